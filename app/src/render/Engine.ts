@@ -1,0 +1,154 @@
+/**
+ * The one per-frame tick of the app and its clock.
+ *
+ * Everything that waits or repeats (transitions, per-frame placement functions, the frame timer,
+ * volume ramps) hangs on this tick, so a test that swaps in a manual clock steps every timed
+ * behaviour frame by frame, with no real waiting.
+ *
+ * A frame runs in two phases: `update` (timers, transitions, game logic; may change the tree) and
+ * then `render` (the display contexts write to the DOM what changed). Listeners added or removed
+ * while a phase runs take effect from the next frame: each phase iterates over a copy.
+ */
+
+export type FrameListener = (now: number, frame: number) => void;
+export type Phase = 'update' | 'render';
+
+export interface Clock {
+  now(): number;
+}
+
+/** Drives the tick: requestAnimationFrame in a page, nothing in tests (they call `step`). */
+export interface Scheduler {
+  request(cb: () => void): number;
+  cancel(id: number): void;
+}
+
+/** Milliseconds of one frame at 60 frames a second, the step of the manual clock. */
+export const FRAME_MS = 1000 / 60;
+
+export class ManualClock implements Clock {
+  constructor(public time = 0) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+const realClock: Clock = {
+  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+};
+
+function defaultScheduler(): Scheduler | null {
+  if (typeof requestAnimationFrame !== 'function') return null;
+  return {
+    request: (cb) => requestAnimationFrame(cb),
+    cancel: (id) => cancelAnimationFrame(id),
+  };
+}
+
+export class Engine {
+  readonly clock: Clock;
+  private readonly scheduler: Scheduler | null;
+  private readonly listeners: Record<Phase, FrameListener[]> = { update: [], render: [] };
+  private pending: number | null = null;
+  private frameCount = 0;
+  private running = false;
+
+  constructor(clock: Clock = realClock, scheduler: Scheduler | null = defaultScheduler()) {
+    this.clock = clock;
+    this.scheduler = scheduler;
+  }
+
+  /** The clock in milliseconds. Only differences are meaningful. */
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** Frames run so far. */
+  get frame(): number {
+    return this.frameCount;
+  }
+
+  /** Adds a listener to a phase; returns the function that removes it. */
+  on(listener: FrameListener, phase: Phase = 'update'): () => void {
+    const list = this.listeners[phase];
+    list.push(listener);
+    this.ensureRunning();
+    return () => {
+      const i = list.indexOf(listener);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** Runs one frame at the clock's present time. */
+  tick(): void {
+    this.frameCount += 1;
+    const now = this.clock.now();
+    for (const phase of ['update', 'render'] as const) {
+      const list = this.listeners[phase];
+      if (list.length === 0) continue;
+      for (const fn of list.slice()) {
+        // A listener removed by an earlier one in this frame does not run.
+        if (list.includes(fn)) fn(now, this.frameCount);
+      }
+    }
+  }
+
+  /**
+   * For a manual clock: advances it by one frame and runs that frame, `frames` times.
+   */
+  step(frames = 1, frameMs = FRAME_MS): void {
+    const clock = this.clock;
+    if (!(clock instanceof ManualClock)) throw new Error('Engine.step needs a ManualClock');
+    for (let i = 0; i < frames; i++) {
+      clock.advance(frameMs);
+      this.tick();
+    }
+  }
+
+  /** Steps frame by frame until at least `ms` milliseconds have passed on the manual clock. */
+  advance(ms: number, frameMs = FRAME_MS): void {
+    const clock = this.clock as ManualClock;
+    const end = clock.now() + ms - 1e-9;
+    while (clock.now() < end) this.step(1, frameMs);
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.pending !== null && this.scheduler) this.scheduler.cancel(this.pending);
+    this.pending = null;
+  }
+
+  private ensureRunning(): void {
+    if (this.running || !this.scheduler) return;
+    this.running = true;
+    const loop = () => {
+      if (!this.running) return;
+      this.pending = this.scheduler!.request(loop);
+      this.tick();
+    };
+    this.pending = this.scheduler.request(loop);
+  }
+}
+
+let current: Engine | null = null;
+
+/** The app's engine; created on first use with the real clock and requestAnimationFrame. */
+export function engine(): Engine {
+  if (!current) current = new Engine();
+  return current;
+}
+
+/** Replaces the app's engine (tests install one with a manual clock). Returns it. */
+export function setEngine(next: Engine): Engine {
+  current?.stop();
+  current = next;
+  return next;
+}
+
+/** Installs an engine on a manual clock with no scheduler: frames run only through `step`. */
+export function useManualEngine(start = 0): Engine {
+  return setEngine(new Engine(new ManualClock(start), null));
+}

@@ -1,0 +1,87 @@
+/**
+ * Callbacks on the engine's tick: once after n ms, every n ms, every n frames; cancel by handle.
+ *
+ * Times are measured on the engine's clock and checked once a frame, so a callback runs on the
+ * first frame at or after its due time. Timers added while others fire start counting from the
+ * frame they were added in, and run from the next frame on.
+ */
+import { engine } from './Engine';
+
+export type TimerHandle = number;
+
+interface Timer {
+  handle: TimerHandle;
+  fn: () => void;
+  kind: 'after' | 'every' | 'frames';
+  /** ms for after/every, frame count for frames */
+  amount: number;
+  due: number; // clock time (after/every) or frame number (frames)
+}
+
+const timers = new Map<TimerHandle, Timer>();
+let nextHandle = 1;
+let detach: (() => void) | null = null;
+let attachedTo: unknown = null;
+
+function attach(): void {
+  const e = engine();
+  if (detach && attachedTo === e) return;
+  detach?.();
+  attachedTo = e;
+  detach = e.on(run, 'update');
+}
+
+function run(now: number, frame: number): void {
+  for (const t of Array.from(timers.values())) {
+    if (!timers.has(t.handle)) continue; // cleared by an earlier callback of this frame
+    if (t.kind === 'frames') {
+      if (frame < t.due) continue;
+      t.due = frame + t.amount;
+    } else {
+      if (now < t.due) continue;
+      if (t.kind === 'after') timers.delete(t.handle);
+      else t.due += t.amount * Math.max(1, Math.floor((now - t.due) / t.amount) + 1);
+    }
+    t.fn();
+  }
+  if (timers.size === 0 && detach) {
+    detach();
+    detach = null;
+    attachedTo = null;
+  }
+}
+
+function add(kind: Timer['kind'], fn: () => void, amount: number): TimerHandle {
+  attach();
+  const e = engine();
+  const handle = nextHandle++;
+  const due = kind === 'frames' ? e.frame + Math.max(1, amount) : e.now() + Math.max(0, amount);
+  timers.set(handle, { handle, fn, kind, amount: kind === 'frames' ? Math.max(1, amount) : amount, due });
+  return handle;
+}
+
+export const FrameTimer = {
+  /** Runs fn once, on the first frame at least `ms` after now. */
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return add('after', fn, ms);
+  },
+  /** Runs fn on the first frame of every `ms` period. */
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return add('every', fn, Math.max(1, ms));
+  },
+  /** Runs fn every `frames` frames, the first time `frames` frames from now. */
+  every(fn: () => void, frames: number): TimerHandle {
+    return add('frames', fn, frames);
+  },
+  /** Cancels any of the above; an unknown or spent handle is ignored. */
+  clear(handle: TimerHandle | null | undefined): void {
+    if (handle != null) timers.delete(handle);
+  },
+  /** Drops every timer (tests, between cases). */
+  reset(): void {
+    timers.clear();
+    detach?.();
+    detach = null;
+    attachedTo = null;
+  },
+};

@@ -1,0 +1,30 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The pictures, sounds and fonts are referenced by plain relative paths ("content/...") from the
+// catalogue, so they are copied into the build as they are instead of going through the bundler.
+function copyContent() {
+  return {
+    name: 'copy-content',
+    closeBundle() {
+      const from = resolve(__dirname, 'content');
+      if (existsSync(from)) cpSync(from, resolve(__dirname, 'dist/content'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: __dirname,
+  base: './',
+  publicDir: 'public',
+  plugins: [copyContent()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    restoreMocks: true,
+  },
+});
