@@ -1,0 +1,417 @@
+/**
+ * The game server's client: register, log in, start a game session, report it.
+ *
+ * Every reply the server or the network can give reaches the caller as one `Response` envelope
+ * through the operation's callback, never as a thrown error. Only a call that cannot be built at
+ * all (a session request with nobody logged in, an update with no session started in this run)
+ * throws, at once and before anything is sent.
+ */
+import { settings } from '../settings';
+
+// ---------------------------------------------------------------------------------------------
+// Wire records
+
+/** An account record as sent and as the server returns it; server records may carry more. */
+export interface UserRecord {
+  user_id?: number | string;
+  nickname?: string;
+  password?: string;
+  avatar_id?: number | string;
+  email?: string;
+  facebook_id?: string;
+  auth_token?: string;
+  facebook_access_token?: string;
+  udid?: string;
+  push_token?: string | null;
+  game_status?: unknown;
+  [field: string]: unknown;
+}
+
+/** One clue of a session's `game_data`. */
+export interface Definition {
+  question: string;
+  answer: string;
+  image?: string;
+  column: number;
+  row: number;
+  direction: 'horizontal' | 'vertical' | string;
+}
+
+/** The server's session object: the fields the app reads, and whatever else the server sends. */
+export interface ServerSession {
+  session_id: number | string;
+  cluster?: number | string;
+  level?: number | string;
+  game_data?: Definition[];
+  [field: string]: unknown;
+}
+
+/** The server's game object, `data.game` of a session start. */
+export interface ServerGame {
+  session: ServerSession;
+  [field: string]: unknown;
+}
+
+export class User implements UserRecord {
+  declare user_id?: number | string;
+  declare nickname?: string;
+  declare password?: string;
+  declare avatar_id?: number | string;
+  declare email?: string;
+  declare facebook_id?: string;
+  declare auth_token?: string;
+  [field: string]: unknown;
+
+  constructor(
+    nickname?: string,
+    email?: string,
+    password?: string,
+    avatarId?: number | string,
+    facebookId?: string,
+    userId?: number | string,
+  ) {
+    // Assigned in the record's field order, and only when there is a value, so that the JSON
+    // text carries no empty fields.
+    if (userId != null) this.user_id = userId;
+    if (nickname != null) this.nickname = nickname;
+    this.password = password ?? generatePassword();
+    if (avatarId != null) this.avatar_id = avatarId;
+    if (email != null) this.email = email;
+    if (facebookId != null) this.facebook_id = facebookId;
+  }
+}
+
+/**
+ * "pw" and the digits of 1000000 + 9999999 x r, r uniform in [0, 1): the form the server and
+ * older installs know. r comes from the cryptographic source, because the generated password is
+ * the only secret of a nickname account and must not be guessable from the time of day.
+ */
+export function generatePassword(): string {
+  const r = crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  return 'pw' + Math.floor(1000000 + 9999999 * r);
+}
+
+export class Response {
+  code: number;
+  status?: string;
+  success: boolean;
+  message?: string;
+  /** The server's payload as received: any JSON value, so callers check what they read. */
+  data?: any;
+
+  constructor(code: number, success: boolean, message?: string, data?: unknown) {
+    this.code = code;
+    this.status = success ? 'status' : 'error';
+    this.success = success;
+    if (message !== undefined) this.message = message;
+    if (data !== undefined) this.data = data;
+  }
+}
+
+export interface GameSessionFields {
+  user_id?: number | string;
+  cluster: number | string;
+  level: number | string;
+  score?: number;
+}
+
+export class GameSession {
+  session: GameSessionFields;
+
+  constructor(cluster: number | string, level: number | string, score?: number) {
+    if (!status.user) throw new Error('No account is logged in: cannot build a game session request');
+    this.session = { user_id: status.user.user_id, cluster, level };
+    if (score !== undefined) this.session.score = score;
+  }
+}
+
+export type Callback = (response: Response) => void;
+
+// ---------------------------------------------------------------------------------------------
+// Client status and settings
+
+export interface ClientStatus {
+  auth_token?: string;
+  user?: UserRecord;
+  gameSession?: ServerGame;
+}
+
+/** What the last login and session start left; in memory only, empty with each run. */
+export const status: ClientStatus = {};
+
+export function resetStatus(): void {
+  delete status.auth_token;
+  delete status.user;
+  delete status.gameSession;
+}
+
+const config = { baseUrl: settings.zivApiBase, timeoutMs: settings.requestTimeoutMs };
+
+/** Points the client at another server, or changes the time-out; the defaults come from the settings. */
+export function configure(options: { baseUrl?: string; timeoutMs?: number }): void {
+  if (options.baseUrl !== undefined) config.baseUrl = options.baseUrl;
+  if (options.timeoutMs !== undefined) config.timeoutMs = options.timeoutMs;
+}
+
+export const ENDPOINTS = {
+  register: { path: '/user/register', method: 'post' },
+  login: { path: '/user/login', method: 'post' },
+  startGameSession: { path: '/game/session', method: 'post' },
+  updateGameSession: { path: '/game/session/{session_id}', method: 'put' },
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export function register(user: UserRecord, callback?: Callback): Promise<void> {
+  return send(
+    ENDPOINTS.register,
+    { user },
+    undefined,
+    (reply) => {
+      const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+      if (isRecord(sent) && sent.user_id != null) {
+        // The server never returns the password; the account keeps the one it was made with.
+        if (user.password != null) sent.password = user.password;
+        status.user = sent as UserRecord;
+      } else {
+        delete status.user;
+      }
+      delete status.auth_token;
+    },
+    callback,
+  );
+}
+
+export function login(
+  user: UserRecord,
+  udid: string | undefined,
+  pushToken: string | null | undefined,
+  callback?: Callback,
+): Promise<void> {
+  user.udid = udid;
+  user.push_token = pushToken ?? null;
+  return send(
+    ENDPOINTS.login,
+    { user },
+    undefined,
+    (reply) => {
+      const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
+      if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
+        status.user = data.user as UserRecord;
+        status.auth_token = data.auth_token;
+      } else {
+        delete status.auth_token;
+      }
+    },
+    callback,
+  );
+}
+
+export function startGameSession(request: GameSession, callback?: Callback): Promise<void> {
+  const { score: _score, ...session } = request.session;
+  return send(
+    ENDPOINTS.startGameSession,
+    { game: { session } },
+    status.auth_token,
+    (reply) => {
+      const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
+      if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
+        status.gameSession = game as ServerGame;
+      } else {
+        delete status.gameSession;
+      }
+    },
+    callback,
+  );
+}
+
+export function updateGameSession(request: GameSession, callback?: Callback): Promise<void> {
+  const current = status.gameSession;
+  if (!current) throw new Error('No game session was started in this run: nothing to update');
+  const endpoint = {
+    method: ENDPOINTS.updateGameSession.method,
+    path: fillPath(ENDPOINTS.updateGameSession.path, current.session.session_id),
+  };
+  return send(endpoint, { game: request }, status.auth_token, () => {}, callback);
+}
+
+/** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
+export function fillPath(path: string, value: number | string): string {
+  const open = path.lastIndexOf('{');
+  const close = open < 0 ? -1 : path.indexOf('}', open);
+  if (close < 0) return path;
+  return path.slice(0, open) + encodeURIComponent(String(value)) + path.slice(close + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The exchange
+
+interface Endpoint {
+  path: string;
+  method: string;
+}
+
+async function send(
+  endpoint: Endpoint,
+  body: unknown,
+  token: string | undefined,
+  keep: (reply: Response) => void,
+  callback: Callback | undefined,
+): Promise<void> {
+  const method = endpoint.method.toUpperCase();
+  const headers: Record<string, string> = {};
+  let text: string | undefined;
+  if ((method === 'POST' || method === 'PUT') && body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    text = JSON.stringify(body);
+  }
+  // The raw token, no scheme word: that is what the server reads.
+  if (token) headers['Authorization'] = token;
+  console.log('  > XHR Request: ' + maskedJson(body));
+
+  const reply = await exchange(config.baseUrl.replace(/\/+$/, '') + endpoint.path, method, headers, text);
+  keep(reply);
+  if (typeof callback === 'function') callback(reply);
+}
+
+async function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  // A request with no answer would otherwise hang for minutes on a crowded network, and the
+  // screen waiting for it would never let the player try again.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), config.timeoutMs);
+  let httpStatus: number;
+  let statusText: string;
+  let text: string;
+  try {
+    const res = await fetch(url, { method, headers, body, signal: abort.signal });
+    httpStatus = res.status;
+    statusText = res.statusText;
+    text = await res.text();
+  } catch {
+    return onNetworkFailure();
+  } finally {
+    clearTimeout(timer);
+  }
+  return onReply(httpStatus, statusText, text);
+}
+
+function onReply(httpStatus: number, statusText: string, text: string): Response {
+  let envelope: Response;
+  const parsed = parseObject(text);
+  if (parsed.ok) {
+    const code = parsed.value.code;
+    parsed.value.success = typeof code === 'number' && code >= 200 && code <= 299;
+    envelope = parsed.value as unknown as Response;
+  } else {
+    console.log('  < XHR Response not readable: ' + maskText(parsed.error));
+    envelope = new Response(
+      0,
+      false,
+      'Could not get resource on data received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
+    );
+  }
+  console.log('  < XHR Response: ' + maskedJson(envelope));
+  return envelope;
+}
+
+/** The network gave no reply: refused, dropped, or ended by the time-out. */
+function onNetworkFailure(): Response {
+  // What the HTTP layer leaves after a network failure: no status, no status text, no body.
+  const httpStatus = 0;
+  const statusText = '';
+  const text = '';
+  let envelope: Response;
+  const parsed = parseObject(repairJson(text));
+  if (parsed.ok) {
+    // Handed on as it is: only a reply that arrived has its success judged by its code.
+    envelope = parsed.value as unknown as Response;
+  } else {
+    envelope = new Response(
+      0,
+      false,
+      'Could not get resource on error received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
+    );
+  }
+  console.log('  < XHR Response (on error): ' + maskedJson(envelope));
+  return envelope;
+}
+
+type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
+
+function parseObject(text: string): Parsed {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, error: String(err) };
+  }
+  if (!isRecord(value)) return { ok: false, error: 'the reply is not a JSON object' };
+  return { ok: true, value };
+}
+
+/**
+ * The four repairs of the malformed JSON that older servers sent on failure, in their order. Each
+ * works on the whole text and leaves it as it is where its pattern is not found.
+ */
+export function repairJson(text: string): string {
+  // 1. one line
+  text = text.replace(/\r\n|\n|\r/g, '');
+
+  // 2. junk between a quoted facebook_id value and the last "email" key becomes one comma
+  const email = text.lastIndexOf('"email"');
+  if (email >= 0) {
+    let end = -1;
+    for (const m of text.matchAll(/"facebook_id": "[^"]*"/g)) {
+      const after = m.index + m[0].length;
+      if (after <= email) end = after;
+    }
+    if (end >= 0) text = text.slice(0, end) + ',' + text.slice(email);
+  }
+
+  // 3. a dangling comma after the last level value
+  let comma = -1;
+  for (const m of text.matchAll(/"level": \d*,/g)) comma = m.index + m[0].length - 1;
+  if (comma >= 0) text = text.slice(0, comma) + text.slice(comma + 1);
+
+  // 4. a bare avatar_id value (possibly empty) becomes a text
+  const keys = [...text.matchAll(/"avatar_id":/g)].map((m) => m.index + m[0].length).reverse();
+  for (const colon of keys) {
+    const next = text.indexOf(',', colon);
+    if (next < 0) continue;
+    text = text.slice(0, colon) + '"' + text.slice(colon, next) + '"' + text.slice(next);
+    break;
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Masking: no line carries a password, an auth token or an access token
+
+const SECRET_FIELDS = new Set(['password', 'auth_token', 'facebook_access_token']);
+const MASK = '***';
+const SECRET_IN_TEXT =
+  /("(?:password|auth_token|facebook_access_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+/** A text that may hold a raw body: the secret values in it are masked. */
+export function maskText(text: string): string {
+  return text.replace(SECRET_IN_TEXT, `$1"${MASK}"`);
+}
+
+/** JSON text with the values of the secret fields masked, also inside texts that quote a raw body. */
+export function maskedJson(value: unknown): string {
+  const json = JSON.stringify(value, (key, v) => {
+    if (SECRET_FIELDS.has(key) && v != null) return MASK;
+    return typeof v === 'string' ? maskText(v) : v;
+  });
+  return json ?? String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
