@@ -1,0 +1,174 @@
+/**
+ * The one catalogue of the app's fixed resources: picture and sound paths, a storage key, two volumes,
+ * the share texts and the trivia sentences. Screens and services look them up here by group and key
+ * and never write a path or one of these texts themselves.
+ */
+import { settings } from './settings';
+
+/** Every picture path: a directory of "content/images/" and the file name. */
+function pictures<K extends string>(dir: string, files: Record<K, string>): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of Object.keys(files) as K[]) out[key] = `content/images/${dir}${files[key]}`;
+  return out;
+}
+
+const images = Object.freeze({
+  ...pictures('', {
+    loading_indicator: 'loading_indicator.png',
+    main_background: 'main_background.png',
+    splash: 'splash.png',
+  }),
+  ...pictures('slideshow/', {
+    slide1: 'slide1.png',
+    slide2: 'slide2.png',
+    slide3: 'slide3-new.png',
+    slide4: 'slide4-new.png',
+    slide5: 'slide5.png',
+    skip_intro_button: 'skip-intro-button.png',
+    close_button: 'close-button.png',
+    pallino_pieno: 'pallino-pieno.png',
+    pallino_vuoto: 'pallino-vuoto.png',
+  }),
+  ...pictures('login/', {
+    username_input: 'username.png',
+    password_input: 'password.png',
+    registrati_button: 'registrati-button.png',
+    facebook_button: 'facebook-button.png',
+    ok_button: 'ok-button.png',
+  }),
+  ...pictures('padiglione/', {
+    exit_button: 'exit-button.png',
+    padiglione: 'padiglione.png',
+    levels: 'levels.png',
+    levels_wo_dots: 'levels-without-dots.png',
+    clusters: 'clusters.png',
+    cluster1: 'cluster1.png',
+    cluster2: 'cluster2.png',
+    cluster3: 'cluster3.png',
+    cluster4: 'cluster4.png',
+    cluster5: 'cluster5.png',
+    cluster6: 'cluster6.png',
+    cluster7: 'cluster7.png',
+    cluster8: 'cluster8.png',
+    cluster9: 'cluster9.png',
+    zampo_elements: 'zampo-elements.png',
+    zampo_element1: 'zampo-element1.png',
+    zampo_element2: 'zampo-element2.png',
+    zampo_element3: 'zampo-element3.png',
+    zampo_element4: 'zampo-element4.png',
+    zampo_element5: 'zampo-element5.png',
+    zampo_element6: 'zampo-element6.png',
+    zampo_element7: 'zampo-element7.png',
+    zampo_element8: 'zampo-element8.png',
+    zampo_element9: 'zampo-element9.png',
+    info_button: 'info-button.png',
+    info_popup: 'info-popup.png',
+    chiudi_info_popup: 'chiudi-info-popup.png',
+    riavvia_demo_button: 'riavvia-demo-button.png',
+  }),
+  ...pictures('registration/', {
+    avatar_selector: 'avatar-selector.png',
+    email: 'email.png',
+    nickname: 'nickname.png',
+    reg_ok_button: 'ok-button.png',
+    scegli_avatar: 'scegli-avatar.png',
+  }),
+  ...pictures('crosswords/', {
+    pannello_gioco: 'pannello-gioco.png',
+    rispondi_button: 'rispondi-button.png',
+    suggerimento_2l: '2lettere.png',
+    ziv_background: 'background.png',
+  }),
+  ...pictures('rispondi/', {
+    pannello_rispondi: 'pannello-rispondi.png',
+    cancella: 'cancella-lettera.png',
+    conferma_risposta: 'conferma-risposta.png',
+  }),
+  ...pictures('bravo/', {
+    bravo_background: 'bravo-background.png',
+    twitter: 'twitter.png',
+    facebook: 'facebook.png',
+    social20punti: 'social20punti.png',
+    bravo40punti: 'bravo40punti.png',
+    bravo100punti: 'bravo100punti.png',
+    ricomincia_button: 'ricomincia-button.png',
+    bravozampo: 'bravozampo.png',
+  }),
+  ...pictures('avatars/', {
+    avatar1: 'avatar1.png',
+    avatar2: 'avatar2.png',
+    avatar3: 'avatar3.png',
+    avatar4: 'avatar4.png',
+    avatar5: 'avatar5.png',
+    avatar6: 'avatar6.png',
+    avatar7: 'avatar7.png',
+  }),
+  ...pictures('zampo/', {
+    zampo1: 'zampo_1.png',
+    zampo2: 'zampo_2.png',
+    zampo3: 'zampo_3.png',
+    zampo4: 'zampo_4.png',
+    zampo5: 'zampo_5.png',
+    zampo6: 'zampo_6.png',
+    zampo7: 'zampo_7.png',
+    zampo8: 'zampo_8.png',
+    zampo9: 'zampo_9.png',
+    zampo_empty: 'zampo_bn.png',
+    zampo_full: 'zampo_color.png',
+  }),
+});
+
+const audio = Object.freeze({
+  music_game: 'content/audio/music-game.mp3',
+  music_intro: 'content/audio/music-intro.mp3',
+  sfx_error: 'content/audio/sfx-error.mp3',
+  sfx_success: 'content/audio/sfx-success.mp3',
+  sfx_magic_wand: 'content/audio/magic-wand-spell.mp3',
+});
+
+const storage = Object.freeze({
+  skip_slideshow: 'qn.slideshow.skip',
+});
+
+const values = Object.freeze({
+  music_volume: 0.05,
+  sfx_volume: 1,
+});
+
+/** The links at the end of the share texts: settings of the build, each leading to the game. */
+export const share_link_fb = settings.shareLinkFb;
+export const share_link_twitter = settings.shareLinkTwitter;
+
+// The inner double quotes around the game's name belong to the texts.
+const SHARE_FB = 'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di Lumora Vexa su #Vexa2015';
+const SHARE_TWITTER = 'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di @zidedevevu su #Vexa2015';
+
+/** Trivia about the exhibition's nine themes, one shown on each crossword screen. */
+const news = Object.freeze([
+  "Il pane si preparava già nell'antico Egitto, più di cinquemila anni fa",
+  'Riso, grano e mais danno da soli quasi metà delle calorie consumate nel mondo',
+  "Il pomodoro arrivò in Europa dall'America solo nel Cinquecento",
+  'Mangiare cinque porzioni di frutta e verdura al giorno aiuta a restare in salute',
+  "Il Mediterraneo copre meno dell'uno per cento dei mari ma ospita migliaia di specie",
+  'Per un solo chilo di zafferano servono i pistilli di oltre centomila fiori',
+  'Il piccante del peperoncino viene dalla capsaicina, che il nostro corpo sente come calore',
+  "Dopo l'acqua, il tè è la bevanda più bevuta al mondo",
+  'Gli Aztechi usavano i semi di cacao come moneta per i loro scambi',
+  'Per fare un chilo di Parmigiano Reggiano servono circa sedici litri di latte',
+  'Il corpo di una persona adulta è fatto per circa il sessanta per cento di acqua',
+  "Per produrre un solo chilo di carne bovina servono migliaia di litri d'acqua",
+  "L'olivo può vivere per secoli: in Italia crescono ulivi che hanno più di mille anni",
+  'Entro il 2050 la Terra avrà quasi dieci miliardi di abitanti da nutrire',
+]);
+
+const strings = Object.freeze({
+  social_ios_fb: `${SHARE_FB} ${share_link_fb}`,
+  social_android_fb: `${SHARE_FB} ${share_link_fb}`,
+  social_ios_twitter: `${SHARE_TWITTER} ${share_link_twitter}`,
+  social_android_twitter: `${SHARE_TWITTER} ${share_link_twitter}`,
+  news,
+});
+
+export const res = Object.freeze({ images, audio, storage, values, strings });
+
+export default res;
