@@ -2,6 +2,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/Engine';
 import { FrameTimer } from '../src/render/FrameTimer';
+import { uninstallBridge } from './fakes/bridge';
 
 beforeEach(() => {
   useManualEngine(0);
@@ -15,4 +16,5 @@ beforeEach(() => {
 
 afterEach(() => {
   FrameTimer.reset();
+  uninstallBridge();
 });

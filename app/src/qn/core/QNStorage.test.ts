@@ -141,7 +141,9 @@ describe('QNStorage', () => {
     cyclic.self = cyclic;
     const log = captureConsole();
     QNStorage.set('game.status', cyclic);
-    expect(log.lines[0]).toMatch(/^\[ERROR\] \(QNStorage\) SET game\.status failed: the value cannot be written/);
+    expect(log.lines[0]).toMatch(
+      /^\[ERROR\] \(QNStorage\) SET game\.status failed: the value cannot be written/,
+    );
     expect(QNStorage.get('game.status')).toEqual({ cluster: 1 });
   });
 });
