@@ -382,10 +382,11 @@ describe('User', () => {
     [2 ** 31, 'pw5999999'],
     [2 ** 32 - 1, 'pw10999998'],
   ])('draws from the cryptographic source: %d gives %s', (word, password) => {
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint32Array)[0] = word;
+    const fill = (array: Uint32Array) => {
+      array[0] = word;
       return array;
-    });
+    };
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(fill as typeof crypto.getRandomValues);
     expect(generatePassword()).toBe(password);
   });
 });

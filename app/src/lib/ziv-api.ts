@@ -110,15 +110,15 @@ export class Response {
 
 export interface GameSessionFields {
   user_id?: number | string;
-  cluster: number | string;
-  level: number | string;
+  cluster?: number | string;
+  level?: number | string;
   score?: number;
 }
 
 export class GameSession {
   session: GameSessionFields;
 
-  constructor(cluster: number | string, level: number | string, score?: number) {
+  constructor(cluster: number | string | undefined, level: number | string | undefined, score?: number) {
     if (!status.user) throw new Error('No account is logged in: cannot build a game session request');
     this.session = { user_id: status.user.user_id, cluster, level };
     if (score !== undefined) this.session.score = score;

@@ -1,0 +1,8 @@
+/**
+ * The game state module: the only owner of the game's stored records. Screens call these operations
+ * and never touch the store or the server client for game data themselves.
+ */
+export * from './progress';
+export * from './records';
+export * from './sessions';
+export * from './user';
