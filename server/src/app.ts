@@ -1,0 +1,114 @@
+/**
+ * Builds the game server as a Fastify instance, without listening, so tests drive it with `inject`.
+ * Plugins load in this order: CORS and rate limits, the envelope for every failure, the `/ziv`
+ * protocol, then the built app at `/`.
+ */
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
+import type { Crossword } from './content/crosswords.js';
+import type { Database } from './db/connect.js';
+import { createStore } from './db/store.js';
+import { failures, installErrorHandling } from './routes/envelope.js';
+import { sessionRoutes } from './routes/session.js';
+import { appRoutes } from './routes/static.js';
+import { userRoutes } from './routes/user.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Database;
+  /** All 27, by level index. */
+  crosswords: readonly Crossword[];
+  /** The clock, in ms since the epoch; tests step their own. */
+  now?: () => number;
+  verifyFacebook?: FacebookVerifier;
+  /** false silences the log (tests); otherwise pino at the settings' level. */
+  log?: boolean;
+}
+
+const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
+
+// pino's wildcards cover one level each; request bodies put the secrets two levels down.
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `*.*.*.${f}`]),
+];
+
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const { settings: s } = o;
+  const now = o.now ?? Date.now;
+  const app = Fastify({
+    logger:
+      o.log === false ? false : { level: s.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' } },
+    bodyLimit: s.bodyLimitBytes,
+    trustProxy: s.trustProxy,
+    // One log line a request instead of two, at the end, with the status and the time it took.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      // A number where a text belongs is a wrong type, not something to convert: fields that take
+      // both say so in their schema.
+      customOptions: { coerceTypes: false, allErrors: false },
+    },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    done();
+  });
+
+  await app.register(cors, {
+    origin: s.corsOrigins === '*' ? true : s.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => failures.tooManyRegistrations(),
+  });
+  installErrorHandling(app);
+
+  const store = createStore(o.db);
+  const verifyFacebook =
+    o.verifyFacebook ??
+    facebookVerifier({
+      graphUrl: s.facebookGraphUrl,
+      appId: s.facebookAppId,
+      appSecret: s.facebookAppSecret,
+      timeoutMs: s.facebookTimeoutMs,
+    });
+
+  await app.register(
+    async (api) => {
+      await userRoutes(api, {
+        store,
+        verifyFacebook,
+        now,
+        tokenTtlMs: s.tokenTtlHours * 3600_000,
+        loginMaxFailures: s.loginMaxFailures,
+        loginWindowMs: s.loginWindowMinutes * 60_000,
+        registerRate: { max: s.registerRateMax, timeWindow: s.registerRateWindowMinutes * 60_000 },
+      });
+      await sessionRoutes(api, {
+        store,
+        crosswords: o.crosswords,
+        now,
+        minSecondsPerClue: s.minSecondsPerClue,
+      });
+    },
+    { prefix: '/ziv' },
+  );
+  await app.register(appRoutes, { appDir: s.appDir });
+  return app;
+}

@@ -1,0 +1,227 @@
+/**
+ * One database, SQLite or PostgreSQL, behind the same small surface: statements that Kysely builds and
+ * compiles once, run with bound values, and transactions. Kysely also runs the migrations.
+ *
+ * Why not let Kysely execute every query: its SQLite driver prepares the statement again on each call
+ * and the query is rebuilt and recompiled each time, which on the session start (the request every
+ * player makes for every crossword) costs as much as the database work itself. Here each statement is
+ * compiled at start-up and kept prepared, in better-sqlite3 and as a named statement in PostgreSQL.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations.js';
+import type { Schema } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+type Slot = { arg: string } | { value: unknown };
+
+/** A statement compiled for one dialect, whose bound values come from named arguments. */
+export interface Prepared<A, R> {
+  readonly name: string;
+  readonly sql: string;
+  readonly slots: readonly Slot[];
+  /** Types only. */
+  readonly _types?: [A, R];
+}
+
+export interface Runner {
+  all<A, R>(q: Prepared<A, R>, args: A): Promise<R[]>;
+  first<A, R>(q: Prepared<A, R>, args: A): Promise<R | undefined>;
+}
+
+export interface Database extends Runner {
+  readonly dialect: Dialect;
+  readonly kysely: Kysely<Schema>;
+  /** Runs fn inside one transaction that takes the write lock at once; rolls back when fn throws. */
+  transaction<T>(fn: (tx: Runner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+// A marker no outside value can carry: values only reach a statement as bound parameters, so a text
+// from a request that happened to look like this would still be bound as the text it is.
+const MARK = '\u0000arg\u0000';
+
+/**
+ * Compiles the query that `build` makes, in which `arg(name)` stands for a value given at each run.
+ * The names are checked against the compiled parameters, so a slot can never be filled by the wrong value.
+ */
+export function prepare<A extends Record<string, unknown>, R>(
+  name: string,
+  build: (arg: <K extends keyof A & string>(k: K) => A[K]) => Compilable<R>,
+): Prepared<A, R> {
+  const compiled = build((k) => (MARK + k) as never).compile();
+  const slots = compiled.parameters.map((p): Slot => {
+    if (typeof p === 'string' && p.startsWith(MARK)) return { arg: p.slice(MARK.length) };
+    return { value: p };
+  });
+  return { name, sql: compiled.sql, slots };
+}
+
+function bind(slots: readonly Slot[], args: Record<string, unknown>): unknown[] {
+  const values = new Array(slots.length);
+  for (let i = 0; i < slots.length; i++) {
+    const s = slots[i];
+    if ('arg' in s) {
+      const v = args[s.arg];
+      if (v === undefined) throw new Error(`no value for "${s.arg}"`);
+      values[i] = v;
+    } else values[i] = s.value;
+  }
+  return values;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL URL; without it, the SQLite file. */
+  url?: string;
+  sqliteFile?: string;
+  /** PostgreSQL only: work in this schema, created when missing (tests use one each). */
+  schema?: string;
+  /** Run the migrations (the cluster's primary does it once, before the workers start). */
+  migrate?: boolean;
+}
+
+export async function openDatabase(o: OpenOptions): Promise<Database> {
+  const db = o.url ? await openPostgres(o.url, o.schema) : openSqlite(o.sqliteFile ?? ':memory:');
+  if (o.migrate !== false) {
+    try {
+      await migrate(db.kysely, db.dialect);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+  }
+  return db;
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const raw = new BetterSqlite3(file, { timeout: 5000 });
+  // WAL with synchronous NORMAL keeps every committed transaction through a crash of the process;
+  // only a power cut can lose the last ones, and FULL would cost half the throughput of every write.
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const statements = new Map<Prepared<unknown, unknown>, BetterSqlite3.Statement>();
+
+  const exec = (q: Prepared<any, any>, args: Record<string, unknown>): any[] => {
+    let st = statements.get(q);
+    if (!st) statements.set(q, (st = raw.prepare(q.sql)));
+    const values = bind(q.slots, args);
+    if (st.reader) return st.all(values);
+    st.run(values);
+    return [];
+  };
+
+  // One connection serves every request; while a transaction is open on it, any other statement
+  // waits, or it would silently become part of that transaction and share its rollback.
+  let held: Promise<void> | null = null;
+
+  const inside: Runner = {
+    all: async (q, args) => exec(q, args as Record<string, unknown>),
+    first: async (q, args) => exec(q, args as Record<string, unknown>)[0],
+  };
+
+  return {
+    dialect: 'sqlite',
+    kysely,
+    async all(q, args) {
+      while (held) await held;
+      return exec(q, args as Record<string, unknown>);
+    },
+    async first(q, args) {
+      while (held) await held;
+      return exec(q, args as Record<string, unknown>)[0];
+    },
+    async transaction(fn) {
+      while (held) await held;
+      let release!: () => void;
+      held = new Promise((r) => (release = r));
+      try {
+        // IMMEDIATE takes the write lock up front, so two processes never both read and then
+        // deadlock on the upgrade to write.
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const out = await fn(inside);
+          raw.exec('COMMIT');
+          return out;
+        } catch (e) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        held = null;
+        release();
+      }
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+// 64-bit integers (ids, times in ms, totals) arrive from pg as texts by default; every value this
+// schema keeps in them is far below 2^53.
+const INT8 = 20;
+function getTypeParser(oid: number, format?: string): any {
+  if (oid === INT8) return (v: string) => Number(v);
+  return (pg.types.getTypeParser as any)(oid, format);
+}
+
+async function openPostgres(url: string, schema?: string): Promise<Database> {
+  if (schema !== undefined) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`);
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(`create schema if not exists ${schema}`);
+    } finally {
+      await c.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: { getTypeParser },
+    ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle connection that the server drops would otherwise be an unhandled 'error' event.
+  pool.on('error', () => {});
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+
+  const runner = (client: pg.Pool | pg.PoolClient): Runner => ({
+    async all(q, args) {
+      const values = bind(q.slots, args as Record<string, unknown>);
+      return (await client.query({ name: q.name, text: q.sql, values })).rows;
+    },
+    async first(q, args) {
+      const values = bind(q.slots, args as Record<string, unknown>);
+      return (await client.query({ name: q.name, text: q.sql, values })).rows[0];
+    },
+  });
+
+  return {
+    dialect: 'postgres',
+    kysely,
+    ...runner(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const out = await fn(runner(client));
+          await client.query('COMMIT');
+          return out;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          throw e;
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => kysely.destroy(),
+  };
+}

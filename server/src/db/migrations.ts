@@ -1,0 +1,113 @@
+/**
+ * The schema's history, in code so that it ships with the server and runs at every start. A migration
+ * once released is never edited: a change is a new entry.
+ */
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Dialect } from './connect.js';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // SQLite's integer primary key is the rowid; PostgreSQL needs an identity column for the same effect.
+  const id = dialect === 'postgres' ? 'bigserial' : 'integer';
+  const big = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    '0001-accounts-sessions-results': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('nickname', 'text', (c) => c.notNull())
+          .addColumn('nickname_key', 'text')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('avatar_id', 'integer', (c) => c.notNull())
+          .addColumn('password_hash', 'text')
+          .addColumn('facebook_id', 'text')
+          .addColumn('cluster', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('level', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('score', big, (c) => c.notNull().defaultTo(0))
+          .addColumn('login_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('login_window_start', big, (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .execute();
+        // Unique indexes let any number of nulls through, which is what both kinds of account need.
+        await db.schema
+          .createIndex('users_nickname_key')
+          .unique()
+          .on('users')
+          .column('nickname_key')
+          .execute();
+        await db.schema.createIndex('users_facebook_id').unique().on('users').column('facebook_id').execute();
+
+        await db.schema
+          .createTable('devices')
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('udid', 'text', (c) => c.notNull())
+          .addColumn('push_token', 'text')
+          .addColumn('updated_at', big, (c) => c.notNull())
+          .addUniqueConstraint('devices_user_udid', ['user_id', 'udid'])
+          .execute();
+
+        await db.schema
+          .createTable('auth_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', id, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('cluster', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('started_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('results')
+          .addColumn('session_id', big, (c) => c.primaryKey().references('sessions.id').onDelete('cascade'))
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('cluster', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('score', 'integer', (c) => c.notNull())
+          .addColumn('reported_score', 'integer', (c) => c.notNull())
+          .addColumn('advanced', 'integer', (c) => c.notNull())
+          .addColumn('reported_at', big, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('results_user').on('results').column('user_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        for (const t of ['results', 'sessions', 'auth_tokens', 'devices', 'users']) {
+          await db.schema.dropTable(t).execute();
+        }
+      },
+    },
+  };
+}
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations() {
+    return migrations(this.dialect);
+  }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) {
+    const what = failed ? `migration ${failed.migrationName} failed: ` : 'migrations failed: ';
+    throw new Error(what + (error instanceof Error ? error.message : String(error)), { cause: error });
+  }
+}

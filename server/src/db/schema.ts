@@ -1,0 +1,65 @@
+/** The tables as Kysely sees them. Times are milliseconds since the epoch, in 64-bit integers. */
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  nickname: string;
+  /** The nickname folded for the uniqueness of nickname accounts; null for Facebook accounts. */
+  nickname_key: string | null;
+  email: string;
+  avatar_id: number;
+  password_hash: string | null;
+  facebook_id: string | null;
+  /** The player's next crossword and running total, as the app's progress rule leaves them. */
+  cluster: number;
+  level: number;
+  score: number;
+  login_attempts: number;
+  login_window_start: number;
+  created_at: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  udid: string;
+  push_token: string | null;
+  updated_at: number;
+}
+
+export interface AuthTokensTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  cluster: number;
+  level: number;
+  started_at: number;
+}
+
+export interface ResultsTable {
+  /** One result per session: the primary key is what makes a second report fail. */
+  session_id: number;
+  user_id: number;
+  cluster: number;
+  level: number;
+  score: number;
+  reported_score: number;
+  /** Whether this result moved the player's progress on. */
+  advanced: number;
+  reported_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  devices: DevicesTable;
+  auth_tokens: AuthTokensTable;
+  sessions: SessionsTable;
+  results: ResultsTable;
+}

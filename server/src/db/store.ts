@@ -1,0 +1,323 @@
+/**
+ * Every read and write the game makes, as statements prepared once per database. The session start
+ * costs one read (token, owner and progress together) and one insert; nothing else touches the
+ * database on that path.
+ */
+import { advance, type Progress } from '../game/rules.js';
+import { type Database, prepare } from './connect.js';
+
+export interface Account {
+  id: number;
+  nickname: string;
+  email: string;
+  avatar_id: number;
+  facebook_id: string | null;
+  password_hash: string | null;
+  cluster: number;
+  level: number;
+  score: number;
+}
+
+export interface TokenOwner {
+  user_id: number;
+  expires_at: number;
+  cluster: number;
+  level: number;
+}
+
+export interface SessionRecord {
+  id: number;
+  user_id: number;
+  cluster: number;
+  level: number;
+  started_at: number;
+}
+
+export type Finish =
+  | { kind: 'missing' }
+  | { kind: 'foreign' }
+  | { kind: 'too-soon'; waitMs: number }
+  | { kind: 'reported' }
+  | { kind: 'done'; session: SessionRecord; score: number; progress: Progress; advanced: boolean };
+
+export interface FinishArgs {
+  sessionId: number;
+  userId: number;
+  score: number;
+  reportedScore: number;
+  now: number;
+  /** The shortest time in which the session's crossword can be solved. */
+  minDurationMs: (s: SessionRecord) => number;
+}
+
+const accountColumns = [
+  'id',
+  'nickname',
+  'email',
+  'avatar_id',
+  'facebook_id',
+  'password_hash',
+  'cluster',
+  'level',
+  'score',
+] as const;
+
+export function createStore(db: Database) {
+  const k = db.kysely;
+  const pg = db.dialect === 'postgres';
+
+  const insertAccount = prepare<
+    {
+      nickname: string;
+      nickname_key: string | null;
+      email: string;
+      avatar_id: number;
+      password_hash: string | null;
+      facebook_id: string | null;
+      now: number;
+    },
+    Account
+  >('insert_account', (a) =>
+    k
+      .insertInto('users')
+      .values({
+        nickname: a('nickname'),
+        nickname_key: a('nickname_key'),
+        email: a('email'),
+        avatar_id: a('avatar_id'),
+        password_hash: a('password_hash'),
+        facebook_id: a('facebook_id'),
+        cluster: 1,
+        level: 1,
+        score: 0,
+        login_attempts: 0,
+        login_window_start: 0,
+        created_at: a('now'),
+      })
+      // Whichever unique key is taken, the answer is the same: nothing inserted, no row returned.
+      .onConflict((oc) => oc.doNothing())
+      .returning(accountColumns),
+  );
+
+  const byNicknameKey = prepare<{ key: string }, Account>('account_by_nickname', (a) =>
+    k.selectFrom('users').select(accountColumns).where('nickname_key', '=', a('key')),
+  );
+
+  const byFacebookId = prepare<{ facebook_id: string }, Account>('account_by_facebook', (a) =>
+    k.selectFrom('users').select(accountColumns).where('facebook_id', '=', a('facebook_id')),
+  );
+
+  // Counted before the password is checked, in one statement, so a burst of parallel guesses cannot
+  // all pass a check that none of them has yet recorded.
+  const countAttempt = prepare<{ id: number; now: number; window_start: number }, { login_attempts: number }>(
+    'count_login_attempt',
+    (a) =>
+      k
+        .updateTable('users')
+        .set((eb) => ({
+          login_attempts: eb
+            .case()
+            .when('login_window_start', '<', a('window_start'))
+            .then(1)
+            .else(eb('login_attempts', '+', 1))
+            .end(),
+          login_window_start: eb
+            .case()
+            .when('login_window_start', '<', a('window_start'))
+            .then(a('now'))
+            .else(eb.ref('login_window_start'))
+            .end(),
+        }))
+        .where('id', '=', a('id'))
+        .returning('login_attempts'),
+  );
+
+  const clearAttempts = prepare<{ id: number }, never>('clear_login_attempts', (a) =>
+    k.updateTable('users').set({ login_attempts: 0 }).where('id', '=', a('id')),
+  );
+
+  const insertToken = prepare<{ hash: string; user_id: number; now: number; expires_at: number }, never>(
+    'insert_token',
+    (a) =>
+      k.insertInto('auth_tokens').values({
+        token_hash: a('hash'),
+        user_id: a('user_id'),
+        created_at: a('now'),
+        expires_at: a('expires_at'),
+      }),
+  );
+
+  const dropExpiredTokens = prepare<{ user_id: number; now: number }, never>('drop_expired_tokens', (a) =>
+    k.deleteFrom('auth_tokens').where('user_id', '=', a('user_id')).where('expires_at', '<=', a('now')),
+  );
+
+  const upsertDevice = prepare<
+    { user_id: number; udid: string; push_token: string | null; now: number },
+    never
+  >('upsert_device', (a) =>
+    k
+      .insertInto('devices')
+      .values({ user_id: a('user_id'), udid: a('udid'), push_token: a('push_token'), updated_at: a('now') })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'udid']).doUpdateSet((eb) => ({
+          push_token: eb.ref('excluded.push_token'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      ),
+  );
+
+  const tokenOwner = prepare<{ hash: string }, TokenOwner>('token_owner', (a) =>
+    k
+      .selectFrom('auth_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.user_id', 't.expires_at', 'u.cluster', 'u.level'])
+      .where('t.token_hash', '=', a('hash')),
+  );
+
+  const insertSession = prepare<
+    { user_id: number; cluster: number; level: number; now: number },
+    { id: number }
+  >('insert_session', (a) =>
+    k
+      .insertInto('sessions')
+      .values({ user_id: a('user_id'), cluster: a('cluster'), level: a('level'), started_at: a('now') })
+      .returning('id'),
+  );
+
+  const sessionForReport = prepare<{ id: number }, SessionRecord>('session_for_report', (a) =>
+    k
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'cluster', 'level', 'started_at'])
+      .where('id', '=', a('id'))
+      .$if(pg, (q) => q.forUpdate()),
+  );
+
+  const progressForReport = prepare<{ id: number }, Progress>('progress_for_report', (a) =>
+    k
+      .selectFrom('users')
+      .select(['cluster', 'level', 'score'])
+      .where('id', '=', a('id'))
+      .$if(pg, (q) => q.forUpdate()),
+  );
+
+  const insertResult = prepare<
+    {
+      session_id: number;
+      user_id: number;
+      cluster: number;
+      level: number;
+      score: number;
+      reported_score: number;
+      advanced: number;
+      now: number;
+    },
+    { session_id: number }
+  >('insert_result', (a) =>
+    k
+      .insertInto('results')
+      .values({
+        session_id: a('session_id'),
+        user_id: a('user_id'),
+        cluster: a('cluster'),
+        level: a('level'),
+        score: a('score'),
+        reported_score: a('reported_score'),
+        advanced: a('advanced'),
+        reported_at: a('now'),
+      })
+      .onConflict((oc) => oc.column('session_id').doNothing())
+      .returning('session_id'),
+  );
+
+  const saveProgress = prepare<{ id: number; cluster: number; level: number; score: number }, never>(
+    'save_progress',
+    (a) =>
+      k
+        .updateTable('users')
+        .set({ cluster: a('cluster'), level: a('level'), score: a('score') })
+        .where('id', '=', a('id')),
+  );
+
+  return {
+    /** The new account, or undefined when its nickname or Facebook id is taken. */
+    createAccount: (a: {
+      nickname: string;
+      nicknameKey: string | null;
+      email: string;
+      avatarId: number;
+      passwordHash: string | null;
+      facebookId: string | null;
+      now: number;
+    }) =>
+      db.first(insertAccount, {
+        nickname: a.nickname,
+        nickname_key: a.nicknameKey,
+        email: a.email,
+        avatar_id: a.avatarId,
+        password_hash: a.passwordHash,
+        facebook_id: a.facebookId,
+        now: a.now,
+      }),
+
+    accountByNicknameKey: (key: string) => db.first(byNicknameKey, { key }),
+    accountByFacebookId: (facebookId: string) => db.first(byFacebookId, { facebook_id: facebookId }),
+
+    /** Records one login attempt in the window that began after `windowStart`; gives the count so far. */
+    async countLoginAttempt(id: number, now: number, windowStart: number): Promise<number> {
+      const row = await db.first(countAttempt, { id, now, window_start: windowStart });
+      return row?.login_attempts ?? 0;
+    },
+    clearLoginAttempts: (id: number) => db.all(clearAttempts, { id }),
+
+    async issueToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+      await db.all(dropExpiredTokens, { user_id: userId, now });
+      await db.all(insertToken, { hash, user_id: userId, now, expires_at: expiresAt });
+    },
+
+    saveDevice: (userId: number, udid: string, pushToken: string | null, now: number) =>
+      db.all(upsertDevice, { user_id: userId, udid, push_token: pushToken, now }),
+
+    tokenOwner: (hash: string) => db.first(tokenOwner, { hash }),
+
+    async startSession(userId: number, cluster: number, level: number, now: number): Promise<number> {
+      const row = await db.first(insertSession, { user_id: userId, cluster, level, now });
+      return row!.id;
+    },
+
+    /**
+     * Records the result of a finished session and moves the player's progress, all in one
+     * transaction: a report is either wholly there or not at all, and a second report of the same
+     * session finds the first one's result.
+     */
+    finishSession: (f: FinishArgs): Promise<Finish> =>
+      db.transaction(async (tx) => {
+        const session = await tx.first(sessionForReport, { id: f.sessionId });
+        if (!session) return { kind: 'missing' };
+        if (session.user_id !== f.userId) return { kind: 'foreign' };
+        const waitMs = session.started_at + f.minDurationMs(session) - f.now;
+        if (waitMs > 0) return { kind: 'too-soon', waitMs };
+
+        const before = (await tx.first(progressForReport, { id: f.userId }))!;
+        // A session counts as the player's next crossword when it still is at the time of the
+        // report; a second session of the same level, reported later, is a replay.
+        const advanced = before.cluster === session.cluster && before.level === session.level;
+        const progress = advanced ? advance(before, f.score) : { ...before, score: before.score + f.score };
+
+        const inserted = await tx.first(insertResult, {
+          session_id: session.id,
+          user_id: f.userId,
+          cluster: session.cluster,
+          level: session.level,
+          score: f.score,
+          reported_score: f.reportedScore,
+          advanced: advanced ? 1 : 0,
+          now: f.now,
+        });
+        if (!inserted) return { kind: 'reported' };
+        await tx.all(saveProgress, { id: f.userId, ...progress });
+        return { kind: 'done', session, score: f.score, progress, advanced };
+      }),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

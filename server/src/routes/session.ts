@@ -1,0 +1,170 @@
+/** Game sessions: the start, which hands out the crossword, and the report of the finished one. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tokenHash } from '../auth/tokens.js';
+import type { Definition } from '../content/crosswords.js';
+import type { Store, TokenOwner } from '../db/store.js';
+import { cappedScore, levelIndex } from '../game/rules.js';
+import { failures, ok } from './envelope.js';
+
+const wholeNumber = (minimum: number, maximum: number) => ({
+  anyOf: [
+    { type: 'integer', minimum, maximum },
+    { type: 'string', pattern: `^\\s*[0-9]{1,15}\\s*$` },
+  ],
+});
+
+const sessionBody = (fields: Record<string, unknown>, required: string[]) => ({
+  type: 'object',
+  required: ['game'],
+  properties: {
+    game: {
+      type: 'object',
+      required: ['session'],
+      properties: {
+        session: {
+          type: 'object',
+          required,
+          properties: { user_id: { anyOf: [...wholeNumber(1, 1e15).anyOf, { type: 'null' }] }, ...fields },
+        },
+      },
+    },
+  },
+});
+
+const startSchema = {
+  body: sessionBody({ cluster: wholeNumber(1, 9), level: wholeNumber(1, 3) }, ['cluster', 'level']),
+};
+
+// The cluster and level of a report are the app's view of them; the server goes by its own record
+// of the session, so they are accepted in any whole-number form and otherwise ignored.
+const reportSchema = {
+  params: {
+    type: 'object',
+    required: ['session_id'],
+    properties: { session_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  },
+  body: sessionBody(
+    {
+      cluster: { anyOf: [...wholeNumber(0, 1e15).anyOf, { type: 'null' }] },
+      level: { anyOf: [...wholeNumber(0, 1e15).anyOf, { type: 'null' }] },
+      score: {
+        anyOf: [
+          { type: 'number', minimum: 0 },
+          { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' },
+        ],
+      },
+    },
+    ['score'],
+  ),
+};
+
+type Whole = number | string;
+interface SessionBody {
+  game: { session: { user_id?: Whole | null; cluster: Whole; level: Whole; score?: number | string } };
+}
+
+export interface SessionRoutesOptions {
+  store: Store;
+  /** The clues of each crossword, by level index. */
+  crosswords: readonly { clues: readonly Definition[] }[];
+  now: () => number;
+  minSecondsPerClue: number;
+}
+
+export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOptions) {
+  const { store } = o;
+  const range = (cluster: number, level: number) => {
+    const i = levelIndex(cluster, level);
+    if (o.crosswords[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
+      throw failures.invalidBody('livello inesistente');
+    }
+    return i;
+  };
+
+  // The crosswords never change while the server runs, so each one's clues are turned into JSON text
+  // once; the session start then only writes three numbers around it.
+  const gameData = o.crosswords.map((c) => JSON.stringify(c.clues));
+  const startMessage = JSON.stringify('Partita avviata.');
+
+  async function owner(request: FastifyRequest): Promise<TokenOwner> {
+    let token = request.headers.authorization;
+    if (!token) throw failures.noToken();
+    // The app sends the raw token; a scheme word from another client is tolerated.
+    if (token.startsWith('Bearer ')) token = token.slice(7);
+    token = token.trim();
+    if (token === '' || token.length > 256) throw failures.badToken();
+    const found = await store.tokenOwner(tokenHash(token));
+    if (!found) throw failures.badToken();
+    if (found.expires_at <= o.now()) throw failures.expiredToken();
+    return found;
+  }
+
+  function checkPlayer(who: TokenOwner, claimed: Whole | null | undefined) {
+    if (claimed !== undefined && claimed !== null && Number(claimed) !== who.user_id)
+      throw failures.wrongPlayer();
+  }
+
+  app.post<{ Body: SessionBody }>('/game/session', { schema: startSchema }, async (request, reply) => {
+    const who = await owner(request);
+    const s = request.body.game.session;
+    checkPlayer(who, s.user_id);
+    const cluster = Number(s.cluster);
+    const level = Number(s.level);
+    const index = range(cluster, level);
+    // The player's next crossword or any before it; never one ahead.
+    if (index > levelIndex(who.cluster, who.level)) throw failures.levelLocked();
+    const id = await store.startSession(who.user_id, cluster, level, o.now());
+    reply.code(200).type('application/json; charset=utf-8');
+    return reply.send(
+      `{"code":200,"status":"success","message":${startMessage},"data":{"game":{"session":{"session_id":${id},` +
+        `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`,
+    );
+  });
+
+  app.put<{ Body: SessionBody; Params: { session_id: string } }>(
+    '/game/session/:session_id',
+    { schema: reportSchema },
+    async (request, reply) => {
+      const who = await owner(request);
+      const s = request.body.game.session;
+      checkPlayer(who, s.user_id);
+      const reported = Number(s.score);
+      const done = await store.finishSession({
+        sessionId: Number(request.params.session_id),
+        userId: who.user_id,
+        score: cappedScore(reported),
+        // Kept as reported, within what the column holds, to show who tried for more.
+        reportedScore: Math.min(Math.trunc(reported), 2 ** 31 - 1),
+        now: o.now(),
+        minDurationMs: (session) =>
+          o.crosswords[levelIndex(session.cluster, session.level)].clues.length * o.minSecondsPerClue * 1000,
+      });
+      switch (done.kind) {
+        case 'missing':
+          throw failures.sessionMissing();
+        case 'foreign':
+          throw failures.sessionForeign();
+        case 'too-soon':
+          request.log.info(
+            { session_id: request.params.session_id, wait_ms: done.waitMs },
+            'report too soon',
+          );
+          throw failures.tooSoon();
+        case 'reported':
+          throw failures.sessionReported();
+      }
+      if (done.score < reported) {
+        request.log.info({ session_id: done.session.id, reported, recorded: done.score }, 'score capped');
+      }
+      return ok(reply, 'Risultato registrato.', {
+        game_status: done.progress,
+        session: {
+          session_id: done.session.id,
+          cluster: done.session.cluster,
+          level: done.session.level,
+          score: done.score,
+        },
+      });
+    },
+  );
+}

@@ -1,0 +1,214 @@
+/**
+ * What the server tests share: the two databases every route test runs on, a server built around a
+ * clock the test steps, and the few requests that get a player to the point under test.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { describe } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { FacebookVerifier } from '../src/auth/facebook.js';
+import { type Crossword, DEFAULT_DIR, loadCrosswords } from '../src/content/crosswords.js';
+import { type Database, openDatabase } from '../src/db/connect.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export const PG_URL = process.env.TEST_DATABASE_URL;
+
+export interface DatabaseKind {
+  name: 'SQLite' | 'PostgreSQL';
+  open(): Promise<Database>;
+}
+
+/** A fresh, migrated database of each kind; each `open` is a new one, dropped by `dispose`. */
+export const databases: DatabaseKind[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'parole-test-'));
+      const db = await openDatabase({ sqliteFile: join(dir, 'game.sqlite') });
+      return withCleanup(db, async () => rmSync(dir, { recursive: true, force: true }));
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async open() {
+      const schema = `t_${randomBytes(6).toString('hex')}`;
+      const db = await openDatabase({ url: PG_URL!, schema });
+      return withCleanup(db, async () => {
+        const c = new pg.Client({ connectionString: PG_URL });
+        await c.connect();
+        await c.query(`drop schema if exists ${schema} cascade`);
+        await c.end();
+      });
+    },
+  },
+];
+
+function withCleanup(db: Database, after: () => Promise<void>): Database {
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      await after();
+    },
+  };
+}
+
+/**
+ * `describe.each` over the two databases; without TEST_DATABASE_URL the PostgreSQL half is skipped
+ * and says so in the report.
+ */
+export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) {
+  for (const kind of databases) {
+    if (kind.name === 'PostgreSQL' && !PG_URL) {
+      describe.skip(`${title} on PostgreSQL (skipped: TEST_DATABASE_URL is not set)`, () => body(kind));
+    } else {
+      describe(`${title} on ${kind.name}`, () => body(kind));
+    }
+  }
+}
+
+function hasRealCrosswords(): boolean {
+  return existsSync(DEFAULT_DIR) && readdirSync(DEFAULT_DIR).some((f) => f.endsWith('.json'));
+}
+
+// Until the real crosswords are in place, a stand-in of 27 small ones in the same shape.
+function fixtureCrosswords(): Crossword[] {
+  const out: Crossword[] = [];
+  for (let cluster = 1; cluster <= 9; cluster++) {
+    for (let level = 1; level <= 3; level++) {
+      out.push({
+        cluster,
+        level,
+        theme: `tema ${cluster}`,
+        clues: [
+          { question: 'Si impasta', answer: 'PANE', image: '', column: 1, row: 1, direction: 'horizontal' },
+          {
+            question: 'Il contrario di no',
+            answer: 'SI',
+            image: '',
+            column: 4,
+            row: 1,
+            direction: 'vertical',
+          },
+          {
+            question: `Livello ${level}`,
+            answer: 'ORO',
+            image: '',
+            column: 2,
+            row: 3,
+            direction: 'horizontal',
+          },
+        ],
+      });
+    }
+  }
+  return out;
+}
+
+export const crosswords: Crossword[] = hasRealCrosswords() ? loadCrosswords() : fixtureCrosswords();
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...env });
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+export async function testServer(
+  kind: DatabaseKind,
+  o: { env?: Record<string, string>; verifyFacebook?: FacebookVerifier; settings?: Settings } = {},
+): Promise<TestServer> {
+  const db = await kind.open();
+  const clock = {
+    now: Date.UTC(2030, 4, 1, 10, 0, 0),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const app = await buildApp({
+    settings: o.settings ?? testSettings(o.env),
+    db,
+    crosswords,
+    now: () => clock.now,
+    verifyFacebook: o.verifyFacebook,
+    log: false,
+  });
+  return {
+    app,
+    db,
+    clock,
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+/** Enough time for any crossword at the default 2 s a clue. */
+export const SOLVE_TIME_MS = 60_000;
+
+export async function post(app: FastifyInstance, url: string, body: unknown, token?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: body as object,
+    headers: token ? { authorization: token } : {},
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export async function put(app: FastifyInstance, url: string, body: unknown, token?: string) {
+  const res = await app.inject({
+    method: 'PUT',
+    url,
+    payload: body as object,
+    headers: token ? { authorization: token } : {},
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+export interface Player {
+  user: { user_id: number; nickname: string; [k: string]: unknown };
+  token: string;
+  password: string;
+}
+
+let players = 0;
+/** A registered and logged-in nickname player. */
+export async function player(app: FastifyInstance, nickname = `giocatore${++players}`): Promise<Player> {
+  const password = `pw${1000000 + players}`;
+  const reg = await post(app, '/ziv/user/register', {
+    user: { nickname, email: nickname, password, avatar_id: 3 },
+  });
+  if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const login = await post(app, '/ziv/user/login', {
+    user: { ...reg.body.data.user, password, udid: 'SIMULATOR', push_token: null },
+  });
+  if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  return { user: login.body.data.user, token: login.body.data.auth_token, password };
+}
+
+export const startBody = (p: Player, cluster: number | string, level: number | string) => ({
+  game: { session: { user_id: p.user.user_id, cluster, level } },
+});
+
+export const reportBody = (p: Player, cluster: number, level: number, score: number | string) => ({
+  game: { session: { user_id: p.user.user_id, cluster, level, score } },
+});
+
+/** Starts (cluster, level), lets the solve time pass and reports `score`; gives the report's reply. */
+export async function play(s: TestServer, p: Player, cluster: number, level: number, score: number) {
+  const start = await post(s.app, '/ziv/game/session', startBody(p, cluster, level), p.token);
+  if (start.status !== 200) throw new Error(`start failed: ${JSON.stringify(start.body)}`);
+  s.clock.advance(SOLVE_TIME_MS);
+  const id = start.body.data.game.session.session_id;
+  return put(s.app, `/ziv/game/session/${id}`, reportBody(p, cluster, level, score), p.token);
+}
