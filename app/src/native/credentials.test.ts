@@ -123,8 +123,8 @@ describe('credentials in a browser with IndexedDB and WebCrypto', () => {
 });
 
 describe('credentials without a usable protected store', () => {
-  it.each([
-    ['no IndexedDB', () => {}],
+  it.each<[string, () => (() => void) | undefined]>([
+    ['no IndexedDB', () => undefined],
     [
       'no WebCrypto',
       () => {

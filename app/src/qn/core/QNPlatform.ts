@@ -1,0 +1,221 @@
+/**
+ * The one place the app asks about the device and uses the bridge's native services: platform
+ * checks, screen units, the on-screen keyboard, the device identity, native dialogs, the status bar
+ * and sound. Every operation also works in a plain browser, through a web equivalent or by doing
+ * nothing.
+ */
+import { AudioBackend } from '../../lib/AudioBackend';
+import { bridgePresent, device, dialogs, keyboard, statusBar } from '../../native';
+import { engine } from '../../render/Engine';
+import { FrameTimer } from '../../render/FrameTimer';
+import { QNLog } from './QNLog';
+
+/** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
+let currentMusic: string | null = null;
+
+function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent || '';
+}
+
+const uaHas = (...words: string[]) => {
+  const ua = userAgent();
+  return words.some((w) => ua.includes(w));
+};
+
+function isNativeApp(): boolean {
+  return uaHas('iPhone', 'iPod', 'iPad', 'Android') && bridgePresent();
+}
+
+function isAndroid(): boolean {
+  const result = uaHas('Android') && bridgePresent();
+  QNLog.debug(`QNPlatform.isAndroid() => ${result}`);
+  return result;
+}
+
+function isIOS(): boolean {
+  const result = uaHas('iPhone', 'iPod', 'iPad') && bridgePresent();
+  QNLog.debug(`QNPlatform.isIOS() => ${result}`);
+  return result;
+}
+
+function toScreenWidth(f: number): number {
+  return window.innerWidth * f;
+}
+
+function toScreenHeight(f: number): number {
+  return window.innerHeight * f;
+}
+
+/** The keyboard service, only under the bridge. */
+function keys() {
+  return bridgePresent() ? keyboard() : null;
+}
+
+function disableKeyboardScroll(flag: boolean): void {
+  keys()?.disableScroll(flag);
+}
+
+function isKeyboardVisible(): boolean | undefined {
+  return keys()?.isVisible;
+}
+
+function showKeyboard(): void {
+  keys()?.show();
+}
+
+function closeKeyboard(): void {
+  keys()?.close();
+}
+
+function hideKeyboardAccessoryBar(flag: boolean): void {
+  keys()?.hideKeyboardAccessoryBar(flag);
+}
+
+function getUUID(): string {
+  const uuid = bridgePresent() ? device()?.uuid : undefined;
+  return uuid || 'SIMULATOR';
+}
+
+const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
+
+/** A message box with one "OK" button; returns at once. */
+function alert(title?: string, message?: string): void {
+  const native = dialogs();
+  if (native) {
+    native.alert(message ?? '', () => {}, title ?? '', 'OK');
+    return;
+  }
+  let text = '';
+  if (given(title) && given(message)) text = `${title}: ${message}`;
+  else if (given(title)) text = title;
+  else if (given(message)) text = message;
+  window.alert(text);
+}
+
+/**
+ * A confirm box; labels is one text of comma-separated button labels ("SI,NO"). The callback gets the
+ * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs nothing is
+ * shown and the callback gets 1 at once, inside this call.
+ */
+function dialog(title: string, message: string, labels: string, callback?: (button: number) => void): void {
+  const answer = (button: number) => {
+    if (typeof callback === 'function') callback(button);
+  };
+  const native = dialogs();
+  if (!native) {
+    answer(1);
+    return;
+  }
+  const buttons = given(labels) ? labels.split(',') : ['OK'];
+  native.confirm(message ?? '', answer, title ?? '', buttons);
+}
+
+/** Selects the audio implementation; on Android under the bridge, hides the status bar. */
+function init(): void {
+  AudioBackend.init();
+  if (isAndroid()) statusBar()?.hide();
+}
+
+/** Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice. */
+function preloadAudioMusic(paths: readonly string[]): void {
+  for (const path of paths) {
+    AudioBackend.preloadAudio(
+      path,
+      path,
+      1,
+      1,
+      () => {},
+      (error) => QNLog.error(`Error on preloadAudio: ${String(error)}`),
+    );
+  }
+}
+
+function playAudio(id: string): void {
+  AudioBackend.play(id);
+}
+
+function loopAudio(id: string): void {
+  currentMusic = id;
+  AudioBackend.loop(id);
+}
+
+function stopAudio(id: string): void {
+  AudioBackend.stop(id);
+}
+
+/**
+ * Ramps the sound's volume from `from` to `to` over `duration` ms: `from` at once, then a step every
+ * third frame, each computed from the clock, so the fade lasts its duration at any frame rate. The
+ * last step sets `to` exactly and calls done. Under the bridge both volumes are divided by 10 before
+ * they reach the native audio. Ramps neither start nor stop the sound, and a new ramp does not cancel
+ * a running one: each writes on its own steps, and the last value written holds.
+ */
+function setAudioVolume(id: string, from: number, to: number, duration = 0, done?: () => void): void {
+  const d = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  if (isNativeApp()) {
+    from /= 10;
+    to /= 10;
+  }
+  const t0 = engine().now();
+  AudioBackend.setAudioVolume(id, from);
+  const step = () => {
+    let f = d > 0 ? (engine().now() - t0) / d : 1;
+    if (f >= 1) {
+      FrameTimer.clear(handle);
+      f = 1;
+    }
+    AudioBackend.setAudioVolume(id, f === 1 ? to : from + f * (to - from));
+    if (f === 1 && typeof done === 'function') done();
+  };
+  const handle = FrameTimer.every(step, 3);
+}
+
+function onPause(): void {
+  if (currentMusic !== null) AudioBackend.stop(currentMusic);
+}
+
+/**
+ * Restarts the music track looping: the native service's play would sound it only once, and the track
+ * was a loop when the app was paused.
+ */
+function onResume(): void {
+  if (currentMusic !== null) AudioBackend.loop(currentMusic);
+}
+
+/** The music track pause and resume act on (tests, and the screens' own checks). */
+function currentMusicTrack(): string | null {
+  return currentMusic;
+}
+
+/** Forgets the music track, as at start (tests). */
+function reset(): void {
+  currentMusic = null;
+}
+
+export const QNPlatform = {
+  isNativeApp,
+  isAndroid,
+  isIOS,
+  toScreenWidth,
+  toScreenHeight,
+  disableKeyboardScroll,
+  isKeyboardVisible,
+  showKeyboard,
+  closeKeyboard,
+  hideKeyboardAccessoryBar,
+  getUUID,
+  alert,
+  dialog,
+  init,
+  preloadAudioMusic,
+  playAudio,
+  loopAudio,
+  stopAudio,
+  setAudioVolume,
+  onPause,
+  onResume,
+  currentMusicTrack,
+  reset,
+};
+
+export default QNPlatform;
