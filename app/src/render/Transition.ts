@@ -1,0 +1,209 @@
+/**
+ * One animatable value (a list of numbers) with its queue of transitions.
+ *
+ * Rules: a value set with a transition while another runs or waits is queued and starts when the
+ * one before it ends, from the value that one ended at; a value set without a transition takes
+ * effect at once and drops the running and queued ones; `done` runs on the frame a transition
+ * ends, never for a dropped one.
+ *
+ * A running transition is a pure function of the clock: `get` computes the value at the moment it
+ * is asked. The engine's update phase only notices ends (to run `done` and start the next in the
+ * queue), so a value never drifts with the frame rate.
+ */
+import { engine } from './Engine';
+import { type Curve, type CurveName, Easing } from './Easing';
+
+export interface Tween {
+  curve?: CurveName | Curve;
+  duration: number;
+}
+export interface Spring {
+  method: 'spring';
+  period: number;
+  dampingRatio: number;
+}
+export type Transition = Tween | Spring;
+
+/** What a value belongs to: told when the value changes, so the display redraws it. */
+export interface Owner {
+  _wake(): void;
+}
+
+interface Move {
+  to: number[];
+  transition: Transition;
+  done?: () => void;
+}
+
+interface Running extends Move {
+  from: number[];
+  start: number;
+  /** clock time of the end; Infinity for a spring that never rests */
+  end: number;
+  at: (elapsed: number) => number;
+}
+
+// A spring is treated as at rest once its swing is below this share of the distance it covers.
+const REST = 1e-3;
+
+/**
+ * The share of the distance still to go after `t` ms, for a spring released at rest: 1 at t = 0,
+ * 0 at rest. Damping ratio 0 oscillates for ever between the start and twice the distance.
+ */
+export function springRemaining(period: number, ratio: number, t: number): number {
+  const w = (2 * Math.PI) / period;
+  const z = Math.max(0, ratio);
+  if (z < 1) {
+    const wd = w * Math.sqrt(1 - z * z);
+    return Math.exp(-z * w * t) * (Math.cos(wd * t) + ((z * w) / wd) * Math.sin(wd * t));
+  }
+  if (z === 1) return (1 + w * t) * Math.exp(-w * t);
+  const r = w * Math.sqrt(z * z - 1);
+  const r1 = -z * w + r;
+  const r2 = -z * w - r;
+  return (r2 * Math.exp(r1 * t) - r1 * Math.exp(r2 * t)) / (r2 - r1);
+}
+
+/** ms until a spring's swing stays within REST of its target; Infinity without damping. */
+function springRestTime(period: number, ratio: number): number {
+  if (ratio <= 0) return Infinity;
+  const w = (2 * Math.PI) / period;
+  if (ratio < 1) return Math.log(1 / (REST * Math.sqrt(1 - ratio * ratio))) / (ratio * w);
+  // Over-damped and critical springs approach monotonically: step until close enough.
+  let t = 0;
+  while (springRemaining(period, ratio, t) > REST && t < period * 1000) t += period / 50;
+  return t;
+}
+
+function curveOf(c: Tween['curve']): Curve {
+  if (typeof c === 'function') return c;
+  return Easing[c ?? 'linear'] ?? Easing.linear;
+}
+
+export class Transitionable {
+  private base: number[];
+  private running: Running | null = null;
+  private readonly queue: Move[] = [];
+
+  constructor(
+    value: readonly number[],
+    private readonly owner?: Owner,
+  ) {
+    this.base = value.slice();
+  }
+
+  /** The value at `now` (the engine's clock by default). */
+  get(now = engine().now()): number[] {
+    const r = this.running;
+    if (!r) return this.base.slice();
+    const e = r.at(Math.min(now, r.end) - r.start);
+    const out = new Array<number>(r.to.length);
+    for (let i = 0; i < out.length; i++) {
+      const a = r.from[i] ?? r.to[i];
+      const b = r.to[i];
+      // A component that is not a finite number (an unset or content-sized entry) jumps at once.
+      out[i] = Number.isFinite(a) && Number.isFinite(b) ? a + (b - a) * e : b;
+    }
+    return out;
+  }
+
+  set(to: readonly number[], transition?: Transition | null, done?: () => void): void {
+    if (!transition || !isTimed(transition)) {
+      this.drop();
+      this.base = to.slice();
+      this.owner?._wake();
+      done?.();
+      return;
+    }
+    const move = { to: to.slice(), transition, done };
+    if (this.running || this.queue.length) this.queue.push(move);
+    else this.begin(move, this.base, engine().now());
+  }
+
+  /** Stops the running transition where it is now and drops the queued ones; no `done` runs. */
+  halt(): void {
+    if (!this.running && !this.queue.length) return;
+    this.base = this.get();
+    this.drop();
+    this.owner?._wake();
+  }
+
+  /** True while a transition runs (including a spring that never rests) or waits. */
+  isActive(): boolean {
+    return this.running !== null || this.queue.length > 0;
+  }
+
+  /** Clock time at which the running transition ends: Infinity for an endless spring, NaN if idle. */
+  endsAt(): number {
+    return this.running ? this.running.end : Number.NaN;
+  }
+
+  /** Called once a frame while a transition that can end runs; ends it and starts the next. */
+  update(now: number): void {
+    let r = this.running;
+    while (r && now >= r.end) {
+      this.base = r.to;
+      this.running = null;
+      const next = this.queue.shift();
+      // The next one starts when this one was due to end, not on the frame that noticed it, so a
+      // chain of transitions keeps its timing (a 2 s move queued behind a 2 s move ends at 4 s).
+      if (next) this.begin(next, this.base, r.end);
+      this.owner?._wake();
+      r.done?.();
+      r = this.running;
+    }
+  }
+
+  private begin(move: Move, from: number[], start: number): void {
+    const t = move.transition;
+    let at: Running['at'];
+    let end: number;
+    if ('method' in t) {
+      at = (ms) => 1 - springRemaining(t.period, t.dampingRatio, ms);
+      end = start + springRestTime(t.period, t.dampingRatio);
+    } else {
+      const curve = curveOf(t.curve);
+      at = (ms) => curve(Math.min(1, Math.max(0, ms / t.duration)));
+      end = start + t.duration;
+    }
+    this.running = { ...move, from: from.slice(), start, end, at };
+    if (end < Infinity) track(this);
+    this.owner?._wake();
+  }
+
+  private drop(): void {
+    this.running = null;
+    this.queue.length = 0;
+    active.delete(this);
+  }
+}
+
+function isTimed(t: Transition): boolean {
+  return 'method' in t ? t.period > 0 : t.duration > 0;
+}
+
+// Transitions that will end, ticked on the update phase; endless springs need no tick, since
+// their value is computed when read.
+const active = new Set<Transitionable>();
+let detach: (() => void) | null = null;
+let attachedTo: unknown = null;
+
+function track(t: Transitionable): void {
+  const e = engine();
+  if (attachedTo !== e) {
+    // A new engine (a test's fresh manual clock) starts with no transitions of an old one.
+    detach?.();
+    active.clear();
+    attachedTo = e;
+    detach = e.on(tick, 'update');
+  }
+  active.add(t);
+}
+
+function tick(now: number): void {
+  for (const t of Array.from(active)) {
+    t.update(now);
+    // Idle now, or running a spring that never rests: nothing left to end.
+    if (!(t.endsAt() < Infinity)) active.delete(t);
+  }
+}
