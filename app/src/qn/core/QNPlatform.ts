@@ -89,7 +89,7 @@ function alert(title?: string, message?: string): void {
   if (given(title) && given(message)) text = `${title}: ${message}`;
   else if (given(title)) text = title;
   else if (given(message)) text = message;
-  window.alert(text);
+  if (typeof window.alert === 'function') window.alert(text);
 }
 
 /**
