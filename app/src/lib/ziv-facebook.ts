@@ -1,0 +1,247 @@
+/**
+ * Facebook login, profile, logout and the feed dialog over the Facebook bridge.
+ *
+ * A login keeps one pair of pending callbacks: a newer attempt replaces the pair of an unfinished
+ * one, so only the newest attempt reports, and the pair is dropped as soon as either function has
+ * been called, so that a late or duplicate reply from the bridge reaches nobody. The access token
+ * is never written to the console: the status line masks it and the token line only says whether
+ * one arrived.
+ */
+import { type FacebookError, type FacebookStatus, facebook } from '../native';
+
+const PREFIX = '[ZIV-FACEBOOK] - ';
+
+export const LOGIN_PERMISSIONS = ['public_profile', 'email', 'user_friends'] as const;
+export const GRAPH_PATH = 'me?fields=id,name,first_name,last_name,gender,email,picture';
+export const GRAPH_PERMISSIONS = ['public_profile'] as const;
+
+export const PLUGIN_DISABLED = 'Facebook plugin is disabled.';
+export const CANNOT_POST = 'Cannot post a message on wall.';
+
+/** What a login hands to its caller: the bridge's authentication response and the Graph profile. */
+export interface FacebookUser {
+  accessToken?: string;
+  userID?: string;
+  id?: string;
+  name?: string;
+  first_name?: string;
+  last_name?: string;
+  gender?: string;
+  email?: string;
+  picture_url?: string;
+  [field: string]: unknown;
+}
+
+type Success<T> = ((value: T) => void) | undefined;
+type Failure = ((message: any) => void) | undefined;
+
+let pendingSuccess: Success<FacebookUser>;
+let pendingFailure: Failure;
+let lastStatus: string | undefined;
+let lastUser: FacebookUser | undefined;
+
+/** The status word the bridge reported last ("connected", "unknown", ...). */
+export function loginStatus(): string | undefined {
+  return lastStatus;
+}
+
+/** The record of the last successful login, kept for this run only. */
+export function facebookUser(): FacebookUser | undefined {
+  return lastUser;
+}
+
+const log = (line: string) => console.log(PREFIX + line);
+
+function isFunction(fn: unknown): fn is (...args: any[]) => void {
+  return typeof fn === 'function';
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const TOKEN_FIELDS = new Set(['accessToken', 'access_token']);
+
+/** The status reply as JSON text, with every access token replaced by a mask. */
+export function maskedStatus(reply: unknown): string {
+  try {
+    return (
+      JSON.stringify(reply, (key, value) =>
+        TOKEN_FIELDS.has(key) && value != null && value !== '' ? '********' : value,
+      ) ?? String(reply)
+    );
+  } catch {
+    return String(reply);
+  }
+}
+
+function takeSuccess(): Success<FacebookUser> {
+  const fn = pendingSuccess;
+  pendingSuccess = undefined;
+  pendingFailure = undefined;
+  return fn;
+}
+
+function takeFailure(): Failure {
+  const fn = pendingFailure;
+  pendingSuccess = undefined;
+  pendingFailure = undefined;
+  return fn;
+}
+
+/** Logs in (or reuses a connected session) and reads the player's profile. */
+export function login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void {
+  console.log('facebook login');
+  const fb = facebook();
+  if (!fb) {
+    log('No facebook plugin installed!');
+    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    return;
+  }
+  log('Checking user login status...');
+  fb.getLoginStatus(
+    (reply) => {
+      log('Current status: ' + maskedStatus(reply));
+      pendingSuccess = success;
+      pendingFailure = failure;
+      if (reply?.status === 'connected') {
+        onLoginSuccess(reply);
+      } else {
+        fb.login([...LOGIN_PERMISSIONS], onLoginSuccess, onLoginFailure);
+      }
+    },
+    (error) => {
+      if (isFunction(failure)) failure(error);
+    },
+  );
+}
+
+function onLoginSuccess(reply: FacebookStatus): void {
+  log('Success handler called');
+  lastStatus = reply?.status;
+  const user: FacebookUser = { ...(reply?.authResponse ?? {}) };
+  log('Status: ' + lastStatus);
+  log('Access Token: ' + (user.accessToken ? 'received' : 'none'));
+
+  const fb = facebook();
+  if (!fb) {
+    onLoginFailure(PLUGIN_DISABLED);
+    return;
+  }
+  fb.api(
+    GRAPH_PATH,
+    [...GRAPH_PERMISSIONS],
+    (profile) => {
+      for (const field of ['name', 'first_name', 'last_name', 'gender', 'email'] as const) {
+        if (profile?.[field] !== undefined) user[field] = profile[field];
+      }
+      const pictureUrl = profile?.picture?.data?.url;
+      if (pictureUrl !== undefined) user.picture_url = pictureUrl;
+      user.id = profile?.id;
+      user.userID = profile?.id;
+      lastUser = user;
+      log('User id: ' + shown(user.id));
+      log('User name: ' + shown(user.name));
+      log('User first name: ' + shown(user.first_name));
+      log('User last name: ' + shown(user.last_name));
+      log('User gender: ' + shown(user.gender));
+      log('User email: ' + shown(user.email));
+      log('User picture URL: ' + shown(user.picture_url));
+      const done = takeSuccess();
+      if (isFunction(done)) done(user);
+    },
+    onLoginFailure,
+  );
+}
+
+/** A field Facebook withheld shows as missing rather than as an empty value. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '(missing)' : String(value);
+}
+
+function onLoginFailure(error: FacebookError): void {
+  log('Error handler: ' + text(error));
+  const done = takeFailure();
+  if (isFunction(done)) done(error);
+}
+
+/** Logs out; `done` is called once when the bridge answers, whatever it answers. */
+export function logout(done?: (message?: string) => void): void {
+  console.log('facebook logout');
+  const fb = facebook();
+  if (!fb) {
+    log('No facebook plugin installed!');
+    if (isFunction(done)) done(PLUGIN_DISABLED);
+    return;
+  }
+  let answered = false;
+  const finish = () => {
+    if (answered) return;
+    answered = true;
+    if (isFunction(done)) done();
+  };
+  fb.logout(finish, finish);
+}
+
+/** Posts through the feed dialog, logging in first when the player is not connected. */
+export function postToWall(
+  options: Record<string, unknown>,
+  success?: () => void,
+  failure?: (message: string) => void,
+): void {
+  const fb = facebook();
+  if (!fb) {
+    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    return;
+  }
+  log('Post to wall request...');
+  fb.getLoginStatus(
+    (reply) => {
+      log('Current status: ' + maskedStatus(reply));
+      if (reply?.status === 'connected') {
+        showDialog(options, success, failure);
+      } else {
+        login(
+          () => showDialog(options, success, failure),
+          () => {
+            if (isFunction(failure)) failure(CANNOT_POST);
+          },
+        );
+      }
+    },
+    // Ending here without a word would leave the caller waiting for ever.
+    () => {
+      if (isFunction(failure)) failure(CANNOT_POST);
+    },
+  );
+}
+
+/** Opens the feed dialog with the caller's options. */
+export function showDialog(
+  options: Record<string, unknown>,
+  success?: () => void,
+  failure?: (message: string) => void,
+): void {
+  const fb = facebook();
+  if (!fb) {
+    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    return;
+  }
+  fb.showDialog(
+    { ...options, method: 'feed' },
+    (reply) => {
+      log('Message posted to wall: ' + text(reply));
+      if (isFunction(success)) success();
+    },
+    (error) => {
+      if (isFunction(failure)) failure(CANNOT_POST);
+      log('Failed to post message: ' + text(error));
+    },
+  );
+}
