@@ -1,0 +1,253 @@
+/**
+ * The real game server, in this test process, for app tests that need a server answer.
+ *
+ *   let server: GameServer;
+ *   beforeAll(async () => { server = await startGameServer(); });
+ *   afterAll(() => server.close());
+ *
+ *   it('...', async () => {
+ *     const player = await server.signIn({ at: { cluster: 2, level: 3 } }); // ziv-api logged in, game.user stored
+ *     screen.touch(...);              // whatever starts a request through ziv-api / game
+ *     await server.idle();            // every request answered and its callback run
+ *   });
+ *
+ * What it does:
+ * - builds the server of server/src with its own settings on a fresh SQLite file in a temporary
+ *   directory and listens on 127.0.0.1 at a free port; `close()` stops it and deletes the directory;
+ * - the minimum solve time is 0 seconds a clue, so a crossword may be reported at once; the server's
+ *   clock is the wall clock plus `clock.offset`, moved with `clock.advance(ms)` (token expiry);
+ * - CORS allows any origin, because happy-dom sends its own page origin;
+ * - points ziv-api at the server and wraps the global fetch so that `idle()` can wait for every
+ *   request to be answered; the wrap is undone by `close()`;
+ * - `signIn()` registers a new nickname player and logs in with the real protocol, stores the account
+ *   record through `game.setUser` (its `game_status` becomes the stored progress), and, with `at`,
+ *   first plays the player's way up to that crossword on the server, so the server accepts a start
+ *   there. Each call resets ziv-api's memory of the previous player.
+ * - `inject()` talks to the server directly (Fastify's inject), for what the app never asks itself.
+ */
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import type { Crossword } from '../../server/src/content/crosswords';
+import type { Database } from '../../server/src/db/connect';
+import { setUser } from '../src/game';
+import * as api from '../src/lib/ziv-api';
+
+export interface SignedIn {
+  user: api.UserRecord & { user_id: number; nickname: string };
+  password: string;
+  token: string;
+}
+
+export interface SignInOptions {
+  nickname?: string;
+  avatar_id?: number;
+  /** the player's next crossword on the server (and in the stored progress) */
+  at?: { cluster: number; level: number };
+}
+
+export interface GameServer {
+  /** the server's base URL of the game protocol, ending in /ziv */
+  url: string;
+  clock: { offset: number; advance(ms: number): void };
+  /** how many requests the app has sent through fetch since the start */
+  readonly requests: number;
+  signIn(options?: SignInOptions): Promise<SignedIn>;
+  /** resolves once no request of the app is in flight and every reply has reached its callback */
+  idle(): Promise<void>;
+  inject(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token?: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+/**
+ * The server's modules, loaded by Node itself (through tsx) rather than by the test runner: the
+ * runner prepares modules for a web page here and would turn the server's
+ * `new URL('..', import.meta.url)` look-ups of its own files into page addresses.
+ */
+async function serverModules() {
+  const load = <T>(path: string): Promise<T> => tsImport(path, import.meta.url);
+  const [app, crosswords, connect, settings] = await Promise.all([
+    load<typeof import('../../server/src/app')>('../../server/src/app.ts'),
+    load<typeof import('../../server/src/content/crosswords')>('../../server/src/content/crosswords.ts'),
+    load<typeof import('../../server/src/db/connect')>('../../server/src/db/connect.ts'),
+    load<typeof import('../../server/src/settings')>('../../server/src/settings.ts'),
+  ]);
+  return { ...app, ...crosswords, ...connect, ...settings };
+}
+
+function hasCrosswords(dir: string): boolean {
+  return existsSync(dir) && readdirSync(dir).some((f) => f.endsWith('.json'));
+}
+
+// Until the 27 crosswords are in place, small ones of the same shape, so that tests can run.
+function standInCrosswords(): Crossword[] {
+  const out: Crossword[] = [];
+  for (let cluster = 1; cluster <= 9; cluster++) {
+    for (let level = 1; level <= 3; level++) {
+      out.push({
+        cluster,
+        level,
+        theme: `tema ${cluster}`,
+        clues: [
+          { question: 'Si impasta', answer: 'PANE', image: '', column: 1, row: 1, direction: 'horizontal' },
+          {
+            question: 'Il contrario di no',
+            answer: 'SI',
+            image: '',
+            column: 4,
+            row: 1,
+            direction: 'vertical',
+          },
+        ],
+      });
+    }
+  }
+  return out;
+}
+
+let nicknames = 0;
+
+export async function startGameServer(options: { env?: Record<string, string> } = {}): Promise<GameServer> {
+  const { buildApp, DEFAULT_DIR, loadCrosswords, openDatabase, loadSettings } = await serverModules();
+  const dir = mkdtempSync(join(tmpdir(), 'parole-app-test-'));
+  const settings = loadSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SQLITE_FILE: join(dir, 'game.sqlite'),
+    APP_DIR: join(dir, 'no-app'),
+    MIN_SECONDS_PER_CLUE: '0',
+    CORS_ORIGINS: '*',
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const clock = {
+    offset: 0,
+    advance(ms: number) {
+      this.offset += ms;
+    },
+  };
+  let db: Database | undefined;
+  try {
+    db = await openDatabase({ sqliteFile: settings.sqliteFile });
+    const app = await buildApp({
+      settings,
+      db,
+      crosswords: hasCrosswords(DEFAULT_DIR) ? loadCrosswords() : standInCrosswords(),
+      now: () => Date.now() + clock.offset,
+      log: false,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const where = app.server.address();
+    const port = typeof where === 'object' && where ? where.port : 0;
+    const url = `http://127.0.0.1:${port}/ziv`;
+    api.configure({ baseUrl: url });
+
+    // Every reply body is read before the caller sees the response, so once the wrapped promise
+    // has settled, ziv-api's callback follows within the same run of microtasks.
+    const realFetch = globalThis.fetch;
+    const inFlight = new Set<Promise<unknown>>();
+    let requests = 0;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      requests++;
+      const answered = realFetch(input, init).then(async (res) => {
+        const body = await res.text();
+        const bodiless = [101, 204, 205, 304].includes(res.status);
+        return new Response(bodiless ? null : body, {
+          status: res.status,
+          statusText: res.statusText,
+          headers: res.headers,
+        });
+      });
+      const tracked = answered.catch(() => {});
+      inFlight.add(tracked);
+      tracked.finally(() => inFlight.delete(tracked));
+      return answered;
+    }) as typeof fetch;
+
+    const inject = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token?: string) => {
+      const res = await app.inject({
+        method,
+        url: path,
+        payload: body as object | undefined,
+        headers: token ? { authorization: token } : {},
+      });
+      return res.json();
+    };
+
+    const server: GameServer = {
+      url,
+      clock,
+      get requests() {
+        return requests;
+      },
+      inject,
+      async idle() {
+        for (;;) {
+          while (inFlight.size) await Promise.all([...inFlight]);
+          // a macrotask lets the callbacks of the settled replies run, and any request they start
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (!inFlight.size) return;
+        }
+      },
+      async signIn(o: SignInOptions = {}) {
+        api.resetStatus();
+        const nickname = o.nickname ?? `giocatore${process.pid % 1000}x${++nicknames}`;
+        const password = api.generatePassword();
+        const user = { nickname, email: '', password, avatar_id: o.avatar_id ?? 3 };
+        const reg = await inject('POST', '/ziv/user/register', { user });
+        if (reg.code !== 200) throw new Error(`register failed: ${JSON.stringify(reg)}`);
+        if (o.at) await playUpTo(reg.data.user.user_id, nickname, password, o.at);
+        const record = { ...reg.data.user, password };
+        let reply: api.Response | undefined;
+        await api.login(record, 'SIMULATOR', null, (r) => {
+          reply = r;
+        });
+        if (!reply?.success || !api.status.user || !api.status.auth_token) {
+          throw new Error(`login failed: ${JSON.stringify(reply)}`);
+        }
+        setUser({ ...api.status.user, password });
+        return { user: api.status.user as SignedIn['user'], password, token: api.status.auth_token };
+      },
+      async close() {
+        globalThis.fetch = realFetch;
+        api.resetStatus();
+        await app.close();
+        await db?.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+
+    /** Plays every crossword before `at` on the server, so that it becomes the player's next one. */
+    async function playUpTo(
+      userId: number,
+      nickname: string,
+      password: string,
+      at: SignInOptions['at'] & {},
+    ) {
+      const login = await inject('POST', '/ziv/user/login', {
+        user: { nickname, password, udid: 'SETUP', push_token: null },
+      });
+      const token: string = login.data.auth_token;
+      const target = 3 * (at.cluster - 1) + (at.level - 1);
+      for (let i = 0; i < target; i++) {
+        const session = { user_id: userId, cluster: Math.floor(i / 3) + 1, level: (i % 3) + 1 };
+        const start = await inject('POST', '/ziv/game/session', { game: { session } }, token);
+        const id = start.data.game.session.session_id;
+        const done = await inject(
+          'PUT',
+          `/ziv/game/session/${id}`,
+          { game: { session: { ...session, score: 90 } } },
+          token,
+        );
+        if (done.code !== 200) throw new Error(`could not play level ${i}: ${JSON.stringify(done)}`);
+      }
+    }
+
+    return server;
+  } catch (e) {
+    await db?.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+}
