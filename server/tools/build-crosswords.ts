@@ -24,6 +24,26 @@ import { clusters } from './words';
 const seedOf = (cluster: number, level: number) => 1000 * cluster + 17 * level;
 
 const show = process.argv.includes('--show');
+
+// A clue that spells out another answer of the same grid gives that one away.
+function giveaways(c: Crossword): string[] {
+  const plain = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toUpperCase();
+  return c.clues.flatMap((d) =>
+    c.clues
+      .filter(
+        (o) =>
+          o !== d &&
+          plain(o.question)
+            .split(/[^A-Z]+/)
+            .includes(d.answer),
+      )
+      .map((o) => `the clue of ${o.answer} ("${o.question}") gives away ${d.answer}`),
+  );
+}
 const problems: string[] = [];
 
 for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
@@ -46,6 +66,7 @@ for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
       continue;
     }
     problems.push(...checkCrossword(crossword).map((p) => `${file}: ${p}`));
+    for (const g of giveaways(crossword)) console.warn(`${file}: warning: ${g}`);
     writeFileSync(join(DEFAULT_DIR, file), `${JSON.stringify(crossword, null, 2)}\n`);
     const boxes = drawGrid(crossword.clues).replace(/[ \n.]/g, '').length;
     console.log(`${file}: ${crossword.clues.length} clues, ${boxes} boxes of 100`);

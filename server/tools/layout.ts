@@ -21,7 +21,7 @@ export interface Entry {
 
 export interface LayoutOptions {
   seed: number;
-  /** Seeded attempts; the one with the most covered boxes wins. */
+  /** Seeded attempts; the one with the most boxes and clues wins. */
   attempts?: number;
   minClues?: number;
   maxClues?: number;
@@ -123,6 +123,8 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
 function attempt(entries: readonly Entry[], maxClues: number, random: () => number): Placement[] {
   const board = new Board();
   const pool = shuffled(entries, random);
+  // Some attempts favour long words (a fuller grid), others short ones (more clues).
+  const lengthWeight = 2 * random();
   // Starting from a long word gives the later ones more letters to cross.
   pool.sort((a, b) => b.answer.length - a.answer.length);
   const first = pool.splice(Math.floor(random() * Math.min(4, pool.length)), 1)[0];
@@ -152,7 +154,7 @@ function attempt(entries: readonly Entry[], maxClues: number, random: () => numb
             const crossed = board.crossings(entry.answer, p.row, p.column, direction);
             if (crossed < 1) continue;
             // Crossing several answers knits the grid; length fills it; the noise varies attempts.
-            const score = 4 * crossed + entry.answer.length + 3 * random();
+            const score = 4 * crossed + lengthWeight * entry.answer.length + 3 * random();
             if (!best || score > best.score) best = { p, score, index };
           }
         }
@@ -174,6 +176,9 @@ const boxes = (ps: readonly Placement[]) =>
       ),
     ),
   ).size;
+
+// A covered box counts one, a clue three: a grid of long words only is full but dull to play.
+const worth = (ps: readonly Placement[]) => boxes(ps) + 3 * ps.length;
 
 function toClues(ps: readonly Placement[]): Definition[] {
   // Reading order of a printed crossword: the horizontals top to bottom, then the verticals left to right.
@@ -210,7 +215,7 @@ export function checkEntries(entries: readonly Entry[]): string[] {
 
 /** Places the words on the grid; throws when the list is unusable or no attempt reaches `minClues`. */
 export function layOut(entries: readonly Entry[], options: LayoutOptions): Definition[] {
-  const { seed, attempts = 400, minClues = MIN_CLUES, maxClues = MAX_CLUES } = options;
+  const { seed, attempts = 600, minClues = MIN_CLUES, maxClues = MAX_CLUES } = options;
   const bad = checkEntries(entries);
   if (bad.length > 0) throw new Error(`unusable word list:\n- ${bad.join('\n- ')}`);
   if (entries.length < minClues) throw new Error(`${entries.length} words cannot make ${minClues} clues`);
@@ -220,7 +225,7 @@ export function layOut(entries: readonly Entry[], options: LayoutOptions): Defin
   for (let a = 0; a < attempts; a++) {
     const ps = attempt(entries, maxClues, random);
     if (ps.length < minClues) continue;
-    const better = boxes(ps) - boxes(best) || ps.length - best.length;
+    const better = worth(ps) - worth(best) || ps.length - best.length;
     if (better > 0) best = ps;
   }
   if (best.length < minClues)

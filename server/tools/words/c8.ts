@@ -18,7 +18,7 @@ export const c8: Levels = [
     ['BRINDISI', 'Si fa alzando i bicchieri'],
     ['CANTINA', 'Luogo fresco dove riposa il vino'],
     ['GRAPPOLO', "Ne pende più d'uno dalla pergola"],
-    ['ACINO', "Un chicco d'uva"],
+    ['ACINO', 'Ha buccia, polpa e vinaccioli'],
     ['ACETO', 'Vino inacidito, per condire'],
     ['MOSTO', "Succo d'uva che fermenta"],
     ['BRUSCHETTA', 'Pane abbrustolito con olio e aglio'],
@@ -50,6 +50,9 @@ export const c8: Levels = [
     ['PIGIATURA', "Schiacciare l'uva, un tempo coi piedi"],
     ['ORCIO', "Vaso di terracotta per l'olio"],
     ['PINZIMONIO', "Verdure crude intinte nell'olio"],
+    ['ULIVETO', 'Campo di ulivi'],
+    ['OLIERA', "Ampolla dell'olio a tavola"],
+    ['BRINDARE', 'Alzare i calici'],
   ],
   [
     ['TANNINO', 'Rende astringente il vino rosso'],
@@ -74,5 +77,9 @@ export const c8: Levels = [
     ['RETROGUSTO', "Sapore che resta dopo l'assaggio"],
     ['DEGUSTARE', 'Assaggiare con attenzione'],
     ['GRAMOLA', 'Macchina che impasta le olive frante'],
+    ['DOC', 'Sigla della denominazione di origine'],
+    ['ETNA', 'Vulcano dei vini siciliani'],
+    ['VINACCIA', 'Bucce e semi che restano dopo la pigiatura'],
+    ['GRAPPA', 'Acquavite del Veneto e del Friuli'],
   ],
 ];
