@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
@@ -19,7 +20,14 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [copyContent()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // Log lines name their source by its class name (a screen's hooks, QNLog's sources), so the
+    // minified build keeps the names of classes and functions.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

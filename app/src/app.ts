@@ -1,0 +1,159 @@
+/**
+ * Start-up and the screen registry.
+ *
+ * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
+ * all navigation is one event: a screen emits "showView" with a screen name (and a preset of
+ * `QNContextController.ANIMATIONS`) on its `contextController`; the handler here builds a fresh
+ * instance of that screen and hands it to the controller.
+ *
+ * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
+ * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
+ * `export class CrosswordsView extends QNScreenView { ... }` and `export default CrosswordsView`.
+ * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
+ * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
+ */
+import { loadCredentials, onBridgeEvent } from './native';
+import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
+import { QNLog } from './qn/core/QNLog';
+import { QNPlatform } from './qn/core/QNPlatform';
+import { createContext } from './render';
+import { res } from './res';
+
+export const SCREEN_NAMES = [
+  'SplashView',
+  'SlideShowView',
+  'RegistrationView',
+  'PadiglioneView',
+  'CrosswordsView',
+  'RispondiView',
+  'Bravo20View',
+  'Bravo40View',
+  'Bravo100View',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+type ScreenClass = new () => Screen;
+
+/** A name to a factory that builds a new instance each time: a screen instance is never reused. */
+export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
+
+/** The registry from whichever screen modules exist, by the convention above. */
+export function buildRegistry(modules: Record<string, Record<string, unknown>>): ScreenRegistry {
+  const registry = new Map<string, () => Screen>();
+  for (const [path, module] of Object.entries(modules)) {
+    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
+    if (!(SCREEN_NAMES as readonly string[]).includes(name)) continue;
+    const ScreenClass = (module[name] ?? module.default) as ScreenClass | undefined;
+    if (typeof ScreenClass === 'function') registry.set(name, () => new ScreenClass());
+  }
+  return registry;
+}
+
+export const screens: ScreenRegistry = buildRegistry(
+  import.meta.glob<Record<string, unknown>>('./views/*View.ts', { eager: true }),
+);
+
+interface PushClient {
+  register(success: (token: string) => void, failure: (reason: string) => void): void;
+}
+
+// The push client is loaded with the rest of the program (its top level installs the notification
+// handlers the bridge calls by name); found this way, a build without it still starts.
+function pushClient(): PushClient | null {
+  const found = import.meta.glob<Record<string, unknown>>('./lib/ziv-push.ts', { eager: true });
+  const module = Object.values(found)[0];
+  const client = (module?.register ? module : module?.default) as PushClient | undefined;
+  return typeof client?.register === 'function' ? client : null;
+}
+
+const push = pushClient();
+
+let controller: QNContextController | null = null;
+let context: ReturnType<typeof createContext> | null = null;
+
+/** The root screen controller, once start-up has made it. */
+export function getController(): QNContextController | null {
+  return controller;
+}
+
+/** The display context, once start-up has made it. */
+export function getContext(): ReturnType<typeof createContext> | null {
+  return context;
+}
+
+/** Starts the app: at the bridge's "deviceready" on a phone, at once in a browser. */
+export function initialize(): Promise<void> {
+  if (QNPlatform.isNativeApp()) {
+    return new Promise((resolve, reject) => {
+      onBridgeEvent('deviceready', () => onDeviceReady().then(resolve, reject));
+    });
+  }
+  return onDeviceReady();
+}
+
+/** The start-up sequence, in its order. */
+export async function onDeviceReady(): Promise<void> {
+  QNPlatform.init();
+  QNPlatform.preloadAudioMusic([
+    res.audio.music_intro,
+    res.audio.music_game,
+    res.audio.sfx_error,
+    res.audio.sfx_success,
+    res.audio.sfx_magic_wand,
+  ]);
+  registerPush();
+
+  onBridgeEvent('pause', () => {
+    QNLog.info('App is pausing...');
+    if (QNPlatform.isAndroid()) QNPlatform.onPause();
+  });
+  onBridgeEvent('resume', () => {
+    QNLog.info('App is resuming...');
+    if (QNPlatform.isAndroid()) QNPlatform.onResume();
+  });
+
+  // The game reads its account synchronously, so the protected store is read into memory before
+  // the first screen. A store that cannot be read must not keep the game from opening.
+  try {
+    await loadCredentials();
+  } catch (e) {
+    QNLog.error(`Could not load the credential store: ${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  context = createContext();
+  context.setPerspective(1000);
+  controller = new QNContextController();
+  context.add(controller);
+  setupEventBus(controller);
+  controller.emit('showView', { view: 'SplashView' });
+}
+
+function registerPush(): void {
+  const success = (token: string) => QNLog.info('Push registration success. ' + token);
+  const failure = (reason: unknown) => QNLog.error('Push registration error. ' + String(reason));
+  if (!push) {
+    failure('push notifications are disabled: the push client is not part of this build');
+    return;
+  }
+  push.register(success, failure);
+}
+
+// One handler per controller, so that setting up the same controller twice still opens one screen.
+const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => void>();
+
+/** Subscribes the "showView" handler on the controller; tests may hand in a registry of their own. */
+export function setupEventBus(bus: QNContextController, registry: ScreenRegistry = screens): void {
+  let handler = handlers.get(bus);
+  if (!handler) {
+    handler = (request) => {
+      QNLog.debug('Open ' + request?.view);
+      const build = request ? registry.get(request.view) : undefined;
+      // A name outside the registry is a programming error: the request ends here, the shown screen stays.
+      if (!build) return;
+      bus.show(build(), request.animation);
+    };
+    handlers.set(bus, handler);
+  }
+  bus.on('showView', handler);
+}

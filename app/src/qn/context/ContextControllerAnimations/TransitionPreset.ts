@@ -1,0 +1,40 @@
+/**
+ * What a transition preset of the root screen controller is made of: the placement of a screen as a
+ * function of its swap progress p (0..1, already eased), and the tween of each side of the swap.
+ * Every member may be left out; the controller takes the missing ones from `CCADefault`.
+ */
+import type { Matrix, Transition } from '../../../render';
+
+export type ProgressMap<T> = (p: number) => T;
+
+/** A point as fractions of a size, or null to keep the one the screen already has. */
+export type FractionPoint = [number, number] | null;
+
+export interface TransitionPreset {
+  inTransformFrom?: ProgressMap<Matrix>;
+  outTransformFrom?: ProgressMap<Matrix>;
+  inOpacityFrom?: ProgressMap<number>;
+  outOpacityFrom?: ProgressMap<number>;
+  inOriginFrom?: ProgressMap<FractionPoint>;
+  outOriginFrom?: ProgressMap<FractionPoint>;
+  inAlignFrom?: ProgressMap<FractionPoint>;
+  outAlignFrom?: ProgressMap<FractionPoint>;
+  inTransition?: Transition;
+  outTransition?: Transition;
+}
+
+/** Every preset of the app swaps over the same second. */
+export const swapTransition = (): Transition => ({ curve: 'inOutQuart', duration: 1000 });
+
+/**
+ * The incoming screen stays fully transparent for the first tenth of its progress: with inOutQuart
+ * that hides it for about a third of a second, while the outgoing one has already started to fade.
+ */
+export const inOpacity: ProgressMap<number> = (p) => (p < 0.1 ? 0 : p);
+
+export const outOpacity: ProgressMap<number> = (p) => p;
+
+/** The window centre: every screen is centred in the controller, so this is the screen's centre too. */
+export function windowCentre(): [number, number, number] {
+  return [window.innerWidth / 2, window.innerHeight / 2, 0];
+}

@@ -1,0 +1,20 @@
+/**
+ * The image widget of every picture, button face and panel: as wide as its placement allows (the
+ * whole window unless a sized placement stands above it) and as high as the picture at that width.
+ * Screens make a widget smaller by scaling its placement, never by giving it a size.
+ */
+import { ImageSurface, type SurfaceOptions } from '../../render';
+
+/** Off for every picture of the game: a long press must not select what it touches. */
+export const NO_SELECTION = { userSelect: 'none', webkitUserSelect: 'none', webkitTouchCallout: 'none' };
+
+export class QNImageSurface extends ImageSurface {
+  constructor(options: SurfaceOptions = {}) {
+    super(options);
+    this.setProperties({ ...options.properties, ...NO_SELECTION });
+    // The parent's width and the picture's own height at that width, whatever size was given.
+    this.setSize([undefined, true]);
+  }
+}
+
+export default QNImageSurface;
