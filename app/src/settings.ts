@@ -19,4 +19,11 @@ export const settings = {
   /** Links that lead to the game, put at the end of the share texts. */
   shareLinkFb: env.VITE_SHARE_LINK_FB ?? `${pageOrigin()}/`,
   shareLinkTwitter: env.VITE_SHARE_LINK_TWITTER ?? `${pageOrigin()}/`,
+  /**
+   * Address of the notification service (scheme and host, no path) that device tokens are registered
+   * with at every login. Empty: the build registers no device there.
+   */
+  tidoraHost: env.VITE_TIDORA_HOST ?? '',
+  /** The push service's numeric project id, which Android's push registration names. */
+  pushSenderId: env.VITE_PUSH_SENDER_ID ?? '',
 };
