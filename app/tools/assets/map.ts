@@ -1,0 +1,240 @@
+import { ELEMENT_ICONS, place } from './icons';
+import {
+  DOT_DIAMETER,
+  dotOnMap,
+  dotOnScreen,
+  HOTSPOTS,
+  MAP_H,
+  MAP_SCALE,
+  MAP_W,
+  type Point,
+  type Rect,
+  rooms,
+} from './map-geometry';
+import { C, darken, doc, esc, fitSize, lighten, text, THEMES } from './svg';
+
+const ENTRANCE_Y = 484;
+
+/** Dots of the 27 levels in level order, on the map picture, at the design window shape. */
+function dots(): Point[] {
+  return Array.from({ length: 27 }, (_, i) => dotOnMap(i));
+}
+
+/** The level path: from the entrance on the left through every dot, in order, to the exit. */
+export function pathPoints(): Point[] {
+  const d = dots();
+  return [[20, ENTRANCE_Y], [120, ENTRANCE_Y], ...d, [d[26]![0] + 60, d[26]![1]], [MAP_W - 150, d[26]![1]]];
+}
+
+/** A smooth curve through the points (Catmull-Rom turned into cubic Bézier pieces). */
+export function smoothPath(p: Point[]): string {
+  const f = (n: number) => n.toFixed(1);
+  let d = `M${f(p[0]![0])} ${f(p[0]![1])}`;
+  for (let i = 0; i < p.length - 1; i++) {
+    const p0 = p[Math.max(0, i - 1)]!;
+    const p1 = p[i]!;
+    const p2 = p[i + 1]!;
+    const p3 = p[Math.min(p.length - 1, i + 2)]!;
+    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += ` C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
+  }
+  return d;
+}
+
+function distToDots([x, y]: Point): number {
+  return Math.min(...dots().map(([dx, dy]) => Math.hypot(dx - x, dy - y)));
+}
+
+/** The point of the area, on a fine grid, that lies farthest from every dot: room for the icon. */
+function freeSpot(r: Rect, pad: number): Point {
+  let best: Point = [r.x + r.w / 2, r.y + r.h / 2];
+  let bestD = -1;
+  for (let gx = 0; gx <= 10; gx++) {
+    for (let gy = 0; gy <= 10; gy++) {
+      const p: Point = [r.x + pad + ((r.w - 2 * pad) * gx) / 10, r.y + pad + ((r.h - 2 * pad) * gy) / 10];
+      const d = distToDots(p);
+      if (d > bestD) {
+        bestD = d;
+        best = p;
+      }
+    }
+  }
+  return best;
+}
+
+/** The theme's name along the top or the bottom edge of its area, whichever is farther from the dots. */
+function areaLabel(n: number, r: Rect): string {
+  const name = THEMES[n]!.name.toUpperCase();
+  const top: Point = [r.x + r.w / 2, r.y + 20];
+  const bottom: Point = [r.x + r.w / 2, r.y + r.h - 20];
+  const useTop = distToDots(top) > distToDots(bottom);
+  const color = darken(THEMES[n]!.color, 0.45);
+  const one = fitSize(name, 26, r.w - 24);
+  if (one >= 17) {
+    return text(name, r.x + r.w / 2, useTop ? r.y + 22 : r.y + r.h - 22, { size: one, fill: color });
+  }
+  const words = name.split(' ');
+  const cut = Math.ceil(words.length / 2);
+  const ls = [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
+  const size = Math.min(22, ...ls.map((l) => fitSize(l, 22, r.w - 20)));
+  const y = useTop ? r.y + 20 : r.y + r.h - 20 - size * 1.1;
+  return ls.map((l, i) => text(l, r.x + r.w / 2, y + i * size * 1.1, { size, fill: color })).join('');
+}
+
+/** The pavilion: a floor plan with an entrance, an exit and the nine themed areas. */
+export function padiglioneSvg(): string {
+  const rs = rooms();
+  const floor = { x: 30, y: 150, w: 1420, h: 500 };
+  const tiles: string[] = [];
+  for (let x = floor.x + 40; x < floor.x + floor.w; x += 40) {
+    tiles.push(`<path d="M${x} ${floor.y} V${floor.y + floor.h}" stroke="#E6D3AC" stroke-width="1.5"/>`);
+  }
+  for (let y = floor.y + 40; y < floor.y + floor.h; y += 40) {
+    tiles.push(`<path d="M${floor.x} ${y} H${floor.x + floor.w}" stroke="#E6D3AC" stroke-width="1.5"/>`);
+  }
+  const areas = rs
+    .map(({ area: r }, n) => {
+      const c = THEMES[n]!.color;
+      const spot = freeSpot(r, Math.min(r.w, r.h) * 0.22);
+      const iconSize = Math.min(r.w, r.h) * 0.42;
+      return [
+        `<g filter="url(#shs)"><rect x="${r.x}" y="${r.y}" width="${r.w}" height="${r.h}" rx="24" fill="${lighten(c, 0.72)}" stroke="${c}" stroke-width="5"/></g>`,
+        `<rect x="${r.x + 9}" y="${r.y + 9}" width="${r.w - 18}" height="${r.h - 18}" rx="17" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="10 8" opacity="0.9"/>`,
+        `<g opacity="0.55">${place(ELEMENT_ICONS[n]!(1), spot[0], spot[1], iconSize)}</g>`,
+        areaLabel(n, r),
+      ].join('');
+    })
+    .join('');
+  const door = (x: number, label: string, arrowRight: boolean) =>
+    `<rect x="${x - 16}" y="${ENTRANCE_Y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>
+     <g filter="url(#shs)"><rect x="${x - 70}" y="${ENTRANCE_Y + 58}" width="140" height="40" rx="20" fill="${C.navy}"/></g>
+     ${text(label, x, ENTRANCE_Y + 78, { size: 22, fill: C.white })}
+     <path d="${arrowRight ? `M${x - 10} ${ENTRANCE_Y - 70} l20 12 l-20 12 Z` : `M${x + 10} ${ENTRANCE_Y - 70} l-20 12 l20 12 Z`}" fill="${C.navy}"/>`;
+  const body = [
+    `<g filter="url(#shl)"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="${C.cream}"/></g>`,
+    `<clipPath id="floor"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60"/></clipPath>`,
+    `<g clip-path="url(#floor)">${tiles.join('')}</g>`,
+    `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
+    `<rect x="${floor.x + 12}" y="${floor.y + 12}" width="${floor.w - 24}" height="${floor.h - 24}" rx="50" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.8"/>`,
+    door(floor.x, 'INGRESSO', true),
+    `<g transform="translate(${floor.w + floor.x} 0)">${door(0, 'USCITA', true)}</g>`,
+    areas,
+  ].join('');
+  return doc(MAP_W, MAP_H, body);
+}
+
+function pathStrokes(): string {
+  const d = smoothPath(pathPoints());
+  return [
+    `<path d="${d}" fill="none" stroke="#1D2438" stroke-opacity="0.18" stroke-width="26" stroke-linecap="round" stroke-linejoin="round" transform="translate(0 5)"/>`,
+    `<path d="${d}" fill="none" stroke="#FFFFFF" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>`,
+    `<path d="${d}" fill="none" stroke="${C.orange}" stroke-width="7" stroke-linecap="round" stroke-dasharray="16 12"/>`,
+  ].join('');
+}
+
+/** The level path alone: the map screen draws its own dots on it. */
+export function levelsWithoutDotsSvg(): string {
+  return doc(MAP_W, MAP_H, pathStrokes());
+}
+
+/** The level path with its 27 numbered dots, as one picture. */
+export function levelsSvg(): string {
+  const ds = dots()
+    .map(
+      ([x, y], i) =>
+        `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${DOT_DIAMETER / 2}" fill="#ED1C24" stroke="#FFFFFF" stroke-width="4"/>${text(String(i + 1), x, y, { size: 17, fill: C.white })}`,
+    )
+    .join('');
+  return doc(MAP_W, MAP_H, pathStrokes() + ds);
+}
+
+/** Size in pixels of cluster n's overlay: its frame, drawn at the map's resolution. */
+export function overlaySize(n: number): { w: number; h: number } {
+  const f = rooms()[n]!.frame;
+  return { w: Math.round(f.w), h: Math.round(f.h) };
+}
+
+function overlayBody(n: number, ox: number, oy: number): string {
+  const { frame, area } = rooms()[n]!;
+  const c = THEMES[n]!.color;
+  const x = area.x - frame.x + ox;
+  const y = area.y - frame.y + oy;
+  // The badge goes in the area's corner farthest from the dots.
+  const corners: Point[] = [
+    [area.x + 26, area.y + 26],
+    [area.x + area.w - 26, area.y + 26],
+    [area.x + 26, area.y + area.h - 26],
+    [area.x + area.w - 26, area.y + area.h - 26],
+  ];
+  const corner = corners.reduce((a, b) => (distToDots(b) > distToDots(a) ? b : a));
+  const bx = corner[0] - frame.x + ox;
+  const by = corner[1] - frame.y + oy;
+  return [
+    `<rect x="${x + 3}" y="${y + 3}" width="${area.w - 6}" height="${area.h - 6}" rx="22" fill="${c}" fill-opacity="0.55" stroke="${darken(c, 0.2)}" stroke-width="6"/>`,
+    `<circle cx="${bx}" cy="${by}" r="19" fill="#FFFFFF" stroke="${darken(c, 0.2)}" stroke-width="4"/>`,
+    text(String(n + 1), bx, by, { size: 24, fill: darken(c, 0.3) }),
+  ].join('');
+}
+
+/** Overlay of cluster n: its area in the theme colour, with the cluster's number. */
+export function clusterSvg(n: number): string {
+  const { w, h } = overlaySize(n);
+  return doc(w, h, overlayBody(n, 0, 0));
+}
+
+/** All nine overlays where they lie on the map, as one picture. */
+export function clustersSvg(): string {
+  const rs = rooms();
+  return doc(
+    MAP_W,
+    MAP_H,
+    rs.map((r, n) => `<g opacity="0.5">${overlayBody(n, r.frame.x, r.frame.y)}</g>`).join(''),
+  );
+}
+
+/**
+ * The map screen as it will look at a window of w x h pixels: map, path and overlays placed by the
+ * screen's rules, with the hotspot rectangles (magenta) and the 27 dots (numbered) drawn over them.
+ * Only for looking at; it is not shipped.
+ */
+export function mapCheckSvg(w: number, h: number, pictures: Record<string, Buffer>): string {
+  const ratio = h / w;
+  const href = (k: string) => `data:image/png;base64,${pictures[k]!.toString('base64')}`;
+  const mw = MAP_SCALE * w;
+  const mh = (mw * MAP_H) / MAP_W;
+  const mx = 0.06 * w;
+  const my = 0.5 * h - mh / 2;
+  const parts = [
+    `<rect width="${w}" height="${h}" fill="#EEF3F8"/>`,
+    `<image href="${href('padiglione')}" x="${mx}" y="${my}" width="${mw}" height="${mh}"/>`,
+    `<image href="${href('levels_wo_dots')}" x="${mx}" y="${my}" width="${mw}" height="${mh}"/>`,
+  ];
+  HOTSPOTS.forEach((hs, n) => {
+    const { w: ow, h: oh } = overlaySize(n);
+    const cw = hs.scale * w;
+    const ch = (cw * oh) / ow;
+    const x = hs.ax * w - cw / 2;
+    const y = hs.ay * h - ch / 2;
+    parts.push(
+      `<image href="${href(`cluster${n + 1}`)}" x="${x}" y="${y}" width="${cw}" height="${ch}" opacity="0.5"/>`,
+      `<rect x="${x}" y="${y}" width="${cw}" height="${ch}" fill="none" stroke="#E000E0" stroke-width="2" stroke-dasharray="6 4"/>`,
+      `<circle cx="${hs.ax * w}" cy="${hs.ay * h}" r="4" fill="#E000E0"/>`,
+    );
+  });
+  for (let i = 0; i < 27; i++) {
+    const [sx, sy] = dotOnScreen(i, ratio);
+    const r = (0.022 * 0.9 * w) / 2;
+    parts.push(
+      `<circle cx="${sx * w}" cy="${sy * w}" r="${r}" fill="#ED1C24"/>`,
+      `<text x="${sx * w}" y="${sy * w + r * 0.45}" text-anchor="middle" font-family="Fredoka" font-weight="700" font-size="${r * 1.2}" fill="#FFFFFF">${i}</text>`,
+    );
+  }
+  // The mascot box and the strip, which lie over the map's upper edge.
+  parts.push(
+    `<rect x="${0.28 * w - 0.065 * w}" y="${0.43 * h - 0.13 * w}" width="${0.13 * w}" height="${0.13 * w}" fill="none" stroke="#3060F0" stroke-width="2" stroke-dasharray="4 4"/>`,
+    `<rect x="${0.22 * w}" y="${0.025 * h}" width="${0.075 * 8 * w + 0.07 * w}" height="${0.07 * w}" fill="none" stroke="#3060F0" stroke-width="2" stroke-dasharray="4 4"/>`,
+    `<text x="10" y="${h - 12}" font-family="Fredoka" font-weight="700" font-size="16" fill="#333">${esc(`${w} x ${h}: dots by the dot rule, hotspots (magenta) by their table`)}</text>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${parts.join('')}</svg>`;
+}
