@@ -30,11 +30,12 @@ export interface AppOptions {
 
 const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
 
-// pino's wildcards cover one level each; request bodies put the secrets two levels down.
+// Nothing the server logs carries these fields; the paths guard against a body or a header reaching
+// a log line by mistake. Explicit paths, since each wildcard level costs on every request's logger.
 export const REDACT_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
-  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `*.*.*.${f}`]),
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.user.${f}`, `req.body.user.${f}`]),
 ];
 
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
@@ -45,7 +46,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       o.log === false ? false : { level: s.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' } },
     bodyLimit: s.bodyLimitBytes,
     trustProxy: s.trustProxy,
-    // One log line a request instead of two, at the end, with the status and the time it took.
+    // Fastify's two lines per request give way to the one of the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       // A number where a text belongs is a wrong type, not something to convert: fields that take
@@ -54,16 +55,21 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // Refusals are worth a line at the default level; the stream of good requests only at debug, since
+  // one synchronous line per request costs a third of the session start's throughput.
+  const logEveryRequest = o.log !== false && (s.logLevel === 'debug' || s.logLevel === 'trace');
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
+    const failed = reply.statusCode >= 400;
+    if (failed || logEveryRequest) {
+      const line = {
         method: request.method,
         url: request.url,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+      };
+      if (failed) request.log.info(line, 'request refused');
+      else request.log.debug(line, 'request');
+    }
     done();
   });
 

@@ -36,6 +36,11 @@ export interface Runner {
 export interface Database extends Runner {
   readonly dialect: Dialect;
   readonly kysely: Kysely<Schema>;
+  /**
+   * A single write that may share its commit with the other writes of the same turn of the event
+   * loop. It resolves only once committed, so whatever the caller answers afterwards is durable.
+   */
+  grouped<A, R>(q: Prepared<A, R>, args: A): Promise<R[]>;
   /** Runs fn inside one transaction that takes the write lock at once; rolls back when fn throws. */
   transaction<T>(fn: (tx: Runner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -121,6 +126,40 @@ function openSqlite(file: string): Database {
   // waits, or it would silently become part of that transaction and share its rollback.
   let held: Promise<void> | null = null;
 
+  // Group commit: on this machine one INSERT in its own transaction costs ten times what it costs
+  // among fifty in one. Writes queued during one turn of the event loop are committed together in the
+  // next; each keeps its own outcome, since SQLite undoes only the failing statement, not the
+  // transaction.
+  let queue: {
+    q: Prepared<any, any>;
+    args: Record<string, unknown>;
+    done: (e: unknown, rows?: any[]) => void;
+  }[] = [];
+  let flushing = false;
+  const flush = async () => {
+    while (held) await held;
+    flushing = false;
+    const batch = queue;
+    queue = [];
+    const outcomes: { rows?: any[]; error?: unknown }[] = [];
+    try {
+      raw.exec('BEGIN IMMEDIATE');
+      for (const w of batch) {
+        try {
+          outcomes.push({ rows: exec(w.q, w.args) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+      raw.exec('COMMIT');
+    } catch (e) {
+      if (raw.inTransaction) raw.exec('ROLLBACK');
+      for (const w of batch) w.done(e);
+      return;
+    }
+    batch.forEach((w, i) => w.done(outcomes[i].error, outcomes[i].rows));
+  };
+
   const inside: Runner = {
     all: async (q, args) => exec(q, args as Record<string, unknown>),
     first: async (q, args) => exec(q, args as Record<string, unknown>)[0],
@@ -136,6 +175,19 @@ function openSqlite(file: string): Database {
     async first(q, args) {
       while (held) await held;
       return exec(q, args as Record<string, unknown>)[0];
+    },
+    grouped(q, args) {
+      return new Promise((resolve, reject) => {
+        queue.push({
+          q,
+          args: args as Record<string, unknown>,
+          done: (e, rows) => (e ? reject(e) : resolve(rows!)),
+        });
+        if (!flushing) {
+          flushing = true;
+          setImmediate(flush);
+        }
+      });
     },
     async transaction(fn) {
       while (held) await held;
@@ -206,6 +258,8 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
     dialect: 'postgres',
     kysely,
     ...runner(pool),
+    // The pool's connections commit in parallel already.
+    grouped: (q, args) => runner(pool).all(q, args),
     async transaction(fn) {
       const client = await pool.connect();
       try {

@@ -60,17 +60,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
 
+        // The session start writes one row here per crossword played, and nothing else: no
+        // AUTOINCREMENT (which writes a second table each time) and no index beyond the key.
         await db.schema
           .createTable('sessions')
-          .addColumn('id', id, (c) =>
-            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-          )
+          .addColumn('id', id, (c) => c.primaryKey())
           .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('cluster', 'integer', (c) => c.notNull())
           .addColumn('level', 'integer', (c) => c.notNull())
           .addColumn('started_at', big, (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
         await db.schema
           .createTable('results')

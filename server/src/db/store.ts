@@ -280,8 +280,8 @@ export function createStore(db: Database) {
     tokenOwner: (hash: string) => db.first(tokenOwner, { hash }),
 
     async startSession(userId: number, cluster: number, level: number, now: number): Promise<number> {
-      const row = await db.first(insertSession, { user_id: userId, cluster, level, now });
-      return row!.id;
+      const [row] = await db.grouped(insertSession, { user_id: userId, cluster, level, now });
+      return row.id;
     },
 
     /**
