@@ -9,3 +9,25 @@ export { Easing } from './Easing';
 export type { Curve, CurveName } from './Easing';
 export { Transitionable } from './Transition';
 export type { Spring, Transition, Tween } from './Transition';
+export { EventEmitter } from './EventEmitter';
+export type { EventTarget, Listener } from './EventEmitter';
+export { RenderNode } from './RenderNode';
+export type { Box, Layout, Size, SizeEntry } from './RenderNode';
+export { View } from './View';
+export { Placement } from './Placement';
+export type { PlacementOptions } from './Placement';
+export { Surface } from './Surface';
+export type { SurfaceOptions } from './Surface';
+export { ImageSurface } from './ImageSurface';
+export { BackgroundImageSurface } from './BackgroundImageSurface';
+export type { SizeMode } from './BackgroundImageSurface';
+export { InputSurface } from './InputSurface';
+export type { InputSurfaceOptions } from './InputSurface';
+export { Context, createContext } from './Context';
+export { renderStats } from './dom';
+export type { RenderStats } from './dom';
+
+/** The smallest step towards the viewer: what "in front" means. */
+export const IN_FRONT = 1;
+/** The smallest step away from the viewer: what "behind" means. */
+export const BEHIND = -1;

@@ -1,0 +1,45 @@
+/**
+ * A box with an image as its CSS background, centred and not repeated: stretched to the box
+ * ('fill'), covering it ('aspectFill') or inside it ('aspectFit'). `content` is the image's path.
+ */
+import { setStyle } from './dom';
+import { Surface, type SurfaceOptions } from './Surface';
+
+export type SizeMode = 'fill' | 'aspectFill' | 'aspectFit';
+
+const CSS_SIZE: Record<SizeMode, string> = { fill: '100% 100%', aspectFill: 'cover', aspectFit: 'contain' };
+
+/** The path as a quoted CSS url(), with the characters that could end the string percent-encoded,
+ * so no path can close the value and add declarations of its own. */
+export function cssUrl(path: string): string {
+  return `url("${path.replace(/["\\\n\r\f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`)}")`;
+}
+
+export class BackgroundImageSurface extends Surface {
+  private _mode: SizeMode;
+
+  constructor(options: SurfaceOptions & { sizeMode?: SizeMode } = {}) {
+    super(options);
+    this._mode = options.sizeMode ?? 'fill';
+  }
+
+  setSizeMode(mode: SizeMode): this {
+    if (mode !== this._mode) {
+      this._mode = mode;
+      this._contentDirty = true;
+      this._invalidate();
+    }
+    return this;
+  }
+  getSizeMode(): SizeMode {
+    return this._mode;
+  }
+
+  override _writeContent(el: HTMLElement): void {
+    const css = this._css;
+    setStyle(el, css, 'backgroundImage', this._content ? cssUrl(this._content) : '');
+    setStyle(el, css, 'backgroundSize', CSS_SIZE[this._mode] ?? CSS_SIZE.fill);
+    setStyle(el, css, 'backgroundPosition', 'center');
+    setStyle(el, css, 'backgroundRepeat', 'no-repeat');
+  }
+}

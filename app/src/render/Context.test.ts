@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackgroundImageSurface, cssUrl } from './BackgroundImageSurface';
+import { type Context, createContext } from './Context';
+import { renderStats } from './dom';
+import { engine } from './Engine';
+import { InputSurface } from './InputSurface';
+import { Placement } from './Placement';
+import { Surface } from './Surface';
+import { View } from './View';
+
+let ctx: Context;
+beforeEach(() => {
+  window.innerWidth = 800;
+  window.innerHeight = 400;
+  ctx = createContext();
+  ctx.setPerspective(1000);
+});
+afterEach(() => ctx.destroy());
+
+const writesDuring = (frames: number) => {
+  const before = renderStats().styleWrites;
+  engine().step(frames);
+  return renderStats().styleWrites - before;
+};
+
+describe('display', () => {
+  it('follows the render tree: a group is one element, each surface one element inside it', () => {
+    const screen = ctx.add(new View());
+    const panel = screen.add(new Placement({ translate: [10, 20] }));
+    const a = panel.add(new Placement()).add(new Surface({ size: [30, 30], content: 'A' }));
+    engine().step();
+    const root = document.body.querySelector('.r-context') as HTMLElement;
+    expect(root.style.perspective).toBe('1000px');
+    expect(root.style.width).toBe('800px');
+    expect(screen.element!.parentElement).toBe(root);
+    expect(panel.element!.parentElement).toBe(screen.element);
+    expect(a.element!.parentElement!.parentElement).toBe(panel.element);
+    expect(panel.element!.style.transform).toBe('matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,10,20,0,1)');
+    expect(a.element!.className).toBe('r-surface');
+    expect(a.element!.style.width).toBe('30px');
+  });
+
+  it('writes only what changed, and nothing at all in a frame where nothing moved', () => {
+    const p = ctx.add(new Placement());
+    const cells = Array.from({ length: 20 }, (_, i) =>
+      p.add(new Placement({ align: [i / 20, 0] })).add(new Surface({ size: [10, 10], content: String(i) })),
+    );
+    engine().step();
+    expect(writesDuring(5)).toBe(0);
+    cells[3].setContent('X');
+    cells[3].setProperties({ backgroundColor: 'yellow' });
+    expect(writesDuring(1)).toBe(2);
+    expect(cells[3].element!.style.backgroundColor).toBe('yellow');
+    cells[3].setProperties({ backgroundColor: 'yellow' }); // the same again
+    p.setTranslate([0, 0, 0]);
+    expect(writesDuring(1)).toBe(0);
+    p.setOpacity(0.5, { duration: 100 });
+    expect(writesDuring(3)).toBeGreaterThan(0);
+    engine().advance(200);
+    expect(writesDuring(3)).toBe(0);
+  });
+
+  it('keeps a group’s children in the DOM in the order of their depth, and follows a change of depth', () => {
+    const screen = ctx.add(new Placement());
+    const panel = screen.add(new Placement({ translate: [0, 0, -100] }));
+    const front = screen.add(new Placement({ translate: [0, 0, 1] }));
+    const base = screen.add(new Placement());
+    engine().step();
+    const order = () => Array.from(screen.element!.children);
+    expect(order()).toEqual([panel.element, base.element, front.element]);
+    panel.setTranslate([0, 0, 460]);
+    engine().step();
+    expect(order()).toEqual([base.element, front.element, panel.element]);
+  });
+
+  it('shows text as text, never as HTML, and escapes a background path', () => {
+    const s = ctx.add(new Surface({ content: '<b>bold</b>' }));
+    const bg = ctx.add(
+      new BackgroundImageSurface({ content: 'content/images/a.png', sizeMode: 'aspectFill' }),
+    );
+    engine().step();
+    expect(s.element!.textContent).toBe('<b>bold</b>');
+    expect(s.element!.children.length).toBe(0);
+    expect(bg.element!.style.backgroundImage).toBe('url("content/images/a.png")');
+    expect(bg.element!.style.backgroundSize).toBe('cover');
+    // a quote or a line break in a path cannot close the url and start declarations of its own
+    expect(cssUrl('a"); color: red; x: url("b\n')).toBe('url("a%22); color: red; x: url(%22b%0A")');
+  });
+
+  it('takes classes, the brightness filter and the backface class on the surface element', () => {
+    const s = ctx.add(new Surface({ classes: ['backfaceVisibility'] }));
+    s.setBrightness(0.8);
+    engine().step();
+    expect(s.element!.className).toBe('r-surface backfaceVisibility');
+    expect(s.element!.style.filter).toBe('brightness(0.8)');
+    s.removeClass('backfaceVisibility');
+    s.setBrightness(1);
+    engine().step();
+    expect(s.element!.className).toBe('r-surface');
+    expect(s.element!.style.filter).toBe('');
+  });
+
+  it('gives a fading group the display’s perspective, centred where the display’s is', () => {
+    const group = ctx.add(new Placement({ translate: [100, 50] }));
+    group.add(new Placement({ translate: [0, 0, 400] }));
+    engine().step();
+    expect(group.element!.style.perspective).toBe('');
+    group.setOpacity(0.5);
+    engine().step();
+    expect(group.element!.style.perspective).toBe('1000px');
+    expect(group.element!.style.perspectiveOrigin).toBe('300px 150px');
+    group.setOpacity(1);
+    engine().step();
+    expect(group.element!.style.perspective).toBe('');
+  });
+
+  it('follows the window size', () => {
+    const s = ctx.add(new Surface());
+    engine().step();
+    window.innerWidth = 1024;
+    window.dispatchEvent(new Event('resize'));
+    engine().step();
+    expect(ctx.getSize()).toEqual([1024, 400]);
+    expect(s.element!.style.width).toBe('1024px');
+  });
+
+  it('removing a node takes its element off the page', () => {
+    const p = ctx.add(new Placement());
+    const s = p.add(new Surface());
+    engine().step();
+    ctx.remove(p);
+    expect(p.element!.isConnected).toBe(false);
+    expect(s.element!.isConnected).toBe(false);
+  });
+});
+
+describe('input surface', () => {
+  it('reads and writes the value, takes attributes, and focuses once it is on the display', () => {
+    const input = new InputSurface({
+      name: 'nick',
+      type: 'password',
+      placeholder: 'Inserisci un nickname',
+      attributes: { maxlength: '20', spellcheck: 'false' },
+    });
+    input.setValue('ab');
+    input.focus();
+    ctx.add(input);
+    engine().step();
+    const el = input.element as HTMLInputElement;
+    expect([el.type, el.name, el.placeholder, el.getAttribute('maxlength')]).toEqual([
+      'password',
+      'nick',
+      'Inserisci un nickname',
+      '20',
+    ]);
+    expect(document.activeElement).toBe(el);
+    el.value = 'abc';
+    expect(input.getValue()).toBe('abc');
+    input.setValue('xyz');
+    expect(el.value).toBe('xyz');
+    const seen: string[] = [];
+    input.on('blur', () => seen.push('blur'));
+    input.blur();
+    expect(seen).toEqual(['blur']);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * The full-window display: the root of a render tree and the one place that writes it to the DOM.
+ *
+ * Each frame, in the engine's update phase, it runs the per-frame functions of the nodes that move;
+ * in the render phase it lays out what is dirty and writes what changed. A frame in which nothing
+ * moved finds nothing dirty and writes nothing.
+ */
+import { renderStats, setStyle } from './dom';
+import { engine } from './Engine';
+import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
+import { Surface } from './Surface';
+
+// Measuring text can change a size that changes what is measured next; a frame stops after this
+// many layout passes, and the rest waits for the next frame.
+const MAX_PASSES = 4;
+
+export class Context extends RenderNode implements Display {
+  perspective = 0;
+  private _size: Box;
+  private readonly _liveNodes = new Set<RenderNode>();
+  private readonly _toMeasure = new Set<Surface>();
+  private readonly _offs: (() => void)[] = [];
+
+  constructor(container: HTMLElement = document.body) {
+    super();
+    this._display = this;
+    this._size = windowSize();
+    const el = document.createElement('div');
+    el.className = 'r-context';
+    this._el = el;
+    container.appendChild(el);
+    const e = engine();
+    this._offs.push(e.on(this._update, 'update'), e.on(this._render, 'render'));
+    window.addEventListener('resize', this._resize);
+    this._offs.push(() => window.removeEventListener('resize', this._resize));
+    const fonts = (document as Document & { fonts?: EventTarget }).fonts;
+    if (fonts?.addEventListener) {
+      fonts.addEventListener('loadingdone', this._fonts);
+      this._offs.push(() => fonts.removeEventListener('loadingdone', this._fonts));
+    }
+  }
+
+  /** The window's inner size in pixels, following resizes. */
+  getSize(): Box {
+    return [this._size[0], this._size[1]];
+  }
+
+  setPerspective(px: number): this {
+    if (px !== this.perspective) {
+      this.perspective = px;
+      // groups that draw flat carry the perspective too
+      this._invalidateAll(this);
+    }
+    return this;
+  }
+
+  /** Takes the display off the page and off the engine. */
+  destroy(): void {
+    for (const off of this._offs) off();
+    this._offs.length = 0;
+    for (const c of [...this.children]) this.remove(c);
+    this._el?.remove();
+  }
+
+  override _computeBox(): Box {
+    return this._size;
+  }
+
+  override _derives(): boolean {
+    return false;
+  }
+
+  override _write(): void {
+    const el = this._el!;
+    setStyle(el, this._css, 'width', `${this._size[0]}px`);
+    setStyle(el, this._css, 'height', `${this._size[1]}px`);
+    setStyle(el, this._css, 'perspective', this.perspective > 0 ? `${this.perspective}px` : '');
+  }
+
+  /** @internal */
+  _live(node: RenderNode): void {
+    if (node._display === this) this._liveNodes.add(node);
+  }
+
+  /** @internal */
+  _forget(node: RenderNode): void {
+    this._liveNodes.delete(node);
+    this._toMeasure.delete(node as Surface);
+  }
+
+  /** @internal */
+  _measureLater(node: RenderNode): void {
+    this._toMeasure.add(node as Surface);
+  }
+
+  private readonly _update = () => {
+    if (!this._liveNodes.size) return;
+    for (const n of Array.from(this._liveNodes)) {
+      if (n._isAnimating()) n._tick();
+      else this._liveNodes.delete(n);
+      // once more after it stops, for the value it came to rest at
+      n._invalidate();
+    }
+  };
+
+  private readonly _render = () => {
+    for (let pass = 0; pass < MAX_PASSES && (this._dirty || this._desc); pass++) {
+      renderStats().layoutPasses++;
+      this._layout(this._size, false);
+      if (this._toMeasure.size) {
+        // All reads after all writes of the pass: one forced layout, not one per surface.
+        const list = Array.from(this._toMeasure);
+        this._toMeasure.clear();
+        for (const s of list) s._measure();
+      }
+    }
+  };
+
+  private readonly _resize = () => {
+    const size = windowSize();
+    if (size[0] === this._size[0] && size[1] === this._size[1]) return;
+    this._size = size;
+    this._invalidateAll(this);
+  };
+
+  private readonly _fonts = () => {
+    const walk = (n: RenderNode) => {
+      if (n instanceof Surface) n._remeasure();
+      for (const c of n.children) walk(c);
+    };
+    walk(this);
+  };
+
+  private _invalidateAll(n: RenderNode): void {
+    n._invalidate();
+    for (const c of n.children) this._invalidateAll(c);
+  }
+}
+
+/** The full-window display, inside `container` (the page's body by default). */
+export function createContext(container?: HTMLElement): Context {
+  return new Context(container);
+}

@@ -1,0 +1,49 @@
+/**
+ * An image: `content` is its path. Its natural size is known once it has loaded; a `true` entry of
+ * its size follows the other one at the image's aspect ratio (both `true`: the natural size).
+ * A missing or broken path shows nothing and throws nothing.
+ */
+import { counted, setStyle } from './dom';
+import type { Box } from './RenderNode';
+import { Surface } from './Surface';
+
+export class ImageSurface extends Surface {
+  private _natural: Box = [0, 0];
+
+  /** [0, 0] until the image has loaded. */
+  getNaturalSize(): Box {
+    return [...this._natural] as Box;
+  }
+
+  override _contentSize(): Box {
+    return this._natural;
+  }
+
+  override _ratio(): number {
+    return this._natural[1] ? this._natural[0] / this._natural[1] : 0;
+  }
+
+  override _createElement(): HTMLElement {
+    const img = document.createElement('img');
+    // An empty alt keeps a broken image from showing its icon; a native drag of the picture would
+    // cancel the pointer and steal the gesture.
+    img.alt = '';
+    img.draggable = false;
+    img.addEventListener('load', () => {
+      setStyle(img, this._css, 'visibility', '');
+      const n: Box = [img.naturalWidth, img.naturalHeight];
+      if (n[0] !== this._natural[0] || n[1] !== this._natural[1]) {
+        this._natural = n;
+        this._sizeChanged();
+      }
+    });
+    img.addEventListener('error', () => setStyle(img, this._css, 'visibility', 'hidden'));
+    return img;
+  }
+
+  override _writeContent(el: HTMLElement): void {
+    if (this._content) el.setAttribute('src', this._content);
+    else el.removeAttribute('src');
+    counted();
+  }
+}

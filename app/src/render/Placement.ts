@@ -1,0 +1,300 @@
+/**
+ * Positions what is under it: align, origin, translate, scale, rotate, an extra transform, opacity,
+ * an optional size and a brightness filter.
+ *
+ * Each value is set at once, by a transition, or taken every frame from a function of the clock.
+ * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
+ * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
+ */
+import { engine } from './Engine';
+import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import { type Matrix, Transform } from './Transform';
+import { type Transition, Transitionable } from './Transition';
+
+type Vec = readonly number[];
+
+export interface PlacementOptions {
+  align?: Vec;
+  origin?: Vec;
+  translate?: Vec;
+  scale?: Vec;
+  /** radians about x, y and z; applied x first */
+  rotate?: Vec;
+  /** applied after scale and rotation, about the origin */
+  transform?: Matrix;
+  opacity?: number;
+  size?: Size | null;
+  brightness?: number;
+}
+
+type Prop = 'align' | 'origin' | 'translate' | 'scale' | 'rotate' | 'transform' | 'opacity' | 'size';
+type Raw = Vec | number | Size | null | undefined;
+
+const DEFAULTS: Record<Exclude<Prop, 'size'>, number[]> = {
+  align: [0, 0],
+  origin: [0, 0],
+  translate: [0, 0, 0],
+  scale: [1, 1, 1],
+  rotate: [0, 0, 0],
+  transform: Transform.identity,
+  opacity: [1],
+};
+const PROPS = ['align', 'origin', 'translate', 'scale', 'rotate', 'transform', 'opacity', 'size'] as const;
+
+/** Values as the transitions hold them: fixed-length number lists. A size keeps its unset and
+ * content-sized entries as NaN and Infinity, which a transition does not interpolate. */
+function norm(prop: Prop, v: Raw): number[] {
+  if (prop === 'opacity') return [typeof v === 'number' ? v : ((v as Vec)[0] ?? 1)];
+  const a = v as readonly (number | boolean | undefined)[];
+  switch (prop) {
+    case 'size':
+      return [0, 1].map((i) =>
+        a[i] === true ? Infinity : typeof a[i] === 'number' ? (a[i] as number) : NaN,
+      );
+    case 'scale': {
+      const x = (a[0] as number) ?? 1;
+      return [x, (a[1] as number) ?? x, (a[2] as number) ?? 1];
+    }
+    case 'transform':
+      return (a as number[]).slice(0, 16);
+    case 'translate':
+    case 'rotate':
+      return [(a[0] as number) ?? 0, (a[1] as number) ?? 0, (a[2] as number) ?? 0];
+    default:
+      return [(a[0] as number) ?? 0, (a[1] as number) ?? 0];
+  }
+}
+
+function toSize(v: number[]): Size {
+  return v.map((x) => (x === Infinity ? true : Number.isNaN(x) ? undefined : x)) as Size;
+}
+
+function same(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
+  return true;
+}
+
+const tmp: Matrix = Transform.identity.slice();
+
+export class Placement extends RenderNode {
+  private readonly _t: Partial<Record<Prop, Transitionable>> = {};
+  private readonly _fn: Partial<Record<Prop, () => Raw>> = {};
+  private readonly _fv: Partial<Record<Prop, number[] | null>> = {};
+  private readonly _ff: Partial<Record<Prop, number>> = {};
+  // A size that moves changes the boxes of the parents that follow it, not only this node's.
+  private readonly _sizeOwner = { _wake: () => this._sizeWake() };
+
+  constructor(options: PlacementOptions = {}) {
+    super();
+    for (const p of PROPS) {
+      const v = options[p];
+      if (v != null) this._t[p] = new Transitionable(norm(p, v), p === 'size' ? this._sizeOwner : this);
+    }
+    if (options.brightness != null) this._bright = options.brightness;
+  }
+
+  setAlign(v: Vec, transition?: Transition | null, done?: () => void): this {
+    return this._set('align', v, transition, done);
+  }
+  setOrigin(v: Vec, transition?: Transition | null, done?: () => void): this {
+    return this._set('origin', v, transition, done);
+  }
+  setTranslate(v: Vec, transition?: Transition | null, done?: () => void): this {
+    return this._set('translate', v, transition, done);
+  }
+  setScale(v: Vec, transition?: Transition | null, done?: () => void): this {
+    return this._set('scale', v, transition, done);
+  }
+  setRotate(v: Vec, transition?: Transition | null, done?: () => void): this {
+    return this._set('rotate', v, transition, done);
+  }
+  setTransform(m: Matrix, transition?: Transition | null, done?: () => void): this {
+    return this._set('transform', m, transition, done);
+  }
+  setOpacity(v: number, transition?: Transition | null, done?: () => void): this {
+    return this._set('opacity', v, transition, done);
+  }
+  /** null removes the size: the box then follows the only child or the parent again. */
+  setSize(v: Size | null, transition?: Transition | null, done?: () => void): this {
+    if (v) return this._set('size', v, transition, done);
+    if (this._t.size) {
+      delete this._t.size;
+      this._sizeChanged();
+    }
+    done?.();
+    return this;
+  }
+  setBrightness(b: number): this {
+    if (b !== this._bright) {
+      this._bright = b;
+      this._invalidate();
+    }
+    return this;
+  }
+
+  getAlign(): number[] {
+    return this._get('align')!.slice();
+  }
+  getOrigin(): number[] {
+    return this._get('origin')!.slice();
+  }
+  getTranslate(): number[] {
+    return this._get('translate')!.slice();
+  }
+  getScale(): number[] {
+    return this._get('scale')!.slice();
+  }
+  getRotate(): number[] {
+    return this._get('rotate')!.slice();
+  }
+  getTransform(): Matrix {
+    return this._get('transform')!.slice();
+  }
+  getOpacity(): number {
+    return this._get('opacity')![0];
+  }
+  getSize(): Size | null {
+    const v = this._get('size');
+    return v ? toSize(v) : null;
+  }
+  getBrightness(): number {
+    return this._bright;
+  }
+
+  alignFrom(fn: (() => Vec | null | undefined) | null): this {
+    return this._from('align', fn);
+  }
+  originFrom(fn: (() => Vec | null | undefined) | null): this {
+    return this._from('origin', fn);
+  }
+  translateFrom(fn: (() => Vec | null | undefined) | null): this {
+    return this._from('translate', fn);
+  }
+  scaleFrom(fn: (() => Vec | null | undefined) | null): this {
+    return this._from('scale', fn);
+  }
+  rotateFrom(fn: (() => Vec | null | undefined) | null): this {
+    return this._from('rotate', fn);
+  }
+  transformFrom(fn: (() => Matrix | null | undefined) | null): this {
+    return this._from('transform', fn);
+  }
+  opacityFrom(fn: (() => number | null | undefined) | null): this {
+    return this._from('opacity', fn);
+  }
+  sizeFrom(fn: (() => Size | null | undefined) | null): this {
+    return this._from('size', fn);
+  }
+
+  /** Stops every running and queued transition where it is now. */
+  halt(): this {
+    for (const p of PROPS) this._t[p]?.halt();
+    return this;
+  }
+
+  // ---- internals ----
+
+  /** @internal the present value: the per-frame function's, else the set or moving value */
+  _get(prop: Prop): number[] | null {
+    const fn = this._fn[prop];
+    if (fn) {
+      // Called once a frame at most, so a function with effects (a turn that swaps a picture
+      // half-way) sees each frame once however often the value is read.
+      const frame = engine().frame;
+      if (this._ff[prop] !== frame) {
+        this._ff[prop] = frame;
+        const v = fn();
+        this._fv[prop] = v == null ? null : norm(prop, v);
+      }
+      const v = this._fv[prop];
+      if (v) return v;
+    }
+    const t = this._t[prop];
+    if (t) return t.get();
+    return prop === 'size' ? null : DEFAULTS[prop];
+  }
+
+  private _set(prop: Prop, raw: Raw, transition?: Transition | null, done?: () => void): this {
+    const v = norm(prop, raw);
+    const t = this._t[prop];
+    // Compare before invalidating: setting what is already there costs nothing.
+    if (!transition && t && !t.isActive() && same(t.get(), v)) {
+      done?.();
+      return this;
+    }
+    (this._t[prop] ??= new Transitionable(
+      prop === 'size' ? v : DEFAULTS[prop],
+      prop === 'size' ? this._sizeOwner : this,
+    )).set(v, transition, done);
+    return this;
+  }
+
+  private _from(prop: Prop, fn: (() => Raw) | null): this {
+    if (fn) this._fn[prop] = fn;
+    else delete this._fn[prop];
+    delete this._ff[prop];
+    if (prop === 'size') this._sizeWake();
+    else this._wake();
+    return this;
+  }
+
+  private _sizeWake(): void {
+    this._sizeChanged();
+    this._display?._live(this);
+  }
+
+  override _isAnimating(): boolean {
+    for (const p of PROPS) if (this._fn[p] || this._t[p]?.isActive()) return true;
+    return false;
+  }
+
+  override _tick(): void {
+    for (const p of PROPS) if (this._fn[p]) this._get(p);
+    if (this._fn.size || this._t.size?.isActive()) this._sizeChanged();
+  }
+
+  override _derives(): boolean {
+    const s = this._get('size');
+    return this.children.length === 1 && (!s || s[0] === Infinity || s[1] === Infinity);
+  }
+
+  override _intrinsic(avail: Box): Intrinsic {
+    const s = this._get('size');
+    if (!s) return super._intrinsic(avail);
+    const only = this.children.length === 1 ? this.children[0] : null;
+    let w: number | undefined = Number.isFinite(s[0]) ? s[0] : undefined;
+    if (s[0] === Infinity && only) w = only._intrinsic(avail)[0];
+    let h: number | undefined = Number.isFinite(s[1]) ? s[1] : undefined;
+    if (s[1] === Infinity && only) h = only._intrinsic([w ?? avail[0], avail[1]])[1];
+    return [w, h];
+  }
+
+  override _local(box: Box, pb: Box, out: Matrix): Matrix {
+    const a = this._get('align')!;
+    const o = this._get('origin')!;
+    const t = this._get('translate')!;
+    const s = this._get('scale')!;
+    const r = this._get('rotate')!;
+    Transform.translate(-o[0] * box[0], -o[1] * box[1], 0, out);
+    if (s[0] !== 1 || s[1] !== 1 || s[2] !== 1)
+      Transform.multiply(Transform.scale(s[0], s[1], s[2], tmp), out, out);
+    if (r[0]) Transform.multiply(Transform.rotateX(r[0], tmp), out, out);
+    if (r[1]) Transform.multiply(Transform.rotateY(r[1], tmp), out, out);
+    if (r[2]) Transform.multiply(Transform.rotateZ(r[2], tmp), out, out);
+    const m = this._get('transform')!;
+    if (m !== DEFAULTS.transform) Transform.multiply(m, out, out);
+    const x = a[0] * pb[0] + t[0];
+    const y = a[1] * pb[1] + t[1];
+    return Transform.multiply(Transform.translate(x, y, t[2], tmp), out, out);
+  }
+
+  override _opacityNow(): number {
+    return this._get('opacity')![0];
+  }
+
+  override _depthNow(): number {
+    return this._get('translate')![2] + this._get('transform')![14];
+  }
+}

@@ -1,0 +1,345 @@
+/**
+ * A node of the render tree: children, the layout rules every node shares, and the bookkeeping that
+ * lets the display write only what changed.
+ *
+ * Layout is a pure function of the tree and the window: a node's box comes from its own size, or
+ * from its only child's size, or else from its parent's box (`_computeBox`), and its matrix from
+ * its placement values inside the parent's box (`_local`). `getLayout()` runs that computation
+ * fresh for any node, so tests can check sizes and matrices without a browser.
+ *
+ * On a display, a node that can carry children is one element with its own transform and opacity;
+ * its children's elements sit inside it, kept in the order of their depth.
+ */
+import { counted, setStyle, type StyleCache } from './dom';
+import { type Matrix, Transform } from './Transform';
+
+/** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
+export type SizeEntry = number | true | undefined;
+export type Size = [SizeEntry, SizeEntry];
+/** A resolved size in pixels. */
+export type Box = [number, number];
+/** What a node knows of its own size: undefined where it takes the parent's. */
+export type Intrinsic = [number | undefined, number | undefined];
+
+export interface Layout {
+  /** the node's box in pixels */
+  size: Box;
+  /** the node's matrix inside its parent's box */
+  transform: Matrix;
+  /** the matrix from the display's top-left corner (without the display's perspective) */
+  world: Matrix;
+  /** opacity times the opacities above it */
+  opacity: number;
+}
+
+/** What a node needs from the display it is on. */
+export interface Display {
+  readonly perspective: number;
+  getSize(): Box;
+  _live(node: RenderNode): void;
+  _forget(node: RenderNode): void;
+  _measureLater(node: RenderNode): void;
+}
+
+let seq = 0;
+const scratch: Matrix = Transform.identity.slice();
+
+export class RenderNode {
+  parent: RenderNode | null = null;
+  readonly children: RenderNode[] = [];
+
+  /** @internal the display this node is on, or null */
+  _display: Display | null = null;
+  /** @internal */
+  _el: HTMLElement | null = null;
+  /** @internal styles last written to the element */
+  _css: StyleCache = {};
+  /** @internal own box or matrix must be recomputed */
+  _dirty = true;
+  /** @internal some descendant is dirty */
+  _desc = false;
+  /** @internal the children's elements must be put back in depth order */
+  _order = false;
+  /** @internal the box of the last layout */
+  _box: Box = [0, 0];
+  /** @internal */
+  _laid = false;
+  /** @internal depth (z) of the last layout, the first sort key of its element among its siblings */
+  _depth = 0;
+  /** @internal insertion order, the second sort key */
+  _seq = ++seq;
+  /** @internal brightness filter */
+  _bright = 1;
+  private _m: Matrix | null = null;
+
+  /** Adds a child (moving it from a parent it had) and returns it, so calls can chain. */
+  add<T extends RenderNode>(child: T): T {
+    if ((child as RenderNode) === this) throw new Error('A node cannot be its own child');
+    child.parent?.remove(child);
+    child._seq = ++seq;
+    this.children.push(child);
+    child.parent = this;
+    this._sizeChanged();
+    if (this._display) child._attach(this._display);
+    else child._invalidate();
+    return child;
+  }
+
+  remove(child: RenderNode): void {
+    const i = this.children.indexOf(child);
+    if (i < 0) return;
+    this.children.splice(i, 1);
+    child.parent = null;
+    if (child._el?.parentNode) {
+      child._el.remove();
+      counted();
+    }
+    child._leave();
+    this._sizeChanged();
+  }
+
+  /** The node's DOM element once it is on a display; null before. */
+  get element(): HTMLElement | null {
+    return this._el;
+  }
+
+  /** Size, matrix and opacity as the display lays them out now, computed fresh. */
+  getLayout(): Layout {
+    const chain: RenderNode[] = [];
+    for (let n: RenderNode | null = this; n; n = n.parent) chain.unshift(n);
+    let pb: Box = this._display?.getSize() ?? windowSize();
+    let world = Transform.identity.slice();
+    let opacity = 1;
+    let box = pb;
+    let local = world;
+    for (const n of chain) {
+      box = n._computeBox(pb);
+      n._arrange(box);
+      local = n._local(box, pb, new Array(16));
+      world = Transform.multiply(world, local);
+      opacity *= n._opacityNow();
+      pb = box;
+    }
+    return { size: box.slice() as Box, transform: local, world, opacity };
+  }
+
+  // ---- layout rules (overridden by placements, surfaces and composites) ----
+
+  /** @internal own size where known; by default the only child's, else the parent box's */
+  _intrinsic(avail: Box): Intrinsic {
+    return this.children.length === 1 ? this.children[0]._intrinsic(avail) : [undefined, undefined];
+  }
+
+  /** @internal whether the box depends on the children's sizes */
+  _derives(): boolean {
+    return this.children.length === 1;
+  }
+
+  /** @internal */
+  _computeBox(pb: Box): Box {
+    const s = this._intrinsic(pb);
+    return [s[0] ?? pb[0], s[1] ?? pb[1]];
+  }
+
+  /** @internal composites place their children here, once their own box is known */
+  _arrange(_box: Box): void {}
+
+  /** @internal the matrix inside the parent's box; identity for a plain node */
+  _local(_box: Box, _pb: Box, out: Matrix): Matrix {
+    return Transform.translate(0, 0, 0, out);
+  }
+
+  /** @internal */
+  _opacityNow(): number {
+    return 1;
+  }
+
+  /** @internal */
+  _depthNow(): number {
+    return 0;
+  }
+
+  /** @internal true while a value moves by itself (a transition or a per-frame function) */
+  _isAnimating(): boolean {
+    return false;
+  }
+
+  /** @internal once a frame while animating, before layout: per-frame functions run here */
+  _tick(): void {}
+
+  /** @internal a value changed, or started or stopped moving */
+  _wake(): void {
+    this._invalidate();
+    this._display?._live(this);
+  }
+
+  /** @internal */
+  _invalidate(): void {
+    this._dirty = true;
+    for (let p = this.parent; p && !p._desc; p = p.parent) p._desc = true;
+  }
+
+  /** @internal the node's own size may have changed: so may that of the parents that follow it */
+  _sizeChanged(): void {
+    this._invalidate();
+    for (let n = this.parent; n; n = n.parent) {
+      n._invalidate();
+      if (!n._derives()) break;
+    }
+  }
+
+  // ---- display ----
+
+  /** @internal */
+  _createElement(): HTMLElement {
+    const el = document.createElement('div');
+    el.className = 'r-node';
+    return el;
+  }
+
+  /** @internal puts the node and its subtree on a display */
+  _attach(display: Display): void {
+    this._display = display;
+    if (!this._el) this._el = this._createElement();
+    this._depth = this._depthNow();
+    const host = this.parent?._el;
+    if (host && this._el.parentNode !== host) {
+      host.insertBefore(this._el, this.parent!._elementAfter(this));
+      counted();
+    }
+    this._invalidate();
+    if (this._isAnimating()) display._live(this);
+    for (const c of this.children) c._attach(display);
+    this._attached();
+  }
+
+  /** @internal hook for surfaces */
+  _attached(): void {}
+
+  /** @internal the subtree leaves its display; its elements stay inside this node's element */
+  _leave(): void {
+    this._display?._forget(this);
+    this._display = null;
+    for (const c of this.children) c._leave();
+  }
+
+  /** @internal the element before which `child`'s element goes, to keep depth order */
+  _elementAfter(child: RenderNode): HTMLElement | null {
+    let best: RenderNode | null = null;
+    for (const c of this.children) {
+      if (c === child || !c._el || c._el.parentNode !== this._el) continue;
+      if (before(child, c) && (!best || before(c, best))) best = c;
+    }
+    return best ? best._el : null;
+  }
+
+  /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
+  _layout(pb: Box, force: boolean): void {
+    const self = this._dirty || force;
+    const desc = this._desc;
+    this._dirty = false;
+    this._desc = false;
+    let changed = false;
+    if (self) {
+      const box = this._computeBox(pb);
+      changed = !this._laid || box[0] !== this._box[0] || box[1] !== this._box[1];
+      this._box = box;
+      this._laid = true;
+      this._arrange(box);
+      if (this._el) this._write(box, pb);
+    }
+    if (changed || desc || this._desc) {
+      this._desc = false;
+      const b = this._box;
+      for (const c of this.children) if (changed || c._dirty || c._desc) c._layout(b, changed);
+    }
+    if (this._order) this._reorder();
+  }
+
+  /** @internal writes a group element: transform, opacity, filter */
+  _write(box: Box, pb: Box): void {
+    const el = this._el!;
+    const css = this._css;
+    const m = this._local(box, pb, scratch);
+    if (!this._m || !same(m, this._m)) {
+      this._m = m.slice();
+      setStyle(el, css, 'transform', Transform.isIdentity(m) ? '' : Transform.toCss(m));
+    }
+    const depth = this._depthNow();
+    if (depth !== this._depth) {
+      this._depth = depth;
+      if (this.parent) this.parent._order = true;
+    }
+    const o = this._opacityNow();
+    setStyle(el, css, 'opacity', o >= 1 ? '' : String(Math.max(0, o)));
+    const b = this._bright;
+    setStyle(el, css, 'filter', b === 1 ? '' : `brightness(${b})`);
+    this._flatten(o < 1 || b !== 1);
+  }
+
+  /**
+   * A browser draws a group whose opacity is below 1 (or that has a filter) flat, in its own plane,
+   * so the display's perspective no longer reaches the depths inside it, and they would jump when a
+   * fade ends. While flat, the group carries the same perspective itself, centred where the
+   * display's is.
+   */
+  private _flatten(flat: boolean): void {
+    const el = this._el!;
+    const css = this._css;
+    const d = this._display;
+    let p = '';
+    let origin = '';
+    if (flat && d && d.perspective > 0 && this.children.length) {
+      let w = this._m!;
+      for (let n = this.parent; n?._m; n = n.parent) w = Transform.multiply(n._m, w);
+      const det = w[0] * w[5] - w[4] * w[1];
+      if (Math.abs(det) > 1e-9) {
+        const [W, H] = d.getSize();
+        const cx = W / 2 - w[12];
+        const cy = H / 2 - w[13];
+        const x = (w[5] * cx - w[4] * cy) / det;
+        const y = (w[0] * cy - w[1] * cx) / det;
+        p = round(d.perspective / Math.sqrt(Math.abs(det))) + 'px';
+        origin = `${round(x)}px ${round(y)}px`;
+      }
+    }
+    setStyle(el, css, 'perspective', p);
+    setStyle(el, css, 'perspectiveOrigin', origin);
+  }
+
+  /** @internal puts the children's elements in depth order, moving only those out of place */
+  _reorder(): void {
+    this._order = false;
+    const el = this._el;
+    if (!el) return;
+    const sorted = this.children
+      .filter((c) => c._el?.parentNode === el)
+      .sort((a, b) => (before(a, b) ? -1 : 1));
+    let at = el.firstElementChild;
+    for (const c of sorted) {
+      if (at === c._el) {
+        at = at!.nextElementSibling;
+        continue;
+      }
+      el.insertBefore(c._el!, at);
+      counted();
+    }
+  }
+}
+
+function before(a: RenderNode, b: RenderNode): boolean {
+  return a._depth < b._depth || (a._depth === b._depth && a._seq < b._seq);
+}
+
+function same(a: Matrix, b: Matrix): boolean {
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function round(v: number): number {
+  return Math.round(v * 10) / 10;
+}
+
+export function windowSize(): Box {
+  return typeof window === 'undefined' ? [0, 0] : [window.innerWidth, window.innerHeight];
+}

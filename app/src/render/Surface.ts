@@ -1,0 +1,307 @@
+/**
+ * A surface: one element that shows something, at the top-left of its parent's box, at its size.
+ *
+ * The plain surface is a `div` with text content, never parsed as HTML. Styles, classes, content and
+ * attributes are held here and written by the display on the next frame, each only if it changed.
+ *
+ * Input: the surface always emits 'pointerdown' (which `pipe` forwards into gesture sources and
+ * scrollers) and a 'click' for a tap without a drag; any other DOM event type is listened for once
+ * someone subscribes to it.
+ */
+import { counted, setStyle } from './dom';
+import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
+import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+
+export interface SurfaceOptions {
+  /** absent: the parent box's */
+  size?: Size;
+  /** CSS in camelCase */
+  properties?: Record<string, string>;
+  classes?: string[];
+  content?: string;
+  attributes?: Record<string, string | null>;
+}
+
+/** How far (px) a pointer may travel between going down and lifting and still count as a tap. */
+const TAP_SLOP = 10;
+
+export class Surface extends RenderNode {
+  protected _size: Size | null;
+  protected _content: string;
+  protected _contentDirty = true;
+  private _props: Record<string, string> = {};
+  private _propsDirty = true;
+  private _classes: string[];
+  private _cls = '';
+  private _attrs: Record<string, string | null> = {};
+  private _attrsDirty = true;
+  /** @internal the content's own size as last measured in the page */
+  _measured: Box = [0, 0];
+  private _needsMeasure = true;
+  protected readonly _events = new EventEmitter();
+  private readonly _types = new Set<string>();
+  private readonly _wired = new Set<string>();
+
+  constructor(options: SurfaceOptions = {}) {
+    super();
+    this._size = options.size ? ([...options.size] as Size) : null;
+    this._content = options.content ?? '';
+    this._classes = options.classes ? [...options.classes] : [];
+    if (options.properties) this.setProperties(options.properties);
+    if (options.attributes) this.setAttributes(options.attributes);
+  }
+
+  override add<T extends RenderNode>(_child: T): T {
+    throw new Error('A surface has no children');
+  }
+
+  setContent(content: string): this {
+    const c = content == null ? '' : String(content);
+    if (c !== this._content) {
+      this._content = c;
+      this._contentDirty = true;
+      this._restyle();
+    }
+    return this;
+  }
+  getContent(): string {
+    return this._content;
+  }
+
+  /** Merges style properties; a value of '' removes one. */
+  setProperties(props: Record<string, string>): this {
+    let changed = false;
+    for (const [k, v] of Object.entries(props)) {
+      const value = v == null ? '' : String(v);
+      if ((this._props[k] ?? '') === value) continue;
+      if (value === '') delete this._props[k];
+      else this._props[k] = value;
+      // keep the key in the write list so the next write removes it from the element
+      this._css[`~${k}`] = '';
+      changed = true;
+    }
+    if (changed) {
+      this._propsDirty = true;
+      this._restyle();
+    }
+    return this;
+  }
+  getProperties(): Record<string, string> {
+    return { ...this._props };
+  }
+
+  addClass(c: string): this {
+    if (!this._classes.includes(c)) this.setClasses([...this._classes, c]);
+    return this;
+  }
+  removeClass(c: string): this {
+    if (this._classes.includes(c)) this.setClasses(this._classes.filter((x) => x !== c));
+    return this;
+  }
+  setClasses(list: string[]): this {
+    this._classes = [...list];
+    this._restyle();
+    return this;
+  }
+  getClasses(): string[] {
+    return [...this._classes];
+  }
+
+  /** Merges attributes; null removes one. */
+  setAttributes(attrs: Record<string, string | null>): this {
+    Object.assign(this._attrs, attrs);
+    this._attrsDirty = true;
+    this._invalidate();
+    return this;
+  }
+
+  setSize(size: Size | null): this {
+    this._size = size ? ([...size] as Size) : null;
+    this._needsMeasure = true;
+    this._sizeChanged();
+    return this;
+  }
+  /** The resolved size in pixels, as laid out now. */
+  getSize(): Box {
+    return this.getLayout().size;
+  }
+
+  setBrightness(b: number): this {
+    if (b !== this._bright) {
+      this._bright = b;
+      this._invalidate();
+    }
+    return this;
+  }
+
+  on(type: string, fn: Listener): this {
+    this._events.on(type, fn);
+    this._types.add(type);
+    if (this._el) this._wire(type);
+    return this;
+  }
+  off(type: string, fn: Listener): this {
+    this._events.off(type, fn);
+    return this;
+  }
+  emit(type: string, payload?: unknown): this {
+    this._events.emit(type, payload);
+    return this;
+  }
+  /** Forwards the surface's events (its pointer input above all) into `target`. */
+  pipe<T extends EventTarget>(target: T): T {
+    return this._events.pipe(target);
+  }
+  unpipe(target: EventTarget): void {
+    this._events.unpipe(target);
+  }
+
+  // ---- internals ----
+
+  /** A change that may change the measured size. */
+  protected _restyle(): void {
+    this._needsMeasure = true;
+    const s = this._size;
+    if (s && (s[0] === true || s[1] === true)) this._sizeChanged();
+    else this._invalidate();
+  }
+
+  override _derives(): boolean {
+    return false;
+  }
+
+  /** @internal the content's own size: measured text; images override with their natural size */
+  _contentSize(): Box {
+    return this._measured;
+  }
+
+  /** @internal width over height of the content when it keeps its aspect (images), else null */
+  _ratio(): number | null {
+    return null;
+  }
+
+  override _intrinsic(avail: Box): Intrinsic {
+    const s = this._size;
+    if (!s) return [undefined, undefined];
+    const c = this._contentSize();
+    if (s[0] === true && s[1] === true) return [c[0], c[1]];
+    const ratio = this._ratio();
+    let w = typeof s[0] === 'number' ? s[0] : undefined;
+    let h = typeof s[1] === 'number' ? s[1] : undefined;
+    if (s[1] === true) h = ratio === null ? c[1] : ratio ? (w ?? avail[0]) / ratio : 0;
+    if (s[0] === true) w = ratio === null ? c[0] : (h ?? avail[1]) * ratio;
+    return [w, h];
+  }
+
+  override _createElement(): HTMLElement {
+    return document.createElement('div');
+  }
+
+  override _attached(): void {
+    const el = this._el!;
+    if (!this._wired.has('pointerdown')) {
+      this._wired.add('pointerdown');
+      el.addEventListener('pointerdown', this._onDown);
+    }
+    for (const t of this._types) this._wire(t);
+    this._needsMeasure = true;
+  }
+
+  private _wire(type: string): void {
+    if (type === 'click' || this._wired.has(type)) return;
+    this._wired.add(type);
+    this._el!.addEventListener(type, this._forward);
+  }
+
+  private readonly _forward = (ev: Event) => this._events.emit(ev.type, ev);
+
+  private readonly _onDown = (ev: PointerEvent) => {
+    this._events.emit('pointerdown', ev);
+    if (!this._events.hasListeners('click')) return;
+    if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+    const id = ev.pointerId;
+    const x0 = ev.clientX;
+    const y0 = ev.clientY;
+    let strayed = false;
+    const far = (e: PointerEvent) => Math.hypot(e.clientX - x0, e.clientY - y0) > TAP_SLOP;
+    const move = (e: PointerEvent) => {
+      if (e.pointerId === id && far(e)) strayed = true;
+    };
+    const up = (e: PointerEvent) => {
+      if (e.pointerId !== id) return;
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+      if (e.type === 'pointerup' && !strayed && !far(e)) this._events.emit('click', e);
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+  };
+
+  /** @internal writes the content; subclasses show it their own way */
+  _writeContent(el: HTMLElement): void {
+    el.textContent = this._content;
+    counted();
+  }
+
+  override _write(box: Box, _pb: Box): void {
+    const el = this._el!;
+    const css = this._css;
+    const s = this._size;
+    // A content-sized axis is left to the content, so the page can measure it.
+    setStyle(el, css, 'width', s?.[0] === true ? '' : `${box[0]}px`);
+    setStyle(el, css, 'height', s?.[1] === true ? '' : `${box[1]}px`);
+    const cls = this._classes.length ? `r-surface ${this._classes.join(' ')}` : 'r-surface';
+    if (cls !== this._cls) {
+      this._cls = cls;
+      el.className = cls;
+      counted();
+    }
+    if (this._contentDirty) {
+      this._contentDirty = false;
+      this._writeContent(el);
+    }
+    if (this._propsDirty) {
+      this._propsDirty = false;
+      for (const k of Object.keys(this._css)) {
+        if (k[0] !== '~') continue;
+        const name = k.slice(1);
+        setStyle(el, css, name, this._props[name] ?? '');
+        if (!(name in this._props)) delete this._css[k];
+      }
+    }
+    if (this._attrsDirty) {
+      this._attrsDirty = false;
+      for (const [k, v] of Object.entries(this._attrs)) {
+        if (v == null) el.removeAttribute(k);
+        else if (el.getAttribute(k) !== v) el.setAttribute(k, v);
+        else continue;
+        counted();
+      }
+    }
+    setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
+    if (this._needsMeasure) {
+      this._needsMeasure = false;
+      if (s && (s[0] === true || s[1] === true)) this._display?._measureLater(this);
+    }
+  }
+
+  /** @internal reads the content's size from the page (after the writes of a frame) */
+  _measure(): void {
+    const el = this._el;
+    if (!el) return;
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    if (w !== this._measured[0] || h !== this._measured[1]) {
+      this._measured = [w, h];
+      this._sizeChanged();
+    }
+  }
+
+  /** @internal content-sized surfaces measure again (after a font arrived) */
+  _remeasure(): void {
+    this._needsMeasure = true;
+    this._invalidate();
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * The renderer's only way of touching element styles: each write is compared with the value last
+ * written by us and counted, so a frame in which nothing changed costs no DOM work and a benchmark
+ * can prove it.
+ */
+export interface RenderStats {
+  /** DOM writes so far: style properties, classes, text content, attributes, element moves */
+  styleWrites: number;
+  /** render passes that laid out at least one node */
+  layoutPasses: number;
+}
+
+const stats: RenderStats = { styleWrites: 0, layoutPasses: 0 };
+
+/** The counters, live: read them before and after the frames you measure. */
+export function renderStats(): RenderStats {
+  return stats;
+}
+
+export type StyleCache = Record<string, string>;
+
+/** Sets one style property (camelCase, or a dashed or custom name) when it differs from the last. */
+export function setStyle(el: HTMLElement, cache: StyleCache, prop: string, value: string): void {
+  if ((cache[prop] ?? '') === value) return;
+  cache[prop] = value;
+  stats.styleWrites++;
+  if (prop.includes('-')) {
+    if (value === '') el.style.removeProperty(prop);
+    else el.style.setProperty(prop, value);
+  } else {
+    (el.style as unknown as Record<string, string>)[prop] = value;
+  }
+}
+
+/** Counts a DOM write that is not a style property (classes, content, attributes, moves). */
+export function counted(): void {
+  stats.styleWrites++;
+}
