@@ -17,34 +17,13 @@ import {
   loadCrosswords,
   THEMES,
 } from '../src/content/crosswords';
-import { drawGrid, type Entry, layOut } from './layout';
+import { drawGrid, type Entry, giveaways, layOut } from './layout';
 import { clusters } from './words';
 
 // Any fixed number per level will do; these keep the 27 searches apart.
 const seedOf = (cluster: number, level: number) => 1000 * cluster + 17 * level;
 
 const show = process.argv.includes('--show');
-
-// A clue that spells out another answer of the same grid gives that one away.
-function giveaways(c: Crossword): string[] {
-  const plain = (text: string) =>
-    text
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toUpperCase();
-  return c.clues.flatMap((d) =>
-    c.clues
-      .filter(
-        (o) =>
-          o !== d &&
-          plain(o.question)
-            .split(/[^A-Z]+/)
-            .includes(d.answer),
-      )
-      .map((o) => `the clue of ${o.answer} ("${o.question}") gives away ${d.answer}`),
-  );
-}
-const problems: string[] = [];
 
 for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
   for (let level = 1; level <= LEVELS; level++) {
@@ -66,7 +45,7 @@ for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
       continue;
     }
     problems.push(...checkCrossword(crossword).map((p) => `${file}: ${p}`));
-    for (const g of giveaways(crossword)) console.warn(`${file}: warning: ${g}`);
+    problems.push(...giveaways(crossword.clues).map((g) => `${file}: ${g}`));
     writeFileSync(join(DEFAULT_DIR, file), `${JSON.stringify(crossword, null, 2)}\n`);
     const boxes = drawGrid(crossword.clues).replace(/[ \n.]/g, '').length;
     console.log(`${file}: ${crossword.clues.length} clues, ${boxes} boxes of 100`);

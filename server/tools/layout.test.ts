@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkLayout, type Definition } from '../src/content/crosswords';
-import { checkEntries, drawGrid, type Entry, layOut } from './layout';
+import { checkLayout, type Definition, loadCrosswords } from '../src/content/crosswords';
+import { checkEntries, drawGrid, type Entry, giveaways, layOut } from './layout';
 
 const words: Entry[] = [
   'PANE',
@@ -89,5 +89,37 @@ describe('layOut', () => {
       'X: an answer must be 2 to 10 capital letters A to Z',
     ]);
     expect(() => layOut([{ answer: 'caffe', question: 'q' }], { seed: 1 })).toThrow(/unusable word list/);
+  });
+});
+
+describe('giveaways', () => {
+  const clue = (answer: string, question: string): Definition => ({
+    question,
+    answer,
+    image: '',
+    column: 1,
+    row: 1,
+    direction: 'horizontal',
+  });
+
+  it('finds an answer spelt out in another clue, past accents and apostrophes, but not inside a longer word', () => {
+    const found = giveaways([
+      clue('CAFFE', 'Espresso al bar'),
+      clue('BAR', 'Ci si prende il caffè al banco'),
+      clue('ACQUA', 'Trasparente, disseta'),
+      clue('POZZO', "Si scava per trovare l'acqua"),
+      clue('PANE', 'Si compra dal fornaio'),
+      clue('PANINO', 'Si imbottisce per la merenda'),
+      clue('SALE', 'Si sparge sulle patatine'),
+    ]);
+    expect(found).toEqual([
+      'the clue of BAR ("Ci si prende il caffè al banco") gives away CAFFE',
+      'the clue of CAFFE ("Espresso al bar") gives away BAR',
+      'the clue of POZZO ("Si scava per trovare l\'acqua") gives away ACQUA',
+    ]);
+  });
+
+  it('finds none in the shipped crosswords', () => {
+    for (const c of loadCrosswords()) expect(giveaways(c.clues), `c${c.cluster}-l${c.level}`).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Lays a themed list of words on the 10 x 10 grid: each word after the first crosses one already
 // placed, under the same rules the checker enforces, until the grid holds as many clues as it can
-// (at most 16). Many seeded attempts are made and the fullest grid kept, so a seed always gives the
-// same crossword and a different seed gives another one.
+// (at most 16). Many seeded attempts are made and the best kept (most boxes and clues), so a seed
+// always gives the same crossword and a different seed gives another one.
 
 import {
   checkLayout,
@@ -238,6 +238,27 @@ export function layOut(entries: readonly Entry[], options: LayoutOptions): Defin
     throw new Error(`the layout broke the checker's rules:\n- ${problems.join('\n- ')}`);
   return clues;
 }
+
+// A clue that spells out another answer of the same grid gives that one away.
+export function giveaways(clues: readonly Definition[]): string[] {
+  const plain = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toUpperCase();
+  return clues.flatMap((d) =>
+    clues
+      .filter(
+        (o) =>
+          o !== d &&
+          plain(o.question)
+            .split(/[^A-Z]+/)
+            .includes(d.answer),
+      )
+      .map((o) => `the clue of ${o.answer} ("${o.question}") gives away ${d.answer}`),
+  );
+}
+const problems: string[] = [];
 
 /** The grid as text, one line per row and a dot for an empty box: for eyes and for review. */
 export function drawGrid(clues: readonly Definition[]): string {

@@ -78,7 +78,7 @@ export const c3: Levels = [
     ['BRANZINO', 'Nome della spigola al Nord'],
     ['PARANZA', 'Barca da pesca; e la frittura di pesciolini'],
     ['PESCHERIA', 'Negozio del pesce fresco'],
-    ['STRASCICO', 'Rete trascinata sul fondo'],
+    ['STRASCICO', 'Pesca con la rete trascinata sul fondo'],
     ['FONDALE', 'Il fondo del mare'],
     ['SALSEDINE', 'Resta sulla pelle dopo il bagno in mare'],
     ['BANCHINA', 'Lungo di essa attraccano le barche'],

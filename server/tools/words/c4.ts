@@ -3,7 +3,7 @@ import type { Levels } from './index';
 // Spezie e aromi
 export const c4: Levels = [
   [
-    ['SALE', "Un pizzico nell'acqua della pasta"],
+    ['SALE', "Se ne getta un pugno nell'acqua della pasta"],
     ['PEPE', 'Nero o bianco, si macina al momento'],
     ['AGLIO', 'Spicchio dal profumo forte'],
     ['MENTA', 'Erba fresca del mojito'],
@@ -51,7 +51,7 @@ export const c4: Levels = [
     ['AROMATICO', "Si dice di un'erba profumata"],
     ['ERBE', 'Quelle di Provenza sono un misto aromatico'],
     ['NOCE', 'Quella moscata si grattugia'],
-    ['CIPOLLINA', "Erba che sa di cipolla, tagliuzzata sull'uovo"],
+    ['CIPOLLINA', 'Erba a fili sottili, tagliuzzata sulle uova'],
   ],
   [
     ['SPEZIERIA', 'Antica bottega di spezie e medicine'],
