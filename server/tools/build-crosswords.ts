@@ -24,6 +24,7 @@ import { clusters } from './words';
 const seedOf = (cluster: number, level: number) => 1000 * cluster + 17 * level;
 
 const show = process.argv.includes('--show');
+const problems: string[] = [];
 
 for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
   for (let level = 1; level <= LEVELS; level++) {

@@ -258,7 +258,6 @@ export function giveaways(clues: readonly Definition[]): string[] {
       .map((o) => `the clue of ${o.answer} ("${o.question}") gives away ${d.answer}`),
   );
 }
-const problems: string[] = [];
 
 /** The grid as text, one line per row and a dot for an empty box: for eyes and for review. */
 export function drawGrid(clues: readonly Definition[]): string {
