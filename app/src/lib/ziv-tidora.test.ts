@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
-import { type NotificationService, startNotificationService } from '../../test/notificationService';
+import { type StubServer, startStubServer } from '../../test/stubServer';
 import * as tidora from './ziv-tidora';
 
-let service: NotificationService;
+let service: StubServer;
 let out: ConsoleCapture;
 beforeAll(async () => {
-  service = await startNotificationService();
+  service = await startStubServer();
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -115,7 +115,7 @@ describe('the replies', () => {
   });
 
   it('makes its own failure when nothing answers', async () => {
-    const gone = await startNotificationService();
+    const gone = await startStubServer();
     await gone.close();
     tidora.configure({ host: gone.host });
     expect(await registerAndWait('tok', false)).toBeUndefined();

@@ -1,0 +1,88 @@
+/**
+ * A small HTTP stand-in on 127.0.0.1 for the services around the game server (the notification
+ * service, Facebook's Graph): it records every request (path and query in the order sent) and
+ * answers with the next scripted reply, else with what `answer` gives, else a success envelope.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StubRequest {
+  method: string;
+  path: string;
+  /** the raw query text, as sent */
+  query: string;
+  /** the query's keys and values in their order, values decoded */
+  params: [string, string][];
+  body: string;
+}
+
+export interface StubReply {
+  status: number;
+  body: string;
+}
+
+export interface StubServer {
+  /** scheme, host and port, no path */
+  host: string;
+  requests: StubRequest[];
+  /** replies for the next requests, in order */
+  replies: StubReply[];
+  close(): Promise<void>;
+}
+
+export const ENVELOPE_OK: StubReply = {
+  status: 200,
+  body: JSON.stringify({ code: 200, message: 'registered', data: { registered: true } }),
+};
+
+export async function startStubServer(answer?: (request: StubRequest) => StubReply): Promise<StubServer> {
+  const requests: StubRequest[] = [];
+  const replies: StubReply[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, PUT',
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+    };
+    // happy-dom asks before every cross-origin request, even a plain GET; a browser would not.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const at = url.indexOf('?');
+      const query = at < 0 ? '' : url.slice(at + 1);
+      const request: StubRequest = {
+        method: req.method ?? '',
+        path: at < 0 ? url : url.slice(0, at),
+        query,
+        params: query
+          .split('&')
+          .filter(Boolean)
+          .map((pair) => {
+            const [k, v = ''] = pair.split('=');
+            return [k, decodeURIComponent(v)] as [string, string];
+          }),
+        body,
+      };
+      requests.push(request);
+      const reply = replies.shift() ?? answer?.(request) ?? ENVELOPE_OK;
+      res.writeHead(reply.status, { ...cors, 'Content-Type': 'text/plain' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `http://127.0.0.1:${port}`,
+    requests,
+    replies,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
