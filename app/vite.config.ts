@@ -9,14 +9,14 @@ function copyContent() {
   return {
     name: 'copy-content',
     closeBundle() {
-      const from = resolve(__dirname, 'content');
-      if (existsSync(from)) cpSync(from, resolve(__dirname, 'dist/content'), { recursive: true });
+      const from = resolve(import.meta.dirname, 'content');
+      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/content'), { recursive: true });
     },
   };
 }
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: './',
   publicDir: 'public',
   plugins: [copyContent()],

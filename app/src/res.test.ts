@@ -65,3 +65,16 @@ describe('res', () => {
     }
   });
 });
+
+describe('res files', () => {
+  it('names only files that the app ships', async () => {
+    const { existsSync } = await import('node:fs');
+    const { dirname, resolve } = await import('node:path');
+    const { fileURLToPath } = await import('node:url');
+    const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+    const missing = [...Object.values(res.images), ...Object.values(res.audio)].filter(
+      (path) => !existsSync(resolve(appDir, path)),
+    );
+    expect(missing).toEqual([]);
+  });
+});

@@ -13,6 +13,9 @@
  * Everything is taken down after each test. The manual clock and the empty local storage come from
  * test/setup.ts; the fake bridge (test/fakes/bridge.ts) is installed by the test where it needs one.
  */
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { type ScreenRegistry, screens, setupEventBus } from '../src/app';
 import {
@@ -21,7 +24,16 @@ import {
   type ShowViewRequest,
   type TransitionPreset,
 } from '../src/qn/context/QNContextController';
-import { type Context, createContext, engine, FRAME_MS, type RenderNode, Surface } from '../src/render';
+import {
+  type Context,
+  createContext,
+  engine,
+  FRAME_MS,
+  ImageSurface,
+  type RenderNode,
+  Surface,
+} from '../src/render';
+import { loadImage } from '../src/render/testing';
 
 /** One swap of the controller, with a frame to spare for the hooks that run when it ends. */
 export const SWAP_MS = 1000 + FRAME_MS;
@@ -153,6 +165,48 @@ export function findSurfaceByText(text: string | RegExp, root?: RenderNode): Sur
 /** Elements of the display matching a CSS selector. */
 export function findElements(selector: string): Element[] {
   return Array.from(current().context.element?.querySelectorAll(selector) ?? []);
+}
+
+// ---- pictures ----
+
+// (happy-dom's URL resolves relative to its page, not to this file, hence the path functions)
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const pngSizes = new Map<string, [number, number] | null>();
+
+/** The width and height in a shipped PNG's header, or null when the app has no such file. */
+export function pictureSize(path: string): [number, number] | null {
+  if (!pngSizes.has(path)) {
+    let size: [number, number] | null = null;
+    try {
+      const bytes = readFileSync(resolve(APP_DIR, path));
+      if (bytes.toString('latin1', 1, 4) === 'PNG') size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    } catch {
+      // not shipped: the page would show nothing
+    }
+    pngSizes.set(path, size);
+  }
+  return pngSizes.get(path) ?? null;
+}
+
+/**
+ * Plays the page's part for pictures (happy-dom loads none): every image surface on the display that
+ * has not loaded gets the natural size of its file under app/content, or the error a missing file
+ * gives; then one frame, so the sizes that follow from them are laid out. Returns how many loaded.
+ */
+export function loadPictures(root?: RenderNode): number {
+  let count = 0;
+  for (const node of allNodes(root)) {
+    if (!(node instanceof ImageSurface) || !node.element || node.getNaturalSize()[0] > 0) continue;
+    const size = node.getContent() ? pictureSize(node.getContent()) : null;
+    if (size) {
+      loadImage(node, size[0], size[1]);
+      count++;
+    } else {
+      node.element.dispatchEvent(new Event('error'));
+    }
+  }
+  stepFrames(1);
+  return count;
 }
 
 // ---- pointer input ----
