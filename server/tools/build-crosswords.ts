@@ -16,9 +16,9 @@ import {
   LEVELS,
   loadCrosswords,
   THEMES,
-} from '../src/content/crosswords';
-import { drawGrid, type Entry, giveaways, layOut } from './layout';
-import { clusters } from './words';
+} from '../src/content/crosswords.js';
+import { drawGrid, type Entry, giveaways, layOut } from './layout.js';
+import { clusters } from './words/index.js';
 
 // Any fixed number per level will do; these keep the 27 searches apart.
 const seedOf = (cluster: number, level: number) => 1000 * cluster + 17 * level;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkLayout, type Definition, loadCrosswords } from '../src/content/crosswords';
-import { checkEntries, drawGrid, type Entry, giveaways, layOut } from './layout';
+import { checkLayout, type Definition, loadCrosswords } from '../src/content/crosswords.js';
+import { checkEntries, drawGrid, type Entry, giveaways, layOut } from './layout.js';
 
 const words: Entry[] = [
   'PANE',

@@ -12,7 +12,7 @@ import {
   MAX_QUESTION,
   MIN_ANSWER,
   MIN_CLUES,
-} from '../src/content/crosswords';
+} from '../src/content/crosswords.js';
 
 export interface Entry {
   answer: string;

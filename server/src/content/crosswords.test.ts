@@ -12,7 +12,7 @@ import {
   LEVELS,
   loadCrosswords,
   THEMES,
-} from './crosswords';
+} from './crosswords.js';
 
 // A small sound crossword, drawn out so a broken variant is easy to picture:
 //

@@ -1,4 +1,4 @@
-import type { Levels } from './index';
+import type { Levels } from './index.js';
 
 // Pane e cereali
 export const c1: Levels = [

@@ -1,4 +1,4 @@
-import type { Levels } from './index';
+import type { Levels } from './index.js';
 
 // Caffè, tè e cacao
 export const c5: Levels = [

@@ -1,4 +1,4 @@
-import type { Levels } from './index';
+import type { Levels } from './index.js';
 
 // Latte e formaggi
 export const c6: Levels = [

@@ -1,4 +1,4 @@
-import type { Levels } from './index';
+import type { Levels } from './index.js';
 
 // Olio e vino
 export const c8: Levels = [

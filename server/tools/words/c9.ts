@@ -1,4 +1,4 @@
-import type { Levels } from './index';
+import type { Levels } from './index.js';
 
 // Il cibo di domani
 export const c9: Levels = [

@@ -2,15 +2,15 @@
 // short everyday words with plain clues, level 3 longer words and harder clues. The layout tool
 // picks from a list, so a list offers more words than a grid can take.
 
-import { c1 } from './c1';
-import { c2 } from './c2';
-import { c3 } from './c3';
-import { c4 } from './c4';
-import { c5 } from './c5';
-import { c6 } from './c6';
-import { c7 } from './c7';
-import { c8 } from './c8';
-import { c9 } from './c9';
+import { c1 } from './c1.js';
+import { c2 } from './c2.js';
+import { c3 } from './c3.js';
+import { c4 } from './c4.js';
+import { c5 } from './c5.js';
+import { c6 } from './c6.js';
+import { c7 } from './c7.js';
+import { c8 } from './c8.js';
+import { c9 } from './c9.js';
 
 /** An answer in capitals without accents, as a crossword writes it, and its clue. */
 export type Word = readonly [answer: string, question: string];
