@@ -92,7 +92,7 @@ describe('checkCrossword', () => {
     [
       'a clue cut off from the rest',
       (c) => (byAnswer(c, 'ORO').column = 1),
-      /do not all connect: clue 7 \(ORO\) share no box/,
+      /do not all connect: clue 7 \(ORO\) shares no box with the part that holds clue 0 \(PANE\)/,
     ],
     [
       'two parts that do not meet',
@@ -139,7 +139,7 @@ describe('checkCrossword', () => {
     [
       'a one-letter answer',
       (c) => c.clues.push(h('A', 10, 1)),
-      /clue 8 \(A\) has an answer of 1 letters, outside 2 to 10/,
+      /clue 8 \(A\) has an answer of 1 letter, outside 2 to 10/,
     ],
     [
       'an eleven-letter answer',

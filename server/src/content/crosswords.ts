@@ -200,7 +200,7 @@ export function checkLayout(clues: readonly Definition[]): string[] {
     if (cut.length > 0) {
       problems.push(
         `the clues do not all connect: ${cut.map(({ d, i }) => label(i, d)).join(', ')} ` +
-          `share no box with the part that holds ${label(0, clues[0])}`,
+          `${cut.length === 1 ? 'shares' : 'share'} no box with the part that holds ${label(0, clues[0])}`,
       );
     }
   }
@@ -253,7 +253,8 @@ export function checkCrossword(c: Crossword): string[] {
     } else {
       if (d.answer.length < MIN_ANSWER || d.answer.length > MAX_ANSWER) {
         wellFormed = false;
-        bad(`has an answer of ${d.answer.length} letters, outside ${MIN_ANSWER} to ${MAX_ANSWER}`);
+        const n = d.answer.length;
+        bad(`has an answer of ${n} letter${n === 1 ? '' : 's'}, outside ${MIN_ANSWER} to ${MAX_ANSWER}`);
       }
       if (!/^[A-Z]*$/.test(d.answer))
         bad('must be written in the capital letters A to Z only, without accents, spaces or marks');
