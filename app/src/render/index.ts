@@ -31,3 +31,7 @@ export type { RenderStats } from './dom';
 export const IN_FRONT = 1;
 /** The smallest step away from the viewer: what "behind" means. */
 export const BEHIND = -1;
+export { GestureSource } from './GestureSource';
+export type { GestureEvent, GestureSourceOptions } from './GestureSource';
+export { RenderController } from './RenderController';
+export type { RenderControllerOptions } from './RenderController';

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Context, createContext } from './Context';
+import { Easing } from './Easing';
+import { engine, FRAME_MS } from './Engine';
+import { Placement } from './Placement';
+import { RenderController } from './RenderController';
+import { RenderNode } from './RenderNode';
+import { Transform } from './Transform';
+
+let ctx: Context;
+let rc: RenderController;
+const swap = { curve: 'inOutQuart', duration: 1000 } as const;
+const log: string[] = [];
+
+beforeEach(() => {
+  window.innerWidth = 1000;
+  window.innerHeight = 500;
+  log.length = 0;
+  ctx = createContext();
+  rc = ctx.add(new RenderController({ inTransition: swap, outTransition: swap }));
+  // the cross-zoom of the screens: scale 1 + (1 - p) about the window centre
+  const zoom = (p: number) => Transform.aboutOrigin([500, 250, 0], Transform.scale(2 - p, 2 - p, 2 - p));
+  rc.inTransformFrom(zoom).outTransformFrom(zoom);
+  rc.inOpacityFrom((p) => (p < 0.1 ? 0 : p)).outOpacityFrom((p) => p);
+});
+afterEach(() => ctx.destroy());
+
+const screen = (name: string) => Object.assign(new RenderNode(), { name });
+const slotOf = (n: RenderNode) => n.parent as Placement;
+
+describe('RenderController', () => {
+  it('brings a child in through the in maps of its eased progress and marks the end', () => {
+    const a = screen('a');
+    rc.show(a, undefined, () => log.push('a shown'));
+    expect(rc.shown()).toBe(a);
+    engine().step(12); // 200 ms: p = inOutQuart(0.2) < 0.1, still invisible
+    expect(slotOf(a).getOpacity()).toBe(0);
+    engine().advance(300); // 500 ms: p = 0.5
+    const p = Easing.inOutQuart(engine().now() / 1000);
+    expect(slotOf(a).getOpacity()).toBeCloseTo(p);
+    const { world } = a.getLayout();
+    expect(Transform.apply(world, [0, 0, 0])[0]).toBeCloseTo(500 - 500 * (2 - p));
+    expect(a.element!.parentElement!.style.opacity).toBe(String(p));
+    engine().advance(500 + FRAME_MS);
+    expect(log).toEqual(['a shown']);
+    expect(slotOf(a).getOpacity()).toBe(1);
+    expect(Transform.isIdentity(a.getLayout().world)).toBe(true);
+  });
+
+  it('swaps: the old child goes out with the maps it was given and leaves the display at p = 0', () => {
+    const a = screen('a');
+    const b = screen('b');
+    rc.show(a);
+    engine().advance(1000 + FRAME_MS);
+    rc.hide(undefined, (n) => log.push(`hidden ${(n as any).name}`));
+    rc.show(b, undefined, () => log.push('b shown'));
+    // maps set after the hide do not touch the child going out
+    rc.outOpacityFrom(() => 1);
+    engine().step(30);
+    expect(slotOf(a).getOpacity()).toBeCloseTo(1 - Easing.inOutQuart(0.5), 2);
+    expect(rc.children.length).toBe(2);
+    engine().advance(500 + FRAME_MS);
+    expect(log.sort()).toEqual(['b shown', 'hidden a']);
+    expect(rc.children.map((c) => c.children[0])).toEqual([b]);
+    expect(a.element!.isConnected).toBe(false);
+  });
+
+  it('a child hidden while coming in stops where it is, goes out from there, and never reports shown', () => {
+    const a = screen('a');
+    rc.show(a, undefined, () => log.push('a shown'));
+    engine().advance(500);
+    const p = slotOf(a).getOpacity();
+    rc.hide(undefined, () => log.push('a hidden'));
+    rc.show(screen('b'));
+    engine().step();
+    // from its p down to 0 over the full second
+    expect(slotOf(a).getOpacity()).toBeLessThan(p);
+    expect(slotOf(a).getOpacity()).toBeGreaterThan(p * 0.99);
+    engine().advance(950);
+    expect(log).toEqual([]);
+    engine().advance(40);
+    expect(log).toEqual(['a hidden']);
+  });
+
+  it('show on its own hides the shown child; hide with nothing shown does nothing', () => {
+    rc.hide(undefined, () => log.push('never'));
+    const a = screen('a');
+    rc.show(a);
+    rc.show(screen('b'));
+    expect(rc.children.length).toBe(2);
+    engine().advance(1000 + FRAME_MS);
+    expect(rc.children.length).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it('an origin or align map may leave the value as it is', () => {
+    rc.inOriginFrom((p) => (p < 1 ? [0.5, 0.5] : null));
+    const a = screen('a');
+    rc.show(a);
+    expect(slotOf(a).getOrigin()).toEqual([0.5, 0.5]);
+    engine().advance(1000 + FRAME_MS);
+    expect(slotOf(a).getOrigin()).toEqual([0, 0]);
+  });
+});
