@@ -2,6 +2,7 @@
  * The game state module: the only owner of the game's stored records. Screens call these operations
  * and never touch the store or the server client for game data themselves.
  */
+export * from './accounts';
 export * from './progress';
 export * from './records';
 export * from './sessions';
