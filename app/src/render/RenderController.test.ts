@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Context, createContext } from './Context';
 import { Easing } from './Easing';
 import { engine, FRAME_MS } from './Engine';
-import { Placement } from './Placement';
+import type { Placement } from './Placement';
 import { RenderController } from './RenderController';
 import { RenderNode } from './RenderNode';
 import { Transform } from './Transform';

@@ -35,3 +35,7 @@ export { GestureSource } from './GestureSource';
 export type { GestureEvent, GestureSourceOptions } from './GestureSource';
 export { RenderController } from './RenderController';
 export type { RenderControllerOptions } from './RenderController';
+export { Scroller } from './Scroller';
+export type { ScrollerOptions } from './Scroller';
+export { FlexRow } from './FlexRow';
+export type { FlexRowOptions } from './FlexRow';

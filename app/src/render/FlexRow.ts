@@ -1,0 +1,52 @@
+/**
+ * Items side by side from the left, each at its own width (a content-sized width is measured), with
+ * an optional gap; the row is as wide as its items and as high as the tallest.
+ */
+import { Placement } from './Placement';
+import type { Box, Intrinsic, RenderNode } from './RenderNode';
+import { View } from './View';
+
+export interface FlexRowOptions {
+  gap?: number;
+}
+
+export class FlexRow extends View<FlexRowOptions> {
+  setItems(nodes: RenderNode[]): this {
+    for (const c of [...this.children]) this.remove(c);
+    for (const n of nodes) this.add(new Placement()).add(n);
+    return this;
+  }
+
+  getItems(): RenderNode[] {
+    return this.children.map((c) => c.children[0]);
+  }
+
+  private widths(avail: Box): { widths: number[]; height: number } {
+    let height = 0;
+    const widths = this.children.map((c) => {
+      const [w, h] = c._intrinsic(avail);
+      height = Math.max(height, h ?? 0);
+      return w ?? 0;
+    });
+    return { widths, height };
+  }
+
+  override _intrinsic(avail: Box): Intrinsic {
+    const { widths, height } = this.widths(avail);
+    const gap = this.options.gap ?? 0;
+    return [widths.reduce((a, w) => a + w, 0) + gap * Math.max(0, widths.length - 1), height];
+  }
+
+  override _derives(): boolean {
+    return true;
+  }
+
+  override _arrange(box: Box): void {
+    const gap = this.options.gap ?? 0;
+    let x = 0;
+    this.widths(box).widths.forEach((w, i) => {
+      (this.children[i] as Placement).setTranslate([x, 0, 0]);
+      x += w + gap;
+    });
+  }
+}
