@@ -113,13 +113,25 @@ function openSqlite(file: string): Database {
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
   const statements = new Map<Prepared<unknown, unknown>, BetterSqlite3.Statement>();
 
-  const exec = (q: Prepared<any, any>, args: Record<string, unknown>): any[] => {
+  const statement = (q: Prepared<any, any>) => {
     let st = statements.get(q);
     if (!st) statements.set(q, (st = raw.prepare(q.sql)));
+    return st;
+  };
+  const exec = (q: Prepared<any, any>, args: Record<string, unknown>): any[] => {
+    const st = statement(q);
     const values = bind(q.slots, args);
     if (st.reader) return st.all(values);
     st.run(values);
     return [];
+  };
+  // get() stops at the first row; all() would look on for a second one.
+  const execFirst = (q: Prepared<any, any>, args: Record<string, unknown>): any => {
+    const st = statement(q);
+    const values = bind(q.slots, args);
+    if (st.reader) return st.get(values);
+    st.run(values);
+    return undefined;
   };
 
   // One connection serves every request; while a transaction is open on it, any other statement
@@ -157,12 +169,12 @@ function openSqlite(file: string): Database {
       for (const w of batch) w.done(e);
       return;
     }
-    batch.forEach((w, i) => w.done(outcomes[i].error, outcomes[i].rows));
+    for (let i = 0; i < batch.length; i++) batch[i].done(outcomes[i].error, outcomes[i].rows);
   };
 
   const inside: Runner = {
     all: async (q, args) => exec(q, args as Record<string, unknown>),
-    first: async (q, args) => exec(q, args as Record<string, unknown>)[0],
+    first: async (q, args) => execFirst(q, args as Record<string, unknown>),
   };
 
   return {
@@ -174,7 +186,7 @@ function openSqlite(file: string): Database {
     },
     async first(q, args) {
       while (held) await held;
-      return exec(q, args as Record<string, unknown>)[0];
+      return execFirst(q, args as Record<string, unknown>);
     },
     grouped(q, args) {
       return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@
  * The schema's history, in code so that it ships with the server and runs at every start. A migration
  * once released is never edited: a change is a new entry.
  */
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Dialect } from './connect.js';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -57,6 +57,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('created_at', big, (c) => c.notNull())
           .addColumn('expires_at', big, (c) => c.notNull())
+          // Looked up by its key on every session call: in SQLite one B-tree instead of two.
+          .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t))
           .execute();
         await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
 
