@@ -1,0 +1,497 @@
+/**
+ * The pavilion map, the hub of the game: the 27 levels as dots along the path, the marker on the
+ * player's level, the mascot that fills up every cluster, the strip of mascot elements still to be
+ * won, the player row, and the info panel with the restart demo.
+ *
+ * Every showing is a new instance. The constructor builds the map at the level the stored progress
+ * names as just finished (or the current one); the show hook then applies the current level, so a
+ * player coming back from a reward screen sees the marker jump on, and the mascot turn when a
+ * cluster was completed.
+ *
+ * `newGameRunning` is the one guard against a second start while the server has not answered: up
+ * before the request, down only on a failure or when the screen has gone.
+ */
+import * as game from '../game';
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNLog } from '../qn/core/QNLog';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNButtonView } from '../qn/views/QNButtonView';
+import { QNScreenView } from '../qn/views/QNScreenView';
+import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
+import { res } from '../res';
+import {
+  avatarImage,
+  clusterStep,
+  dotPosition,
+  hotspots,
+  levels_offsets,
+  overallLevel,
+  zampo_elements,
+  zampo_levels,
+} from './padiglione/map';
+
+export const UNAVAILABLE_TITLE = 'Cruciverba';
+export const UNAVAILABLE_MESSAGE = 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.';
+
+const DEPTH = {
+  map: 1,
+  path: 1.1,
+  hotspots: 2,
+  strip: 2,
+  /** the dots' group, in front of the hotspots; the marker is in front of the dots inside it */
+  dots: 3,
+  marker: 1,
+  mascot: 400,
+  panelClosed: -100,
+  panelOpen: 460,
+} as const;
+
+const FADE: Transition = { curve: 'inOutQuad', duration: 500 };
+const STRIP_SHIFT: Transition = { curve: 'inQuad', duration: 500 };
+const MARKER_MOVE: Transition = { curve: 'outBounce', duration: 500 };
+const PULSE: Transition = { method: 'spring', period: 1000, dampingRatio: 0 };
+/** radians per millisecond of the mascot's turn */
+const TURN_SPEED = 0.006;
+
+type StartedGame = Parameters<game.GameSessionCallback>[0];
+
+export class PadiglioneView extends QNScreenView {
+  currentCluster = 1;
+  currentLevel = 1;
+  currentOverallLevel = 1;
+  newGameRunning = false;
+
+  /** level index of the stored current level; the dots before it reopen their crossword */
+  readonly playedBelow: number;
+  /** the strip's first element, fixed at construction */
+  readonly stripStart: number;
+  readonly stripPlacements: Placement[] = [];
+
+  readonly mascotPlacement: Placement;
+  readonly mascot: QNImageSurface;
+  mascotImage: string | null = null;
+  private stopTurn: (() => void) | null = null;
+
+  readonly markerPlacement: Placement;
+  readonly marker: Surface;
+  readonly dots: Surface[] = [];
+  readonly hotspotSurfaces: QNImageSurface[] = [];
+
+  readonly nickname: Surface;
+  readonly score: Surface;
+  readonly avatar: QNImageSurface;
+
+  readonly infoPanel: Placement;
+  infoOpen = false;
+  /** set once the screen has asked for another screen or has gone: late answers are dropped */
+  private left = false;
+
+  constructor() {
+    super();
+    const W = QNPlatform.toScreenWidth(1);
+    const H = QNPlatform.toScreenHeight(1);
+
+    // 1. The level at construction: the one just finished if the progress says so.
+    let status: game.GameStatus | undefined;
+    try {
+      status = game.getGameStatus();
+      if (!status) throw new Error('no game status is stored');
+      const { lastCluster, lastLevel, cluster, level } = status;
+      if (lastLevel != null && lastCluster != null && !(lastCluster === 9 && lastLevel === 3)) {
+        this.setCurrent(lastCluster, lastLevel);
+      } else if (cluster != null && level != null) {
+        this.setCurrent(cluster, level);
+      }
+    } catch (e) {
+      QNLog.error(this, `Cannot read the game progress: ${String(e)}`);
+    }
+    const user = game.getUser();
+    this.playedBelow = game.levelIndex(status?.cluster, status?.level) ?? -1;
+
+    // 2.1 Background.
+    this.setBackground(res.images.main_background);
+
+    // 2.2 Mascot: the picture's centre sits on the top-left corner of its box.
+    const mascotBox = this.add(
+      new Placement({
+        translate: [0.345 * W - 0.065 * W, 0.43 * H - 0.065 * W, DEPTH.mascot],
+        size: [0.13 * W, 0.13 * W],
+      }),
+    );
+    this.mascotPlacement = mascotBox.add(new Placement({ origin: [0.5, 0.5] }));
+    this.mascot = this.mascotPlacement.add(new QNImageSurface({ classes: ['backfaceVisibility'] }));
+    this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
+    const food = new GestureSource({ maxPointers: 1 });
+    this.mascot.pipe(food);
+    food.on('end', () => this.foodTouched());
+
+    // 2.3 The strip of the elements of the current and later clusters.
+    this.stripStart = clusterStep(this.currentOverallLevel);
+    for (let j = this.stripStart; j < zampo_elements.length; j++) {
+      const p = this.add(
+        new Placement({
+          translate: [(0.22 + 0.075 * (j - this.stripStart)) * W, 0.025 * H, DEPTH.strip],
+          size: [0.07 * W, true],
+        }),
+      );
+      p.add(new QNImageSurface({ content: zampo_elements[j] }));
+      this.stripPlacements.push(p);
+    }
+
+    // 2.4 The player row.
+    this.avatar = this.add(
+      new Placement({ translate: [0.04 * W, 0.98 * H, IN_FRONT], origin: [0, 1], size: [0.07 * W, true] }),
+    ).add(new QNImageSurface({ content: avatarImage(user?.avatar_id) }));
+    const rowHeight = 0.08 * W;
+    const text = (content: string, props: Record<string, string>) =>
+      new Surface({
+        content,
+        size: [true, rowHeight],
+        properties: { lineHeight: `${rowHeight}px`, whiteSpace: 'nowrap', ...NO_SELECTION, ...props },
+      });
+    this.nickname = text(String(user?.nickname ?? ''), {
+      color: '#808080',
+      fontFamily: 'MuseoSans',
+      fontSize: '2.4vw',
+      paddingRight: `${0.012 * W}px`,
+    });
+    const barSlot = new Placement({ size: [0.004 * W, rowHeight] });
+    barSlot
+      .add(
+        new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], size: [Math.max(1, 0.002 * W), 0.035 * W] }),
+      )
+      .add(new Surface({ properties: { backgroundColor: '#A0A0A0' } }));
+    this.score = text(String(game.readInt(status?.score) || 0), {
+      color: '#1E88C8',
+      fontFamily: 'CooperBlack',
+      fontSize: '4vw',
+      paddingLeft: `${0.012 * W}px`,
+    });
+    const row = new FlexRow();
+    row.setItems([this.nickname, barSlot, this.score]);
+    this.add(new Placement({ translate: [0.115 * W, 0.86 * H, IN_FRONT] })).add(row);
+
+    // 2.5 The map pictures, each scaled about its left-middle point on the anchor.
+    for (const [image, depth] of [
+      [res.images.padiglione, DEPTH.map],
+      [res.images.levels_wo_dots, DEPTH.path],
+    ] as const) {
+      this.add(
+        new Placement({
+          translate: [0.06 * W, 0.5 * H, depth],
+          origin: [0, 0.5],
+          scale: [0.9, 0.9],
+          size: [W, true],
+        }),
+      ).add(new QNImageSurface({ content: image }));
+    }
+    for (const spot of hotspots) {
+      const surface = new QNImageSurface({ content: spot.image });
+      this.add(
+        new Placement({
+          translate: [spot.alignX * W, spot.alignY * H, DEPTH.hotspots],
+          origin: [0.5, 0.5],
+          size: [spot.scale * W, true],
+          opacity: 0.5,
+        }),
+      ).add(surface);
+      const touch = new GestureSource({ maxPointers: 1 });
+      surface.pipe(touch);
+      touch.on('end', () => this.clusterTouched(spot.cluster));
+      this.hotspotSurfaces.push(surface);
+    }
+
+    // The dots' group scales by 0.9 towards the screen's top-left corner (the dot rule).
+    const dotsGroup = this.add(
+      new Placement({ translate: [0, 0, DEPTH.dots], scale: [0.9, 0.9], size: [W, H] }),
+    );
+
+    // 2.6 The marker, in front of the dots.
+    this.markerPlacement = dotsGroup.add(
+      new Placement({
+        translate: [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
+        origin: [0.5, 0.5],
+        size: [0.04 * W, 0.04 * W],
+        opacity: 0.5,
+        scale: [1, 1],
+      }),
+    );
+    this.marker = this.markerPlacement.add(
+      new Surface({ properties: { backgroundColor: 'red', borderRadius: '50%', cursor: 'pointer' } }),
+    );
+    this.markerPlacement.setScale([1.2, 1.2], PULSE);
+    const markerTouch = new GestureSource({ maxPointers: 1 });
+    this.marker.pipe(markerTouch);
+    markerTouch.on('start', () => this.newGameTouched());
+
+    // 2.7 The level dots.
+    for (let i = 0; i < levels_offsets.length; i++) {
+      const dot = dotsGroup
+        .add(
+          new Placement({
+            translate: [...dotPosition(i, W, H), 0],
+            origin: [0.5, 0.5],
+            size: [0.022 * W, 0.022 * W],
+          }),
+        )
+        .add(
+          new Surface({ properties: { backgroundColor: '#ED1C24', borderRadius: '50%', border: 'none' } }),
+        );
+      if (i < this.playedBelow) {
+        dot.setProperties({ cursor: 'pointer' });
+        const touch = new GestureSource({ maxPointers: 1 });
+        dot.pipe(touch);
+        touch.on('start', () => this.gamePlayedTouched(i));
+      }
+      this.dots.push(dot);
+    }
+
+    // 2.8 The info button.
+    this.add(
+      new Placement({
+        translate: [0.96 * W, 0.96 * H, IN_FRONT],
+        origin: [1, 1],
+        size: [0.05 * W, 0.05 * W],
+      }),
+    ).add(
+      new QNButtonView(new QNImageSurface({ content: res.images.info_button }), () =>
+        this.infoButtonTouched(),
+      ),
+    );
+
+    // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
+    const panelSize = 0.5 * W;
+    this.infoPanel = this.add(
+      new Placement({
+        translate: [0.5 * W, 0.67 * H, DEPTH.panelClosed],
+        origin: [0.5, 0.5],
+        size: [panelSize, panelSize],
+        opacity: 0,
+      }),
+    );
+    this.infoPanel.add(new Placement()).add(new QNImageSurface({ content: res.images.info_popup }));
+    const panelButton = (image: string, side: number, ax: number, ay: number, action: () => void) =>
+      this.infoPanel
+        .add(new Placement({ align: [ax, ay], origin: [0.5, 0.5], size: [side, side], translate: [0, 0, 1] }))
+        .add(new QNButtonView(new QNImageSurface({ content: image }), action));
+    panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
+    panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched());
+  }
+
+  private setCurrent(cluster: unknown, level: unknown): void {
+    const c = game.readInt(cluster);
+    const l = game.readInt(level);
+    if (c === undefined || l === undefined) return;
+    this.currentCluster = c;
+    this.currentLevel = l;
+    this.currentOverallLevel = overallLevel(c, l);
+  }
+
+  private setMascot(image: string): void {
+    this.mascot.setContent(image);
+    this.mascotImage = image;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  override willShow(): void {}
+
+  override willHide(): void {}
+
+  override onShow(): void {
+    try {
+      const status = game.getGameStatus();
+      if (!status) throw new Error('no game status is stored');
+      if (status.cluster != null && status.level != null) this.setCurrent(status.cluster, status.level);
+      delete status.lastLevel;
+      delete status.lastCluster;
+      game.setGameStatus(status);
+    } catch (e) {
+      QNLog.error(this, `Cannot apply the game progress: ${String(e)}`);
+    }
+    if (this.currentOverallLevel < 1) this.currentOverallLevel = 1;
+
+    const W = QNPlatform.toScreenWidth(1);
+    const H = QNPlatform.toScreenHeight(1);
+    this.markerPlacement.setTranslate(
+      [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
+      MARKER_MOVE,
+    );
+    this.updateMascot();
+    this.shiftStrip();
+  }
+
+  override onHide(): void {
+    this.left = true;
+    this.newGameRunning = false;
+    this.stopTurn?.();
+  }
+
+  // ---- mascot and strip --------------------------------------------------------------------------
+
+  private updateMascot(): void {
+    const next = zampo_levels[clusterStep(this.currentOverallLevel)];
+    if (next === this.mascotImage) return;
+    if (this.mascotImage === null) {
+      this.setMascot(next);
+      return;
+    }
+    QNPlatform.playAudio(res.audio.sfx_magic_wand);
+    const start = engine().now();
+    let swapped = false;
+    this.stopTurn?.();
+    const remove = engine().on(() => {
+      const a = TURN_SPEED * (engine().now() - start);
+      if (a >= 2 * Math.PI) {
+        finish();
+        return;
+      }
+      // Edge-on, half a right angle in, nobody sees the picture change.
+      if (!swapped && a > Math.PI / 2) {
+        swapped = true;
+        this.setMascot(next);
+      }
+      this.mascotPlacement.setRotate([0, a, 0]);
+    }, 'update');
+    const finish = () => {
+      remove();
+      this.stopTurn = null;
+      if (!swapped) this.setMascot(next);
+      this.mascotPlacement.setRotate([0, 0, 0]);
+    };
+    this.stopTurn = finish;
+  }
+
+  private shiftStrip(): void {
+    const n = clusterStep(this.currentOverallLevel);
+    if (n === this.stripStart) return;
+    QNLog.debug(this, 'Animate zampo elements...');
+    const W = QNPlatform.toScreenWidth(1);
+    const H = QNPlatform.toScreenHeight(1);
+    QNLog.debug(this, `Hide zampo element #${n}`);
+    this.stripPlacements[0]?.setOpacity(0, STRIP_SHIFT);
+    this.stripPlacements.forEach((p, i) => {
+      p.setTranslate([(0.22 + 0.075 * (i - 1)) * W, 0.025 * H, DEPTH.strip], STRIP_SHIFT);
+    });
+  }
+
+  // ---- touches -----------------------------------------------------------------------------------
+
+  foodTouched(): void {
+    QNLog.debug(this, 'foodTouched()');
+  }
+
+  newGameTouched(): void {
+    QNLog.debug(this, `newGameTouched() newGameRunning: ${this.newGameRunning}`);
+    if (this.newGameRunning) return;
+    this.newGameRunning = true;
+    this.startSession(() => game.nextGameSession((started) => this.onSessionStarted(started)));
+  }
+
+  clusterTouched(n: number): void {
+    QNLog.debug(
+      this,
+      `clusterTouched() cluster: ${n}, currentCluster: ${this.currentCluster}, newGameRunning: ${this.newGameRunning}`,
+    );
+    if (n === this.currentCluster) {
+      this.newGameTouched();
+    } else if (n > this.currentCluster) {
+      QNLog.debug(this, `Cluster #${n} not reached. You cannot play it!`);
+    } else if (!this.newGameRunning) {
+      this.newGameRunning = true;
+      this.startSession(() => game.startGameSession(n, 1, (started) => this.onSessionStarted(started)));
+    }
+  }
+
+  gamePlayedTouched(levelIndex: number): void {
+    QNLog.debug(
+      this,
+      `gamePlayedTouched() level: ${levelIndex}, current: ${this.playedBelow}, newGameRunning: ${this.newGameRunning}`,
+    );
+    if (this.newGameRunning) return;
+    this.newGameRunning = true;
+    try {
+      const session = game.getGameSession(levelIndex);
+      const board = game.getGameSessionStatus(levelIndex);
+      if (session && !game.isEmptyRecord(session) && board) {
+        game.setGameSession(session);
+        game.setGameSessionStatus(board);
+        this.showView('CrosswordsView');
+      } else {
+        QNLog.error(this, `Played game session not found for level #${levelIndex}`);
+        this.newGameRunning = false;
+      }
+    } catch (e) {
+      QNLog.error(this, `Cannot load a played game session: ${String(e)}`);
+      this.newGameRunning = false;
+    }
+  }
+
+  infoButtonTouched(): void {
+    QNLog.debug(this, `infoButtonTouched() infoOpen: ${this.infoOpen}`);
+    this.infoOpen = true;
+    const [x, y] = this.infoPanel.getTranslate();
+    this.infoPanel.setTranslate([x, y, DEPTH.panelOpen]);
+    this.infoPanel.setOpacity(1, FADE);
+  }
+
+  chiudiInfoPopupPanelTouched(): void {
+    QNLog.debug(this, `chiudiInfoPopupPanelTouched() infoOpen: ${this.infoOpen}`);
+    this.infoOpen = false;
+    this.infoPanel.setOpacity(0, FADE, () => {
+      // Opened again during the fade: it must not then drop behind the background, opaque.
+      if (this.infoOpen) return;
+      const [x, y] = this.infoPanel.getTranslate();
+      this.infoPanel.setTranslate([x, y, DEPTH.panelClosed]);
+    });
+  }
+
+  riavviaDemoTouched(): void {
+    QNLog.debug(this, `riavviaDemoTouched() music_volume: ${res.values.music_volume}`);
+    const track = res.audio.music_game;
+    QNPlatform.setAudioVolume(track, res.values.music_volume, 0, 1000, () => QNPlatform.stopAudio(track));
+    this.showView('SlideShowView', 'CrossZoomIn');
+  }
+
+  // ---- starting a crossword ------------------------------------------------------------------------
+
+  /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
+  private startSession(start: () => unknown): void {
+    const fail = (e: unknown) => {
+      QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.newGameRunning = false;
+    };
+    try {
+      const pending = start();
+      if (pending instanceof Promise) pending.catch(fail);
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  private onSessionStarted(started: StartedGame): void {
+    const session = started?.session;
+    const playable =
+      session != null &&
+      session.session_id != null &&
+      Array.isArray(session.game_data) &&
+      session.game_data.length > 0;
+    QNLog.debug(this, `Game session started: ${playable}`);
+    // The player has already gone elsewhere (the restart demo): the answer no longer has a screen.
+    if (this.left) return;
+    if (playable) {
+      this.showView('CrosswordsView');
+      return;
+    }
+    this.newGameRunning = false;
+    QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
+  }
+
+  private showView(view: string, preset: keyof typeof QNContextController.ANIMATIONS = 'CrossZoomIn'): void {
+    if (view !== 'CrosswordsView') this.left = true;
+    this.contextController?.emit('showView', { view, animation: QNContextController.ANIMATIONS[preset] });
+  }
+}
+
+export default PadiglioneView;
