@@ -4,17 +4,11 @@
  * can be checked with plain tables.
  */
 
-export const GRID_SIZE = 10;
+import type { Definition } from '../../lib/ziv-api';
 
-/** One clue as the server sends it in `game_data`. */
-export interface Definition {
-  question: string;
-  answer: string;
-  row: number;
-  column: number;
-  direction: string;
-  image?: string;
-}
+export type { Definition };
+
+export const GRID_SIZE = 10;
 
 /** A clue while the board lives: the wire record plus the three fields the board adds. */
 export interface BoardClue extends Definition {
@@ -149,7 +143,12 @@ export function hintCells(clue: BoardClue, random: () => number = Math.random): 
   return picked;
 }
 
-export function sessionStatusOf(board: Board): Required<SessionStatus> {
+export interface BoardSnapshot {
+  cellSuccesses: Record<string, { success: boolean }>;
+  definitionSuggested: Record<string, { suggestionConsumed: boolean }>;
+}
+
+export function sessionStatusOf(board: Board): BoardSnapshot {
   const cellSuccesses: Record<string, { success: boolean }> = {};
   for (const cell of board.cells.values()) cellSuccesses[cell.id] = { success: cell.success === true };
   const definitionSuggested: Record<string, { suggestionConsumed: boolean }> = {};

@@ -5,3 +5,6 @@ export const HIGHLIGHT = 'rgba(230,230,60,1)';
 
 /** Both exit dialogs ask the same question. */
 export const EXIT_TITLE = 'Vuoi tornare al cruciverba?';
+
+/** Text on the boards is never selected or dragged by a long press. */
+export const NO_SELECTION = { userSelect: 'none', webkitUserSelect: 'none', webkitTouchCallout: 'none' };
