@@ -1,0 +1,198 @@
+/**
+ * Nickname registration, or the Facebook login instead: the player types a nickname, picks one of
+ * seven avatars and presses OK. Every press starts a flow of its own; the account flows decide what
+ * is stored and sent, this screen builds the record, switches the music, navigates and alerts.
+ */
+import * as game from '../game';
+import { User } from '../lib/ziv-api';
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNLog } from '../qn/core/QNLog';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNButtonView } from '../qn/views/QNButtonView';
+import { QNScreenView } from '../qn/views/QNScreenView';
+import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
+import { res } from '../res';
+import { switchToGameMusic } from './registration/gameMusic';
+
+export const AVATAR_COUNT = 7;
+export const NICKNAME_MAX = 20;
+export const NICKNAME_PLACEHOLDER = 'Inserisci un nickname';
+export const REGISTRATION_FAILED = {
+  title: 'Ops!',
+  message: 'Questo nick è già stato scelto, provane un altro',
+};
+export const FACEBOOK_TITLE = 'Accedi con Facebook';
+
+export const options = { avatar_vertical_position: 0.52 };
+
+export const SELECTOR_MOVE: Transition = { curve: 'inOutQuad', duration: 200 };
+
+/** The centre of avatar k (1..7) as a fraction of the screen width. */
+export function avatarCentreX(k: number): number {
+  return 0.32 + 0.1 * (k - 1);
+}
+
+/**
+ * At most NICKNAME_MAX characters. The attribute stops typing in a browser, but some Android
+ * keyboards compose past it, so what they leave is cut back, never through a surrogate pair.
+ */
+export function clampNickname(value: string): string {
+  if (value.length <= NICKNAME_MAX) return value;
+  let cut = value.slice(0, NICKNAME_MAX);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut;
+}
+
+export class RegistrationView extends QNScreenView {
+  avatarId = 1;
+  readonly nicknameField: InputSurface;
+  readonly okButton: QNButtonView;
+  readonly facebookButton: QNButtonView;
+  readonly avatarButtons: QNButtonView[] = [];
+  readonly selector: Placement;
+
+  constructor() {
+    super();
+    const y = options.avatar_vertical_position;
+    this.avatarId = 1;
+    this.setBackground(res.images.main_background);
+    // A tap anywhere but on the field takes the keyboard away.
+    this.blurOnTouch(this.background);
+
+    const nickname = new QNImageSurface({ content: res.images.nickname });
+    this.root.add(new Placement({ align: [0.05, 0.1], origin: [0, 0], scale: [0.8, 0.8] })).add(nickname);
+    this.blurOnTouch(nickname);
+
+    const W = QNPlatform.toScreenWidth;
+    this.nicknameField = new InputSurface({
+      type: 'text',
+      placeholder: NICKNAME_PLACEHOLDER,
+      size: [W(0.6), W(0.085)],
+      attributes: {
+        autocorrect: 'off',
+        autocapitalize: 'off',
+        autocomplete: 'off',
+        spellcheck: 'false',
+        maxlength: String(NICKNAME_MAX),
+      },
+      properties: {
+        border: 'none',
+        outline: 'none',
+        backgroundColor: 'transparent',
+        color: '#1f3556',
+        fontFamily: 'MuseoSans, sans-serif',
+        fontSize: '3vw',
+        padding: '0 1vw',
+        boxSizing: 'border-box',
+      },
+    });
+    this.nicknameField.on('input', () => {
+      const value = this.nicknameField.getValue();
+      const kept = clampNickname(value);
+      if (kept !== value) this.nicknameField.setValue(kept);
+    });
+    this.root
+      .add(
+        new Placement({ align: [0.3, 0.13], origin: [0, 0], scale: [0.8, 0.8], translate: [0, 0, IN_FRONT] }),
+      )
+      .add(this.nicknameField);
+
+    this.okButton = this.button(res.images.reg_ok_button, () => this.okPressed());
+    this.root
+      .add(new Placement({ align: [0.85, 0.95], origin: [1, 1], scale: [0.22, 0.22] }))
+      .add(this.okButton);
+
+    const label = new QNImageSurface({ content: res.images.scegli_avatar });
+    this.root
+      .add(
+        new Placement({
+          align: [0.11, y],
+          origin: [0, 0.5],
+          scale: [0.13, 0.13],
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
+      .add(label);
+    this.blurOnTouch(label);
+
+    for (let k = 1; k <= AVATAR_COUNT; k++) {
+      const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
+        this.avatarChosen(k),
+      );
+      this.avatarButtons.push(avatar);
+      this.root
+        .add(new Placement({ align: [avatarCentreX(k), y], origin: [0.5, 0.5], scale: [0.07, 0.07] }))
+        .add(avatar);
+    }
+
+    // Over the avatars: where it covers one, a touch reaches the selector, which does nothing.
+    const selectorFace = new QNImageSurface({ content: res.images.avatar_selector });
+    this.selector = this.root.add(
+      new Placement({
+        align: [avatarCentreX(1), y],
+        origin: [0.5, 0.5],
+        scale: [0.12, 0.12],
+        translate: [0, 0, IN_FRONT],
+      }),
+    );
+    this.selector.add(selectorFace);
+    this.blurOnTouch(selectorFace);
+
+    this.facebookButton = this.button(res.images.facebook_button, () => this.facebookPressed());
+    this.root
+      .add(new Placement({ align: [0.15, 0.95], origin: [0, 1], scale: [0.44, 0.44] }))
+      .add(this.facebookButton);
+
+    this.nicknameField.blur();
+    // The keyboard may still be up from the screen before.
+    if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
+  }
+
+  override willShow(): void {}
+
+  override willHide(): void {}
+
+  avatarChosen(k: number): void {
+    QNLog.debug(this, `avatarChosen ${k}`);
+    this.avatarId = k;
+    this.selector.setAlign([avatarCentreX(k), options.avatar_vertical_position], SELECTOR_MOVE);
+  }
+
+  okPressed(): void {
+    QNLog.debug(this, 'OK Button pressed!');
+    const nickname = this.nicknameField.getValue();
+    game.setUser({ ...new User(nickname, nickname, undefined, this.avatarId) });
+    game.register(
+      () => switchToGameMusic(this),
+      () => {
+        QNPlatform.alert(REGISTRATION_FAILED.title, REGISTRATION_FAILED.message);
+        game.setUser({});
+      },
+    );
+  }
+
+  facebookPressed(): void {
+    QNLog.debug(this, 'Facebook Button pressed!');
+    game.loginWithFacebook(
+      () =>
+        this.contextController?.emit('showView', {
+          view: 'PadiglioneView',
+          animation: QNContextController.ANIMATIONS.CrossZoomIn,
+        }),
+      (message) => QNPlatform.alert(FACEBOOK_TITLE, message),
+    );
+  }
+
+  private button(content: string, action: () => void): QNButtonView {
+    const face = new QNImageSurface({ content });
+    this.blurOnTouch(face);
+    return new QNButtonView(face, action);
+  }
+
+  private blurOnTouch(surface: Surface): void {
+    surface.on('pointerdown', () => this.nicknameField.blur());
+  }
+}
+
+export default RegistrationView;

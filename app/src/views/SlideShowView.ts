@@ -1,0 +1,133 @@
+/**
+ * The intro: five slides the player pages through by dragging or tapping, with a dot per page.
+ * Leaving it, by a tap on the last slide or by the close button, runs the automatic login once:
+ * a success opens the map with the game music, any failure the registration screen.
+ */
+import * as game from '../game';
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNLog } from '../qn/core/QNLog';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNButtonView } from '../qn/views/QNButtonView';
+import { QNScreenView } from '../qn/views/QNScreenView';
+import { BackgroundImageSurface, IN_FRONT, Placement, Scroller } from '../render';
+import { res } from '../res';
+import { switchToGameMusic } from './registration/gameMusic';
+
+export const SLIDES = [
+  res.images.slide1,
+  res.images.slide2,
+  res.images.slide3,
+  res.images.slide4,
+  res.images.slide5,
+];
+export const LAST_PAGE = SLIDES.length - 1;
+export const DOT_OPACITY = 0.8;
+
+/** Where the dot of page i stands: its bottom-centre, as fractions of the screen. */
+export function dotPosition(i: number): [number, number] {
+  return [0.4 + 0.05 * i, 0.98];
+}
+
+interface PageDot {
+  empty: Placement;
+  full: Placement;
+}
+
+export class SlideShowView extends QNScreenView {
+  goToLogin = false;
+  readonly scroller: Scroller;
+  readonly slides: BackgroundImageSurface[];
+  readonly closeButton: QNButtonView;
+  readonly dots: PageDot[] = [];
+
+  constructor() {
+    super();
+    this.goToLogin = false;
+    const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
+    this.scroller = this.root.add(new Scroller({ size }));
+    this.slides = SLIDES.map((content) => {
+      const slide = new BackgroundImageSurface({ content, sizeMode: 'aspectFill', size });
+      slide.pipe(this.scroller);
+      slide.on('click', () => this.slideTouched());
+      return slide;
+    });
+    this.scroller.setPages(this.slides);
+
+    this.closeButton = new QNButtonView(new QNImageSurface({ content: res.images.close_button }), () =>
+      this.closeTouched(),
+    );
+    this.root
+      .add(
+        new Placement({
+          align: [0.99, 0.01],
+          origin: [1, 0],
+          scale: [0.06, 0.06],
+          opacity: 0.5,
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
+      .add(this.closeButton);
+
+    SLIDES.forEach((_, i) => {
+      const dot = (content: string, opacity: number) => {
+        const placement = this.root.add(
+          new Placement({
+            align: dotPosition(i),
+            origin: [0.5, 1],
+            scale: [0.02, 0.02],
+            opacity,
+            translate: [0, 0, IN_FRONT],
+          }),
+        );
+        placement.add(new QNImageSurface({ content }));
+        return placement;
+      };
+      this.dots.push({
+        empty: dot(res.images.pallino_vuoto, DOT_OPACITY),
+        full: dot(res.images.pallino_pieno, 0),
+      });
+    });
+
+    this.scroller.on('settle', () => {
+      QNLog.debug(this, 'pageChange');
+      this.markPage(this.scroller.getCurrentIndex());
+    });
+    this.markPage(0);
+  }
+
+  /** The full dot on the current page, the empty one everywhere else; at once, no transition. */
+  markPage(index: number): void {
+    this.dots.forEach(({ empty, full }, i) => {
+      full.setOpacity(i === index ? DOT_OPACITY : 0);
+      empty.setOpacity(i === index ? 0 : DOT_OPACITY);
+    });
+  }
+
+  slideTouched(): void {
+    QNLog.debug(this, 'slideTouched');
+    if (this.scroller.getCurrentIndex() === LAST_PAGE) this.login();
+    this.scroller.goToNextPage();
+  }
+
+  closeTouched(): void {
+    QNLog.debug(this, 'closeTouched');
+    this.login();
+  }
+
+  /** Once per slideshow: the answer leads to another screen, whatever page is shown by then. */
+  login(): void {
+    if (this.goToLogin) return;
+    this.goToLogin = true;
+    game.login(
+      () => switchToGameMusic(this),
+      () =>
+        this.contextController?.emit('showView', {
+          view: 'RegistrationView',
+          animation: QNContextController.ANIMATIONS.CrossZoomIn,
+        }),
+    );
+  }
+}
+
+export default SlideShowView;

@@ -1,0 +1,63 @@
+/**
+ * The first screen: the splash picture and a spinning loading indicator for three seconds, counted
+ * from construction (not from the end of the entrance), then the intro music rises and the
+ * slideshow opens.
+ */
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNLog } from '../qn/core/QNLog';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNScreenView } from '../qn/views/QNScreenView';
+import { engine, FrameTimer, IN_FRONT, Placement } from '../render';
+import { res } from '../res';
+
+export const SPLASH_MS = 3000;
+/** Radians per millisecond: a little more than one turn a second. */
+export const SPIN_RATE = 0.007;
+export const INTRO_RAMP_MS = 1000;
+
+export class SplashView extends QNScreenView {
+  readonly createdAt: number;
+  readonly indicator: Placement;
+
+  constructor() {
+    super();
+    this.createdAt = engine().now();
+    this.setBackground(res.images.splash);
+    this.backgroundModifier.setOpacity(1);
+
+    this.indicator = this.root.add(
+      new Placement({
+        align: [0.5, 0.65],
+        origin: [0.5, 0.5],
+        scale: [0.08, 0.08],
+        translate: [0, 0, IN_FRONT],
+      }),
+    );
+    // Positive turns about z are clockwise on screen.
+    this.indicator.rotateFrom(() => [0, 0, SPIN_RATE * (engine().now() - this.createdAt)]);
+    this.indicator.add(new QNImageSurface({ content: res.images.loading_indicator }));
+
+    FrameTimer.setTimeout(() => this.timerFired(), SPLASH_MS);
+  }
+
+  private timerFired(): void {
+    QNPlatform.loopAudio(res.audio.music_intro);
+    QNPlatform.setAudioVolume(res.audio.music_intro, 0, res.values.music_volume, INTRO_RAMP_MS);
+    QNLog.info(this, 'Go to SlideShowView');
+    this.contextController?.emit('showView', {
+      view: 'SlideShowView',
+      animation: QNContextController.ANIMATIONS.CrossZoomIn,
+    });
+  }
+
+  override onShow(): void {
+    QNLog.info('SplashView my onShow');
+  }
+
+  override onHide(): void {
+    QNLog.info('SplashView my onHide');
+  }
+}
+
+export default SplashView;

@@ -1,0 +1,24 @@
+/**
+ * The switch from the intro music to the game music, when a player enters the game from the
+ * registration screen or the intro slideshow. The steps run in one turn, without waiting for the
+ * ramps: the map opens while the game music rises and the intro music falls.
+ */
+import { QNContextController } from '../../qn/context/QNContextController';
+import { QNPlatform } from '../../qn/core/QNPlatform';
+import type { QNScreenView } from '../../qn/views/QNScreenView';
+import { res } from '../../res';
+
+export const MUSIC_RAMP_MS = 1000;
+
+export function switchToGameMusic(screen: QNScreenView): void {
+  const volume = res.values.music_volume;
+  QNPlatform.loopAudio(res.audio.music_game);
+  QNPlatform.setAudioVolume(res.audio.music_game, 0, volume, MUSIC_RAMP_MS);
+  QNPlatform.setAudioVolume(res.audio.music_intro, volume, 0, MUSIC_RAMP_MS, () =>
+    QNPlatform.stopAudio(res.audio.music_intro),
+  );
+  screen.contextController?.emit('showView', {
+    view: 'PadiglioneView',
+    animation: QNContextController.ANIMATIONS.CrossZoomIn,
+  });
+}
