@@ -12,6 +12,7 @@
  * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
+import * as pushClient from './lib/ziv-push';
 import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
 import { QNLog } from './qn/core/QNLog';
@@ -54,23 +55,10 @@ export const screens: ScreenRegistry = buildRegistry(
   import.meta.glob<Record<string, unknown>>('./views/*View.ts', { eager: true }),
 );
 
-interface PushClient {
-  register(success: (token: string) => void, failure: (reason: string) => void): void;
-}
-
-// The push client is loaded with the rest of the program (its top level installs the notification
-// handlers the bridge calls by name); found this way, a build without it still starts.
-function pushClient(): PushClient | null {
-  const found = import.meta.glob<Record<string, unknown>>('./lib/ziv-push.ts', { eager: true });
-  const module = Object.values(found)[0];
-  const client = (module?.register ? module : module?.default) as PushClient | undefined;
-  return typeof client?.register === 'function' ? client : null;
-}
-
-const push = pushClient();
-
 let controller: QNContextController | null = null;
 let context: ReturnType<typeof createContext> | null = null;
+/** Removers of the bridge listeners start-up added. */
+const listening: (() => void)[] = [];
 
 /** The root screen controller, once start-up has made it. */
 export function getController(): QNContextController | null {
@@ -86,7 +74,7 @@ export function getContext(): ReturnType<typeof createContext> | null {
 export function initialize(): Promise<void> {
   if (QNPlatform.isNativeApp()) {
     return new Promise((resolve, reject) => {
-      onBridgeEvent('deviceready', () => onDeviceReady().then(resolve, reject));
+      listening.push(onBridgeEvent('deviceready', () => onDeviceReady().then(resolve, reject)));
     });
   }
   return onDeviceReady();
@@ -104,14 +92,16 @@ export async function onDeviceReady(): Promise<void> {
   ]);
   registerPush();
 
-  onBridgeEvent('pause', () => {
-    QNLog.info('App is pausing...');
-    if (QNPlatform.isAndroid()) QNPlatform.onPause();
-  });
-  onBridgeEvent('resume', () => {
-    QNLog.info('App is resuming...');
-    if (QNPlatform.isAndroid()) QNPlatform.onResume();
-  });
+  listening.push(
+    onBridgeEvent('pause', () => {
+      QNLog.info('App is pausing...');
+      if (QNPlatform.isAndroid()) QNPlatform.onPause();
+    }),
+    onBridgeEvent('resume', () => {
+      QNLog.info('App is resuming...');
+      if (QNPlatform.isAndroid()) QNPlatform.onResume();
+    }),
+  );
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.
@@ -130,13 +120,18 @@ export async function onDeviceReady(): Promise<void> {
 }
 
 function registerPush(): void {
-  const success = (token: string) => QNLog.info('Push registration success. ' + token);
-  const failure = (reason: unknown) => QNLog.error('Push registration error. ' + String(reason));
-  if (!push) {
-    failure('push notifications are disabled: the push client is not part of this build');
-    return;
-  }
-  push.register(success, failure);
+  pushClient.register(
+    (token) => QNLog.info('Push registration success. ' + token),
+    (reason) => QNLog.error('Push registration error. ' + reason),
+  );
+}
+
+/** Takes down what start-up made: the display, the controller and the bridge listeners (tests). */
+export function shutdown(): void {
+  for (const stop of listening.splice(0)) stop();
+  context?.destroy();
+  context = null;
+  controller = null;
 }
 
 // One handler per controller, so that setting up the same controller twice still opens one screen.

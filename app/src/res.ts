@@ -161,11 +161,15 @@ const news = Object.freeze([
   'Entro il 2050 la Terra avrà quasi dieci miliardi di abitanti da nutrire',
 ]);
 
+// Each share text is whole, link included: the screens hand it to the share sheet as it is.
+const shareFb: string = `${SHARE_FB} ${share_link_fb}`;
+const shareTwitter: string = `${SHARE_TWITTER} ${share_link_twitter}`;
+
 const strings = Object.freeze({
-  social_ios_fb: `${SHARE_FB} ${share_link_fb}`,
-  social_android_fb: `${SHARE_FB} ${share_link_fb}`,
-  social_ios_twitter: `${SHARE_TWITTER} ${share_link_twitter}`,
-  social_android_twitter: `${SHARE_TWITTER} ${share_link_twitter}`,
+  social_ios_fb: shareFb,
+  social_android_fb: shareFb,
+  social_ios_twitter: shareTwitter,
+  social_android_twitter: shareTwitter,
   news,
 });
 

@@ -41,11 +41,13 @@ describe('screen harness', () => {
     setWindowSize(800, 400);
     startScreens({ registry });
     const screen = showScreen<LabelView>('LabelView');
-    const seen: PointerEvent[] = [];
-    screen.label.on('click', (e: PointerEvent) => seen.push(e));
-    screen.label.on('pointerdown', (e: PointerEvent) => seen.push(e));
+    const seen: unknown[] = [];
+    screen.label.on('click', (e: PointerEvent) => seen.push(['click', e.pointerType, e.clientX, e.clientY]));
+    screen.label.on('pointerdown', (e: PointerEvent) =>
+      seen.push([e.type, e.pointerType, e.clientX, e.clientY]),
+    );
     tap(screen.label);
-    expect(seen.map((e) => [e.type, e.pointerType, e.clientX, e.clientY])).toEqual([
+    expect(seen).toEqual([
       ['pointerdown', 'touch', 400, 200],
       ['click', 'touch', 400, 200],
     ]);

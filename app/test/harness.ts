@@ -55,7 +55,11 @@ export interface StartOptions {
 let stage: Stage | null = null;
 let restoreSize: (() => void) | null = null;
 
-afterEach(() => stopScreens());
+afterEach(() => {
+  stopScreens();
+  restoreSize?.();
+  restoreSize = null;
+});
 
 /** The display context and the root screen controller, set up as start-up sets them up. */
 export function startScreens(options: StartOptions = {}): Stage {
@@ -73,13 +77,11 @@ export function startScreens(options: StartOptions = {}): Stage {
   return stage;
 }
 
-/** Takes the display off the page; done after every test by itself. */
+/** Takes the display off the page; done after every test by itself, with the window size. */
 export function stopScreens(): void {
   stage?.context.destroy();
   stage = null;
   releaseAllPointers();
-  restoreSize?.();
-  restoreSize = null;
 }
 
 function current(): Stage {

@@ -2,7 +2,7 @@
 import { Transform } from '../../../render';
 import { inOpacity, outOpacity, swapTransition, type TransitionPreset } from './TransitionPreset';
 
-export const CCADefault = {
+export const CCADefault: Required<TransitionPreset> = {
   inTransformFrom: () => Transform.identity,
   outTransformFrom: () => Transform.identity,
   inOpacityFrom: inOpacity,
@@ -13,6 +13,6 @@ export const CCADefault = {
   outAlignFrom: () => null,
   inTransition: swapTransition(),
   outTransition: swapTransition(),
-} satisfies Required<TransitionPreset>;
+};
 
 export default CCADefault;

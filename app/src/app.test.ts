@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../test/console';
+import { installBridge } from '../test/fakes/bridge';
+import { getController, initialize, SCREEN_NAMES, screens, setupEventBus, shutdown } from './app';
+import { credentialStoreKind, resetCredentials } from './native';
+import { QNContextController } from './qn/context/QNContextController';
+import { QNPlatform } from './qn/core/QNPlatform';
+import { res } from './res';
+
+afterEach(() => {
+  shutdown();
+  resetCredentials();
+  QNPlatform.reset();
+});
+
+const PRELOAD_ORDER = [
+  res.audio.music_intro,
+  res.audio.music_game,
+  res.audio.sfx_error,
+  res.audio.sfx_success,
+  res.audio.sfx_magic_wand,
+];
+
+/** Lines written, each with whether the credential store had loaded when it was written. */
+function recordLines() {
+  const lines: { line: string; credentialsLoaded: boolean }[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push({ line: String(line), credentialsLoaded: credentialStoreKind() !== null });
+  });
+  return lines;
+}
+
+describe('start-up', () => {
+  it('runs at once in a browser, with no wait for "deviceready"', async () => {
+    installBridge('browser');
+    const lines = recordLines();
+    const started = initialize();
+    // Everything before the credential store has run inside the call.
+    expect(lines.map((l) => l.line)).toContain(
+      '[ERROR] Push registration error. Push notifications are disabled: the native push bridge is not available.',
+    );
+    expect(getController()).toBeNull();
+    expect(document.querySelector('.r-context')).toBeNull();
+    await started;
+
+    const open = lines.find((l) => l.line === '[DEBUG] Open SplashView');
+    expect(open?.credentialsLoaded).toBe(true);
+    expect(getController()).toBeInstanceOf(QNContextController);
+    expect(document.querySelector('.r-context')).not.toBeNull();
+  });
+
+  it('waits for "deviceready" under the bridge, then runs the sequence in its order', async () => {
+    const bridge = installBridge('android');
+    const lines = recordLines();
+    const started = initialize();
+    await Promise.resolve();
+    expect(bridge.calls).toEqual([]);
+    expect(lines).toEqual([]);
+
+    bridge.fireDeviceReady();
+    await started;
+
+    const order = bridge.calls.map((c) => `${c.plugin}.${c.method}`);
+    const first = (name: string) => order.findIndex((c) => c.startsWith(name));
+    expect(first('StatusBar.hide')).toBe(0);
+    expect(bridge.callsOf('NativeAudio', 'preloadComplex').map((c) => c.args[0])).toEqual(PRELOAD_ORDER);
+    expect(bridge.push.registrations).toHaveLength(1);
+    expect(first('NativeAudio')).toBeLessThan(first('push'));
+    expect(first('push')).toBeLessThan(first('SecureStorage'));
+    // The display and the first screen come after the credential store has loaded.
+    const open = lines.find((l) => l.line === '[DEBUG] Open SplashView');
+    expect(open?.credentialsLoaded).toBe(true);
+    expect(getController()).toBeInstanceOf(QNContextController);
+
+    bridge.push.registered('device-token-1');
+    expect(lines.map((l) => l.line)).toContain('[INFO] Push registration success. device-token-1');
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'on %s, pause and resume write their lines; the music stops and restarts: %s',
+    async (platform, music) => {
+      const bridge = installBridge(platform);
+      const log = captureConsole();
+      const started = initialize();
+      bridge.fireDeviceReady();
+      await started;
+      QNPlatform.loopAudio(res.audio.music_intro);
+      const calls = (method: string) =>
+        bridge.callsOf('NativeAudio', method).filter((c) => c.args[0] === res.audio.music_intro).length;
+      log.clear();
+
+      bridge.firePause();
+      expect(log.grep('App is')).toEqual(['[INFO] App is pausing...']);
+      expect(calls('stop')).toBe(music ? 1 : 0);
+
+      bridge.fireResume();
+      expect(log.grep('App is')).toEqual(['[INFO] App is pausing...', '[INFO] App is resuming...']);
+      expect(calls('loop')).toBe(music ? 2 : 1);
+    },
+  );
+
+  it('opens the splash screen with the default preset', async () => {
+    installBridge('browser');
+    captureConsole();
+    await initialize();
+    const shown = getController()!.shownScreen();
+    if (screens.has('SplashView')) expect(shown?.constructor.name).toBe('SplashView');
+    else expect(shown).toBeNull();
+  });
+});
+
+describe('screen registry', () => {
+  it('holds only screen names, each building a fresh instance of its class', () => {
+    captureConsole();
+    for (const [name, build] of screens) {
+      expect(SCREEN_NAMES).toContain(name);
+      const a = build();
+      const b = build();
+      expect(a.constructor.name).toBe(name);
+      expect(a).not.toBe(b);
+    }
+  });
+
+  it('opens one screen per request when a controller is set up twice', () => {
+    const controller = new QNContextController();
+    let built = 0;
+    const registry = new Map([
+      [
+        'CountView',
+        () => {
+          built++;
+          return new QNContextController();
+        },
+      ],
+    ]);
+    setupEventBus(controller, registry);
+    setupEventBus(controller, registry);
+    captureConsole();
+    controller.emit('showView', { view: 'CountView' });
+    expect(built).toBe(1);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import {
+  showScreen,
+  startScreens,
+  stepFrames,
+  tap,
+  touchCancel,
+  touchEnd,
+  touchMove,
+  touchStart,
+} from '../../../test/harness';
+import { Placement } from '../../render';
+import { QNImageSurface } from '../surfaces/QNImageSurface';
+import { QNButtonView } from './QNButtonView';
+import { QNScreenView } from './QNScreenView';
+
+class ButtonsView extends QNScreenView {
+  /** the face's brightness as each callback saw it */
+  readonly presses: number[] = [];
+  readonly face = new QNImageSurface({ content: 'content/images/slideshow/close-button.png' });
+  readonly button = new QNButtonView(this.face, () =>
+    this.presses.push((this.button.children[0] as Placement).getBrightness()),
+  );
+  readonly silent = new QNButtonView(new QNImageSurface({ content: 'content/images/bravo/twitter.png' }));
+  constructor() {
+    super();
+    this.add(new Placement({ align: [0.9, 0.1], scale: [0.06, 0.06, 1] })).add(this.button);
+    this.add(new Placement({ align: [0.1, 0.1], scale: [0.06, 0.06, 1] })).add(this.silent);
+  }
+  /** the face placement's filter as the page has it */
+  brightness(button = this.button): string {
+    return (button.children[0] as Placement).element!.style.filter;
+  }
+}
+
+function screen(): ButtonsView {
+  startScreens({ registry: new Map([['ButtonsView', () => new ButtonsView()]]) });
+  return showScreen<ButtonsView>('ButtonsView');
+}
+
+describe('QNButtonView', () => {
+  it('darkens the face while pressed and calls back after the release, wherever it lifts', () => {
+    const view = screen();
+    touchStart(view.face);
+    stepFrames(1);
+    expect(view.brightness()).toBe('brightness(0.8)');
+    touchMove(1, 1);
+    stepFrames(1);
+    expect(view.brightness()).toBe('brightness(0.8)');
+    expect(view.presses).toEqual([]);
+
+    touchEnd(undefined, { x: 1, y: 1 });
+    // The callback already sees the face reset.
+    expect(view.presses).toEqual([1]);
+    stepFrames(1);
+    expect(view.brightness()).toBe('');
+  });
+
+  it('calls back when the system cancels the touch', () => {
+    const view = screen();
+    touchStart(view.face);
+    touchCancel();
+    stepFrames(1);
+    expect(view.presses).toHaveLength(1);
+    expect(view.brightness()).toBe('');
+  });
+
+  it('has no guard against repeated presses: two taps, two calls', () => {
+    const view = screen();
+    tap(view.face);
+    tap(view.face);
+    expect(view.presses).toHaveLength(2);
+  });
+
+  it('ignores a second finger while one is down', () => {
+    const view = screen();
+    touchStart(view.face, { pointerId: 1 });
+    touchStart(view.face, { pointerId: 2 });
+    touchEnd(undefined, { pointerId: 2 });
+    expect(view.presses).toHaveLength(0);
+    touchEnd(undefined, { pointerId: 1 });
+    expect(view.presses).toHaveLength(1);
+  });
+
+  it.each(['mouse', 'pen', 'touch'] as const)('is pressed by a %s', (pointerType) => {
+    const view = screen();
+    touchStart(view.face, { pointerType });
+    stepFrames(1);
+    expect(view.brightness()).toBe('brightness(0.8)');
+    touchEnd(view.face, { pointerType });
+    expect(view.presses).toHaveLength(1);
+  });
+
+  it('is not pressed again by the mouse events a browser emulates after a touch', () => {
+    const view = screen();
+    tap(view.face);
+    const el = view.face.element!;
+    for (const type of ['mousedown', 'mouseup', 'click']) {
+      el.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 1, clientY: 1 }));
+    }
+    expect(view.presses).toHaveLength(1);
+  });
+
+  it('gives press feedback without a callback', () => {
+    const view = screen();
+    const face = view.silent.renderNode;
+    touchStart(face);
+    stepFrames(1);
+    expect(view.brightness(view.silent)).toBe('brightness(0.8)');
+    touchEnd(face);
+    stepFrames(1);
+    expect(view.brightness(view.silent)).toBe('');
+  });
+});
