@@ -1,0 +1,16 @@
+/** The reward after a first or second level: a share earns 20 points. */
+import { res } from '../res';
+import { RotatingBravoView } from './bravo/BravoView';
+
+export class Bravo20View extends RotatingBravoView {
+  constructor() {
+    super('socialBonus', {
+      titleColor: 'rgba(0, 147, 68, 0.9)',
+      subtitle: 'FALLO SAPERE AI TUOI AMICI PER OTTENERE',
+      points: res.images.social20punti,
+      pointsAlign: [0.5, 0.6],
+    });
+  }
+}
+
+export default Bravo20View;

@@ -1,0 +1,16 @@
+/** The reward after the third level of clusters 1 to 8: a share earns 40 points. */
+import { res } from '../res';
+import { RotatingBravoView } from './bravo/BravoView';
+
+export class Bravo40View extends RotatingBravoView {
+  constructor() {
+    super('clusterBonus', {
+      titleColor: '#BE1E2D',
+      subtitle: 'HAI SUPERATO IL QUADRO. ORA PASSA AL SUCCESSIVO!',
+      points: res.images.bravo40punti,
+      pointsAlign: [0.5, 0.64],
+    });
+  }
+}
+
+export default Bravo40View;

@@ -1,0 +1,220 @@
+/**
+ * The one design of the three reward screens: a congratulation, two share buttons that earn the
+ * screen's bonus, and the way back to the pavilion map, which also records the finished crossword.
+ *
+ * The exit runs once per instance (`exitStarted`): the screen stays on the display, and touchable,
+ * for the whole second of its out transition, and a second run would advance the progress and
+ * report the result twice. From the moment the exit has run, nothing on the screen does anything.
+ */
+import * as game from '../../game';
+import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
+import { QNContextController } from '../../qn/context/QNContextController';
+import { QNLog } from '../../qn/core/QNLog';
+import { QNPlatform } from '../../qn/core/QNPlatform';
+import { NO_SELECTION, QNImageSurface } from '../../qn/surfaces/QNImageSurface';
+import { QNButtonView } from '../../qn/views/QNButtonView';
+import { QNScreenView } from '../../qn/views/QNScreenView';
+import {
+  engine,
+  GestureSource,
+  IN_FRONT,
+  Placement,
+  type PlacementOptions,
+  Surface,
+  Transform,
+} from '../../render';
+import { res } from '../../res';
+
+export type BonusFlag = 'socialBonus' | 'clusterBonus' | 'fullGameBonus';
+
+type Point = [number, number];
+
+/** radians per millisecond: a full turn in about 31 s */
+export const BACKGROUND_SPEED = 0.0002;
+
+/** How a text of a reward screen looks and where it goes. */
+export interface BravoText {
+  content: string;
+  color: string;
+  fontSize: string;
+  fontFamily: string;
+  textAlign: 'center' | 'left';
+  align: Point;
+  origin: Point;
+  /** a touch on it starts the exit */
+  leadsOut: boolean;
+}
+
+export abstract class BravoView extends QNScreenView {
+  /** the gesture source every surface that leads out forwards into; its start runs the exit */
+  readonly exitSync: GestureSource;
+  exitStarted = false;
+  readonly bonusFlag: BonusFlag;
+  /** when the screen was built, on the engine's clock */
+  readonly builtAt: number;
+
+  protected constructor(bonusFlag: BonusFlag) {
+    super();
+    this.bonusFlag = bonusFlag;
+    this.builtAt = engine().now();
+    this.exitSync = new GestureSource();
+    this.exitSync.on('start', () => this.exitPressed());
+  }
+
+  // The base's lifecycle lines say nothing a reward screen needs; the controller's lines remain.
+  override willShow(): void {}
+  override willHide(): void {}
+  override onShow(): void {}
+  override onHide(): void {}
+
+  // ---- building blocks, in the order the screens add them ----------------------------------------
+
+  /** `bravo_background`, turning for as long as the screen is on the display; it leads out. */
+  protected addRotatingBackground(): Placement {
+    const placement = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
+    const scale = Transform.scale(1.2, 1.2, 0.99);
+    placement.transformFrom(() =>
+      Transform.multiply(Transform.rotateZ(BACKGROUND_SPEED * (engine().now() - this.builtAt)), scale),
+    );
+    const surface = placement.add(new QNImageSurface({ content: res.images.bravo_background }));
+    surface.pipe(this.exitSync);
+    return placement;
+  }
+
+  protected addText(text: BravoText): Surface {
+    const W = QNPlatform.toScreenWidth(1);
+    const surface = new Surface({
+      content: text.content,
+      size: [0.55 * W, true],
+      properties: {
+        color: text.color,
+        fontFamily: text.fontFamily,
+        fontSize: text.fontSize,
+        lineHeight: '1.15',
+        textAlign: text.textAlign,
+        ...NO_SELECTION,
+      },
+    });
+    this.add(new Placement({ align: text.align, origin: text.origin, translate: [0, 0, IN_FRONT] })).add(
+      surface,
+    );
+    if (text.leadsOut) surface.pipe(this.exitSync);
+    return surface;
+  }
+
+  /** A picture scaled from the window width, as the image widget is sized. */
+  protected addImage(
+    image: string,
+    align: Point,
+    origin: Point,
+    scale: number,
+    leadsOut: boolean,
+  ): QNImageSurface {
+    const surface = new QNImageSurface({ content: image });
+    this.add(new Placement({ align, origin, scale: [scale, scale], translate: [0, 0, IN_FRONT] })).add(
+      surface,
+    );
+    if (leadsOut) surface.pipe(this.exitSync);
+    return surface;
+  }
+
+  protected addButton(image: string, placement: PlacementOptions, action: () => void): QNButtonView {
+    const button = new QNButtonView(new QNImageSurface({ content: image }), action);
+    this.add(new Placement({ translate: [0, 0, 2 * IN_FRONT], ...placement })).add(button);
+    return button;
+  }
+
+  protected addShareButtons(twitterAt: Point, facebookAt: Point): void {
+    const at = (align: Point): PlacementOptions => ({ align, origin: [0.5, 1], scale: [0.09, 0.09] });
+    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter());
+    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook());
+  }
+
+  // ---- operations ------------------------------------------------------------------------------
+
+  shareOnTwitter(): void {
+    QNLog.debug(this, 'Twitter Button pressed!');
+    if (this.exitStarted) return;
+    const text = QNPlatform.isAndroid() ? res.strings.social_android_twitter : res.strings.social_ios_twitter;
+    shareWithTwitter(text, () => this.grantBonus());
+  }
+
+  shareOnFacebook(): void {
+    QNLog.debug(this, 'Facebook Button pressed!');
+    if (this.exitStarted) return;
+    const text = QNPlatform.isAndroid() ? res.strings.social_android_fb : res.strings.social_ios_fb;
+    shareWithFacebook(text, () => this.grantBonus());
+  }
+
+  /** A completed share: the flag goes into the running session, where the exit's scoring reads it. */
+  private grantBonus(): void {
+    const session = game.getGameSession();
+    // After the exit the running session is an empty record: the crossword has been scored already.
+    if (!session || game.isEmptyRecord(session)) return;
+    session[this.bonusFlag] = true;
+    game.setGameSession(session);
+  }
+
+  exitPressed(): void {
+    QNLog.debug(this, 'Exit pressed!');
+    if (this.exitStarted) return;
+    this.exitStarted = true;
+    try {
+      game.nextLevel();
+      // Sent without waiting: whatever the server answers, the device state is already final.
+      const report = game.updateGameSession();
+      if (report instanceof Promise) report.catch(() => {});
+      game.clearGameSession();
+    } catch (e) {
+      QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
+    }
+    this.contextController?.emit('showView', {
+      view: 'PadiglioneView',
+      animation: QNContextController.ANIMATIONS.CrossZoomOut,
+    });
+  }
+}
+
+export interface RotatingRewardDesign {
+  titleColor: string;
+  subtitle: string;
+  points: string;
+  pointsAlign: Point;
+}
+
+/** The level and cluster rewards: the same layout over the turning background, with their own texts. */
+export abstract class RotatingBravoView extends BravoView {
+  readonly rotatingBackground: Placement;
+
+  protected constructor(bonusFlag: BonusFlag, design: RotatingRewardDesign) {
+    super(bonusFlag);
+    this.rotatingBackground = this.addRotatingBackground();
+    this.addText({
+      content: 'BRAVO!',
+      color: design.titleColor,
+      fontSize: '5vw',
+      fontFamily: 'CooperBlack',
+      textAlign: 'center',
+      align: [0.5, 0.05],
+      origin: [0.5, 0.5],
+      leadsOut: true,
+    });
+    this.addText({
+      content: design.subtitle,
+      color: 'rgba(20, 20, 20, 0.9)',
+      fontSize: '2.6vw',
+      fontFamily: 'CooperBlack',
+      textAlign: 'center',
+      align: [0.5, 0.34],
+      origin: [0.5, 0.5],
+      leadsOut: true,
+    });
+    this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5, true);
+    this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
+    this.addButton(
+      res.images.close_button,
+      { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
+      () => this.exitPressed(),
+    );
+  }
+}
