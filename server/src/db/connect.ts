@@ -93,7 +93,7 @@ export async function openDatabase(o: OpenOptions): Promise<Database> {
   const db = o.url ? await openPostgres(o.url, o.schema) : openSqlite(o.sqliteFile ?? ':memory:');
   if (o.migrate !== false) {
     try {
-      await migrate(db.kysely, db.dialect);
+      await migrate(db.kysely, db.dialect, o.url ? o.schema : undefined);
     } catch (e) {
       await db.close();
       throw e;
