@@ -1,0 +1,181 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ConsoleCapture, captureConsole } from '../../test/console';
+import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
+import { type GameServer, startGameServer } from '../../test/gameServer';
+import {
+  lastShowView,
+  showScreen,
+  shownScreen,
+  startScreens,
+  stepMs,
+  tap,
+  touchEnd,
+  touchMove,
+  touchStart,
+} from '../../test/harness';
+import * as game from '../game';
+import * as api from '../lib/ziv-api';
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import { res } from '../res';
+import { SlideShowView } from './SlideShowView';
+import { SplashView } from './SplashView';
+
+const W = 1024;
+const H = 600;
+/** The scroller's move to a page, with frames to spare. */
+const SETTLE_MS = 400;
+const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
+
+let server: GameServer;
+let bridge: FakeBridge;
+let out: ConsoleCapture;
+
+beforeAll(async () => {
+  server = await startGameServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  out = captureConsole();
+  bridge = installBridge('android');
+  QNPlatform.init();
+  QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
+  api.resetStatus();
+  startScreens({ size: [W, H] });
+});
+afterEach(() => out.restore());
+
+const loginLines = () => out.grep('  > XHR Request: ').filter((l) => l.includes('"udid"'));
+const stops = (id: string) => bridge.callsOf('NativeAudio', 'stop').filter((c) => c.args[0] === id);
+
+/** Which dot shows, page by page: 'full' or 'empty'. */
+function dots(show: SlideShowView): string[] {
+  return show.dots.map(({ empty, full }) => {
+    const opacities = [empty.getOpacity(), full.getOpacity()];
+    if (opacities[0] === 0.8 && opacities[1] === 0) return 'empty';
+    if (opacities[0] === 0 && opacities[1] === 0.8) return 'full';
+    return `mixed ${opacities}`;
+  });
+}
+
+function tapCurrentSlide(show: SlideShowView): void {
+  tap(show.slides[show.scroller.getCurrentIndex()]);
+}
+
+function toLastSlide(show: SlideShowView): void {
+  for (let i = 0; i < 4; i++) {
+    tapCurrentSlide(show);
+    stepMs(SETTLE_MS);
+  }
+  expect(show.scroller.getCurrentIndex()).toBe(4);
+}
+
+describe('a first start', () => {
+  it('goes from the splash to the slideshow and, from its last slide, to the registration screen', async () => {
+    showScreen<SplashView>('SplashView');
+    stepMs(3000);
+    stepMs(1100);
+    const show = shownScreen() as SlideShowView;
+    expect(show).toBeInstanceOf(SlideShowView);
+    expect(dots(show)).toEqual(['full', 'empty', 'empty', 'empty', 'empty']);
+
+    toLastSlide(show);
+    tapCurrentSlide(show);
+    // no stored user: the login fails at once, without a request
+    expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
+    expect(loginLines()).toEqual([]);
+    stepMs(1100);
+    await server.idle();
+    expect(stops(res.audio.music_intro)).toEqual([]);
+    expect(bridge.audio.assets.get(res.audio.music_intro)).toMatchObject({ playing: true, looping: true });
+    expect(bridge.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the page dots', () => {
+  it('follow a tap once the scroller has settled', () => {
+    const show = showScreen<SlideShowView>('SlideShowView');
+    tapCurrentSlide(show);
+    expect(show.scroller.getCurrentIndex()).toBe(1);
+    expect(dots(show)[0]).toBe('full');
+    stepMs(SETTLE_MS);
+    expect(dots(show)).toEqual(['empty', 'full', 'empty', 'empty', 'empty']);
+    expect(out.grep('[DEBUG] (SlideShowView) pageChange')).toHaveLength(1);
+  });
+
+  it('follow a drag back to an earlier page', () => {
+    const show = showScreen<SlideShowView>('SlideShowView');
+    tapCurrentSlide(show);
+    stepMs(SETTLE_MS);
+    touchStart(show.slides[1], { x: 300, y: 300 });
+    for (const x of [400, 500, 700, 900]) {
+      touchMove(x, 300);
+      stepMs(50);
+    }
+    touchEnd();
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(0);
+    expect(dots(show)).toEqual(['full', 'empty', 'empty', 'empty', 'empty']);
+    // a drag is no tap: nothing moved on, nobody logged in
+    expect(show.goToLogin).toBe(false);
+  });
+});
+
+describe('the automatic login', () => {
+  it('with a stored user, from the close button: the map, with the game music replacing the intro', async () => {
+    await server.signIn();
+    QNPlatform.loopAudio(res.audio.music_intro);
+    const show = showScreen<SlideShowView>('SlideShowView');
+    tap(show.closeButton.renderNode);
+    await server.idle();
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_game);
+    expect(bridge.audio.assets.get(res.audio.music_game)).toMatchObject({ playing: true, looping: true });
+
+    const volume = res.values.music_volume / 10;
+    expect(bridge.audio.volumes(res.audio.music_game).at(-1)).toBe(0);
+    expect(bridge.audio.volumes(res.audio.music_intro).at(-1)).toBeCloseTo(volume);
+    stepMs(900);
+    expect(stops(res.audio.music_intro)).toEqual([]);
+    stepMs(150);
+    expect(bridge.audio.volumes(res.audio.music_game).at(-1)).toBeCloseTo(volume);
+    expect(bridge.audio.volumes(res.audio.music_intro).at(-1)).toBe(0);
+    expect(stops(res.audio.music_intro)).toHaveLength(1);
+  });
+
+  it('runs once for the last slide and the close button, and still opens the map after a drag back', async () => {
+    await server.signIn();
+    out.clear();
+    const show = showScreen<SlideShowView>('SlideShowView');
+    toLastSlide(show);
+    tapCurrentSlide(show);
+    tap(show.closeButton.renderNode);
+    tapCurrentSlide(show);
+    expect(show.goToLogin).toBe(true);
+
+    // the player drags back while the server is answering
+    touchStart(show.slides[4], { x: 300, y: 300 });
+    touchMove(800, 300);
+    touchEnd();
+    await server.idle();
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(3);
+    expect(loginLines()).toHaveLength(1);
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+  });
+
+  it('opens the registration screen without a word when the server refuses', async () => {
+    await server.signIn();
+    game.setUser({ ...game.getUser(), password: 'not-the-password' });
+    out.clear();
+    QNPlatform.loopAudio(res.audio.music_intro);
+    const show = showScreen<SlideShowView>('SlideShowView');
+    tap(show.closeButton.renderNode);
+    await server.idle();
+    expect(loginLines()).toHaveLength(1);
+    expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
+    expect(bridge.dialogs.alerts).toEqual([]);
+    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+  });
+});
