@@ -151,7 +151,7 @@ export function bravoZampoSvg(): string {
       `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="18" height="9" rx="3" fill="${c}" transform="rotate(${(rnd() * 180).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})"/>`,
     );
   }
-  const body = `${confetti.join('')}<g transform="translate(10 180) scale(1)">${zampoBody(1, 'cheer')}</g>
+  const body = `${confetti.join('')}<g transform="translate(-52.5 79.5) scale(1.25)">${zampoBody(1, 'cheer')}</g>
     ${sparkles(
       [
         [70, 140],
@@ -243,7 +243,7 @@ const ANIMALS: Animal[] = [
        <circle cx="76" cy="96" r="11" fill="#1D2438"/><circle cx="124" cy="96" r="11" fill="#1D2438"/><circle cx="79" cy="92" r="4" fill="#FFFFFF"/><circle cx="127" cy="92" r="4" fill="#FFFFFF"/>
        <path d="M92 116 L108 116 L100 134 Z" fill="#F5B82E" stroke="#C88A10" stroke-width="3" stroke-linejoin="round"/>
        <path d="M70 150 Q80 142 90 150 M110 150 Q120 142 130 150" fill="none" stroke="#B79BE0" stroke-width="4" stroke-linecap="round"/>`,
-      0,
+      100,
       '',
       false,
     ),
@@ -256,7 +256,7 @@ const ANIMALS: Animal[] = [
       <circle cx="66" cy="52" r="15" fill="#FFFFFF"/><circle cx="134" cy="52" r="15" fill="#FFFFFF"/><circle cx="68" cy="54" r="8" fill="#1D2438"/><circle cx="132" cy="54" r="8" fill="#1D2438"/>`,
     extra: face(
       `<path d="M58 114 Q100 152 142 114" fill="none" stroke="#2E6A22" stroke-width="6" stroke-linecap="round"/><circle cx="90" cy="100" r="3" fill="#2E6A22"/><circle cx="110" cy="100" r="3" fill="#2E6A22"/>`,
-      0,
+      100,
       '',
       false,
     ),

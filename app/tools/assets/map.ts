@@ -11,7 +11,7 @@ import {
   type Rect,
   rooms,
 } from './map-geometry';
-import { C, darken, doc, esc, fitSize, lighten, text, THEMES } from './svg';
+import { C, darken, doc, esc, fitSize, lighten, measure, text, THEMES } from './svg';
 
 const ENTRANCE_Y = 484;
 
@@ -42,8 +42,37 @@ export function smoothPath(p: Point[]): string {
   return d;
 }
 
+/** The level path as a polyline, sampled along the same curve that is drawn. */
+function pathSamples(): Point[] {
+  const p = pathPoints();
+  const out: Point[] = [];
+  for (let i = 0; i < p.length - 1; i++) {
+    const p0 = p[Math.max(0, i - 1)]!;
+    const p1 = p[i]!;
+    const p2 = p[i + 1]!;
+    const p3 = p[Math.min(p.length - 1, i + 2)]!;
+    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    for (let k = 0; k < 16; k++) {
+      const t = k / 16;
+      const u = 1 - t;
+      out.push([
+        u * u * u * p1[0] + 3 * u * u * t * c1[0] + 3 * u * t * t * c2[0] + t * t * t * p2[0],
+        u * u * u * p1[1] + 3 * u * u * t * c1[1] + 3 * u * t * t * c2[1] + t * t * t * p2[1],
+      ]);
+    }
+  }
+  return out;
+}
+
+let samples: Point[] | null = null;
+
+/** How far a point is from the path and its dots: what a label or an icon must keep clear of. */
 function distToDots([x, y]: Point): number {
-  return Math.min(...dots().map(([dx, dy]) => Math.hypot(dx - x, dy - y)));
+  samples ??= [...pathSamples(), ...dots()];
+  let d = Number.POSITIVE_INFINITY;
+  for (const [px, py] of samples) d = Math.min(d, Math.hypot(px - x, py - y));
+  return d;
 }
 
 /** The point of the area, on a fine grid, that lies farthest from every dot: room for the icon. */
@@ -63,29 +92,125 @@ function freeSpot(r: Rect, pad: number): Point {
   return best;
 }
 
-/** The theme's name along the top or the bottom edge of its area, whichever is farther from the dots. */
-function areaLabel(n: number, r: Rect): string {
+interface Label {
+  lines: string[];
+  size: number;
+  /** Centre of the first line. */
+  y: number;
+  /** Set when no line inside the area keeps clear of the path: the label is a sign outside it. */
+  outside?: boolean;
+  /** Sideways offset of an outside sign from the area's centre. */
+  shift?: number;
+}
+
+const FLOOR = { x: 30, y: 150, w: 1420, h: 550 };
+const WALL = 14;
+/** How far a label's line must keep from the path's centre line to stay readable. */
+const CLEARANCE = 26;
+
+/** The theme's name on one line, or two when one would be too small to read. */
+function labelLines(n: number, r: Rect): { lines: string[]; size: number } {
   const name = THEMES[n]!.name.toUpperCase();
-  const top: Point = [r.x + r.w / 2, r.y + 20];
-  const bottom: Point = [r.x + r.w / 2, r.y + r.h - 20];
-  const useTop = distToDots(top) > distToDots(bottom);
-  const color = darken(THEMES[n]!.color, 0.45);
   const one = fitSize(name, 26, r.w - 24);
-  if (one >= 17) {
-    return text(name, r.x + r.w / 2, useTop ? r.y + 22 : r.y + r.h - 22, { size: one, fill: color });
-  }
+  if (one >= 17) return { lines: [name], size: one };
   const words = name.split(' ');
   const cut = Math.ceil(words.length / 2);
   const ls = [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
-  const size = Math.min(22, ...ls.map((l) => fitSize(l, 22, r.w - 20)));
-  const y = useTop ? r.y + 20 : r.y + r.h - 20 - size * 1.1;
-  return ls.map((l, i) => text(l, r.x + r.w / 2, y + i * size * 1.1, { size, fill: color })).join('');
+  return { lines: ls, size: Math.min(22, ...ls.map((l) => fitSize(l, 22, r.w - 20))) };
+}
+
+/** The height in the area where the label keeps farthest from the path and the dots. */
+function placeLabel(n: number, r: Rect): Label {
+  const { lines, size } = labelLines(n, r);
+  const lh = size * 1.1;
+  const top = r.y + 24;
+  const bottom = r.y + r.h - 24 - (lines.length - 1) * lh;
+  let best: Label = { lines, size, y: top };
+  let bestD = -1;
+  for (let i = 0; i <= 10; i++) {
+    const y = top + ((bottom - top) * i) / 10;
+    let d = Number.POSITIVE_INFINITY;
+    lines.forEach((l, j) => {
+      const half = Math.min(r.w / 2 - 12, l.length * size * 0.33);
+      for (let k = 0; k <= 8; k++) {
+        d = Math.min(d, distToDots([r.x + r.w / 2 - half + (2 * half * k) / 8, y + j * lh]));
+      }
+    });
+    if (d > bestD + 0.5) {
+      bestD = d;
+      best = { lines, size, y };
+    }
+  }
+  if (bestD >= CLEARANCE) return best;
+  // The path crosses the whole area: hang a one-line sign just above or below it, on bare floor.
+  const name = THEMES[n]!.name.toUpperCase();
+  const w = measure(name, 22) + 36;
+  const others = rooms()
+    .map((o) => o.area)
+    .filter((_, m) => m !== n);
+  let sign: Label | null = null;
+  let signD = -1;
+  for (const y of [r.y - 24, r.y + r.h + 24]) {
+    for (const shift of [0, -40, 40, -80, 80]) {
+      const cx = r.x + r.w / 2 + shift;
+      const box: Rect = { x: cx - w / 2, y: y - 17, w, h: 34 };
+      const onFloor = box.y > FLOOR.y + WALL && box.y + box.h < FLOOR.y + FLOOR.h - WALL;
+      if (!onFloor || others.some((o) => intersects(o, box))) continue;
+      const d = Math.min(distToDots([cx - w / 2, y]), distToDots([cx, y]), distToDots([cx + w / 2, y]));
+      if (d > signD) {
+        signD = d;
+        sign = { lines: [name], size: 22, y, outside: true, shift };
+      }
+      break;
+    }
+  }
+  return sign ?? best;
+}
+
+function intersects(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+/** The corner of the overlay's number badge: clear of the label, then farthest from the path. */
+function badgeCorner(n: number, r: Rect): Point {
+  const label = placeLabel(n, r);
+  const labelBottom = label.y + (label.lines.length - 1) * label.size * 1.1;
+  const corners: Point[] = [
+    [r.x + 26, r.y + 26],
+    [r.x + r.w - 26, r.y + 26],
+    [r.x + 26, r.y + r.h - 26],
+    [r.x + r.w - 26, r.y + r.h - 26],
+  ];
+  const free = label.outside
+    ? corners
+    : corners.filter(([, y]) => y < label.y - label.size - 10 || y > labelBottom + label.size + 10);
+  return (free.length ? free : corners).reduce((a, b) => (distToDots(b) > distToDots(a) ? b : a));
+}
+
+function areaLabel(n: number, r: Rect): string {
+  const l = placeLabel(n, r);
+  const color = darken(THEMES[n]!.color, 0.45);
+  if (l.outside) {
+    const w = measure(l.lines[0]!, l.size) + 36;
+    const cx = r.x + r.w / 2 + (l.shift ?? 0);
+    return `<g filter="url(#shs)"><rect x="${cx - w / 2}" y="${l.y - 17}" width="${w}" height="34" rx="17" fill="#FFFFFF" stroke="${THEMES[n]!.color}" stroke-width="4"/></g>${text(l.lines[0]!, cx, l.y, { size: l.size, fill: color })}`;
+  }
+  return l.lines
+    .map((line, i) =>
+      text(line, r.x + r.w / 2, l.y + i * l.size * 1.1, {
+        size: l.size,
+        fill: color,
+        stroke: lighten(THEMES[n]!.color, 0.72),
+        strokeWidth: 5,
+      }),
+    )
+    .join('');
 }
 
 /** The pavilion: a floor plan with an entrance, an exit and the nine themed areas. */
 export function padiglioneSvg(): string {
   const rs = rooms();
-  const floor = { x: 30, y: 150, w: 1420, h: 500 };
+  const floor = FLOOR;
   const tiles: string[] = [];
   for (let x = floor.x + 40; x < floor.x + floor.w; x += 40) {
     tiles.push(`<path d="M${x} ${floor.y} V${floor.y + floor.h}" stroke="#E6D3AC" stroke-width="1.5"/>`);
@@ -106,19 +231,19 @@ export function padiglioneSvg(): string {
       ].join('');
     })
     .join('');
-  const door = (x: number, label: string, arrowRight: boolean) =>
+  // A gap in the wall where the path comes in or goes out, and its sign inside the floor.
+  const door = (x: number, signX: number, label: string) =>
     `<rect x="${x - 16}" y="${ENTRANCE_Y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>
-     <g filter="url(#shs)"><rect x="${x - 70}" y="${ENTRANCE_Y + 58}" width="140" height="40" rx="20" fill="${C.navy}"/></g>
-     ${text(label, x, ENTRANCE_Y + 78, { size: 22, fill: C.white })}
-     <path d="${arrowRight ? `M${x - 10} ${ENTRANCE_Y - 70} l20 12 l-20 12 Z` : `M${x + 10} ${ENTRANCE_Y - 70} l-20 12 l20 12 Z`}" fill="${C.navy}"/>`;
+     <g filter="url(#shs)"><rect x="${signX - 70}" y="${ENTRANCE_Y + 58}" width="140" height="40" rx="20" fill="${C.navy}"/></g>
+     ${text(label, signX, ENTRANCE_Y + 78, { size: 22, fill: C.white })}`;
   const body = [
     `<g filter="url(#shl)"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="${C.cream}"/></g>`,
     `<clipPath id="floor"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60"/></clipPath>`,
     `<g clip-path="url(#floor)">${tiles.join('')}</g>`,
     `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
     `<rect x="${floor.x + 12}" y="${floor.y + 12}" width="${floor.w - 24}" height="${floor.h - 24}" rx="50" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.8"/>`,
-    door(floor.x, 'INGRESSO', true),
-    `<g transform="translate(${floor.w + floor.x} 0)">${door(0, 'USCITA', true)}</g>`,
+    door(floor.x, floor.x + 96, 'INGRESSO'),
+    door(floor.x + floor.w, floor.x + floor.w - 96, 'USCITA'),
     areas,
   ].join('');
   return doc(MAP_W, MAP_H, body);
@@ -160,14 +285,7 @@ function overlayBody(n: number, ox: number, oy: number): string {
   const c = THEMES[n]!.color;
   const x = area.x - frame.x + ox;
   const y = area.y - frame.y + oy;
-  // The badge goes in the area's corner farthest from the dots.
-  const corners: Point[] = [
-    [area.x + 26, area.y + 26],
-    [area.x + area.w - 26, area.y + 26],
-    [area.x + 26, area.y + area.h - 26],
-    [area.x + area.w - 26, area.y + area.h - 26],
-  ];
-  const corner = corners.reduce((a, b) => (distToDots(b) > distToDots(a) ? b : a));
+  const corner = badgeCorner(n, area);
   const bx = corner[0] - frame.x + ox;
   const by = corner[1] - frame.y + oy;
   return [

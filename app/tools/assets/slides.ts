@@ -1,4 +1,4 @@
-import { slotCentres, sparkles, zampoBody, zampoSvg } from './characters';
+import { sparkles, zampoBody, zampoSvg } from './characters';
 import { ELEMENT_ICONS, place } from './icons';
 import { seeded } from './panels';
 import { buttonFace, C, doc, lighten, lines, rgrad, text, THEMES, vgrad } from './svg';
@@ -86,12 +86,11 @@ export function splashSvg(): string {
       `${(800 + 1400 * Math.cos(t)).toFixed(0)} ${(420 + 1400 * Math.sin(t)).toFixed(0)}`;
     return `<path d="M800 420 L${p(a)} L${p(a + Math.PI / 18)} Z" fill="#FFFFFF" opacity="0.14"/>`;
   }).join('');
-  const icons = slotCentres(800, 330, 560)
-    .map(
-      ([x, y], i) =>
-        `<g filter="url(#shs)"><circle cx="${x}" cy="${y}" r="52" fill="#FFFFFF"/></g>${place(ELEMENT_ICONS[i]!(1), x, y, 74)}`,
-    )
-    .join('');
+  // The nine elements in a row along the bottom, clear of the spinner at (800, 585).
+  const icons = ELEMENT_ICONS.map((icon, i) => {
+    const x = 160 + i * 160;
+    return `<g filter="url(#shs)"><circle cx="${x}" cy="815" r="52" fill="#FFFFFF"/></g>${place(icon(1), x, 815, 74)}`;
+  }).join('');
   const body = [
     `<rect width="${W}" height="${H}" fill="url(#${g.id})"/>`,
     rays,
@@ -99,7 +98,7 @@ export function splashSvg(): string {
     text('LE PAROLE', 800, 210, { size: 120, fill: C.orange, stroke: '#FFFFFF', strokeWidth: 16 }),
     text('DI VEXA', 800, 340, { size: 150, fill: C.navy, stroke: '#FFFFFF', strokeWidth: 18 }),
     text('Il cruciverba del padiglione del cibo', 800, 450, { size: 44, face: 'text', fill: C.navy }),
-    nest(zampoSvg(9, true, 500), 80, 520, 330),
+    nest(zampoSvg(9, true, 500), 1190, 170, 330),
     text('Caricamento...', 800, 735, { size: 34, face: 'text', fill: C.navy }),
   ].join('');
   return doc(W, H, body, g.def);
@@ -243,7 +242,7 @@ export function slide4Svg(): string {
     nest(zampoSvg(0, false, 500), 170, 200, 360),
     `<path d="M560 380 H650" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/><path d="M640 356 l30 24 l-30 24 Z" fill="#FFFFFF"/>`,
     nest(zampoSvg(5, false, 500), 690, 200, 360),
-    badge(1210, 'BRAVO!', C.red).replace(/font-size="72"/, 'font-size="52"'),
+    badge(1210, 'BRAVO!', C.red).replace(/font-size="72"/, 'font-size="40"'),
   ].join('');
   return slide(
     '#C59BE8',
