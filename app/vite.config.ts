@@ -5,12 +5,18 @@ import { defineConfig } from 'vite';
 
 // The pictures, sounds and fonts are referenced by plain relative paths ("content/...") from the
 // catalogue, so they are copied into the build as they are instead of going through the bundler.
+// They go into the build's own folder, so that `vite build --outDir` elsewhere (the Cordova shell's
+// www/, a test build) gets them too.
 function copyContent() {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'copy-content',
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(import.meta.dirname, 'content');
-      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/content'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'content'), { recursive: true });
     },
   };
 }
