@@ -86,3 +86,25 @@ export async function startStubServer(answer?: (request: StubRequest) => StubRep
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+export const FAKE_GRAPH_APP = { id: 'parole-test-app', secret: 'graph-secret' };
+
+/**
+ * Facebook's Graph as the game server asks it (debug_token): a token is valid for its user when it
+ * is one of `users` (access token to Facebook id), refused otherwise. `env` sets the game server up
+ * for it.
+ */
+export async function startFakeGraph(users: Record<string, string>) {
+  const graph = await startStubServer((request) => {
+    const token = request.params.find(([k]) => k === 'input_token')?.[1] ?? '';
+    const user = users[token];
+    const data = user ? { is_valid: true, app_id: FAKE_GRAPH_APP.id, user_id: user } : { is_valid: false };
+    return { status: 200, body: JSON.stringify({ data }) };
+  });
+  const env = {
+    FACEBOOK_GRAPH_URL: graph.host,
+    FACEBOOK_APP_ID: FAKE_GRAPH_APP.id,
+    FACEBOOK_APP_SECRET: FAKE_GRAPH_APP.secret,
+  };
+  return Object.assign(graph, { env });
+}

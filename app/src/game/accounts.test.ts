@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installBridge } from '../../test/fakes/bridge';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
-import { type StubServer, startStubServer } from '../../test/stubServer';
+import { type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../lib/ziv-api';
 import * as push from '../lib/ziv-push';
 import * as tidora from '../lib/ziv-tidora';
@@ -11,7 +11,6 @@ import * as game from '.';
 
 const FB_ID = '10203040506070';
 const FB_TOKEN = 'EAAfake-access-token';
-const FB_APP = 'parole-test-app';
 
 let server: GameServer;
 let graph: StubServer;
@@ -19,17 +18,10 @@ let notifications: StubServer;
 let out: ConsoleCapture;
 
 beforeAll(async () => {
-  // Facebook's Graph as the server asks it: the fake bridge's token is valid for its user.
-  graph = await startStubServer((request) => {
-    const token = request.params.find(([k]) => k === 'input_token')?.[1];
-    const data =
-      token === FB_TOKEN ? { is_valid: true, app_id: FB_APP, user_id: FB_ID } : { is_valid: false };
-    return { status: 200, body: JSON.stringify({ data }) };
-  });
+  // the fake bridge's token is valid for its user
+  graph = await startFakeGraph({ [FB_TOKEN]: FB_ID });
   notifications = await startStubServer();
-  server = await startGameServer({
-    env: { FACEBOOK_GRAPH_URL: graph.host, FACEBOOK_APP_ID: FB_APP, FACEBOOK_APP_SECRET: 'graph-secret' },
-  });
+  server = await startGameServer({ env: graph.env });
 });
 afterAll(async () => {
   await server.close();

@@ -19,7 +19,7 @@ import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
 import { SlideShowView } from './SlideShowView';
-import { SplashView } from './SplashView';
+import type { SplashView } from './SplashView';
 
 const W = 1024;
 const H = 600;

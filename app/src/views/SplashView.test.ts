@@ -4,7 +4,7 @@ import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
 import { lastShowView, loadPictures, showScreen, startScreens, stepMs } from '../../test/harness';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import type { QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { engine } from '../render';
 import { res } from '../res';
 import { SplashView } from './SplashView';
