@@ -1,0 +1,142 @@
+#!/usr/bin/env node
+/**
+ * Screenshot of one screen in Debian's headless Chromium:
+ *
+ *   node app/tools/screenshot.mjs --view CrosswordsView --fixture crossword-basic --size 1024x600 --out /tmp/x.png
+ *
+ * Starts Vite's dev server on 127.0.0.1 (a free port), opens dev/screen.html with the view and the
+ * fixture, waits until the screen is in and its pictures and fonts have loaded, writes the PNG and
+ * stops everything. Chromium comes from CHROMIUM_PATH or from `chromium` on PATH.
+ * Options: --view (default SplashView), --fixture, --size WxH (default 1024x600, a landscape phone),
+ * --out (default screenshot.png), --wait ms after the screen is ready (default 300).
+ * With --app instead of --view, it opens the app's own page, as a player would, and takes the picture
+ * after --wait ms (then default 1500). Console errors of the page are printed either way; with --log,
+ * every console line.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this name
+    }
+  }
+  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+function parseSize(text) {
+  const m = /^(\d+)x(\d+)$/.exec(text);
+  if (!m) throw new Error(`--size must be WIDTHxHEIGHT, not "${text}"`);
+  return { width: Number(m[1]), height: Number(m[2]) };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      view: { type: 'string', default: 'SplashView' },
+      fixture: { type: 'string' },
+      size: { type: 'string', default: '1024x600' },
+      out: { type: 'string', default: 'screenshot.png' },
+      wait: { type: 'string' },
+      app: { type: 'boolean', default: false },
+      log: { type: 'boolean', default: false },
+    },
+  });
+  const viewport = parseSize(values.size);
+  const out = resolve(process.cwd(), values.out);
+
+  const server = await createServer({
+    configFile: resolve(appDir, 'vite.config.ts'),
+    root: appDir,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  let browser;
+  try {
+    await server.listen();
+    const address = server.httpServer.address();
+    const base = `http://127.0.0.1:${address.port}/`;
+
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      chromiumSandbox: !isRoot,
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    const problems = [];
+    page.on('console', (msg) => {
+      if (values.log) console.log(`page: ${msg.text()}`);
+      else if (msg.type() === 'error') problems.push(msg.text());
+    });
+    page.on('pageerror', (err) => problems.push(String(err)));
+
+    if (values.app) {
+      await page.goto(base);
+    } else {
+      const query = new URLSearchParams({ view: values.view });
+      if (values.fixture) query.set('fixture', values.fixture);
+      await page.goto(`${base}dev/screen.html?${query}`);
+      await page.waitForFunction(() => document.body.dataset.ready, null, { timeout: 20000 });
+    }
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all(
+        Array.from(document.images, (img) =>
+          img.complete
+            ? null
+            : new Promise((done) => {
+                img.addEventListener('load', done, { once: true });
+                img.addEventListener('error', done, { once: true });
+              }),
+        ),
+      );
+    });
+    await page.waitForTimeout(Number(values.wait ?? (values.app ? 1500 : 300)));
+    await page.screenshot({ path: out });
+
+    console.log(`${out} (${viewport.width}x${viewport.height}, ${values.app ? 'the app' : values.view})`);
+    const state = await page.evaluate(() => document.body.dataset.ready);
+    if (!values.app && state !== 'true') {
+      console.log(`The page reported a problem: ${await page.innerText('pre')}`);
+    }
+    for (const p of problems) console.log(`console: ${p}`);
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
