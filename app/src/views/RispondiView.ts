@@ -129,6 +129,8 @@ export class RispondiView extends QNScreenView {
           fontFamily: 'MuseoSans',
           fontSize: '2.6vw',
           lineHeight: '1.25',
+          boxSizing: 'border-box',
+          padding: '0.4vw 1.5vw',
           ...NO_SELECTION,
         },
       }),
