@@ -17,7 +17,7 @@ import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
 import { QNLog } from './qn/core/QNLog';
 import { QNPlatform } from './qn/core/QNPlatform';
-import { createContext } from './render';
+import { type Context, createContext } from './render';
 import { res } from './res';
 
 export const SCREEN_NAMES = [
@@ -56,7 +56,7 @@ export const screens: ScreenRegistry = buildRegistry(
 );
 
 let controller: QNContextController | null = null;
-let context: ReturnType<typeof createContext> | null = null;
+let context: Context | null = null;
 /** Removers of the bridge listeners start-up added. */
 const listening: (() => void)[] = [];
 
@@ -66,7 +66,7 @@ export function getController(): QNContextController | null {
 }
 
 /** The display context, once start-up has made it. */
-export function getContext(): ReturnType<typeof createContext> | null {
+export function getContext(): Context | null {
   return context;
 }
 
