@@ -26,6 +26,8 @@ export interface AppOptions {
   verifyFacebook?: FacebookVerifier;
   /** false silences the log (tests); otherwise pino at the settings' level. */
   log?: boolean;
+  /** Where the log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
@@ -43,7 +45,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const now = o.now ?? Date.now;
   const app = Fastify({
     logger:
-      o.log === false ? false : { level: s.logLevel, redact: { paths: REDACT_PATHS, censor: '[hidden]' } },
+      o.log === false
+        ? false
+        : {
+            level: s.logLevel,
+            redact: { paths: REDACT_PATHS, censor: '[hidden]' },
+            ...(o.logStream ? { stream: o.logStream } : {}),
+          },
     bodyLimit: s.bodyLimitBytes,
     trustProxy: s.trustProxy,
     // Fastify's two lines per request give way to the one of the onResponse hook below.

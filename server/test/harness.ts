@@ -124,7 +124,12 @@ export interface TestServer {
 
 export async function testServer(
   kind: DatabaseKind,
-  o: { env?: Record<string, string>; verifyFacebook?: FacebookVerifier; settings?: Settings } = {},
+  o: {
+    env?: Record<string, string>;
+    verifyFacebook?: FacebookVerifier;
+    settings?: Settings;
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestServer> {
   const db = await kind.open();
   const clock = {
@@ -139,7 +144,8 @@ export async function testServer(
     crosswords,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
-    log: false,
+    log: o.logStream !== undefined,
+    logStream: o.logStream,
   });
   return {
     app,
