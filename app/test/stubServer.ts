@@ -94,7 +94,12 @@ export const FAKE_GRAPH_APP = { id: 'parole-test-app', secret: 'graph-secret' };
  * is one of `users` (access token to Facebook id), refused otherwise. `env` sets the game server up
  * for it.
  */
-export async function startFakeGraph(users: Record<string, string>) {
+export interface FakeGraph extends StubServer {
+  /** the game server's settings that point it at this Graph */
+  env: Record<string, string>;
+}
+
+export async function startFakeGraph(users: Record<string, string>): Promise<FakeGraph> {
   const graph = await startStubServer((request) => {
     const token = request.params.find(([k]) => k === 'input_token')?.[1] ?? '';
     const user = users[token];

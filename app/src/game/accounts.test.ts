@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installBridge } from '../../test/fakes/bridge';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
-import { type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
+import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../lib/ziv-api';
 import * as push from '../lib/ziv-push';
 import * as tidora from '../lib/ziv-tidora';
@@ -13,7 +13,7 @@ const FB_ID = '10203040506070';
 const FB_TOKEN = 'EAAfake-access-token';
 
 let server: GameServer;
-let graph: StubServer;
+let graph: FakeGraph;
 let notifications: StubServer;
 let out: ConsoleCapture;
 

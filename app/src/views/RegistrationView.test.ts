@@ -1,0 +1,220 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ConsoleCapture, captureConsole } from '../../test/console';
+import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
+import { type GameServer, startGameServer } from '../../test/gameServer';
+import { lastShowView, loadPictures, showScreen, startScreens, stepMs, tap } from '../../test/harness';
+import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
+import * as game from '../game';
+import * as api from '../lib/ziv-api';
+import { resetCredentials } from '../native/credentials';
+import { QNContextController } from '../qn/context/QNContextController';
+import { QNPlatform } from '../qn/core/QNPlatform';
+import type { RenderNode } from '../render';
+import { res } from '../res';
+import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
+
+const W = 1024;
+const H = 600;
+const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
+
+let server: GameServer;
+let graph: FakeGraph;
+let bridge: FakeBridge;
+let out: ConsoleCapture;
+
+beforeAll(async () => {
+  graph = await startFakeGraph({ 'EAAfake-access-token': '10203040506070' });
+  server = await startGameServer({ env: graph.env });
+});
+afterAll(async () => {
+  await server.close();
+  await graph.close();
+});
+
+function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
+  bridge = installBridge(platform);
+  QNPlatform.init();
+  QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
+  QNPlatform.loopAudio(res.audio.music_intro);
+  startScreens({ size: [W, H] });
+  const screen = showScreen<RegistrationView>('RegistrationView');
+  loadPictures();
+  return screen;
+}
+
+beforeEach(() => {
+  out = captureConsole();
+  api.resetStatus();
+  resetCredentials();
+});
+afterEach(() => out.restore());
+
+/** The box of a node on screen: left, top, right, bottom (no turns on this screen). */
+function box(node: RenderNode): [number, number, number, number] {
+  const { size, world } = node.getLayout();
+  return [world[12], world[13], world[12] + world[0] * size[0], world[13] + world[5] * size[1]];
+}
+
+const input = (screen: RegistrationView) => screen.nicknameField.element as HTMLInputElement;
+
+function type(screen: RegistrationView, text: string): void {
+  input(screen).value = text;
+  input(screen).dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+let names = 0;
+const nickname = () => `reg${process.pid % 1000}n${++names}`;
+
+describe('the screen as built', () => {
+  it('places the row, the buttons and the avatars where the layout says', () => {
+    const screen = start();
+    const near = (actual: number[], expected: number[]) => {
+      for (const [i, v] of actual.entries()) expect(v).toBeCloseTo(expected[i], 0);
+    };
+    const [ok, fb] = [screen.okButton.renderNode, screen.facebookButton.renderNode];
+    near([box(ok)[2], box(ok)[3], box(ok)[2] - box(ok)[0]], [0.85 * W, 0.95 * H, 0.22 * W]);
+    near([box(fb)[0], box(fb)[3], box(fb)[2] - box(fb)[0]], [0.15 * W, 0.95 * H, 0.44 * W]);
+    screen.avatarButtons.forEach((avatar, i) => {
+      const [l, t, r, b] = box(avatar.renderNode);
+      near([(l + r) / 2, (t + b) / 2, r - l], [avatarCentreX(i + 1) * W, 0.52 * H, 0.07 * W]);
+    });
+    const [l, t, r] = box(screen.nicknameField);
+    near([l, t, r - l], [0.3 * W, 0.13 * H, 0.48 * W]);
+  });
+
+  it('gives the nickname field its attributes, unfocused, and keeps the base show and hide lines only', () => {
+    const screen = start();
+    const el = input(screen);
+    expect(el.type).toBe('text');
+    expect(el.placeholder).toBe('Inserisci un nickname');
+    expect(
+      Object.fromEntries(
+        ['autocorrect', 'autocapitalize', 'autocomplete', 'spellcheck', 'maxlength'].map((a) => [
+          a,
+          el.getAttribute(a),
+        ]),
+      ),
+    ).toEqual({
+      autocorrect: 'off',
+      autocapitalize: 'off',
+      autocomplete: 'off',
+      spellcheck: 'false',
+      maxlength: '20',
+    });
+    expect(document.activeElement).not.toBe(el);
+    expect(out.lines).toContain('[INFO] RegistrationView onShow');
+    expect(out.grep('RegistrationView willShow')).toEqual([]);
+  });
+
+  it('refuses a 21st character, also from a keyboard that composes past the limit', () => {
+    const screen = start();
+    type(screen, 'abcdefghijklmnopqrstu');
+    expect(screen.nicknameField.getValue()).toBe('abcdefghijklmnopqrst');
+    type(screen, `${'a'.repeat(19)}😀`);
+    expect(screen.nicknameField.getValue()).toBe('a'.repeat(19));
+    expect(clampNickname('ventesimo carattere!')).toBe('ventesimo carattere!');
+  });
+
+  it('lets a tap anywhere else take the focus away from the field', () => {
+    const screen = start();
+    for (const elsewhere of [screen.background, screen.avatarButtons[2].renderNode]) {
+      input(screen).focus();
+      expect(document.activeElement).toBe(input(screen));
+      tap(elsewhere);
+      expect(document.activeElement).not.toBe(input(screen));
+    }
+  });
+
+  it('moves the selector onto avatar 7 in 200 ms', () => {
+    const screen = start();
+    tap(screen.avatarButtons[6].renderNode);
+    expect(screen.avatarId).toBe(7);
+    stepMs(100);
+    // inOutQuad is half-way at half time
+    expect(screen.selector.getAlign()[0]).toBeCloseTo(0.62, 1);
+    stepMs(110);
+    const [l, t, r, b] = box(screen.selector.children[0]);
+    expect((l + r) / 2).toBeCloseTo(0.92 * W, 0);
+    expect((t + b) / 2).toBeCloseTo(0.52 * H, 0);
+    expect(r - l).toBeCloseTo(0.12 * W, 0);
+  });
+});
+
+describe('OK', () => {
+  it('registers the nickname with the chosen avatar, then switches to the game music and opens the map', async () => {
+    const screen = start();
+    const name = nickname();
+    type(screen, name);
+    tap(screen.avatarButtons[4].renderNode);
+    tap(screen.okButton.renderNode);
+    expect(out.lines).toContain('[DEBUG] (RegistrationView) OK Button pressed!');
+    await server.idle();
+
+    const [registration] = out.grep('  > XHR Request: ').map((l) => JSON.parse(l.slice(16)));
+    expect(registration.user).toMatchObject({ nickname: name, email: name, avatar_id: 5, password: '***' });
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+    expect(game.getUser()).toMatchObject({ nickname: name, avatar_id: 5 });
+    expect(game.getUser()?.password).toMatch(/^pw\d{7,8}$/);
+
+    // the game music rises from silence while the intro falls silent and stops, within a second
+    const volume = res.values.music_volume / 10;
+    expect(bridge.audio.assets.get(res.audio.music_game)).toMatchObject({ playing: true, looping: true });
+    expect(bridge.audio.volumes(res.audio.music_game).at(-1)).toBe(0);
+    stepMs(1050);
+    expect(bridge.audio.volumes(res.audio.music_game).at(-1)).toBeCloseTo(volume);
+    expect(bridge.audio.volumes(res.audio.music_intro).at(-1)).toBe(0);
+    expect(bridge.callsOf('NativeAudio', 'stop').map((c) => c.args[0])).toEqual([res.audio.music_intro]);
+  });
+
+  it.each([
+    ['a nickname already taken', 'taken'],
+    ['an empty nickname', 'empty'],
+  ])('shows the fixed alert for %s and empties the stored account', async (_, kind) => {
+    let typed = '';
+    if (kind === 'taken') {
+      typed = nickname();
+      const reply = await server.inject('POST', '/ziv/user/register', {
+        user: { nickname: typed, password: 'pw1234567' },
+      });
+      expect(reply.code).toBe(200);
+    }
+    const screen = start();
+    type(screen, typed);
+    tap(screen.okButton.renderNode);
+    await server.idle();
+    expect(bridge.dialogs.alerts).toEqual([
+      { title: 'Ops!', message: 'Questo nick è già stato scelto, provane un altro', buttonName: 'OK' },
+    ]);
+    expect(game.getUser()).toEqual({});
+    expect(lastShowView()?.view).toBe('RegistrationView');
+    expect(screen.nicknameField.getValue()).toBe(typed);
+
+    // the next start's automatic login then fails and leads here again
+    const failures: string[] = [];
+    game.login(undefined, (m) => failures.push(m));
+    expect(failures).toEqual(['Utente non esistente']);
+  });
+});
+
+describe('the Facebook button', () => {
+  it('opens the map with the intro music still playing', async () => {
+    const screen = start();
+    tap(screen.facebookButton.renderNode);
+    expect(out.lines).toContain('[DEBUG] (RegistrationView) Facebook Button pressed!');
+    await server.idle();
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(bridge.audio.assets.get(res.audio.music_game)?.playing).toBe(false);
+    expect(game.getUser()).toMatchObject({ nickname: 'Ada', facebook_id: '10203040506070' });
+  });
+
+  it("alerts with the flow's message when Facebook cannot be used", async () => {
+    const screen = start('browser');
+    tap(screen.facebookButton.renderNode);
+    await server.idle();
+    expect(bridge.browserAlerts).toEqual([
+      'Accedi con Facebook: Ci sono problemi a connettersi con Facebook.',
+    ]);
+    expect(lastShowView()?.view).toBe('RegistrationView');
+  });
+});
