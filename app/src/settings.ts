@@ -6,19 +6,27 @@
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-function pageOrigin(): string {
+const apiBase = env.VITE_ZIV_API_BASE ?? '/ziv';
+
+/**
+ * Where the game can be reached by a friend who follows a shared link: the game server's own origin.
+ * A phone build names the server by its public address, so that is the link; in a browser the page
+ * was served by the game server itself.
+ */
+function gameOrigin(): string {
+  if (/^https?:\/\//.test(apiBase)) return new URL(apiBase).origin;
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
   return 'http://localhost:8080';
 }
 
 export const settings = {
   /** Root of the game server's API; its path ends in "/ziv". Default: the page's own origin. */
-  zivApiBase: env.VITE_ZIV_API_BASE ?? '/ziv',
+  zivApiBase: apiBase,
   /** A request with no answer after this many ms ends on the network-failure path. */
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS ?? 30000),
   /** Links that lead to the game, put at the end of the share texts. */
-  shareLinkFb: env.VITE_SHARE_LINK_FB ?? `${pageOrigin()}/`,
-  shareLinkTwitter: env.VITE_SHARE_LINK_TWITTER ?? `${pageOrigin()}/`,
+  shareLinkFb: env.VITE_SHARE_LINK_FB ?? `${gameOrigin()}/`,
+  shareLinkTwitter: env.VITE_SHARE_LINK_TWITTER ?? `${gameOrigin()}/`,
   /**
    * Address of the notification service (scheme and host, no path) that device tokens are registered
    * with at every login. Empty: the build registers no device there.
