@@ -17,7 +17,7 @@ import * as game from '../game';
 import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
-import { engine, type RenderNode } from '../render';
+import { engine, type RenderNode, Transform } from '../render';
 import { res } from '../res';
 import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './PadiglioneView';
 import { levels_offsets } from './padiglione/map';
@@ -56,6 +56,13 @@ function centre(node: RenderNode): [number, number] {
   const { size, world } = node.getLayout();
   const [x, y] = [size[0] / 2, size[1] / 2];
   return [world[0] * x + world[4] * y + world[12], world[1] * x + world[5] * y + world[13]];
+}
+
+/** A point of a node as the viewer sees it, through the display's perspective of 1000 px. */
+function onScreen(node: RenderNode, [x, y]: readonly number[]): [number, number] {
+  const [px, py, pz] = Transform.apply(node.getLayout().world, [x, y, 0]);
+  const k = 1000 / (1000 - pz);
+  return [W / 2 + (px - W / 2) * k, H / 2 + (py - H / 2) * k];
 }
 
 function topLeft(node: RenderNode): [number, number] {
@@ -391,6 +398,13 @@ describe('the info panel', () => {
 
     tap(findSurfaceByText(res.images.info_button)!);
     expect(map.infoPanel.getTranslate()[2]).toBe(460);
+    // drawn at its own size and place, not enlarged by the display's perspective
+    const [box] = map.infoPanel.children;
+    const [left, top] = onScreen(box, [0, 0]);
+    const [right, bottom] = onScreen(box, box.getLayout().size);
+    expect(right - left).toBeCloseTo(0.5 * W, 6);
+    expect((left + right) / 2).toBeCloseTo(0.5 * W, 6);
+    expect((top + bottom) / 2).toBeCloseTo(0.67 * H, 6);
     stepMs(250);
     expect(map.infoPanel.getOpacity()).toBeGreaterThan(0);
     expect(map.infoPanel.getOpacity()).toBeLessThan(1);

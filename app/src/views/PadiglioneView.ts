@@ -260,19 +260,23 @@ export class PadiglioneView extends QNScreenView {
       ),
     );
 
-    // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
+    // 2.9 The info panel, closed: behind the background, where nothing of it can be touched. Its
+    // layer spans the window, so that it can be scaled about the window's centre (see `atDepth`).
     const panelSize = 0.5 * W;
     this.infoPanel = this.add(
       new Placement({
-        translate: [0.5 * W, 0.67 * H, DEPTH.panelClosed],
+        translate: [0.5 * W, 0.5 * H, DEPTH.panelClosed],
         origin: [0.5, 0.5],
-        size: [panelSize, panelSize],
+        size: [W, H],
         opacity: 0,
       }),
     );
-    this.infoPanel.add(new Placement()).add(new QNImageSurface({ content: res.images.info_popup }));
+    const panelBox = this.infoPanel.add(
+      new Placement({ translate: [0.5 * W, 0.67 * H], origin: [0.5, 0.5], size: [panelSize, panelSize] }),
+    );
+    panelBox.add(new Placement()).add(new QNImageSurface({ content: res.images.info_popup }));
     const panelButton = (image: string, side: number, ax: number, ay: number, action: () => void) =>
-      this.infoPanel
+      panelBox
         .add(new Placement({ align: [ax, ay], origin: [0.5, 0.5], size: [side, side], translate: [0, 0, 1] }))
         .add(new QNButtonView(new QNImageSurface({ content: image }), action));
     panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
@@ -431,8 +435,7 @@ export class PadiglioneView extends QNScreenView {
   infoButtonTouched(): void {
     QNLog.debug(this, `infoButtonTouched() infoOpen: ${this.infoOpen}`);
     this.infoOpen = true;
-    const [x, y] = this.infoPanel.getTranslate();
-    this.infoPanel.setTranslate([x, y, DEPTH.panelOpen]);
+    this.atDepth(this.infoPanel, DEPTH.panelOpen);
     this.infoPanel.setOpacity(1, FADE);
   }
 
@@ -442,8 +445,7 @@ export class PadiglioneView extends QNScreenView {
     this.infoPanel.setOpacity(0, FADE, () => {
       // Opened again during the fade: it must not then drop behind the background, opaque.
       if (this.infoOpen) return;
-      const [x, y] = this.infoPanel.getTranslate();
-      this.infoPanel.setTranslate([x, y, DEPTH.panelClosed]);
+      this.atDepth(this.infoPanel, DEPTH.panelClosed);
     });
   }
 
@@ -452,6 +454,20 @@ export class PadiglioneView extends QNScreenView {
     const track = res.audio.music_game;
     QNPlatform.setAudioVolume(track, res.values.music_volume, 0, 1000, () => QNPlatform.stopAudio(track));
     this.showView('SlideShowView', 'CrossZoomIn');
+  }
+
+  /**
+   * Moves a window-sized layer to a depth while keeping its drawn size: the display's perspective
+   * would otherwise enlarge the panel at 460 in front by 1.85 times (with 1000 px), beyond the
+   * bottom of the screen with its restart button. Scaling about the window's centre, where the
+   * perspective has its vanishing point, undoes that exactly for a flat layer.
+   */
+  private atDepth(layer: Placement, depth: number): void {
+    const perspective = this._display?.perspective ?? 0;
+    const k = perspective > depth ? (perspective - depth) / perspective : 1;
+    const [x, y] = layer.getTranslate();
+    layer.setTranslate([x, y, depth]);
+    layer.setScale([k, k]);
   }
 
   // ---- starting a crossword ------------------------------------------------------------------------
