@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge } from '../../test/fakes/bridge';
 import {
@@ -192,6 +192,31 @@ describe('credentials on a phone', () => {
     setCredential('password', SECRET);
     await flushCredentials();
     expect((await rawStore(factory, 'entries')).has('password')).toBe(true);
+  });
+
+  it('go on without a secure storage that never answers, so start-up is not held for good', async () => {
+    installBridge('android');
+    const cordova = (globalThis as any).cordova;
+    cordova.plugins.SecureStorage = class {}; // the constructor never calls back
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const log = captureConsole();
+      let done = false;
+      const loading = loadCredentials().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await loading;
+      expect(log.lines[0]).toBe(
+        '[ERROR] (credentials) secure storage did not open within 5000 ms; going on without it',
+      );
+      setCredential('password', SECRET);
+      expect(getCredential('password')).toBe(SECRET);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keep a value set while the store is loading, over the stored one, and write it through', async () => {

@@ -61,8 +61,35 @@ export function loadCredentials(): Promise<void> {
   return loading;
 }
 
+/**
+ * How long a store may take to open before start-up goes on without it. A plugin or a database that
+ * never answers would otherwise hold the app on a blank page for good.
+ */
+const OPEN_TIMEOUT_MS = 5000;
+
+function inTime(opening: Promise<Opened | null>, what: string): Promise<Opened | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      bridgeLog('ERROR', SOURCE, `${what} did not open within ${OPEN_TIMEOUT_MS} ms; going on without it`);
+      resolve(null);
+    }, OPEN_TIMEOUT_MS);
+    opening.then(
+      (opened) => {
+        clearTimeout(timer);
+        resolve(opened);
+      },
+      (e) => {
+        clearTimeout(timer);
+        bridgeLog('ERROR', SOURCE, `${what} failed to open (${reason(e)})`);
+        resolve(null);
+      },
+    );
+  });
+}
+
 async function load(): Promise<void> {
-  const opened = (await openSecureStorage()) ?? (await openIndexedDb());
+  const opened =
+    (await inTime(openSecureStorage(), 'secure storage')) ?? (await inTime(openIndexedDb(), 'IndexedDB'));
   loaded = true;
   if (!opened) return;
   backend = opened.backend;
