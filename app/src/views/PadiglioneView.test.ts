@@ -125,6 +125,7 @@ describe('what the map shows', () => {
     expect(map.nickname.getContent()).toBe('nuovo');
     expect(map.avatar.getContent()).toBe(res.images.avatar3);
 
+    expect(out.grep('[INFO] PadiglioneView')).toEqual([]);
     for (const dot of map.dots) touchStart(dot);
     expect(out.grep('gamePlayedTouched()')).toEqual([]);
     expect(lastShowView()).toEqual({ view: 'PadiglioneView' });

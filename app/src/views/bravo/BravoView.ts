@@ -61,12 +61,6 @@ export abstract class BravoView extends QNScreenView {
     this.exitSync.on('start', () => this.exitPressed());
   }
 
-  // The base's lifecycle lines say nothing a reward screen needs; the controller's lines remain.
-  override willShow(): void {}
-  override willHide(): void {}
-  override onShow(): void {}
-  override onHide(): void {}
-
   // ---- building blocks, in the order the screens add them ----------------------------------------
 
   /** `bravo_background`, turning for as long as the screen is on the display; it leads out. */
