@@ -40,5 +40,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Log lines of passing tests are noise in CI; a failing test still shows what it printed.
+    silent: 'passed-only',
   },
 });
