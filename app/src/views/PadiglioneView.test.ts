@@ -131,6 +131,23 @@ describe('what the map shows', () => {
     expect(lastShowView()).toEqual({ view: 'PadiglioneView' });
   });
 
+  it('pulses the marker between 1 and 1.4 once a second, without coming to rest', () => {
+    storeProgress({ cluster: 1, level: 1, score: 0 });
+    const map = showMap();
+    const scales: number[] = [];
+    for (let i = 0; i < 180; i++) {
+      stepFrames(1);
+      scales.push(map.markerPlacement.getScale()[0]);
+    }
+    const lastSecond = scales.slice(120);
+    expect(Math.max(...lastSecond)).toBeCloseTo(1.4, 2);
+    expect(Math.min(...lastSecond)).toBeCloseTo(1, 2);
+    const peaks = scales.filter(
+      (v, i) => i > 0 && i < scales.length - 1 && v > scales[i - 1] && v >= scales[i + 1],
+    );
+    expect(peaks).toHaveLength(3);
+  });
+
   it('puts every dot by the dot rule and draws the dots at 0.9 of 0.022 W', () => {
     storeProgress({ cluster: 1, level: 1, score: 0 });
     const map = showMap();
