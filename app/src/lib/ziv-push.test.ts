@@ -140,6 +140,14 @@ describe('registration on iOS', () => {
       'Success handler: OK',
     ]);
   });
+
+  it('clears the badge with a badge of 0 and shows nothing without an alert', () => {
+    const bridge = installBridge('ios');
+    push.register();
+    bridge.push.fire({ badge: 0 });
+    expect(bridge.push.badges).toEqual([0]);
+    expect(bridge.dialogs.alerts).toEqual([]);
+  });
 });
 
 describe('without a push bridge', () => {

@@ -115,7 +115,8 @@ export function onNotificationiOS(event: IOSNotification): void {
       QNPlatform.alert(NOTIFICATION_TITLE, String(event.alert));
     }
     if (event.sound) log('iOS Sound notification: ' + event.sound);
-    if (event.badge) {
+    // 0 is a badge too: the one that clears it.
+    if (event.badge != null && event.badge !== '') {
       log('iOS Badge notification: ' + event.badge);
       const n = Number(event.badge);
       push()?.setApplicationIconBadgeNumber(successHandler, errorHandler, Number.isFinite(n) ? n : 0);
