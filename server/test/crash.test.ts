@@ -57,7 +57,7 @@ async function call(method: string, url: string, body: unknown, token?: string) 
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(10_000),
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as any };
 }
 
 it('keeps every report answered with 200 through a SIGKILL', { timeout: 90_000 }, async () => {

@@ -7,7 +7,6 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
@@ -16,6 +15,11 @@ import { type Database, openDatabase } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const PG_URL = process.env.TEST_DATABASE_URL;
+if (!PG_URL) {
+  console.warn(
+    'PostgreSQL half skipped: TEST_DATABASE_URL is not set (bash scripts/with-postgres.sh sets it)',
+  );
+}
 
 export interface DatabaseKind {
   name: 'SQLite' | 'PostgreSQL';
@@ -35,14 +39,9 @@ export const databases: DatabaseKind[] = [
   {
     name: 'PostgreSQL',
     async open() {
-      const schema = `t_${randomBytes(6).toString('hex')}`;
-      const db = await openDatabase({ url: PG_URL!, schema });
-      return withCleanup(db, async () => {
-        const c = new pg.Client({ connectionString: PG_URL });
-        await c.connect();
-        await c.query(`drop schema if exists ${schema} cascade`);
-        await c.end();
-      });
+      // Dropped by the global teardown, once no other test file is reading the catalogue.
+      const schema = `t_${process.env.PAROLE_TEST_RUN ?? 'run'}_${randomBytes(6).toString('hex')}`;
+      return openDatabase({ url: PG_URL!, schema });
     },
   },
 ];
