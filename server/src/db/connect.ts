@@ -8,7 +8,9 @@
  * compiled at start-up and kept prepared, in better-sqlite3 and as a named statement in PostgreSQL.
  */
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -102,14 +104,42 @@ export async function openDatabase(o: OpenOptions): Promise<Database> {
   return db;
 }
 
+// Checkpoints copy the WAL back into the database file and fsync it: 5 ms on these machines, which
+// on the serving connection would stall every request in flight. A thread with its own connection
+// does them instead; SQLite lets writers go on meanwhile. The serving connection keeps a distant
+// automatic checkpoint of its own, in case the thread ever falls behind.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { timeout: 1000 });
+setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.intervalMs);
+`;
+const CHECKPOINT_EVERY_MS = 500;
+
+function startCheckpointer(file: string): Worker {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver, intervalMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.on('error', () => {});
+  worker.unref();
+  return worker;
+}
+
 function openSqlite(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const onDisk = file !== ':memory:';
+  if (onDisk) mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file, { timeout: 5000 });
   // WAL with synchronous NORMAL keeps every committed transaction through a crash of the process;
   // only a power cut can lose the last ones, and FULL would cost half the throughput of every write.
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
+  const checkpointer = onDisk ? startCheckpointer(file) : undefined;
+  if (checkpointer) raw.pragma('wal_autocheckpoint = 20000');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
   const statements = new Map<Prepared<unknown, unknown>, BetterSqlite3.Statement>();
 
@@ -222,7 +252,10 @@ function openSqlite(file: string): Database {
         release();
       }
     },
-    close: () => kysely.destroy(),
+    async close() {
+      await checkpointer?.terminate();
+      await kysely.destroy();
+    },
   };
 }
 
