@@ -5,7 +5,6 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
-import { fullScreen } from '../native';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
@@ -54,8 +53,6 @@ const BANNER_MOVE: Transition = { curve: 'outElastic', duration: 2000 };
 const BANNER_LEFT: [number, number] = [-0.5, 0.48];
 const BANNER_CENTRE: [number, number] = [0.5, 0.48];
 const BANNER_RIGHT: [number, number] = [1.5, 0.48];
-
-const ignore = () => {};
 
 const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
@@ -339,7 +336,7 @@ export class RispondiView extends QNScreenView {
     QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
-      if (QNPlatform.isAndroid()) fullScreen()?.immersiveMode(ignore, ignore);
+      if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
       if (button === 1) {
         this.stopPoll();
         this.inputField.blur();

@@ -5,7 +5,7 @@
  * nothing.
  */
 import { AudioBackend } from '../../lib/AudioBackend';
-import { bridgePresent, device, dialogs, keyboard, statusBar } from '../../native';
+import { bridgePresent, device, dialogs, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
 import { QNLog } from './QNLog';
@@ -192,6 +192,15 @@ function reset(): void {
   currentMusic = null;
 }
 
+/**
+ * Asks Android for immersive full-screen mode again (a native dialog takes the app out of it). The
+ * outcome is ignored: off Android, or without the plugin, nothing happens.
+ */
+function requestImmersiveMode(): void {
+  const ignore = () => {};
+  fullScreen()?.immersiveMode(ignore, ignore);
+}
+
 export const QNPlatform = {
   isNativeApp,
   isAndroid,
@@ -203,6 +212,7 @@ export const QNPlatform = {
   showKeyboard,
   closeKeyboard,
   hideKeyboardAccessoryBar,
+  requestImmersiveMode,
   getUUID,
   alert,
   dialog,
