@@ -1,4 +1,5 @@
 /** Every journey, in the order they are started. */
 import newPlayer from './newPlayer.mjs';
+import { androidPhone, iosPhone } from './phones.mjs';
 
-export const journeys = [newPlayer];
+export const journeys = [newPlayer, androidPhone, iosPhone];

@@ -19,15 +19,23 @@ export async function defaultBuild() {
   return DEFAULT_APP_DIR;
 }
 
-/** Builds the app into outDir with the given build settings (VITE_ variables). */
-export async function buildApp(outDir, env) {
-  await run(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: APP,
-    env,
-    ms: 120000,
+let building = Promise.resolve();
+
+/**
+ * Builds the app into outDir with the given build settings (VITE_ variables). Builds of the journeys
+ * run one at a time; each writes only its own folder, so Vite's lock against a second build of the
+ * project (someone's `npm run build` in the same checkout) does not concern it.
+ */
+export function buildApp(outDir, env) {
+  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (outDir !== DEFAULT_APP_DIR) args.push('--bypass-lock');
+  const result = building.then(async () => {
+    await run(process.execPath, args, { cwd: APP, env, ms: 120000 });
+    if (!existsSync(`${outDir}/index.html`)) throw new Error(`the app build left no index.html in ${outDir}`);
+    return outDir;
   });
-  if (!existsSync(`${outDir}/index.html`)) throw new Error(`the app build left no index.html in ${outDir}`);
-  return outDir;
+  building = result.catch(() => {});
+  return result;
 }
 
 let bridgeBundle = null;

@@ -37,8 +37,9 @@ async function currentSlide(dev) {
 }
 
 /** Splash, then the slideshow, each page tapped in turn; the tap on the last page leaves it. */
-export async function throughIntro(dev, { skip = false } = {}) {
+export async function throughIntro(dev, { skip = false, afterSplash } = {}) {
   await dev.waitScreen('SplashView', { timeout: 10000 });
+  await afterSplash?.();
   await dev.waitScreen('SlideShowView', { timeout: 8000 });
   if (skip) {
     await dev.tapImage('close-button.png');
@@ -281,10 +282,13 @@ export async function typeAnswer(dev, text, revealed = []) {
     const { value } = await answerScreen(dev);
     if (value.length >= text.length) return;
     await dev.page.keyboard.type(text[value.length].toLowerCase());
+    // Taken means drawn in the boxes by the poll: keys faster than the poll would arrive as a paste,
+    // which the screen leaves to the confirm button.
     await until(
       async () => {
-        const v = (await answerScreen(dev)).value;
-        return v.length > value.length && (v.length >= text.length || !revealed[v.length]);
+        const { value: v, boxes } = await answerScreen(dev);
+        const drawn = [...v].every((ch, k) => boxes[k]?.letter === ch.toUpperCase());
+        return drawn && v.length > value.length && (v.length >= text.length || !revealed[v.length]);
       },
       { timeout: 2000, what: `${dev.name}: the answer screen took the key "${text[value.length]}"` },
     );
