@@ -1,5 +1,7 @@
-/** Every journey, in the order they are started. */
+/** Every journey, in the order they are started: the longest first. */
+import failures from './failures.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
+import returningPlayer from './returningPlayer.mjs';
 
-export const journeys = [newPlayer, androidPhone, iosPhone];
+export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures];
