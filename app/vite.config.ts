@@ -11,6 +11,8 @@ function copyContent() {
   let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'copy-content',
+    // Only a real build: the test runner resolves the config with a placeholder outDir of its own.
+    apply: 'build' as const,
     configResolved(config: { root: string; build: { outDir: string } }) {
       outDir = resolve(config.root, config.build.outDir);
     },
