@@ -1,7 +1,8 @@
 /** Every journey, in the order they are started: the longest first. */
+import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
 
-export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures];
+export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures, cordovaShell];

@@ -149,7 +149,8 @@ export async function openDevice({
   });
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/ziv/')) {
-      requests.push({ method: r.method(), path: new URL(r.url()).pathname, body: r.postData() });
+      const u = new URL(r.url());
+      requests.push({ method: r.method(), origin: u.origin, path: u.pathname, body: r.postData() });
     }
   });
   page.on('response', async (r) => {

@@ -3,7 +3,9 @@
  * (only the token check the server makes) and the notification service the app registers devices
  * with. Each records what reached it.
  */
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import { onStop } from './processes.mjs';
 
 function listen(handler) {
@@ -86,5 +88,35 @@ export function notificationStandIn() {
       );
     }
     json(res, 404, { code: 404, status: 'error', message: 'Not found', data: null }, cors);
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** A plain static site, as the phone's web view serves the shell's www/ from the device itself. */
+export function staticSite(dir) {
+  return listen(async (req, res) => {
+    const path = normalize(decodeURIComponent(req.path === '/' ? '/index.html' : req.path));
+    if (path.includes('..')) {
+      res.writeHead(400);
+      return res.end();
+    }
+    try {
+      const body = await readFile(join(dir, path));
+      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
   });
 }
