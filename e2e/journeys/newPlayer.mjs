@@ -13,6 +13,7 @@ import {
   throughIntro,
   touchMarker,
 } from '../lib/game.mjs';
+import { until } from '../lib/wait.mjs';
 
 export default {
   name: 'new-player',
@@ -42,11 +43,11 @@ export default {
     await expectMap(dev, { level: 2, score: points, nickname: 'Giulia' });
 
     // The result reached the server and moved the player's progress there too.
-    let report;
-    for (let i = 0; i < 40 && !report?.body; i++) {
-      report = dev.responses.find((r) => r.method === 'PUT' && r.path.startsWith('/ziv/game/session/'));
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    const report = await until(
+      () =>
+        dev.responses.find((r) => r.method === 'PUT' && r.path.startsWith('/ziv/game/session/') && r.body),
+      { timeout: 5000, what: 'the answer to the report' },
+    );
     assert.equal(report?.status, 200, 'the report of the finished crossword is accepted');
     assert.deepEqual(report.body.data.game_status, { cluster: 1, level: 2, score: points });
 
