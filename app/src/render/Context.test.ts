@@ -30,12 +30,12 @@ describe('display', () => {
     const a = panel.add(new Placement()).add(new Surface({ size: [30, 30], content: 'A' }));
     engine().step();
     const root = document.body.querySelector('.r-context') as HTMLElement;
-    expect(root.style.perspective).toBe('1000px');
     expect(root.style.width).toBe('800px');
     expect(screen.element!.parentElement).toBe(root);
     expect(panel.element!.parentElement).toBe(screen.element);
     expect(a.element!.parentElement!.parentElement).toBe(panel.element);
-    expect(panel.element!.style.transform).toBe('matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,10,20,0,1)');
+    // flat groups: a plain move is written as the 2D matrix it looks like
+    expect(panel.element!.style.transform).toBe('matrix(1,0,0,1,10,20)');
     expect(a.element!.className).toBe('r-surface');
     expect(a.element!.style.width).toBe('30px');
   });
@@ -100,18 +100,30 @@ describe('display', () => {
     expect(s.element!.style.filter).toBe('');
   });
 
-  it('gives a fading group the display’s perspective, centred where the display’s is', () => {
+  it('gives a node that turns about y the display’s perspective, its 3D matrix and a hidden back face', () => {
     const group = ctx.add(new Placement({ translate: [100, 50] }));
-    group.add(new Placement({ translate: [0, 0, 400] }));
+    const mascot = group.add(new Placement({ origin: [0.5, 0.5], size: [80, 80] }));
+    const face = mascot.add(new Surface({ classes: ['backfaceVisibility'] }));
+    const deep = group.add(new Placement({ translate: [0, 0, 400] }));
     engine().step();
     expect(group.element!.style.perspective).toBe('');
-    group.setOpacity(0.5);
+    expect(deep.element!.style.transform).toBe('matrix(1,0,0,1,0,0)');
+    mascot.setRotate([0, Math.PI / 4, 0]);
     engine().step();
+    // the perspective of the display, centred on the window's centre in the group's coordinates
     expect(group.element!.style.perspective).toBe('1000px');
     expect(group.element!.style.perspectiveOrigin).toBe('300px 150px');
-    group.setOpacity(1);
+    expect(mascot.element!.style.transform).toMatch(/^matrix3d\(/);
+    expect(mascot.element!.className).toBe('r-node r-turn r-back');
+    // under a perspective, depth shows: the sibling keeps its z
+    expect(deep.element!.style.transform).toBe('matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,0,0,400,1)');
+    face.removeClass('backfaceVisibility');
+    engine().step();
+    expect(mascot.element!.className).toBe('r-node r-turn');
+    mascot.setRotate([0, 0, 0]);
     engine().step();
     expect(group.element!.style.perspective).toBe('');
+    expect(mascot.element!.className).toBe('r-node');
   });
 
   it('follows the window size', () => {

@@ -74,7 +74,7 @@ export class Context extends RenderNode implements Display {
     const el = this._el!;
     setStyle(el, this._css, 'width', `${this._size[0]}px`);
     setStyle(el, this._css, 'height', `${this._size[1]}px`);
-    setStyle(el, this._css, 'perspective', this.perspective > 0 ? `${this.perspective}px` : '');
+    this._perspective();
   }
 
   /** @internal */

@@ -19,6 +19,10 @@ export class ImageSurface extends Surface {
     return this._natural;
   }
 
+  // The natural size comes from the load event; reading the element's size would only force a
+  // layout for nothing.
+  override _measure(): void {}
+
   override _ratio(): number {
     return this._natural[1] ? this._natural[0] / this._natural[1] : 0;
   }

@@ -65,7 +65,7 @@ function norm(prop: Prop, v: Raw): number[] {
   }
 }
 
-function toSize(v: number[]): Size {
+function toSize(v: readonly number[]): Size {
   return v.map((x) => (x === Infinity ? true : Number.isNaN(x) ? undefined : x)) as Size;
 }
 
@@ -81,7 +81,7 @@ const tmp: Matrix = Transform.identity.slice();
 export class Placement extends RenderNode {
   private readonly _t: Partial<Record<Prop, Transitionable>> = {};
   private readonly _fn: Partial<Record<Prop, () => Raw>> = {};
-  private readonly _fv: Partial<Record<Prop, number[] | null>> = {};
+  private readonly _fv: Partial<Record<Prop, readonly number[] | null>> = {};
   private readonly _ff: Partial<Record<Prop, number>> = {};
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
   private readonly _sizeOwner = { _wake: () => this._sizeWake() };
@@ -197,7 +197,7 @@ export class Placement extends RenderNode {
   // ---- internals ----
 
   /** @internal the present value: the per-frame function's, else the set or moving value */
-  _get(prop: Prop): number[] | null {
+  _get(prop: Prop): readonly number[] | null {
     const fn = this._fn[prop];
     if (fn) {
       // Called once a frame at most, so a function with effects (a turn that swaps a picture
@@ -212,7 +212,7 @@ export class Placement extends RenderNode {
       if (v) return v;
     }
     const t = this._t[prop];
-    if (t) return t.get();
+    if (t) return t.peek();
     return prop === 'size' ? null : DEFAULTS[prop];
   }
 
@@ -220,7 +220,7 @@ export class Placement extends RenderNode {
     const v = norm(prop, raw);
     const t = this._t[prop];
     // Compare before invalidating: setting what is already there costs nothing.
-    if (!transition && t && !t.isActive() && same(t.get(), v)) {
+    if (!transition && t && !t.isActive() && same(t.peek(), v)) {
       done?.();
       return this;
     }

@@ -7,6 +7,7 @@
  * where it is and runs it out from there. With overlap (the default) the next child comes in at
  * once; without, it waits for the ones going out.
  */
+import { engine } from './Engine';
 import { Placement } from './Placement';
 import type { Box, RenderNode } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
@@ -35,6 +36,10 @@ const none = () => null;
 class Slot extends Placement {
   readonly p: Transitionable;
   maps: Maps;
+  // The maps are evaluated once a frame (they read the window's size, so not only when p moves).
+  private frame = -1;
+  private at = Number.NaN;
+  private values: [Matrix, number[], Pair | null | undefined, Pair | null | undefined] | null = null;
 
   constructor(
     readonly node: RenderNode,
@@ -48,17 +53,28 @@ class Slot extends Placement {
   }
 
   progress(): number {
-    return this.p.get()[0];
+    return this.p.peek()[0];
   }
 
-  override _get(prop: Parameters<Placement['_get']>[0]): number[] | null {
+  override _wake(): void {
+    this.values = null;
+    super._wake();
+  }
+
+  override _get(prop: Parameters<Placement['_get']>[0]): readonly number[] | null {
     const p = this.progress();
-    if (prop === 'transform') return this.maps.transform(p);
-    if (prop === 'opacity') return [this.maps.opacity(p)];
-    if (prop === 'origin' || prop === 'align') {
-      const v = this.maps[prop](p);
-      if (v) return [v[0] ?? 0, v[1] ?? 0];
+    const frame = engine().frame;
+    if (!this.values || p !== this.at || frame !== this.frame) {
+      const m = this.maps;
+      this.values = [m.transform(p), [m.opacity(p)], m.origin(p), m.align(p)];
+      this.at = p;
+      this.frame = frame;
     }
+    const [transform, opacity, origin, align] = this.values;
+    if (prop === 'transform') return transform;
+    if (prop === 'opacity') return opacity;
+    const v = prop === 'origin' ? origin : prop === 'align' ? align : null;
+    if (v) return [v[0] ?? 0, v[1] ?? 0];
     return super._get(prop);
   }
 

@@ -10,7 +10,7 @@
  * On a display, a node that can carry children is one element with its own transform and opacity;
  * its children's elements sit inside it, kept in the order of their depth.
  */
-import { counted, setStyle, type StyleCache } from './dom';
+import { beginStyles, counted, endStyles, setStyle, type StyleCache } from './dom';
 import { type Matrix, Transform } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -68,9 +68,17 @@ export class RenderNode {
   _depth = 0;
   /** @internal insertion order, the second sort key */
   _seq = ++seq;
+  /** @internal nothing written to the element yet */
+  _fresh = true;
   /** @internal brightness filter */
   _bright = 1;
+  /** @internal the node turns out of its parent's plane */
+  _turns = false;
+  /** @internal the element gives its children perspective */
+  _persp = false;
   private _m: Matrix | null = null;
+  private _full = false;
+  private _cls = 'r-node';
 
   /** Adds a child (moving it from a parent it had) and returns it, so calls can chain. */
   add<T extends RenderNode>(child: T): T {
@@ -159,6 +167,11 @@ export class RenderNode {
     return 0;
   }
 
+  /** @internal for a surface: whether its back face shows (the `backfaceVisibility` class); null otherwise */
+  _showsBack(): boolean | null {
+    return null;
+  }
+
   /** @internal true while a value moves by itself (a transition or a per-frame function) */
   _isAnimating(): boolean {
     return false;
@@ -202,14 +215,15 @@ export class RenderNode {
     this._display = display;
     if (!this._el) this._el = this._createElement();
     this._depth = this._depthNow();
+    this._invalidate();
+    if (this._isAnimating()) display._live(this);
+    // The subtree is put together off the page, which then takes it in one insertion.
+    for (const c of this.children) c._attach(display);
     const host = this.parent?._el;
     if (host && this._el.parentNode !== host) {
       host.insertBefore(this._el, this.parent!._elementAfter(this));
       counted();
     }
-    this._invalidate();
-    if (this._isAnimating()) display._live(this);
-    for (const c of this.children) c._attach(display);
     this._attached();
   }
 
@@ -246,7 +260,12 @@ export class RenderNode {
       this._box = box;
       this._laid = true;
       this._arrange(box);
-      if (this._el) this._write(box, pb);
+      if (this._el) {
+        beginStyles(this._fresh);
+        this._fresh = false;
+        this._write(box, pb);
+        endStyles(this._el);
+      }
     }
     if (changed || desc || this._desc) {
       this._desc = false;
@@ -256,14 +275,36 @@ export class RenderNode {
     if (this._order) this._reorder();
   }
 
-  /** @internal writes a group element: transform, opacity, filter */
+  /**
+   * @internal writes a group element: transform, opacity, filter.
+   *
+   * Groups are drawn flat, each in its own plane, with depth kept as the order of the children: a
+   * browser that keeps hundreds of elements in one 3D space sorts and composites each of them as a
+   * plane every frame, which a phone (or a software compositor) cannot do during a screen swap.
+   * Only a node that turns out of the screen's plane (a rotation about x or y) needs the third
+   * dimension: it keeps its full 3D matrix and hides its back face, and its parent gives it the
+   * display's perspective. Everything else is written as the 2D matrix it looks like on screen.
+   */
   _write(box: Box, pb: Box): void {
     const el = this._el!;
     const css = this._css;
     const m = this._local(box, pb, scratch);
-    if (!this._m || !same(m, this._m)) {
+    const turns = m[2] !== 0 || m[6] !== 0 || m[3] !== 0 || m[7] !== 0;
+    if (turns !== this._turns) {
+      this._turns = turns;
+      // the parent gives or takes back the perspective
+      this.parent?._invalidate();
+    }
+    const full = turns || !!this.parent?._persp;
+    if (!this._m || !same(m, this._m) || full !== this._full) {
       this._m = m.slice();
-      setStyle(el, css, 'transform', Transform.isIdentity(m) ? '' : Transform.toCss(m));
+      this._full = full;
+      setStyle(
+        el,
+        css,
+        'transform',
+        Transform.isIdentity(m) ? '' : full ? Transform.toCss(m) : Transform.toCss2D(m),
+      );
     }
     const depth = this._depthNow();
     if (depth !== this._depth) {
@@ -274,33 +315,41 @@ export class RenderNode {
     setStyle(el, css, 'opacity', o >= 1 ? '' : String(Math.max(0, o)));
     const b = this._bright;
     setStyle(el, css, 'filter', b === 1 ? '' : `brightness(${b})`);
-    this._flatten(o < 1 || b !== 1);
+    // While it moves, the element keeps the raster it has instead of being drawn again at every
+    // scale of a zoom; at rest it is drawn sharp at its final size.
+    setStyle(el, css, 'willChange', this._isAnimating() ? 'transform' : '');
+    this._perspective();
+    const cls = turns ? (showsBack(this) ? 'r-node r-turn r-back' : 'r-node r-turn') : 'r-node';
+    if (cls !== this._cls) {
+      this._cls = cls;
+      el.className = cls;
+      counted();
+    }
   }
 
-  /**
-   * A browser draws a group whose opacity is below 1 (or that has a filter) flat, in its own plane,
-   * so the display's perspective no longer reaches the depths inside it, and they would jump when a
-   * fade ends. While flat, the group carries the same perspective itself, centred where the
-   * display's is.
-   */
-  private _flatten(flat: boolean): void {
+  /** @internal the display's perspective for the children that turn, centred where the display's is */
+  _perspective(): void {
     const el = this._el!;
     const css = this._css;
     const d = this._display;
+    const want = !!d && d.perspective > 0 && this.children.some((c) => c._turns);
+    if (want !== this._persp) {
+      this._persp = want;
+      // the children switch between their 2D and 3D matrices
+      for (const c of this.children) c._invalidate();
+    }
     let p = '';
     let origin = '';
-    if (flat && d && d.perspective > 0 && this.children.length) {
-      let w = this._m!;
+    if (want) {
+      let w = this._m ?? Transform.identity;
       for (let n = this.parent; n?._m; n = n.parent) w = Transform.multiply(n._m, w);
       const det = w[0] * w[5] - w[4] * w[1];
       if (Math.abs(det) > 1e-9) {
-        const [W, H] = d.getSize();
+        const [W, H] = d!.getSize();
         const cx = W / 2 - w[12];
         const cy = H / 2 - w[13];
-        const x = (w[5] * cx - w[4] * cy) / det;
-        const y = (w[0] * cy - w[1] * cx) / det;
-        p = round(d.perspective / Math.sqrt(Math.abs(det))) + 'px';
-        origin = `${round(x)}px ${round(y)}px`;
+        p = `${round(d!.perspective / Math.sqrt(Math.abs(det)))}px`;
+        origin = `${round((w[5] * cx - w[4] * cy) / det)}px ${round((w[0] * cy - w[1] * cx) / det)}px`;
       }
     }
     setStyle(el, css, 'perspective', p);
@@ -325,6 +374,11 @@ export class RenderNode {
       counted();
     }
   }
+}
+
+/** Whether a turning node shows its back: a surface under it has the `backfaceVisibility` class. */
+function showsBack(n: RenderNode): boolean {
+  return n._showsBack() === true || n.children.some(showsBack);
 }
 
 function before(a: RenderNode, b: RenderNode): boolean {

@@ -32,7 +32,7 @@ export class Surface extends RenderNode {
   private _props: Record<string, string> = {};
   private _propsDirty = true;
   private _classes: string[];
-  private _cls = '';
+  private _classText = '';
   private _attrs: Record<string, string | null> = {};
   private _attrsDirty = true;
   /** @internal the content's own size as last measured in the page */
@@ -101,6 +101,8 @@ export class Surface extends RenderNode {
   setClasses(list: string[]): this {
     this._classes = [...list];
     this._restyle();
+    // a turning group above hides or shows the back faces of its surfaces
+    for (let p = this.parent; p; p = p.parent) p._invalidate();
     return this;
   }
   getClasses(): string[] {
@@ -168,6 +170,10 @@ export class Surface extends RenderNode {
 
   override _derives(): boolean {
     return false;
+  }
+
+  override _showsBack(): boolean {
+    return this._classes.includes('backfaceVisibility');
   }
 
   /** @internal the content's own size: measured text; images override with their natural size */
@@ -253,8 +259,8 @@ export class Surface extends RenderNode {
     setStyle(el, css, 'width', s?.[0] === true ? '' : `${box[0]}px`);
     setStyle(el, css, 'height', s?.[1] === true ? '' : `${box[1]}px`);
     const cls = this._classes.length ? `r-surface ${this._classes.join(' ')}` : 'r-surface';
-    if (cls !== this._cls) {
-      this._cls = cls;
+    if (cls !== this._classText) {
+      this._classText = cls;
       el.className = cls;
       counted();
     }

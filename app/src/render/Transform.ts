@@ -70,7 +70,7 @@ function rotateZ(a: number, out?: Matrix): Matrix {
 const scratch: Matrix = new Array(16).fill(0);
 
 /** a after b: a point is transformed by b first. `out` may be a or b. */
-function multiply(a: Matrix, b: Matrix, out?: Matrix): Matrix {
+function multiply(a: readonly number[], b: readonly number[], out?: Matrix): Matrix {
   const r = scratch;
   for (let c = 0; c < 4; c++) {
     const b0 = b[c * 4];
@@ -87,7 +87,7 @@ function multiply(a: Matrix, b: Matrix, out?: Matrix): Matrix {
 }
 
 /** m with its fixed point moved from (0, 0, 0) to p: translate(p) · m · translate(-p). */
-function aboutOrigin(p: readonly number[], m: Matrix, out?: Matrix): Matrix {
+function aboutOrigin(p: readonly number[], m: readonly number[], out?: Matrix): Matrix {
   const x = p[0] ?? 0;
   const y = p[1] ?? 0;
   const z = p[2] ?? 0;
@@ -97,7 +97,7 @@ function aboutOrigin(p: readonly number[], m: Matrix, out?: Matrix): Matrix {
 const scratchT: Matrix = new Array(16).fill(0);
 
 /** The point p transformed by m, divided by w for a perspective matrix. */
-function apply(m: Matrix, p: readonly number[]): Vec3 {
+function apply(m: readonly number[], p: readonly number[]): Vec3 {
   const x = p[0] ?? 0;
   const y = p[1] ?? 0;
   const z = p[2] ?? 0;
@@ -109,7 +109,7 @@ function apply(m: Matrix, p: readonly number[]): Vec3 {
   ];
 }
 
-function isIdentity(m: Matrix): boolean {
+function isIdentity(m: readonly number[]): boolean {
   for (let i = 0; i < 16; i++) if (m[i] !== identity[i]) return false;
   return true;
 }
@@ -120,10 +120,17 @@ function num(v: number): string {
   return String(Math.round(v * 1e6) / 1e6);
 }
 
-function toCss(m: Matrix): string {
+function toCss(m: readonly number[]): string {
   let s = 'matrix3d(';
   for (let i = 0; i < 16; i++) s += (i ? ',' : '') + num(m[i]);
   return s + ')';
+}
+
+/** The `matrix(...)` text of m's projection onto the screen's plane: what m looks like on a flat
+ * parent without perspective, where depth is not drawn. */
+function toCss2D(m: readonly number[]): string {
+  const w = m[15] || 1;
+  return `matrix(${[m[0], m[1], m[4], m[5], m[12], m[13]].map((v) => num(v / w)).join(',')})`;
 }
 
 export const Transform = {
@@ -138,4 +145,5 @@ export const Transform = {
   apply,
   isIdentity,
   toCss,
+  toCss2D,
 };

@@ -93,9 +93,19 @@ export class Transitionable {
   }
 
   /** The value at `now` (the engine's clock by default). */
-  get(now = engine().now()): number[] {
+  get(now?: number): number[] {
     const r = this.running;
     if (!r) return this.base.slice();
+    return this.at(r, now ?? engine().now());
+  }
+
+  /** @internal the value without a copy, for readers that do not keep or change it */
+  peek(): readonly number[] {
+    const r = this.running;
+    return r ? this.at(r, engine().now()) : this.base;
+  }
+
+  private at(r: Running, now: number): number[] {
     const e = r.at(Math.min(now, r.end) - r.start);
     const out = new Array<number>(r.to.length);
     for (let i = 0; i < out.length; i++) {
