@@ -72,7 +72,10 @@ const env = {
   VITE_SHARE_LINK_TWITTER: process.env.VITE_SHARE_LINK_TWITTER || `${server.base}/`,
 };
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-const built = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];
+// A folder of its own (a check of the build) may be built while other builds of the app run.
+if (process.env.WWW_DIR) args.push('--bypass-lock');
+const built = spawnSync(process.execPath, args, {
   cwd: fileURLToPath(new URL('../app', import.meta.url)),
   env,
   stdio: 'inherit',

@@ -81,6 +81,8 @@ function pageHelpers() {
           : named((/url\(["']?([^"')]*)["']?\)/.exec(el.style.backgroundImage) ?? [])[1] ?? ''),
       );
     },
+    /** the highest opacity, ancestors included, of the pictures of `file` */
+    shown: (file) => Math.max(0, ...window.__e2e.images(file).map((el) => opacityOf(el))),
     screens: (marks) =>
       Object.entries(marks)
         .filter(([, file]) => window.__e2e.images(file).length > 0)
@@ -89,8 +91,6 @@ function pageHelpers() {
       Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0),
   };
 }
-
-let shotCounter = 0;
 
 export async function openDevice({
   name,
@@ -195,7 +195,7 @@ export async function openDevice({
 
     /**
      * Waits until `screen` alone is on the display (the screen before it has gone, so the 1000 ms
-     * swap is over) with its pictures loaded, then keeps a screenshot of it.
+     * swap is over; the first screen has faded in) with its pictures loaded, then keeps a screenshot.
      */
     async waitScreen(screen, { timeout = 15000, shot = screen } = {}) {
       let seen = [];
@@ -203,10 +203,10 @@ export async function openDevice({
         async () => {
           dev.healthy();
           seen = await dev.screens();
-          return (
-            seen.length === 1 &&
-            seen[0] === screen &&
-            (await page.evaluate(() => window.__e2e.picturesLoaded()))
+          if (seen.length !== 1 || seen[0] !== screen) return false;
+          return page.evaluate(
+            (file) => window.__e2e.picturesLoaded() && window.__e2e.shown(file) > 0.99,
+            SCREEN_MARKS[screen],
           );
         },
         {
@@ -218,8 +218,9 @@ export async function openDevice({
     },
 
     async shot(label) {
-      shotCounter += 1;
-      const file = join(shotsDir, `${String(shotCounter).padStart(3, '0')}-${name}-${label}.png`);
+      // Numbered in the journey's order, across its devices.
+      const n = journey ? ++journey.shotCount : 0;
+      const file = join(shotsDir, `${String(n).padStart(3, '0')}-${name}-${label}.png`);
       await page.screenshot({ path: file });
       return file;
     },

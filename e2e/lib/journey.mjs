@@ -22,6 +22,7 @@ export class Journey {
     this.devices = [];
     this.closers = [];
     this.notes = [];
+    this.shotCount = 0;
   }
 
   /** The real game server on a fresh SQLite file of this journey, serving the app in appDir. */
