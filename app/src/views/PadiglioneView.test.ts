@@ -58,11 +58,10 @@ function centre(node: RenderNode): [number, number] {
   return [world[0] * x + world[4] * y + world[12], world[1] * x + world[5] * y + world[13]];
 }
 
-/** A point of a node as the viewer sees it, through the display's perspective of 1000 px. */
+/** A point of a node as the viewer sees it: the display draws depth as order, without perspective. */
 function onScreen(node: RenderNode, [x, y]: readonly number[]): [number, number] {
-  const [px, py, pz] = Transform.apply(node.getLayout().world, [x, y, 0]);
-  const k = 1000 / (1000 - pz);
-  return [W / 2 + (px - W / 2) * k, H / 2 + (py - H / 2) * k];
+  const [px, py] = Transform.apply(node.getLayout().world, [x, y, 0]);
+  return [px, py];
 }
 
 function topLeft(node: RenderNode): [number, number] {
@@ -416,7 +415,7 @@ describe('the info panel', () => {
 
     tap(findSurfaceByText(res.images.info_button)!);
     expect(map.infoPanel.getTranslate()[2]).toBe(460);
-    // drawn at its own size and place, not enlarged by the display's perspective
+    // drawn at its own size and place in front
     const [box] = map.infoPanel.children;
     const [left, top] = onScreen(box, [0, 0]);
     const [right, bottom] = onScreen(box, box.getLayout().size);

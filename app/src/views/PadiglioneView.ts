@@ -260,8 +260,7 @@ export class PadiglioneView extends QNScreenView {
       ),
     );
 
-    // 2.9 The info panel, closed: behind the background, where nothing of it can be touched. Its
-    // layer spans the window, so that it can be scaled about the window's centre (see `atDepth`).
+    // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
     const panelSize = 0.5 * W;
     this.infoPanel = this.add(
       new Placement({
@@ -457,17 +456,12 @@ export class PadiglioneView extends QNScreenView {
   }
 
   /**
-   * Moves a window-sized layer to a depth while keeping its drawn size: the display's perspective
-   * would otherwise enlarge the panel at 460 in front by 1.85 times (with 1000 px), beyond the
-   * bottom of the screen with its restart button. Scaling about the window's centre, where the
-   * perspective has its vanishing point, undoes that exactly for a flat layer.
+   * Moves a layer to a depth. The display draws depth as stacking order, not with perspective, so
+   * the panel keeps its own size and place in front as behind.
    */
   private atDepth(layer: Placement, depth: number): void {
-    const perspective = this._display?.perspective ?? 0;
-    const k = perspective > depth ? (perspective - depth) / perspective : 1;
     const [x, y] = layer.getTranslate();
     layer.setTranslate([x, y, depth]);
-    layer.setScale([k, k]);
   }
 
   // ---- starting a crossword ------------------------------------------------------------------------
