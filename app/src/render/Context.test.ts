@@ -3,9 +3,11 @@ import { BackgroundImageSurface, cssUrl } from './BackgroundImageSurface';
 import { type Context, createContext } from './Context';
 import { renderStats } from './dom';
 import { engine } from './Engine';
+import { ImageSurface } from './ImageSurface';
 import { InputSurface } from './InputSurface';
 import { Placement } from './Placement';
 import { Surface } from './Surface';
+import { loadImage } from './testing';
 import { View } from './View';
 
 let ctx: Context;
@@ -85,6 +87,19 @@ describe('display', () => {
     expect(bg.element!.style.backgroundSize).toBe('cover');
     // a quote or a line break in a path cannot close the url and start declarations of its own
     expect(cssUrl('a"); color: red; x: url("b\n')).toBe('url("a%22); color: red; x: url(%22b%0A")');
+  });
+
+  it('hides a broken image without a fuss, and shows it again once a picture loads', () => {
+    const img = ctx.add(new ImageSurface({ content: 'content/images/missing.png' }));
+    engine().step();
+    expect(img.element!.getAttribute('src')).toBe('content/images/missing.png');
+    expect(() => img.element!.dispatchEvent(new Event('error'))).not.toThrow();
+    expect(img.element!.style.visibility).toBe('hidden');
+    img.setContent('content/images/a.png');
+    engine().step();
+    loadImage(img, 10, 10);
+    expect(img.element!.style.visibility).toBe('');
+    expect(img.getNaturalSize()).toEqual([10, 10]);
   });
 
   it('takes classes, the brightness filter and the backface class on the surface element', () => {

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Context, createContext } from './Context';
 import { Easing } from './Easing';
 import { engine, FRAME_MS } from './Engine';
-import type { Placement } from './Placement';
+import { Placement } from './Placement';
 import { RenderController } from './RenderController';
 import { RenderNode } from './RenderNode';
+import { Surface } from './Surface';
+import { renderStats } from './dom';
 import { Transform } from './Transform';
 
 let ctx: Context;
@@ -91,6 +93,26 @@ describe('RenderController', () => {
     engine().advance(1000 + FRAME_MS);
     expect(rc.children.length).toBe(1);
     expect(log).toEqual([]);
+  });
+
+  it('a swap writes the two screens’ own elements each frame, not the surfaces inside them', () => {
+    const build = () => {
+      const s = new RenderNode();
+      for (let i = 0; i < 50; i++)
+        s.add(new Placement({ align: [i / 50, 0] })).add(new Surface({ size: [10, 10] }));
+      return s;
+    };
+    rc.show(build());
+    engine().advance(1000 + FRAME_MS);
+    rc.show(build());
+    engine().step(2); // the new screen's first frame writes all of it
+    const perFrame: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const before = renderStats().styleWrites;
+      engine().step();
+      perFrame.push(renderStats().styleWrites - before);
+    }
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(4); // transform and opacity of two wrappers
   });
 
   it('an origin or align map may leave the value as it is', () => {
