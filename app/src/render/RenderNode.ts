@@ -10,7 +10,7 @@
  * On a display, a node that can carry children is one element with its own transform and opacity;
  * its children's elements sit inside it, kept in the order of their depth.
  */
-import { beginStyles, counted, endStyles, setStyle, type StyleCache } from './dom';
+import { counted, setStyle, type StyleCache } from './dom';
 import { type Matrix, Transform } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -68,8 +68,6 @@ export class RenderNode {
   _depth = 0;
   /** @internal insertion order, the second sort key */
   _seq = ++seq;
-  /** @internal nothing written to the element yet */
-  _fresh = true;
   /** @internal brightness filter */
   _bright = 1;
   /** @internal the node turns out of its parent's plane */
@@ -260,12 +258,7 @@ export class RenderNode {
       this._box = box;
       this._laid = true;
       this._arrange(box);
-      if (this._el) {
-        beginStyles(this._fresh);
-        this._fresh = false;
-        this._write(box, pb);
-        endStyles(this._el);
-      }
+      if (this._el) this._write(box, pb);
     }
     if (changed || desc || this._desc) {
       this._desc = false;

@@ -19,44 +19,12 @@ export function renderStats(): RenderStats {
 
 export type StyleCache = Record<string, string>;
 
-// The first styles of a new element go in as one style text: the browser parses one declaration
-// list instead of one value per setter, which is most of the cost of putting a screen on the page.
-// A value that could end its declaration (a data URL, say) is still set on its own, after.
-let batch: string[] | null = null;
-let later: [string, string][] = [];
-const SAFE = /^[^;{}"'\\]*$/;
-
-/** Until `endStyles`, collects the style writes of an element that has no styles yet. */
-export function beginStyles(fresh: boolean): void {
-  batch = fresh ? [] : null;
-  later = [];
-}
-
-export function endStyles(el: HTMLElement): void {
-  const b = batch;
-  batch = null;
-  if (!b) return;
-  if (b.length) el.style.cssText = b.join(';');
-  for (const [prop, value] of later) setStyle(el, {}, prop, value);
-  stats.styleWrites -= later.length;
-  later = [];
-}
-
-function cssName(prop: string): string {
-  if (prop.includes('-')) return prop;
-  const name = prop.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-  return /^(webkit|moz|ms)-/.test(name) ? `-${name}` : name;
-}
-
 /** Sets one style property (camelCase, or a dashed or custom name) when it differs from the last. */
 export function setStyle(el: HTMLElement, cache: StyleCache, prop: string, value: string): void {
   if ((cache[prop] ?? '') === value) return;
   cache[prop] = value;
   stats.styleWrites++;
-  if (batch) {
-    if (SAFE.test(value)) batch.push(`${cssName(prop)}:${value}`);
-    else later.push([prop, value]);
-  } else if (prop.includes('-')) {
+  if (prop.includes('-')) {
     if (value === '') el.style.removeProperty(prop);
     else el.style.setProperty(prop, value);
   } else {
