@@ -29,21 +29,21 @@ const jobs = Math.max(
 );
 const journeyMs = Number(process.env.E2E_JOURNEY_MS) || 300000;
 
-async function runOne(spec) {
-  const journey = new Journey(spec.name);
+async function runOne(entry) {
+  const journey = new Journey(entry.name);
   const started = Date.now();
   let timer;
   try {
     await Promise.race([
-      spec.run(journey),
+      entry.run(journey),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error(`took longer than ${journeyMs} ms`)), journeyMs);
       }),
     ]);
     journey.checkDevices();
-    return { name: spec.name, ok: true, ms: Date.now() - started, notes: journey.notes };
+    return { name: entry.name, ok: true, ms: Date.now() - started, notes: journey.notes };
   } catch (error) {
-    return { name: spec.name, ok: false, ms: Date.now() - started, error, notes: journey.notes };
+    return { name: entry.name, ok: false, ms: Date.now() - started, error, notes: journey.notes };
   } finally {
     clearTimeout(timer);
     await journey.close();
@@ -57,8 +57,8 @@ console.log(`${chosen.length} journeys, ${jobs} at a time`);
 await Promise.all(
   Array.from({ length: Math.min(jobs, queue.length) }, async () => {
     while (queue.length) {
-      const spec = queue.shift();
-      const result = await runOne(spec);
+      const entry = queue.shift();
+      const result = await runOne(entry);
       results.push(result);
       const secs = (result.ms / 1000).toFixed(1);
       if (result.ok) console.log(`  ok    ${result.name} (${secs} s)`);
