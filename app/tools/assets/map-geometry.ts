@@ -1,51 +1,9 @@
 // Where the pavilion map's dots and cluster hotspots fall on its pictures. The map screen places
 // the dots and hotspots in screen units by its own rules while the map pictures are scaled about
 // their left-middle point, so the two only meet where this module says. Both the drawing of the
-// map and its check picture take positions from here.
-
-/** Level dots, one per level index: (x, y) as fractions of the window width. */
-export const LEVEL_OFFSETS: [number, number][] = [
-  [0.15, 0.109],
-  [0.21, 0.109],
-  [0.24, 0.083],
-  [0.276, 0.083],
-  [0.31, 0.083],
-  [0.34, 0.083],
-  [0.383, 0.083],
-  [0.383, 0.051],
-  [0.411, 0.078],
-  [0.46, 0.081],
-  [0.46, 0.16],
-  [0.485, 0.13],
-  [0.567, 0.022],
-  [0.6, -0.04],
-  [0.628, 0],
-  [0.582, 0.109],
-  [0.557, 0.153],
-  [0.603, 0.153],
-  [0.662, -0.04],
-  [0.685, 0.01],
-  [0.727, -0.005],
-  [0.683, 0.112],
-  [0.66, 0.158],
-  [0.748, 0.14],
-  [0.79, 0.01],
-  [0.79, 0.086],
-  [0.833, 0.082],
-];
-
-/** Cluster hotspots in cluster order: width as a fraction of W, centre at (ax W, ay H). */
-export const HOTSPOTS: { scale: number; ax: number; ay: number }[] = [
-  { scale: 0.177, ax: 0.189, ay: 0.588 },
-  { scale: 0.098, ax: 0.318, ay: 0.555 },
-  { scale: 0.072, ax: 0.407, ay: 0.515 },
-  { scale: 0.067, ax: 0.472, ay: 0.618 },
-  { scale: 0.118, ax: 0.569, ay: 0.438 },
-  { scale: 0.115, ax: 0.572, ay: 0.665 },
-  { scale: 0.117, ax: 0.69, ay: 0.444 },
-  { scale: 0.134, ax: 0.68, ay: 0.666 },
-  { scale: 0.08, ax: 0.795, ay: 0.525 },
-];
+// map and its check picture take positions from here; the dot and hotspot tables themselves are
+// the screen's, so a dot moved there is drawn where the screen puts it.
+import { dotPosition, hotspots } from '../../src/views/padiglione/map';
 
 /** The map pictures: W wide on screen before the 0.9 scale; this is their size in pixels. */
 export const MAP_W = 1600;
@@ -64,8 +22,9 @@ export type Point = [number, number];
 
 /** Screen position (in units of W) of the dot of a table entry: the dot rule. */
 export function dotOnScreen(i: number, ratio: number): Point {
-  const [x, y] = LEVEL_OFFSETS[i]!;
-  return [0.9 * (0.06 + x), 0.9 * (0.5 * ratio + y)];
+  // The screen's own dot rule in a window 1 wide, then the dots' group scale towards the top-left.
+  const [x, y] = dotPosition(i, 1, ratio);
+  return [0.9 * x, 0.9 * y];
 }
 
 /** Screen point (units of W) to map picture pixel, for a window of aspect `ratio`. */
@@ -85,8 +44,8 @@ export function dotOnMap(i: number, ratio = DESIGN_RATIO): Point {
 
 /** Hotspot centre and width on the map picture, in map pixels. */
 export function hotspotOnMap(n: number, ratio = DESIGN_RATIO): { cx: number; cy: number; w: number } {
-  const h = HOTSPOTS[n]!;
-  const [cx, cy] = screenToMap([h.ax, h.ay * ratio], ratio);
+  const h = hotspots[n]!;
+  const [cx, cy] = screenToMap([h.alignX, h.alignY * ratio], ratio);
   return { cx, cy, w: (h.scale / MAP_SCALE) * MAP_W };
 }
 
@@ -118,7 +77,7 @@ function overlap(a: Rect, b: Rect): boolean {
  * neighbouring frames overlap side by side, both areas give up half of the shared strip.
  */
 export function rooms(): Room[] {
-  const frames: Rect[] = HOTSPOTS.map((_, n) => {
+  const frames: Rect[] = hotspots.map((_, n) => {
     const { cx, cy, w } = hotspotOnMap(n);
     let half = MIN_HALF_HEIGHT;
     for (const ratio of CHECK_RATIOS) {

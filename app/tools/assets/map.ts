@@ -3,7 +3,6 @@ import {
   DOT_DIAMETER,
   dotOnMap,
   dotOnScreen,
-  HOTSPOTS,
   MAP_H,
   MAP_SCALE,
   MAP_W,
@@ -11,6 +10,7 @@ import {
   type Rect,
   rooms,
 } from './map-geometry';
+import { hotspots } from '../../src/views/padiglione/map';
 import { C, darken, doc, esc, fitSize, lighten, measure, text, THEMES } from './svg';
 
 const ENTRANCE_Y = 484;
@@ -328,16 +328,16 @@ export function mapCheckSvg(w: number, h: number, pictures: Record<string, Buffe
     `<image href="${href('padiglione')}" x="${mx}" y="${my}" width="${mw}" height="${mh}"/>`,
     `<image href="${href('levels_wo_dots')}" x="${mx}" y="${my}" width="${mw}" height="${mh}"/>`,
   ];
-  HOTSPOTS.forEach((hs, n) => {
+  hotspots.forEach((hs, n) => {
     const { w: ow, h: oh } = overlaySize(n);
     const cw = hs.scale * w;
     const ch = (cw * oh) / ow;
-    const x = hs.ax * w - cw / 2;
-    const y = hs.ay * h - ch / 2;
+    const x = hs.alignX * w - cw / 2;
+    const y = hs.alignY * h - ch / 2;
     parts.push(
       `<image href="${href(`cluster${n + 1}`)}" x="${x}" y="${y}" width="${cw}" height="${ch}" opacity="0.5"/>`,
       `<rect x="${x}" y="${y}" width="${cw}" height="${ch}" fill="none" stroke="#E000E0" stroke-width="2" stroke-dasharray="6 4"/>`,
-      `<circle cx="${hs.ax * w}" cy="${hs.ay * h}" r="4" fill="#E000E0"/>`,
+      `<circle cx="${hs.alignX * w}" cy="${hs.alignY * h}" r="4" fill="#E000E0"/>`,
     );
   });
   for (let i = 0; i < 27; i++) {
