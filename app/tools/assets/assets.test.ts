@@ -5,12 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { res } from '../../src/res';
-import { GAME, INTRO, RATE, songPcm } from './audio';
-import { AUDIO_PATHS, IMAGE_PATHS } from './catalogue';
+import { GAME, INTRO, RATE, SOUNDS, songPcm } from './audio';
 import { renderFontFiles } from './fonts';
 import { renderPicture } from './generate';
 import { overlaySize } from './map';
 import { CHECK_RATIOS, dotOnMap, hotspotOnMap, inside, rooms } from './map-geometry';
+import { PICTURES } from './pictures';
 import { useFonts } from './png';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -49,9 +49,10 @@ describe('shipped content', () => {
     }
   });
 
-  it('draws exactly the pictures and sounds the catalogue names, at its paths', () => {
-    expect(IMAGE_PATHS).toEqual({ ...res.images });
-    expect(AUDIO_PATHS).toEqual({ ...res.audio });
+  // The generator writes each file at the catalogue's own path, so what is left to agree on is the keys.
+  it('draws exactly the pictures and sounds the catalogue names', () => {
+    expect(Object.keys(PICTURES).sort()).toEqual(Object.keys(res.images).sort());
+    expect(Object.keys(SOUNDS).sort()).toEqual(Object.keys(res.audio).sort());
   });
 
   it('ships every font file the style sheet names, with the licences beside them', () => {
