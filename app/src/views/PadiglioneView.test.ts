@@ -1,7 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { type GameServer, startGameServer } from '../../test/gameServer';
+import { describe, expect, it } from 'vitest';
 import {
   findSurfaceByText,
   lastShowView,
@@ -13,8 +10,8 @@ import {
   tap,
   touchStart,
 } from '../../test/harness';
+import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
@@ -26,24 +23,10 @@ const W = 1024;
 const H = 600;
 const registry = new Map([['PadiglioneView', () => new PadiglioneView()]]);
 
-let server: GameServer;
-let bridge: FakeBridge;
-let out: ConsoleCapture;
-
-beforeAll(async () => {
-  server = await startGameServer();
+useScreenWithServer({
+  screens: { size: [W, H], registry },
+  music: [res.audio.music_game, res.audio.sfx_magic_wand],
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  out = captureConsole();
-  bridge = installBridge('android');
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic([res.audio.music_game, res.audio.sfx_magic_wand]);
-  api.resetStatus();
-  startScreens({ size: [W, H], registry });
-});
-afterEach(() => out.restore());
 
 /** Where the dot rule puts the centre of table entry i on screen. */
 function dotOnScreen(i: number): [number, number] {

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConsoleCapture, captureConsole } from '../../test/console';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { type GameServer, startGameServer } from '../../test/gameServer';
 import { lastShowView, loadPictures, showScreen, startScreens, stepMs, tap } from '../../test/harness';
+import { out, server, useScreenWithServer } from '../../test/screenWithServer';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
-import * as api from '../lib/ziv-api';
 import { resetCredentials } from '../native/credentials';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
@@ -17,19 +15,15 @@ const W = 1024;
 const H = 600;
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
 
-let server: GameServer;
 let graph: FakeGraph;
 let bridge: FakeBridge;
-let out: ConsoleCapture;
 
 beforeAll(async () => {
   graph = await startFakeGraph({ 'EAAfake-access-token': '10203040506070' });
-  server = await startGameServer({ env: graph.env });
 });
-afterAll(async () => {
-  await server.close();
-  await graph.close();
-});
+afterAll(() => graph.close());
+// after the stand-in's hooks: the server learns its address, and closes before it
+useScreenWithServer({ env: () => graph.env });
 
 function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
   bridge = installBridge(platform);
@@ -43,11 +37,8 @@ function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
 }
 
 beforeEach(() => {
-  out = captureConsole();
-  api.resetStatus();
   resetCredentials();
 });
-afterEach(() => out.restore());
 
 /** The box of a node on screen: left, top, right, bottom (no turns on this screen). */
 function box(node: RenderNode): [number, number, number, number] {

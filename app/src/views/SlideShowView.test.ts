@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ConsoleCapture, captureConsole } from '../../test/console';
-import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { type GameServer, startGameServer } from '../../test/gameServer';
+import { describe, expect, it } from 'vitest';
 import {
   lastShowView,
   showScreen,
   shownScreen,
-  startScreens,
   stepMs,
   tap,
   touchEnd,
   touchMove,
   touchStart,
 } from '../../test/harness';
+import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
@@ -27,24 +23,7 @@ const H = 600;
 const SETTLE_MS = 400;
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
 
-let server: GameServer;
-let bridge: FakeBridge;
-let out: ConsoleCapture;
-
-beforeAll(async () => {
-  server = await startGameServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  out = captureConsole();
-  bridge = installBridge('android');
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
-  api.resetStatus();
-  startScreens({ size: [W, H] });
-});
-afterEach(() => out.restore());
+useScreenWithServer({ screens: { size: [W, H] }, music: [res.audio.music_intro, res.audio.music_game] });
 
 const loginLines = () => out.grep('  > XHR Request: ').filter((l) => l.includes('"udid"'));
 const stops = (id: string) => bridge.callsOf('NativeAudio', 'stop').filter((c) => c.args[0] === id);

@@ -1,18 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, type ConsoleCapture } from '../../../test/console';
-import { type FakeBridge, installBridge } from '../../../test/fakes/bridge';
-import { type GameServer, type SignedIn, startGameServer } from '../../../test/gameServer';
+import { describe, expect, it, vi } from 'vitest';
+import { installBridge } from '../../../test/fakes/bridge';
+import type { SignedIn } from '../../../test/gameServer';
 import {
   findSurfaceByText,
   loadPictures,
-  type Stage,
   showScreen,
-  startScreens,
   stepMs,
   tap,
   touchEnd,
   touchStart,
 } from '../../../test/harness';
+import { bridge, out, server, stage, useScreenWithServer } from '../../../test/screenWithServer';
 import * as game from '../../game';
 import * as api from '../../lib/ziv-api';
 import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
@@ -56,23 +54,7 @@ const registry = new Map<string, () => any>([
 /** A minute for the crossword: 160 points before any bonus. */
 const PLAIN_POINTS = 160;
 
-let server: GameServer;
-let bridge: FakeBridge;
-let stage: Stage;
-let out: ConsoleCapture;
-
-beforeAll(async () => {
-  server = await startGameServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  out = captureConsole();
-  bridge = installBridge('android');
-  api.resetStatus();
-  stage = startScreens({ size: [1024, 600], registry });
-});
-afterEach(() => out.restore());
+useScreenWithServer({ screens: { size: [1024, 600], registry } });
 
 /** A player who has just completed the crossword at (cluster, level), in 60 s, started on the server. */
 async function finished(cluster: number, level: number): Promise<SignedIn> {
