@@ -13,31 +13,13 @@
  * after --wait ms (then default 1500). Console errors of the page are printed either way; with --log,
  * every console line.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from '../../scripts/chromium.mjs';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-}
 
 function parseSize(text) {
   const m = /^(\d+)x(\d+)$/.exec(text);
@@ -72,20 +54,7 @@ async function main() {
     const address = server.httpServer.address();
     const base = `http://127.0.0.1:${address.port}/`;
 
-    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      chromiumSandbox: !isRoot,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({
       viewport,
       hasTouch: true,

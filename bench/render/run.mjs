@@ -4,13 +4,12 @@
 // writes of an idle frame, the longest frame interval, and the renderer's minified, gzipped size.
 //
 //   npm run bench:render        (CHROMIUM_PATH=/path/to/chrome to use another browser)
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
@@ -18,15 +17,6 @@ const BUDGET_MS = 1000 / 60;
 // A phone held landscape, in CSS pixels (an iPhone 12 to 15), where the game is played.
 const VIEWPORT = { width: 844, height: 390 };
 const TARGETS = { swapMedian: 1, swapP95: 2, maxInterval: 20, idleWrites: 0, gzipKB: 12 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium: run scripts/ensure-chromium.sh, or set CHROMIUM_PATH');
-  }
-}
 
 async function bundle(entry, minify) {
   const out = await build({
@@ -62,16 +52,7 @@ async function main() {
 html, body { margin: 0; height: 100%; overflow: hidden; background: white; font-family: sans-serif; }
 </style></head><body><script type="module">${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
 
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const browser = await launchChromium();
   let result;
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
