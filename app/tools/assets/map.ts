@@ -26,10 +26,9 @@ export function pathPoints(): Point[] {
   return [[20, ENTRANCE_Y], [120, ENTRANCE_Y], ...d, [d[26]![0] + 60, d[26]![1]], [MAP_W - 150, d[26]![1]]];
 }
 
-/** A smooth curve through the points (Catmull-Rom turned into cubic Bézier pieces). */
-export function smoothPath(p: Point[]): string {
-  const f = (n: number) => n.toFixed(1);
-  let d = `M${f(p[0]![0])} ${f(p[0]![1])}`;
+/** The Catmull-Rom curve through the points as cubic Bézier pieces: start, two controls, end. */
+function bezierPieces(p: Point[]): [Point, Point, Point, Point][] {
+  const pieces: [Point, Point, Point, Point][] = [];
   for (let i = 0; i < p.length - 1; i++) {
     const p0 = p[Math.max(0, i - 1)]!;
     const p1 = p[i]!;
@@ -37,6 +36,16 @@ export function smoothPath(p: Point[]): string {
     const p3 = p[Math.min(p.length - 1, i + 2)]!;
     const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
     const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    pieces.push([p1, c1, c2, p2]);
+  }
+  return pieces;
+}
+
+/** A smooth curve through the points. */
+export function smoothPath(p: Point[]): string {
+  const f = (n: number) => n.toFixed(1);
+  let d = `M${f(p[0]![0])} ${f(p[0]![1])}`;
+  for (const [, c1, c2, p2] of bezierPieces(p)) {
     d += ` C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
   }
   return d;
@@ -44,15 +53,8 @@ export function smoothPath(p: Point[]): string {
 
 /** The level path as a polyline, sampled along the same curve that is drawn. */
 function pathSamples(): Point[] {
-  const p = pathPoints();
   const out: Point[] = [];
-  for (let i = 0; i < p.length - 1; i++) {
-    const p0 = p[Math.max(0, i - 1)]!;
-    const p1 = p[i]!;
-    const p2 = p[i + 1]!;
-    const p3 = p[Math.min(p.length - 1, i + 2)]!;
-    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+  for (const [p1, c1, c2, p2] of bezierPieces(pathPoints())) {
     for (let k = 0; k < 16; k++) {
       const t = k / 16;
       const u = 1 - t;
