@@ -27,7 +27,7 @@ export function findChromium() {
 }
 
 // Nothing in the background that would fetch, update or sync while a measurement or a picture runs.
-const ARGS = [
+export const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--disable-background-networking',
@@ -36,18 +36,22 @@ const ARGS = [
   '--no-first-run',
 ];
 
+/** Chromium refuses to start as root with its sandbox on; everyone else keeps it. */
+export function sandboxAllowed() {
+  return process.getuid?.() !== 0;
+}
+
 /**
  * Launches headless Chromium with the flags above and any `args` of `options` after them; the other
  * options go to playwright-core's launch. The sandbox is off only for root, where Chromium refuses
  * to start with it.
  */
 export function launchChromium(options = {}) {
-  const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    chromiumSandbox: !isRoot,
+    chromiumSandbox: sandboxAllowed(),
     ...options,
-    args: [...ARGS, ...(options.args ?? [])],
+    args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
   });
 }

@@ -7,10 +7,11 @@
  * shows. Touches are real touch input at the element's centre, so they land on whatever the page
  * really has on top there.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from '../../scripts/chromium.mjs';
 import { phoneInitScript } from './build.mjs';
 import { onStop } from './processes.mjs';
 import { until } from './wait.mjs';
@@ -27,26 +28,6 @@ export const SCREEN_MARKS = {
   Bravo40View: 'bravo40punti.png',
   Bravo100View: 'bravo100punti.png',
 };
-
-/** CHROMIUM_PATH, or the first `chromium` on PATH. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 // In-page helpers, installed in every page: finding what is on the screen, as the player sees it.
 function pageHelpers() {
@@ -104,9 +85,10 @@ export async function openDevice({
   const profile = mkdtempSync(join(tmpdir(), `e2e-profile-${name}-`));
   const isPhone = kind !== 'browser';
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    chromiumSandbox: sandboxAllowed(),
+    args: CHROMIUM_FLAGS,
     viewport,
     screen: viewport,
     hasTouch: true,
