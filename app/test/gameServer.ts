@@ -25,11 +25,10 @@
  *   there. Each call resets ziv-api's memory of the previous player.
  * - `inject()` talks to the server directly (Fastify's inject), for what the app never asks itself.
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import type { Crossword } from '../../server/src/content/crosswords';
 import type { Database } from '../../server/src/db/connect';
 import { setUser } from '../src/game';
 import * as api from '../src/lib/ziv-api';
@@ -76,40 +75,10 @@ async function serverModules() {
   return { ...app, ...crosswords, ...connect, ...settings };
 }
 
-function hasCrosswords(dir: string): boolean {
-  return existsSync(dir) && readdirSync(dir).some((f) => f.endsWith('.json'));
-}
-
-// Until the 27 crosswords are in place, small ones of the same shape, so that tests can run.
-function standInCrosswords(): Crossword[] {
-  const out: Crossword[] = [];
-  for (let cluster = 1; cluster <= 9; cluster++) {
-    for (let level = 1; level <= 3; level++) {
-      out.push({
-        cluster,
-        level,
-        theme: `tema ${cluster}`,
-        clues: [
-          { question: 'Si impasta', answer: 'PANE', image: '', column: 1, row: 1, direction: 'horizontal' },
-          {
-            question: 'Il contrario di no',
-            answer: 'SI',
-            image: '',
-            column: 4,
-            row: 1,
-            direction: 'vertical',
-          },
-        ],
-      });
-    }
-  }
-  return out;
-}
-
 let nicknames = 0;
 
 export async function startGameServer(options: { env?: Record<string, string> } = {}): Promise<GameServer> {
-  const { buildApp, DEFAULT_DIR, loadCrosswords, openDatabase, loadSettings } = await serverModules();
+  const { buildApp, loadCrosswords, openDatabase, loadSettings } = await serverModules();
   const dir = mkdtempSync(join(tmpdir(), 'parole-app-test-'));
   const settings = loadSettings({
     HOST: '127.0.0.1',
@@ -133,7 +102,7 @@ export async function startGameServer(options: { env?: Record<string, string> } 
     const app = await buildApp({
       settings,
       db,
-      crosswords: hasCrosswords(DEFAULT_DIR) ? loadCrosswords() : standInCrosswords(),
+      crosswords: loadCrosswords(),
       now: () => Date.now() + clock.offset,
       log: false,
     });

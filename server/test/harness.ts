@@ -3,14 +3,14 @@
  * clock the test steps, and the few requests that get a player to the point under test.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
-import { type Crossword, DEFAULT_DIR, loadCrosswords } from '../src/content/crosswords.js';
+import { type Crossword, loadCrosswords } from '../src/content/crosswords.js';
 import { type Database, openDatabase } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -70,45 +70,7 @@ export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) 
   }
 }
 
-function hasRealCrosswords(): boolean {
-  return existsSync(DEFAULT_DIR) && readdirSync(DEFAULT_DIR).some((f) => f.endsWith('.json'));
-}
-
-// Until the real crosswords are in place, a stand-in of 27 small ones in the same shape.
-function fixtureCrosswords(): Crossword[] {
-  const out: Crossword[] = [];
-  for (let cluster = 1; cluster <= 9; cluster++) {
-    for (let level = 1; level <= 3; level++) {
-      out.push({
-        cluster,
-        level,
-        theme: `tema ${cluster}`,
-        clues: [
-          { question: 'Si impasta', answer: 'PANE', image: '', column: 1, row: 1, direction: 'horizontal' },
-          {
-            question: 'Il contrario di no',
-            answer: 'SI',
-            image: '',
-            column: 4,
-            row: 1,
-            direction: 'vertical',
-          },
-          {
-            question: `Livello ${level}`,
-            answer: 'ORO',
-            image: '',
-            column: 2,
-            row: 3,
-            direction: 'horizontal',
-          },
-        ],
-      });
-    }
-  }
-  return out;
-}
-
-export const crosswords: Crossword[] = hasRealCrosswords() ? loadCrosswords() : fixtureCrosswords();
+export const crosswords: Crossword[] = loadCrosswords();
 
 export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...env });
