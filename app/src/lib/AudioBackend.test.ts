@@ -57,6 +57,25 @@ describe('AudioBackend, web-audio fallback', () => {
     expect(res_cache.size).toBe(1);
   });
 
+  it('starts a loop the browser refused before any touch on the first touch, unless stopped first', async () => {
+    AudioBackend.preloadAudio(MUSIC, MUSIC, 1, 1);
+    AudioBackend.preloadAudio('other', 'content/audio/music-intro.mp3', 1, 1);
+    const refuse = () =>
+      Promise.reject(Object.assign(new Error('no gesture yet'), { name: 'NotAllowedError' }));
+    const music = vi.spyOn(element(), 'play').mockImplementation(refuse);
+    const other = vi.spyOn(element('other'), 'play').mockImplementation(refuse);
+    AudioBackend.loop(MUSIC);
+    AudioBackend.loop('other');
+    await Promise.resolve();
+    await Promise.resolve();
+    AudioBackend.stop('other');
+    music.mockImplementation(() => Promise.resolve());
+    document.dispatchEvent(new Event('pointerdown'));
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(music).toHaveBeenCalledTimes(2);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it('loops, keeps the loop for a later play, and stop pauses and rewinds', () => {
     AudioBackend.preloadAudio(MUSIC, MUSIC, 1, 1);
     const el = element();

@@ -49,14 +49,46 @@ function notLoaded(id: string): string {
   return `no sound is loaded under ${id}`;
 }
 
+/**
+ * Looped sounds that a browser refused to start because the player had not touched the page yet
+ * (the intro music starts 3 s after launch, before any touch). They start on the first touch or key,
+ * so the music is not lost for the whole run; a stop before that takes a sound off the list.
+ */
+const waitingForGesture = new Set<HTMLAudioElement>();
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
+function startOnFirstGesture(element: HTMLAudioElement): void {
+  if (waitingForGesture.size === 0) {
+    for (const type of GESTURES) document.addEventListener(type, startWaiting, true);
+  }
+  waitingForGesture.add(element);
+}
+
+function startWaiting(): void {
+  for (const type of GESTURES) document.removeEventListener(type, startWaiting, true);
+  const elements = [...waitingForGesture];
+  waitingForGesture.clear();
+  for (const element of elements) {
+    try {
+      (element.play() as Promise<void> | undefined)?.catch?.(() => {});
+    } catch {
+      // still refused: nothing plays, as before
+    }
+  }
+}
+
 /** Starts the element; a refused start (no user gesture yet, a source that failed) plays nothing. */
 function start(id: string, element: HTMLAudioElement): void {
   if (element.ended) element.currentTime = 0;
+  const refused = (e: unknown) => {
+    QNLog.debug(SOURCE, `${id} did not start: ${String(e)}`);
+    if (element.loop && (e as { name?: unknown })?.name === 'NotAllowedError') startOnFirstGesture(element);
+  };
   try {
     const started = element.play() as Promise<void> | undefined;
-    started?.catch?.((e: unknown) => QNLog.debug(SOURCE, `${id} did not start: ${String(e)}`));
+    started?.catch?.(refused);
   } catch (e) {
-    QNLog.debug(SOURCE, `${id} did not start: ${String(e)}`);
+    refused(e);
   }
 }
 
@@ -102,6 +134,7 @@ const webAudio: Core = {
   stop(id, ok, fail) {
     const element = res_cache.get(id);
     if (!element) return fail?.(notLoaded(id));
+    waitingForGesture.delete(element);
     element.pause();
     if (element.currentTime !== 0) element.currentTime = 0;
     ok?.();
