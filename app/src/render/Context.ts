@@ -7,18 +7,23 @@
  */
 import { renderStats, setStyle } from './dom';
 import { engine } from './Engine';
-import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
+import { type Box, type Display, RenderNode, staging, windowSize } from './RenderNode';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
 // many layout passes, and the rest waits for the next frame.
 const MAX_PASSES = 4;
+// Nodes of new subtrees out of sight written a frame: a crossword screen (about 230 nodes) in ten
+// frames, well inside the third of a second for which a cross-zoom keeps the incoming screen at
+// opacity 0, and each frame's share small enough to leave the swap's frames their time.
+const SLICE = 12;
 
 export class Context extends RenderNode implements Display {
   perspective = 0;
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
+  private readonly _hidden = new Set<RenderNode>();
   private readonly _offs: (() => void)[] = [];
 
   constructor(container: HTMLElement = document.body) {
@@ -86,6 +91,12 @@ export class Context extends RenderNode implements Display {
   _forget(node: RenderNode): void {
     this._liveNodes.delete(node);
     this._toMeasure.delete(node as Surface);
+    this._hidden.delete(node);
+  }
+
+  /** @internal a subtree just added: it may be written over several frames while it is hidden */
+  _stage(root: RenderNode): void {
+    this._hidden.add(root);
   }
 
   /** @internal */
@@ -104,6 +115,12 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
+    staging.left = SLICE;
+    for (const root of this._hidden) {
+      if (!root._staged) this._hidden.delete(root);
+      // back to where the last frame's slice stopped
+      else for (let p = root.parent; p && !p._desc; p = p.parent) p._desc = true;
+    }
     for (let pass = 0; pass < MAX_PASSES && (this._dirty || this._desc); pass++) {
       renderStats().layoutPasses++;
       this._layout(this._size, false);

@@ -104,15 +104,37 @@ describe('RenderController', () => {
     };
     rc.show(build());
     engine().advance(1000 + FRAME_MS);
-    rc.show(build());
-    engine().step(2); // the new screen's first frame writes all of it
+    const next = build();
+    rc.show(next);
+    const surfaces = next.children.map((c) => c.children[0].element!);
+    expect(surfaces.every((el) => el !== null)).toBe(true); // elements at once, styles later
     const perFrame: number[] = [];
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 42; i++) {
       const before = renderStats().styleWrites;
       engine().step();
       perFrame.push(renderStats().styleWrites - before);
     }
-    expect(Math.max(...perFrame)).toBeLessThanOrEqual(4); // transform and opacity of two wrappers
+    // The new screen, still at opacity 0, is written a slice a frame, never all in one frame...
+    const total = perFrame.reduce((a, b) => a + b, 0);
+    expect(Math.max(...perFrame)).toBeLessThan(total / 4);
+    expect(surfaces.every((el) => el.style.width === '10px' && el.isConnected)).toBe(true);
+    // ...and once written, a swap frame writes the two wrappers: transform and opacity.
+    expect(Math.max(...perFrame.slice(-20))).toBeLessThanOrEqual(4);
+  });
+
+  it('a hidden new screen still being written is written whole on the frame it shows', () => {
+    const next = new RenderNode();
+    // more nodes than the slices of the invisible third of a second can write
+    for (let i = 0; i < 400; i++)
+      next.add(new Placement({ align: [i / 400, 0] })).add(new Surface({ size: [10, 10] }));
+    rc.show(next);
+    const last = next.children[399].children[0].element!;
+    engine().step();
+    while (slotOf(next).getOpacity() === 0) {
+      expect(last.style.width).toBe(''); // not reached while hidden
+      engine().step();
+    }
+    expect(last.style.width).toBe('10px');
   });
 
   it('an origin or align map may leave the value as it is', () => {

@@ -39,7 +39,17 @@ export interface Display {
   _live(node: RenderNode): void;
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
+  _stage(root: RenderNode): void;
 }
+
+/**
+ * @internal How many nodes of hidden new subtrees may still be written in this frame. The display
+ * sets it at the start of each frame; `stalls` counts the nodes that had to wait for the next one.
+ */
+export const staging = { left: Infinity, stalls: 0 };
+// while a hidden new subtree is laid out: its nodes count against `staging.left`
+let limited = false;
+let stagingRoot: RenderNode | null = null;
 
 let seq = 0;
 const scratch: Matrix = Transform.identity.slice();
@@ -74,6 +84,8 @@ export class RenderNode {
   _turns = false;
   /** @internal the element gives its children perspective */
   _persp = false;
+  /** @internal the root of a subtree added to a display and not yet written in full */
+  _staged = false;
   private _m: Matrix | null = null;
   private _full = false;
   private _cls = 'r-node';
@@ -86,8 +98,11 @@ export class RenderNode {
     this.children.push(child);
     child.parent = this;
     this._sizeChanged();
-    if (this._display) child._attach(this._display);
-    else child._invalidate();
+    if (this._display) {
+      child._attach(this._display);
+      child._staged = true;
+      this._display._stage(child);
+    } else child._invalidate();
     return child;
   }
 
@@ -149,6 +164,13 @@ export class RenderNode {
 
   /** @internal composites place their children here, once their own box is known */
   _arrange(_box: Box): void {}
+
+  /** @internal the opacity the node is seen with: its own times its ancestors' */
+  _shownOpacity(): number {
+    let o = 1;
+    for (let n: RenderNode | null = this; n && o > 0; n = n.parent) o *= n._opacityNow();
+    return o;
+  }
 
   /** @internal the matrix inside the parent's box; identity for a plain node */
   _local(_box: Box, _pb: Box, out: Matrix): Matrix {
@@ -247,6 +269,40 @@ export class RenderNode {
 
   /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
   _layout(pb: Box, force: boolean): void {
+    if (this._staged && !limited) {
+      // A new subtree out of sight is written a slice a frame; one that shows is written whole.
+      if (this._shownOpacity() > 0) this._staged = false;
+      else {
+        limited = true;
+        stagingRoot = this;
+        const stalls = staging.stalls;
+        try {
+          this._layout(pb, force);
+        } finally {
+          limited = false;
+          stagingRoot = null;
+        }
+        if (staging.stalls === stalls) this._staged = false;
+        return;
+      }
+    }
+    if (limited) {
+      // a subtree added inside the one being written is finished with it
+      if (this !== stagingRoot) this._staged = false;
+      if (!(this._dirty || force || this._desc)) return;
+      if (staging.left <= 0) {
+        // Left for a later frame: the dirty flags keep the place, up to the subtree's root (which
+        // the display comes back to), so this frame's other passes do not walk it again.
+        staging.stalls++;
+        if (force) this._dirty = true;
+        for (let p = this.parent; p; p = p.parent) {
+          p._desc = true;
+          if (p._staged) break;
+        }
+        return;
+      }
+      if (this._dirty || force) staging.left--;
+    }
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;
