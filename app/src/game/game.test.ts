@@ -97,7 +97,11 @@ describe('scoring', () => {
 });
 
 describe('nextLevel', () => {
-  it('on a device without progress stores (1, 1, 0) and keeps no copy', () => {
+  it.each([
+    ['without progress', undefined],
+    ['with an emptied progress record', {}],
+  ])('on a device %s stores (1, 1, 0) and keeps no copy', (_name, progress) => {
+    if (progress) localStorage.setItem('game.status', JSON.stringify(progress));
     game.setGameSession({ ...startedSession(), nextLevel: true });
     game.nextLevel();
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });

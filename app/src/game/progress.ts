@@ -48,7 +48,8 @@ export function nextLevel(): void {
   const session = getGameSession();
   const board = getGameSessionStatus();
 
-  if (!status) {
+  // An emptied record is no progress at all, as for every reader of the stored records.
+  if (!status || isEmptyRecord(status)) {
     setGameStatus(freshGameStatus());
     return;
   }
