@@ -37,7 +37,7 @@ function checkConfig() {
   for (const plugin of PLUGINS) {
     assert.match(
       xml,
-      new RegExp(`<plugin name="${plugin}" spec="\\d+\\.\\d+\\.\\d+"`),
+      new RegExp(`<plugin name="${plugin}" version="\\d+\\.\\d+\\.\\d+"`),
       `${plugin} with its version`,
     );
   }
