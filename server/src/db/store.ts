@@ -5,6 +5,7 @@
  */
 import { advance, type Progress } from '../game/rules.js';
 import { type Database, prepare } from './connect.js';
+import type { ResultsTable } from './schema.js';
 
 export interface Account {
   id: number;
@@ -200,33 +201,23 @@ export function createStore(db: Database) {
       .$if(pg, (q) => q.forUpdate()),
   );
 
-  const insertResult = prepare<
-    {
-      session_id: number;
-      user_id: number;
-      cluster: number;
-      level: number;
-      score: number;
-      reported_score: number;
-      advanced: number;
-      now: number;
-    },
-    { session_id: number }
-  >('insert_result', (a) =>
-    k
-      .insertInto('results')
-      .values({
-        session_id: a('session_id'),
-        user_id: a('user_id'),
-        cluster: a('cluster'),
-        level: a('level'),
-        score: a('score'),
-        reported_score: a('reported_score'),
-        advanced: a('advanced'),
-        reported_at: a('now'),
-      })
-      .onConflict((oc) => oc.column('session_id').doNothing())
-      .returning('session_id'),
+  const insertResult = prepare<Omit<ResultsTable, 'reported_at'> & { now: number }, { session_id: number }>(
+    'insert_result',
+    (a) =>
+      k
+        .insertInto('results')
+        .values({
+          session_id: a('session_id'),
+          user_id: a('user_id'),
+          cluster: a('cluster'),
+          level: a('level'),
+          score: a('score'),
+          reported_score: a('reported_score'),
+          advanced: a('advanced'),
+          reported_at: a('now'),
+        })
+        .onConflict((oc) => oc.column('session_id').doNothing())
+        .returning('session_id'),
   );
 
   const saveProgress = prepare<{ id: number; cluster: number; level: number; score: number }, never>(
