@@ -1,33 +1,14 @@
 /// <reference types="vitest/config" />
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-
-// The pictures, sounds and fonts are referenced by plain relative paths ("content/...") from the
-// catalogue, so they are copied into the build as they are instead of going through the bundler.
-// They go into the build's own folder, so that `vite build --outDir` elsewhere (the Cordova shell's
-// www/, a test build) gets them too.
-function copyContent() {
-  let outDir = resolve(import.meta.dirname, 'dist');
-  return {
-    name: 'copy-content',
-    // Only a real build: the test runner resolves the config with a placeholder outDir of its own.
-    apply: 'build' as const,
-    configResolved(config: { root: string; build: { outDir: string } }) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(import.meta.dirname, 'content');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'content'), { recursive: true });
-    },
-  };
-}
+import { contentPlugin } from './tools/build/content';
 
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   publicDir: 'public',
-  plugins: [copyContent()],
+  // The pictures and sounds are referenced by plain relative paths ("content/...") from the
+  // catalogue; the content plugin ships them under hashed names and tells the app those names.
+  plugins: [contentPlugin(import.meta.dirname)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -25,6 +25,8 @@ export { InputSurface } from './InputSurface';
 export type { InputSurfaceOptions } from './InputSurface';
 export { Context, createContext } from './Context';
 export { renderStats } from './dom';
+export { resolveUrl, setUrlResolver } from './urls';
+export type { Resolved, UrlResolver } from './urls';
 export type { RenderStats } from './dom';
 
 /** The smallest step towards the viewer: what "in front" means. */

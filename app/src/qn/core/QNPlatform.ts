@@ -8,6 +8,7 @@ import { AudioBackend } from '../../lib/AudioBackend';
 import { bridgePresent, device, dialogs, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
+import { resolveUrl } from '../../render/urls';
 import { QNLog } from './QNLog';
 
 /** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
@@ -116,12 +117,15 @@ function init(): void {
   if (isAndroid()) statusBar()?.hide();
 }
 
-/** Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice. */
+/**
+ * Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice; the
+ * file is what the display's address resolver makes of the path (its shipped name in a build).
+ */
 function preloadAudioMusic(paths: readonly string[]): void {
   for (const path of paths) {
     AudioBackend.preloadAudio(
       path,
-      path,
+      resolveUrl(path).url,
       1,
       1,
       () => {},
