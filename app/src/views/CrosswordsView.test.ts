@@ -4,6 +4,7 @@ import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
   controller,
   findSurfaceByText,
+  pressDrawn,
   startScreens,
   stepFrames,
   stepMs,
@@ -166,6 +167,7 @@ describe('the board', () => {
     expect(requests).toEqual([]);
     expect(game.getGameSession()?.endTime).toBeUndefined();
     tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['PadiglioneView']);
   });
 });
@@ -278,6 +280,7 @@ describe('the hint', () => {
     const first = open({ selected: { id: '2' } });
     hint();
     tap(first.screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(first.requests).toEqual(['PadiglioneView']);
     const again = open();
     expect(shown(again.screen)).toEqual({});

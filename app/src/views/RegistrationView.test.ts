@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { lastShowView, loadPictures, showScreen, startScreens, stepMs, tap } from '../../test/harness';
+import {
+  drawnDialog,
+  lastShowView,
+  loadPictures,
+  showScreen,
+  startScreens,
+  stepMs,
+  tap,
+} from '../../test/harness';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
@@ -203,9 +211,13 @@ describe('the Facebook button', () => {
     const screen = start('browser');
     tap(screen.facebookButton.renderNode);
     await server.idle();
-    expect(bridge.browserAlerts).toEqual([
-      'Accedi con Facebook: Ci sono problemi a connettersi con Facebook.',
-    ]);
+    expect(drawnDialog()).toMatchObject({
+      role: 'alertdialog',
+      name: 'Accedi con Facebook',
+      message: 'Ci sono problemi a connettersi con Facebook.',
+      buttons: ['OK'],
+    });
+    expect(bridge.browserAlerts).toEqual([]);
     expect(lastShowView()?.view).toBe('RegistrationView');
   });
 });
