@@ -31,7 +31,12 @@ export async function apiProxy(target) {
     const path = (req.url ?? '').split('?')[0];
     const api = path.startsWith('/ziv/');
     const action = api && proxy.rule ? proxy.rule({ method: req.method, path }) : 'pass';
-    if (api) seen.push({ method: req.method, path, action: typeof action === 'object' ? `delay ${action.delayMs}` : action });
+    if (api)
+      seen.push({
+        method: req.method,
+        path,
+        action: typeof action === 'object' ? `delay ${action.delayMs}` : action,
+      });
     if (action === 'drop') {
       req.resume();
       req.socket.destroy();

@@ -5,7 +5,6 @@
  */
 import * as game from '../game';
 import { User } from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -51,6 +50,8 @@ export function nicknameProblem(nickname: string): game.PlayerMessage | undefine
 }
 
 export class RegistrationView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   avatarId = 1;
   /** A registration or a Facebook login is on its way: a second press sends nothing. */
   requestRunning = false;
@@ -154,16 +155,12 @@ export class RegistrationView extends QNScreenView {
       .add(this.facebookButton);
 
     // Right of the OK button, over nothing that takes a touch.
-    this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06 });
+    this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
 
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
   }
-
-  override willShow(): void {}
-
-  override willHide(): void {}
 
   avatarChosen(k: number): void {
     QNLog.debug(this, `avatarChosen ${k}`);
@@ -220,10 +217,7 @@ export class RegistrationView extends QNScreenView {
     game.loginWithFacebook(
       () => {
         this.busy.end();
-        this.contextController?.emit('showView', {
-          view: 'PadiglioneView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        });
+        this.showScreen('PadiglioneView', 'CrossZoomIn');
       },
       (message, kind) => {
         this.waitOver();

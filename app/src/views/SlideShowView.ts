@@ -4,7 +4,6 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -92,7 +91,7 @@ export class SlideShowView extends QNScreenView {
     });
 
     // Above the page dots.
-    this.busy = new QNBusyIndicator(this.root, { align: [0.5, 0.86], scale: 0.06 });
+    this.busy = new QNBusyIndicator(this.root, { align: [0.5, 0.86], scale: 0.06, screen: this });
 
     this.scroller.on('settle', () => {
       QNLog.debug(this, 'pageChange');
@@ -141,10 +140,7 @@ export class SlideShowView extends QNScreenView {
           switchToGameMusic(this);
           return;
         }
-        this.contextController?.emit('showView', {
-          view: 'RegistrationView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        });
+        this.showScreen('RegistrationView', 'CrossZoomIn');
       },
     );
   }

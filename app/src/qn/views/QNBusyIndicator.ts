@@ -40,6 +40,8 @@ export interface BusyPlace {
   align: [number, number];
   /** the wheel's width as a fraction of the parent's width */
   scale: number;
+  /** the screen it belongs to: its wait ends when the screen goes out */
+  screen?: { own(stop: () => void): unknown };
 }
 
 export class QNBusyIndicator {
@@ -74,6 +76,7 @@ export class QNBusyIndicator {
         attributes: { role: 'status', 'aria-live': 'polite', 'aria-busy': 'false' },
       }),
     );
+    place.screen?.own(() => this.stop());
   }
 
   /** Whether a wait is under way (shown or not yet). */
@@ -97,7 +100,12 @@ export class QNBusyIndicator {
   end(): void {
     if (this.waits === 0) return;
     this.waits -= 1;
-    if (this.waits > 0) return;
+    if (this.waits === 0) this.stop();
+  }
+
+  /** Every wait is over, and nothing shows. */
+  stop(): void {
+    this.waits = 0;
     FrameTimer.clear(this.timer);
     this.timer = null;
     this.placement.rotateFrom(null);
