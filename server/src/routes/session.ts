@@ -62,13 +62,13 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // The player's next crossword or any before it; never one ahead.
     if (index > levelIndex(who.cluster, who.level)) throw failures.levelLocked();
     const id = await store.startSession(who.user_id, cluster, level, o.now());
-    // Already JSON text, of the reply schema's shape: Fastify sends a JSON string as it is.
+    const text =
+      `{"code":200,"status":"success","message":${startMessage},"data":{"game":{"session":{"session_id":${id},` +
+      `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`;
+    // Already JSON text of the reply schema's shape, which Fastify sends as it is; the typed reply
+    // takes only the object.
     reply.code(200).type('application/json; charset=utf-8');
-    return reply.send(
-      // biome-ignore lint/suspicious/noExplicitAny: the typed reply knows only objects
-      (`{"code":200,"status":"success","message":${startMessage},"data":{"game":{"session":{"session_id":${id},` +
-        `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`) as any,
-    );
+    return reply.send(text as never);
   });
 
   api.put(
