@@ -57,7 +57,9 @@ function checkedNickname(raw: string, max: number, unique: boolean): string {
   if (!VISIBLE.test(nickname)) {
     throw failures.invalidBody('il nickname deve contenere almeno una lettera o una cifra');
   }
-  if (unique && INVISIBLE.test(nickname)) {
+  // Looked for before the spaces are folded, which would make a byte-order mark or a line
+  // separator a space.
+  if (unique && INVISIBLE.test(raw)) {
     throw failures.invalidBody(
       'il nickname contiene caratteri invisibili: scrivilo con lettere, cifre e spazi',
     );
