@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
 import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
+import { createFigures } from './db/figures.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
@@ -17,6 +18,7 @@ import {
   installErrorHandling,
   refuseBadPreflight,
 } from './routes/envelope.js';
+import { leaderboardRoutes } from './routes/leaderboard.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
 import { userRoutes } from './routes/user.js';
@@ -103,7 +105,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => failures.tooManyRegistrations(),
   });
 
-  const store = createStore(o.db);
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const figures = createFigures(o.db, s.timeZone);
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({
@@ -130,6 +133,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         now,
         minSecondsPerClue: s.minSecondsPerClue,
       });
+      await leaderboardRoutes(api, { figures, now });
     },
     { prefix: '/ziv' },
   );

@@ -96,6 +96,8 @@ const FIELDS: Record<string, FieldName> = {
   level: field('il livello', 'del livello', 'un numero da 1 a 3'),
   score: field('il punteggio', 'del punteggio', 'un numero intero non negativo'),
   session_id: field('il numero della partita', 'del numero della partita', 'un numero intero positivo'),
+  period: field('il periodo', 'del periodo', '"today" o "all"'),
+  limit: field('il numero di posizioni', 'del numero di posizioni', 'un numero intero positivo'),
 };
 const BODY: FieldName = { the: 'i dati inviati', of: 'dei dati inviati', plural: true };
 
