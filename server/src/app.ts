@@ -13,9 +13,11 @@ import { createFigures } from './db/figures.js';
 import { createStore } from './db/store.js';
 import { failures, installErrorHandling } from './routes/envelope.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
+import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
 import { userRoutes } from './routes/user.js';
+import { venuePages } from './routes/venue.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -97,6 +99,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   const store = createStore(o.db, { timeZone: s.timeZone });
   const figures = createFigures(o.db, s.timeZone);
+  const operator = { figures, now, password: s.operatorPassword };
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({
@@ -124,9 +127,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         minSecondsPerClue: s.minSecondsPerClue,
       });
       await leaderboardRoutes(api, { figures, now });
+      await operatorApi(api, operator);
     },
     { prefix: '/ziv' },
   );
+  await app.register(async (pages) => {
+    await operatorPages(pages, operator);
+    await venuePages(pages, { appDir: s.appDir });
+  });
   await app.register(appRoutes, { appDir: s.appDir });
   return app;
 }
