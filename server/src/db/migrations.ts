@@ -209,7 +209,13 @@ class InCodeProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
+export async function migrate(
+  db: Kysely<any>,
+  dialect: Dialect,
+  schema?: string,
+  /** Stop after this migration instead of the latest (tests of a migration over older data). */
+  upTo?: string,
+): Promise<void> {
   // Named when there is one: otherwise Kysely, looking for its bookkeeping tables, would also find
   // those of other schemas in the same database.
   const migrator = new Migrator({
@@ -217,7 +223,9 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     provider: new InCodeProvider(dialect),
     ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const what = failed ? `migration ${failed.migrationName} failed: ` : 'migrations failed: ';
