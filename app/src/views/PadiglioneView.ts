@@ -11,13 +11,14 @@
  * `newGameRunning` is the one guard against a second start while the server has not answered: up
  * before the request, down only on a failure or when the screen has gone.
  */
+import type { ScreenName } from '../app';
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
 import {
@@ -57,10 +58,13 @@ const TURN_SPEED = 0.006;
 type StartedGame = Parameters<game.GameSessionCallback>[0];
 
 export class PadiglioneView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   currentCluster = 1;
   currentLevel = 1;
   currentOverallLevel = 1;
   newGameRunning = false;
+  readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
   readonly playedBelow: number;
@@ -280,6 +284,9 @@ export class PadiglioneView extends QNScreenView {
         .add(new QNButtonView(new QNImageSurface({ content: image }), action));
     panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
     panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched());
+
+    // The wait for a crossword: right of the player row, clear of the map.
+    this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -297,10 +304,6 @@ export class PadiglioneView extends QNScreenView {
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
-
-  override willShow(): void {}
-
-  override willHide(): void {}
 
   override onShow(): void {
     try {
@@ -328,7 +331,6 @@ export class PadiglioneView extends QNScreenView {
   override onHide(): void {
     this.left = true;
     this.newGameRunning = false;
-    this.stopTurn?.();
   }
 
   // ---- mascot and strip --------------------------------------------------------------------------
@@ -357,12 +359,13 @@ export class PadiglioneView extends QNScreenView {
       }
       this.mascotPlacement.setRotate([0, a, 0]);
     }, 'update');
-    const finish = () => {
+    // Owned by the screen: a map going out ends the turn with the new picture upright.
+    const finish = this.own(() => {
       remove();
       this.stopTurn = null;
       if (!swapped) this.setMascot(next);
       this.mascotPlacement.setRotate([0, 0, 0]);
-    };
+    });
     this.stopTurn = finish;
   }
 
@@ -468,8 +471,10 @@ export class PadiglioneView extends QNScreenView {
 
   /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
   private startSession(start: () => unknown): void {
+    this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.busy.end();
       this.newGameRunning = false;
     };
     try {
@@ -481,6 +486,7 @@ export class PadiglioneView extends QNScreenView {
   }
 
   private onSessionStarted(started: StartedGame): void {
+    this.busy.end();
     const session = started?.session;
     const playable =
       session != null &&
@@ -498,9 +504,9 @@ export class PadiglioneView extends QNScreenView {
     QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
   }
 
-  private showView(view: string, preset: keyof typeof QNContextController.ANIMATIONS = 'CrossZoomIn'): void {
+  private showView(view: ScreenName, preset: PresetName = 'CrossZoomIn'): void {
     if (view !== 'CrosswordsView') this.left = true;
-    this.contextController?.emit('showView', { view, animation: QNContextController.ANIMATIONS[preset] });
+    this.showScreen(view, preset);
   }
 }
 

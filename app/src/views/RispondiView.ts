@@ -5,7 +5,7 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
+import type { SelectedDefinition, Stored } from '../game/records';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -13,23 +13,11 @@ import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
-import {
-  boxStates,
-  pollTick,
-  type Revealed,
-  revealedLetters,
-  type SuggestionEntry,
-} from './crosswords/answerInput';
+import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
 import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
-/** The clue as the crossword's snapshot hands it over, or the sample clue. */
-export interface AnswerClue {
-  id?: string;
-  question: string;
-  answer: string;
-  suggestions?: SuggestionEntry[];
-  [field: string]: unknown;
-}
+/** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
+export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
 
 /** Shown when the store holds no selected clue, so the screen always has something to answer. */
 export const SAMPLE_CLUE: AnswerClue = {
@@ -58,9 +46,9 @@ const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
 function readClue(): AnswerClue {
-  const stored = game.getDefinition() as AnswerClue | undefined;
+  const stored = game.getDefinition();
   // An emptied record ({}) means no clue as much as an absent one.
-  return stored && typeof stored.answer === 'string' ? stored : SAMPLE_CLUE;
+  return stored && typeof stored.answer === 'string' ? (stored as AnswerClue) : SAMPLE_CLUE;
 }
 
 function banner(text: string, color: string): { placement: Placement; surface: Surface } {
@@ -84,6 +72,8 @@ function banner(text: string, color: string): { placement: Placement; surface: S
 }
 
 export class RispondiView extends QNScreenView {
+  static override readonly quietHooks = ['onShow', 'willHide'] as const;
+
   readonly definition: AnswerClue;
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
@@ -211,22 +201,18 @@ export class RispondiView extends QNScreenView {
           },
         }),
       );
-    this.timer = FrameTimer.setInterval(() => this.pollInput(), POLL_MS);
+    this.timer = this.repeat(POLL_MS, () => this.pollInput());
 
-    this.firstFocus = FrameTimer.setTimeout(() => {
+    this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
       this.inputField.focus();
       this.startRefocus();
-    }, FIRST_FOCUS_MS);
+    });
   }
-
-  override onShow(): void {}
-
-  override willHide(): void {}
 
   private startRefocus(): void {
     FrameTimer.clear(this.focusInterval);
-    this.focusInterval = FrameTimer.every(() => this.inputField.focus(), REFOCUS_FRAMES);
+    this.focusInterval = this.everyFrames(REFOCUS_FRAMES, () => this.inputField.focus());
   }
 
   private stopRefocus(): void {
@@ -242,10 +228,7 @@ export class RispondiView extends QNScreenView {
   }
 
   private showCrosswords(): void {
-    this.contextController?.emit('showView', {
-      view: 'CrosswordsView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
 
   pollInput(): void {
@@ -283,10 +266,14 @@ export class RispondiView extends QNScreenView {
   /**
    * Brings a banner to the centre, sends it out to the right once it has arrived, and puts it back
    * out of sight on the left 3.5 s after the start; `onOut` runs when the move out is requested.
+   *
+   * The move out is owned by the screen: once the player has left (the exit, during the move in),
+   * it neither records the answer nor asks for the crossword again. The reset after it only puts
+   * the banner and its guard back at rest, which stays true of the screen after it has gone.
    */
   private runBanner(placement: Placement, onOut: () => void, onReset: () => void): void {
     placement.setAlign(BANNER_CENTRE, BANNER_MOVE);
-    FrameTimer.setTimeout(() => {
+    this.after(BANNER_OUT_AFTER_MS, () => {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       onOut();
@@ -294,7 +281,7 @@ export class RispondiView extends QNScreenView {
         placement.setAlign(BANNER_LEFT);
         onReset();
       }, BANNER_RESET_AFTER_OUT_MS);
-    }, BANNER_OUT_AFTER_MS);
+    });
   }
 
   private wrongSequence(): void {
