@@ -78,17 +78,22 @@ describe('building the screen', () => {
     expect(size[0]).toBeCloseTo(0.06 * 1024, 5);
   });
 
-  it('hides a password input of maxlength N out of sight, and focuses it after 900 ms', () => {
+  it('lays a named text input of maxlength N over the boxes, and focuses it after 900 ms', () => {
     const { screen, element } = open(clue('PANE'));
-    expect(element.type).toBe('password');
+    expect(element.type).toBe('text');
     expect(element.name).toBe('hiddenInputSurface');
+    expect(element.getAttribute('aria-label')).toBe('Domanda PANE, 4 lettere');
     expect(element.getAttribute('maxlength')).toBe('4');
     expect(element.getAttribute('autocorrect')).toBe('off');
+    expect(element.getAttribute('autocomplete')).toBe('off');
     expect(element.getAttribute('spellcheck')).toBe('false');
-    // mirrored ten times about its top-left corner: everything it shows lies left of and above it
-    const { world } = screen.inputField.getLayout();
-    expect(world[0]).toBeCloseTo(-10);
-    expect(world[5]).toBeCloseTo(-10);
+    // it covers the row of boxes exactly, so its focus ring frames them
+    const input = screen.inputField.getLayout();
+    const first = screen.answerSurfaces[0].getLayout();
+    const last = screen.answerSurfaces[3].getLayout();
+    expect([input.world[12], input.world[13]]).toEqual([first.world[12], first.world[13]]);
+    expect(input.world[12] + input.size[0]).toBeCloseTo(last.world[12] + last.size[0], 5);
+    expect(input.size[1]).toBeCloseTo(first.size[1], 5);
     expect(document.activeElement).not.toBe(element);
     stepMs(900);
     expect(document.activeElement).toBe(element);

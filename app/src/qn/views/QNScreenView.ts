@@ -32,6 +32,25 @@ export class QNScreenView extends View {
     this.background.setContent(path ?? '');
   }
 
+  /**
+   * Keys for the whole screen (the slideshow's arrows, Escape): `handler` hears every key pressed
+   * while this screen is the one shown (also while it comes in), and returns true for a key it used,
+   * which then does nothing else. The listener goes with the screen.
+   */
+  protected onKeys(handler: (e: KeyboardEvent) => boolean | undefined): void {
+    const listener = (e: KeyboardEvent) => {
+      const shown = this.contextController?.shownScreen();
+      if (shown !== this) {
+        // gone for good: off the display and no longer shown
+        if (!this._display && this.contextController) window.removeEventListener('keydown', listener);
+        return;
+      }
+      if (e.defaultPrevented) return;
+      if (handler(e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', listener);
+  }
+
   willShow(): void {
     QNLog.info(`${this.constructor.name} willShow`);
   }
