@@ -92,10 +92,13 @@ export async function tabTo(dev, wanted, { max = 40, back = false, what = 'the c
 
 /** Waits until the focus is on a control that matches `wanted`, and visible. */
 export async function waitFocus(dev, wanted, what) {
-  await until(async () => {
-    const f = await focused(dev);
-    return f && wanted(f) && f.visible;
-  }, { timeout: 5000, what: () => `${dev.name}: the focus, visible, on ${what}` });
+  await until(
+    async () => {
+      const f = await focused(dev);
+      return f && wanted(f) && f.visible;
+    },
+    { timeout: 5000, what: () => `${dev.name}: the focus, visible, on ${what}` },
+  );
   return focused(dev);
 }
 
@@ -130,7 +133,11 @@ export function expectNamedControls(nodes, label) {
   for (const c of controls) {
     assert.ok(CONTROLS.has(c.role), `${label}: "${c.name}" has a control's role (${c.role})`);
     assert.ok(c.name.trim() !== '', `${label}: a ${c.role} has a name`);
-    assert.doesNotMatch(c.name, /\.png|\.svg|^(button|image|close|submit|ok button)$/i, `${label}: ${c.role} "${c.name}"`);
+    assert.doesNotMatch(
+      c.name,
+      /\.png|\.svg|^(button|image|close|submit|ok button)$/i,
+      `${label}: ${c.role} "${c.name}"`,
+    );
   }
   return controls;
 }

@@ -6,13 +6,12 @@
  * board is written back only by the snapshot before the answer screen and at completion.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
-import { FrameTimer, GestureSource, IN_FRONT, Placement, Surface } from '../render';
+import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../res';
 import {
   type BoardClue,
@@ -46,6 +45,8 @@ function centred(x: number, y: number, extra: ConstructorParameters<typeof Place
 }
 
 export class CrosswordsView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   readonly cells: Map<string, BoxCell>;
   readonly definitions: Map<string, BoardClue>;
   lastDefinitionSelected = NO_CLUE;
@@ -89,21 +90,23 @@ export class CrosswordsView extends QNScreenView {
       .add(new QNImageSurface({ content: res.images.pannello_gioco }));
 
     // In front of the clue list, so that the keyboard reaches it after the clues.
-    this.suggestionLabel = this.board.add(centred(W(0.03), W(0.405), { translate: [W(0.03), W(0.405), 3] })).add(
-      new Surface({
-        content: 'AIUTO',
-        size: [W(0.1), W(0.3)],
-        properties: {
-          color: 'white',
-          backgroundColor: 'transparent',
-          textAlign: 'center',
-          fontFamily: 'CooperBlack',
-          fontSize: '2.2vw',
-          cursor: 'pointer',
-          ...NO_SELECTION,
-        },
-      }),
-    );
+    this.suggestionLabel = this.board
+      .add(centred(W(0.03), W(0.405), { translate: [W(0.03), W(0.405), 3] }))
+      .add(
+        new Surface({
+          content: 'AIUTO',
+          size: [W(0.1), W(0.3)],
+          properties: {
+            color: 'white',
+            backgroundColor: 'transparent',
+            textAlign: 'center',
+            fontFamily: 'CooperBlack',
+            fontSize: '2.2vw',
+            cursor: 'pointer',
+            ...NO_SELECTION,
+          },
+        }),
+      );
     const hint = new GestureSource({ maxPointers: 1 });
     this.suggestionLabel.pipe(hint);
     hint.on('end', () => this.suggestionButtonTouched());
@@ -171,15 +174,12 @@ export class CrosswordsView extends QNScreenView {
     this.checkCompletion();
   }
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   override onShow(): void {
     super.onShow();
     // The keyboard starts on the selected clue, unless the player has put the focus elsewhere.
     const active = document.activeElement;
-    if (!active || active === document.body) this.clueButtons.get(this.lastDefinitionSelected)?.element?.focus();
+    if (!active || active === document.body)
+      this.clueButtons.get(this.lastDefinitionSelected)?.element?.focus();
   }
 
   /**
@@ -202,7 +202,9 @@ export class CrosswordsView extends QNScreenView {
       if (!first || !last) continue;
       const [x0, y0] = corner(first);
       const [x1, y1] = corner(last);
-      const item = list.add(new Placement({ translate: [x0, y0, 0], size: [x1 - x0 + side, y1 - y0 + side] }));
+      const item = list.add(
+        new Placement({ translate: [x0, y0, 0], size: [x1 - x0 + side, y1 - y0 + side] }),
+      );
       item.setSemantics({ role: 'listitem' });
       const button = item.add(
         new Surface({ properties: { pointerEvents: 'none', backgroundColor: 'transparent' } }),
@@ -281,13 +283,6 @@ export class CrosswordsView extends QNScreenView {
     this.rispondiButton?.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
   }
 
-  private showView(view: string): void {
-    this.contextController?.emit('showView', {
-      view,
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
-  }
-
   selectDefinition(clue: BoardClue): void {
     if (clue.id === this.lastDefinitionSelected) return;
     for (const box of this.highlighted) box.setProperties({ backgroundColor: 'white' });
@@ -343,7 +338,7 @@ export class CrosswordsView extends QNScreenView {
     QNLog.debug(this, 'Rispondi Button pressed!');
     if (!this.buttonRispondiEnabled) return;
     this.saveBoardState();
-    this.showView('RispondiView');
+    this.showScreen('RispondiView', 'CrossZoomOut');
   }
 
   checkCompletion(): boolean {
@@ -356,7 +351,8 @@ export class CrosswordsView extends QNScreenView {
     this.saveBoardState();
     game.completedGameSession();
     const status = game.getGameStatus();
-    FrameTimer.setTimeout(() => this.showView(rewardViewFor(status)), REWARD_DELAY_MS);
+    // Owned by the screen: a player who leaves within the delay must not be sent to the reward.
+    this.after(REWARD_DELAY_MS, () => this.showScreen(rewardViewFor(status), 'CrossZoomOut'));
     return true;
   }
 
@@ -364,7 +360,7 @@ export class CrosswordsView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
-      if (button === 1) this.showView('PadiglioneView');
+      if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });
   }
 }

@@ -5,7 +5,6 @@
  */
 import * as game from '../game';
 import { User } from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -45,6 +44,8 @@ export function clampNickname(value: string): string {
 }
 
 export class RegistrationView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   avatarId = 1;
   readonly nicknameField: InputSurface;
   readonly okButton: QNButtonView;
@@ -153,13 +154,23 @@ export class RegistrationView extends QNScreenView {
     this.facebookButton = this.button(res.images.facebook_button, () => this.facebookPressed());
     this.root
       .add(
-        new Placement({ align: [0.15, 0.95], origin: [0, 1], scale: [0.44, 0.44], translate: [0, 0, IN_FRONT] }),
+        new Placement({
+          align: [0.15, 0.95],
+          origin: [0, 1],
+          scale: [0.44, 0.44],
+          translate: [0, 0, IN_FRONT],
+        }),
       )
       .add(this.facebookButton);
 
     this.root
       .add(
-        new Placement({ align: [0.85, 0.95], origin: [1, 1], scale: [0.22, 0.22], translate: [0, 0, IN_FRONT] }),
+        new Placement({
+          align: [0.85, 0.95],
+          origin: [1, 1],
+          scale: [0.22, 0.22],
+          translate: [0, 0, IN_FRONT],
+        }),
       )
       .add(this.okButton);
 
@@ -167,10 +178,6 @@ export class RegistrationView extends QNScreenView {
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
   }
-
-  override willShow(): void {}
-
-  override willHide(): void {}
 
   avatarChosen(k: number): void {
     QNLog.debug(this, `avatarChosen ${k}`);
@@ -181,9 +188,10 @@ export class RegistrationView extends QNScreenView {
 
   /** The chosen avatar is the checked radio and the group's one Tab stop. */
   private markAvatar(): void {
-    this.avatarButtons.forEach((button, i) =>
-      button.setSemantics({ checked: i + 1 === this.avatarId, focusOrder: i + 1 === this.avatarId ? 0 : -1 }),
-    );
+    this.avatarButtons.forEach((button, i) => {
+      const chosen = i + 1 === this.avatarId;
+      button.setSemantics({ checked: chosen, focusOrder: chosen ? 0 : -1 });
+    });
   }
 
   /** The arrows choose the avatar before or after, round the row, and move the focus with it. */
@@ -212,11 +220,7 @@ export class RegistrationView extends QNScreenView {
   facebookPressed(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
     game.loginWithFacebook(
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'PadiglioneView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
+      () => this.showScreen('PadiglioneView', 'CrossZoomIn'),
       (message) => QNPlatform.alert(FACEBOOK_TITLE, message),
     );
   }

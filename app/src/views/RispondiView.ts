@@ -5,7 +5,6 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -86,6 +85,8 @@ function banner(text: string, color: string): { placement: Placement; surface: S
 }
 
 export class RispondiView extends QNScreenView {
+  static override readonly quietHooks = ['onShow', 'willHide'] as const;
+
   readonly definition: AnswerClue;
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
@@ -140,14 +141,18 @@ export class RispondiView extends QNScreenView {
 
     // The buttons lie in front of the boxes and the input: the keyboard reaches the input first.
     this.confirmButton = this.root
-      .add(new Placement({ align: [0.92, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }))
+      .add(
+        new Placement({ align: [0.92, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
+      )
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.conferma_risposta }), () =>
           this.checkAnswer(),
         ),
       );
     this.exitButton = this.root
-      .add(new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }))
+      .add(
+        new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
+      )
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.cancella }), () =>
           this.exitButtonTouched(),
@@ -199,52 +204,46 @@ export class RispondiView extends QNScreenView {
     // transparent, it takes no touches (the boxes take none either), and its focus ring frames the
     // row of boxes. It is a text field, so a screen reader reads back the letters typed; the
     // attributes keep the phone's predictive text and corrections off.
-    this.inputField = this.root
-      .add(new Placement({ translate: [W(0.08), H(0.074) + H(0.19), 2] }))
-      .add(
-        new InputSurface({
-          name: 'hiddenInputSurface',
-          type: 'text',
-          placeholder: '',
-          value: '',
-          size: [W(0.056) * Math.max(0, n - 1) + side, side],
-          properties: {
-            border: 'none',
-            backgroundColor: 'transparent',
-            color: 'transparent',
-            caretColor: 'transparent',
-            pointerEvents: 'none',
-          },
-          attributes: {
-            autocorrect: 'off',
-            autocapitalize: 'off',
-            autocomplete: 'off',
-            spellcheck: 'false',
-            maxlength: String(n),
-          },
-          semantics: {
-            name: `${this.definition.question ?? ''}, ${n === 1 ? '1 lettera' : `${n} lettere`}`,
-            focusStyle: 'ring',
-          },
-        }),
-      );
+    this.inputField = this.root.add(new Placement({ translate: [W(0.08), H(0.074) + H(0.19), 2] })).add(
+      new InputSurface({
+        name: 'hiddenInputSurface',
+        type: 'text',
+        placeholder: '',
+        value: '',
+        size: [W(0.056) * Math.max(0, n - 1) + side, side],
+        properties: {
+          border: 'none',
+          backgroundColor: 'transparent',
+          color: 'transparent',
+          caretColor: 'transparent',
+          pointerEvents: 'none',
+        },
+        attributes: {
+          autocorrect: 'off',
+          autocapitalize: 'off',
+          autocomplete: 'off',
+          spellcheck: 'false',
+          maxlength: String(n),
+        },
+        semantics: {
+          name: `${this.definition.question ?? ''}, ${n === 1 ? '1 lettera' : `${n} lettere`}`,
+          focusStyle: 'ring',
+        },
+      }),
+    );
     this.inputField.on('keydown', (e) => this.inputKey(e as KeyboardEvent));
-    this.timer = FrameTimer.setInterval(() => this.pollInput(), POLL_MS);
+    this.timer = this.repeat(POLL_MS, () => this.pollInput());
 
-    this.firstFocus = FrameTimer.setTimeout(() => {
+    this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
       this.inputField.focus();
       this.startRefocus();
-    }, FIRST_FOCUS_MS);
+    });
   }
-
-  override onShow(): void {}
-
-  override willHide(): void {}
 
   private startRefocus(): void {
     FrameTimer.clear(this.focusInterval);
-    this.focusInterval = FrameTimer.every(() => this.refocus(), REFOCUS_FRAMES);
+    this.focusInterval = this.everyFrames(REFOCUS_FRAMES, () => this.refocus());
   }
 
   /**
@@ -277,10 +276,7 @@ export class RispondiView extends QNScreenView {
   }
 
   private showCrosswords(): void {
-    this.contextController?.emit('showView', {
-      view: 'CrosswordsView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
 
   pollInput(): void {
@@ -318,6 +314,10 @@ export class RispondiView extends QNScreenView {
   /**
    * Brings a banner to the centre, sends it out to the right once it has arrived, and puts it back
    * out of sight on the left 3.5 s after the start; `onOut` runs when the move out is requested.
+   *
+   * The move out is owned by the screen: once the player has left (the exit, during the move in),
+   * it neither records the answer nor asks for the crossword again. The reset after it only puts
+   * the banner and its guard back at rest, which stays true of the screen after it has gone.
    */
   private runBanner(placement: Placement, onOut: () => void, onReset: () => void): void {
     const verdict = placement === this.wrongBanner ? this.wrongVerdict : this.correctVerdict;
@@ -325,7 +325,7 @@ export class RispondiView extends QNScreenView {
     // and leaves it when the banner is back at rest.
     verdict.setSemantics({ hidden: false, role: 'alert' });
     placement.setAlign(BANNER_CENTRE, BANNER_MOVE);
-    FrameTimer.setTimeout(() => {
+    this.after(BANNER_OUT_AFTER_MS, () => {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       onOut();
@@ -334,7 +334,7 @@ export class RispondiView extends QNScreenView {
         verdict.setSemantics({ hidden: true, role: null });
         onReset();
       }, BANNER_RESET_AFTER_OUT_MS);
-    }, BANNER_OUT_AFTER_MS);
+    });
   }
 
   private wrongSequence(): void {

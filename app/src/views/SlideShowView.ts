@@ -4,7 +4,6 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -125,7 +124,9 @@ export class SlideShowView extends QNScreenView {
       empty.setOpacity(i === index ? 0 : DOT_OPACITY);
     });
     // Only the page in view is read; a page change is announced once it has settled.
-    this.slides.forEach((slide, i) => slide.setSemantics({ hidden: i !== index }));
+    this.slides.forEach((slide, i) => {
+      slide.setSemantics({ hidden: i !== index });
+    });
   }
 
   private announcePage(index: number): void {
@@ -150,11 +151,7 @@ export class SlideShowView extends QNScreenView {
     this.goToLogin = true;
     game.login(
       () => switchToGameMusic(this),
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'RegistrationView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
+      () => this.showScreen('RegistrationView', 'CrossZoomIn'),
     );
   }
 }

@@ -41,7 +41,11 @@ const STEPS: Record<string, [number, number]> = {
  * the key's own direction (right or left: the horizontal one, down or up: the vertical one). None
  * when nothing lies that way, or for any other key.
  */
-export function clueTowards(clues: readonly BoardClue[], from: BoardClue, key: string): BoardClue | undefined {
+export function clueTowards(
+  clues: readonly BoardClue[],
+  from: BoardClue,
+  key: string,
+): BoardClue | undefined {
   const step = STEPS[key];
   const start = from.cells[0];
   if (!step || !start) return undefined;
