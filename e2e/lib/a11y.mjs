@@ -70,9 +70,17 @@ export async function expectFocusVisible(dev, what) {
   return f;
 }
 
-/** Presses a key, then checks that the focus is still visible. */
+/** Two frames of the page: what a key changed has been written by the renderer. */
+export function frames(dev) {
+  return dev.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Presses a key, then checks, once the screen has drawn its effect, that the focus is visible. */
 export async function key(dev, name, what = name) {
   await dev.page.keyboard.press(name);
+  await frames(dev);
   return expectFocusVisible(dev, `after ${what}`);
 }
 
@@ -83,6 +91,7 @@ export async function key(dev, name, what = name) {
 export async function tabTo(dev, wanted, { max = 40, back = false, what = 'the control' } = {}) {
   for (let i = 0; i < max; i++) {
     await dev.page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    await frames(dev);
     const f = await focused(dev);
     if (f && wanted(f)) return expectFocusVisible(dev, what);
     if (f) assert.ok(f.visible, `${dev.name}: the focus on "${f.name}" is visible: ${JSON.stringify(f)}`);
@@ -128,7 +137,9 @@ const CONTROLS = new Set(['button', 'textbox', 'radio', 'link', 'checkbox', 'com
  * in the player's words (not empty, not a file name, not an English word of the toolkit).
  */
 export function expectNamedControls(nodes, label) {
-  const controls = nodes.filter((n) => CONTROLS.has(n.role) || n.props.focusable === true);
+  const controls = nodes.filter(
+    (n) => CONTROLS.has(n.role) || (n.props.focusable === true && n.role !== 'RootWebArea'),
+  );
   assert.ok(controls.length > 0, `${label}: the tree has controls`);
   for (const c of controls) {
     assert.ok(CONTROLS.has(c.role), `${label}: "${c.name}" has a control's role (${c.role})`);

@@ -178,8 +178,7 @@ export class CrosswordsView extends QNScreenView {
     super.onShow();
     // The keyboard starts on the selected clue, unless the player has put the focus elsewhere.
     const active = document.activeElement;
-    if (!active || active === document.body)
-      this.clueButtons.get(this.lastDefinitionSelected)?.element?.focus();
+    if (!active || active === document.body) this.clueButtons.get(this.lastDefinitionSelected)?.focus();
   }
 
   /**
@@ -215,7 +214,7 @@ export class CrosswordsView extends QNScreenView {
         const next = clueTowards(clues, clue, (e as KeyboardEvent).key);
         if (!next) return;
         (e as KeyboardEvent).preventDefault();
-        this.clueButtons.get(next.id)?.element?.focus();
+        this.clueButtons.get(next.id)?.focus();
       });
       this.clueButtons.set(clue.id, button);
     }

@@ -90,7 +90,7 @@ export class QNButtonView extends View {
 
   /** Puts the keyboard's focus on the button. */
   focus(): void {
-    (this.renderNode.element as HTMLElement | null)?.focus();
+    if (this.renderNode instanceof Surface) this.renderNode.focus();
   }
 
   private release(): void {
