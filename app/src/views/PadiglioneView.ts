@@ -16,6 +16,7 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
 import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
@@ -68,6 +69,7 @@ export class PadiglioneView extends QNScreenView {
   currentLevel = 1;
   currentOverallLevel = 1;
   newGameRunning = false;
+  readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
   readonly playedBelow: number;
@@ -294,6 +296,10 @@ export class PadiglioneView extends QNScreenView {
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
     ];
     this.panelReadable(false);
+
+    // The wait for a crossword: right of the player row, clear of the map.
+    this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
+
     // Escape closes the open panel, as its close button does.
     this.onKeys((e) => {
       if (e.key !== 'Escape' || !this.infoOpen) return false;
@@ -502,8 +508,10 @@ export class PadiglioneView extends QNScreenView {
 
   /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
   private startSession(start: () => unknown): void {
+    this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.busy.end();
       this.newGameRunning = false;
     };
     try {
@@ -515,6 +523,7 @@ export class PadiglioneView extends QNScreenView {
   }
 
   private onSessionStarted(started: StartedGame): void {
+    this.busy.end();
     const session = started?.session;
     const playable =
       session != null &&

@@ -7,6 +7,7 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
@@ -41,6 +42,7 @@ export class SlideShowView extends QNScreenView {
   readonly dots: PageDot[] = [];
   /** what a screen reader says when the page changes: the page and its text */
   readonly pageAnnouncer: Surface;
+  readonly busy: QNBusyIndicator;
 
   constructor() {
     super();
@@ -99,6 +101,8 @@ export class SlideShowView extends QNScreenView {
     this.pageAnnouncer = this.add(new Placement({ size: [1, 1], opacity: 0 })).add(
       new Surface({ properties: { pointerEvents: 'none' }, semantics: { live: 'polite' } }),
     );
+    // Above the page dots.
+    this.busy = new QNBusyIndicator(this.root, { align: [0.5, 0.86], scale: 0.06, screen: this });
 
     this.scroller.on('settle', () => {
       QNLog.debug(this, 'pageChange');
@@ -145,13 +149,29 @@ export class SlideShowView extends QNScreenView {
     this.login();
   }
 
-  /** Once per slideshow: the answer leads to another screen, whatever page is shown by then. */
+  /**
+   * Once per slideshow: the answer leads to another screen, whatever page is shown by then. A
+   * login that got no answer is no reason to register again: a player with an account on the
+   * device goes on to the map as themselves, and the login is tried again when the server is needed.
+   */
   login(): void {
     if (this.goToLogin) return;
     this.goToLogin = true;
+    this.busy.begin();
     game.login(
-      () => switchToGameMusic(this),
-      () => this.showScreen('RegistrationView', 'CrossZoomIn'),
+      () => {
+        this.busy.end();
+        switchToGameMusic(this);
+      },
+      (message, kind) => {
+        this.busy.end();
+        if ((kind === 'offline' || kind === 'unanswered') && game.getUser()?.nickname) {
+          QNLog.info(this, `The login got no answer (${message}): going on with the account on the device`);
+          switchToGameMusic(this);
+          return;
+        }
+        this.showScreen('RegistrationView', 'CrossZoomIn');
+      },
     );
   }
 }
