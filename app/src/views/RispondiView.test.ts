@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
-import { controller, startScreens, stepFrames, stepMs, tap } from '../../test/harness';
+import { controller, pressKey, startScreens, stepFrames, stepMs, tap } from '../../test/harness';
 import * as game from '../game';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
@@ -371,5 +371,52 @@ describe('leaving', () => {
     expect(boxes()).toBe('_* _ _ _');
     stepFrames(60);
     expect(document.activeElement).not.toBe(element);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const verdict = (surface: { element: HTMLElement | null }) => [
+    surface.element!.getAttribute('role'),
+    surface.element!.getAttribute('aria-hidden'),
+  ];
+
+  it('confirms with Enter, and says the verdict as an alert only while its banner is out', () => {
+    const { screen, type, element } = open(clue('PANE'));
+    stepMs(900);
+    type('p');
+    expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
+    expect(verdict(screen.correctVerdict)).toEqual([null, 'true']);
+    pressKey('Enter', element);
+    stepFrames(1);
+    expect(screen.showRispostaSbagliata).toBe(true);
+    expect(verdict(screen.wrongVerdict)).toEqual(['alert', null]);
+    expect(screen.wrongVerdict.element!.textContent).toBe('RISPOSTA SBAGLIATA');
+    expect(verdict(screen.correctVerdict)).toEqual([null, 'true']);
+    stepMs(3520);
+    expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
+    // the text stays to be corrected
+    expect(element.value).toBe('p');
+  });
+
+  it('leaves with Escape through the same question as the exit button', () => {
+    const bridge = installBridge('android');
+    bridge.dialogs.answers.push(1);
+    const { element, requests } = open(clue('PANE'));
+    stepMs(900);
+    pressKey('Escape', element);
+    expect(bridge.dialogs.confirms.at(-1)).toMatchObject({ title: 'Vuoi tornare al cruciverba?' });
+    expect(requests).toEqual(['CrosswordsView']);
+  });
+
+  it('takes the focus back when the page lost it, never from a control the player moved it to', () => {
+    const { screen, element } = open(clue('PANE'));
+    stepMs(900);
+    expect(document.activeElement).toBe(element);
+    screen.confirmButton.renderNode.element!.focus();
+    stepFrames(120);
+    expect(document.activeElement).toBe(screen.confirmButton.renderNode.element);
+    (document.activeElement as HTMLElement).blur();
+    stepFrames(50);
+    expect(document.activeElement).toBe(element);
   });
 });

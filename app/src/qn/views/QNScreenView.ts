@@ -123,7 +123,7 @@ export class QNScreenView extends View {
    */
   protected onKeys(handler: (e: KeyboardEvent) => boolean | undefined): void {
     const listener = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || this.contextController?.shownScreen() !== this) return;
+      if (!this._display || this.contextController?.shownScreen() !== this) return;
       if (handler(e)) e.preventDefault();
     };
     window.addEventListener('keydown', listener);
