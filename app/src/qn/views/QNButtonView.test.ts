@@ -156,4 +156,10 @@ describe('QNButtonView', () => {
     expect(view.presses).toHaveLength(1);
     expect(view.brightness()).toBe('');
   });
+
+  it("is pressed by a screen reader's click, which no pointer made, once", () => {
+    const view = screen();
+    view.face.element!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(view.presses).toEqual([1]);
+  });
 });
