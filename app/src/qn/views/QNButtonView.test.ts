@@ -162,4 +162,11 @@ describe('QNButtonView', () => {
     view.face.element!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(view.presses).toEqual([1]);
   });
+
+  it('takes no focus from a touch or a click, which leaves it where it was', () => {
+    const view = screen();
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    view.face.element!.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
 });

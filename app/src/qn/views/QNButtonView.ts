@@ -37,7 +37,16 @@ export function keyButton(surface: Surface, name: string, action: () => void): S
   });
   // a screen reader's press
   surface.on('activate', () => action());
+  keepFocusOnPress(surface);
   return surface;
+}
+
+/**
+ * A touch or a click on a control leaves the focus where it is (the answer field keeps the phone's
+ * keyboard): only the keyboard moves the focus onto a control, as it did before controls took one.
+ */
+function keepFocusOnPress(surface: Surface): void {
+  surface.on('mousedown', (e) => (e as MouseEvent).preventDefault());
 }
 
 export class QNButtonView extends View {
@@ -66,6 +75,7 @@ export class QNButtonView extends View {
       node.on('keyup', (e) => this.keyUp(e as KeyboardEvent));
       // a screen reader's press: as a tap, without the touch
       node.on('activate', () => this.press());
+      keepFocusOnPress(node);
       // focus gone with the key still down: the press is dropped, as a key press never ended
       node.on('blur', () => {
         if (this.key === null) return;
