@@ -4,5 +4,14 @@ import failures from './failures.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import venuePages from './venuePages.mjs';
 
-export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures, cordovaShell];
+export const journeys = [
+  returningPlayer,
+  newPlayer,
+  androidPhone,
+  iosPhone,
+  failures,
+  venuePages,
+  cordovaShell,
+];
