@@ -1,6 +1,7 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
+import keyboardPlayer from './keyboardPlayer.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
@@ -9,6 +10,7 @@ import venuePages from './venuePages.mjs';
 export const journeys = [
   returningPlayer,
   newPlayer,
+  keyboardPlayer,
   androidPhone,
   iosPhone,
   failures,
