@@ -12,6 +12,7 @@ import type { ScreenName } from '../../app';
 import { BackgroundImageSurface, engine, FrameTimer, Placement, type TimerHandle, View } from '../../render';
 import { QNContextController } from '../context/QNContextController';
 import { QNLog } from '../core/QNLog';
+import { QNPlatform } from '../core/QNPlatform';
 import { NO_SELECTION } from '../surfaces/QNImageSurface';
 
 /** A preset of the root controller by its name. */
@@ -60,6 +61,14 @@ export class QNScreenView extends View {
       'showView',
       preset ? { view, animation: QNContextController.ANIMATIONS[preset] } : { view },
     );
+  }
+
+  /**
+   * Android's back button while this screen is shown (and no box is open): by default it asks
+   * whether to leave the game. Screens with an exit of their own make the button do what it does.
+   */
+  backButtonPressed(): void {
+    QNPlatform.confirmLeave();
   }
 
   // ---- what the screen starts ----------------------------------------------------------------------
