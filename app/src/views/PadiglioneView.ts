@@ -184,7 +184,9 @@ export class PadiglioneView extends QNScreenView {
           scale: [0.9, 0.9],
           size: [W, true],
         }),
-      ).add(new QNImageSurface({ content: image }));
+      )
+        // Pictures only: they lie over the info button's corner and must not take its touches.
+        .add(new QNImageSurface({ content: image, properties: { pointerEvents: 'none' } }));
     }
     for (const spot of hotspots) {
       const surface = new QNImageSurface({ content: spot.image });

@@ -2,7 +2,7 @@
  * The base of every screen: a root placement centred in the window, a full-window background picture
  * one step behind everything at depth 0, and the four lifecycle hooks the root screen controller calls.
  */
-import { BackgroundImageSurface, Placement, View } from '../../render';
+import { BackgroundImageSurface, Bleed, Placement, View } from '../../render';
 import type { QNContextController } from '../context/QNContextController';
 import { QNLog } from '../core/QNLog';
 import { NO_SELECTION } from '../surfaces/QNImageSurface';
@@ -19,7 +19,8 @@ export class QNScreenView extends View {
     super(options);
     this.root = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
     this.backgroundModifier = this.root.add(new Placement({ translate: [0, 0, -1], opacity: 0.8 }));
-    this.background = this.backgroundModifier.add(
+    // The picture reaches past the stage to the display's edges.
+    this.background = this.backgroundModifier.add(new Bleed()).add(
       new BackgroundImageSurface({
         sizeMode: 'aspectFill',
         properties: { backgroundColor: 'rgba(0, 0, 0, 0)', ...NO_SELECTION },
