@@ -315,3 +315,13 @@ export function tap(target: Touchable, options: PointerOptions = {}): void {
 function releaseAllPointers(): void {
   down.clear();
 }
+
+/**
+ * A key goes down (and, unless `up` is false, comes up) on the element that has the focus, or on
+ * the target's element: the events bubble as a browser's do.
+ */
+export function pressKey(key: string, target?: Touchable, { up = true } = {}): void {
+  const el = target ? elementOf(target) : (document.activeElement ?? document.body);
+  el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  if (up) el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+}

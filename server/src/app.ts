@@ -9,8 +9,10 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
 import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
+import { createFigures } from './db/figures.js';
 import { createStore } from './db/store.js';
 import { failures, installErrorHandling } from './routes/envelope.js';
+import { leaderboardRoutes } from './routes/leaderboard.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
 import { userRoutes } from './routes/user.js';
@@ -93,7 +95,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
 
-  const store = createStore(o.db);
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const figures = createFigures(o.db, s.timeZone);
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({
@@ -120,6 +123,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         now,
         minSecondsPerClue: s.minSecondsPerClue,
       });
+      await leaderboardRoutes(api, { figures, now });
     },
     { prefix: '/ziv' },
   );

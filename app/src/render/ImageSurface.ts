@@ -23,6 +23,10 @@ export class ImageSurface extends Surface {
   // layout for nothing.
   override _measure(): void {}
 
+  override _isPicture(): boolean {
+    return true;
+  }
+
   override _ratio(): number {
     return this._natural[1] ? this._natural[0] / this._natural[1] : 0;
   }

@@ -11,6 +11,7 @@
  * its children's elements sit inside it, kept in the order of their depth.
  */
 import { counted, setStyle, type StyleCache } from './dom';
+import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 import { type Matrix, Transform } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -86,6 +87,9 @@ export class RenderNode {
   _persp = false;
   /** @internal the root of a subtree added to a display and not yet written in full */
   _staged = false;
+  /** @internal semantics of a group (a list, a hidden panel), written with its element */
+  _sem: Semantics | null = null;
+  private _semDirty = false;
   private _m: Matrix | null = null;
   private _full = false;
   private _cls = 'r-node';
@@ -117,6 +121,18 @@ export class RenderNode {
     }
     child._leave();
     this._sizeChanged();
+  }
+
+  /** Merges semantics for the node's element (for a group: a role such as a list, or hidden). */
+  setSemantics(semantics: Semantics): this {
+    this._sem = mergeSemantics(this._sem ?? {}, semantics);
+    this._semDirty = true;
+    this._invalidate();
+    return this;
+  }
+
+  getSemantics(): Semantics {
+    return { ...this._sem };
   }
 
   /** The node's DOM element once it is on a display; null before. */
@@ -368,6 +384,11 @@ export class RenderNode {
     // scale of a zoom; at rest it is drawn sharp at its final size.
     setStyle(el, css, 'willChange', this._isAnimating() ? 'transform' : '');
     this._perspective();
+    if (this._semDirty && this._sem) {
+      this._semDirty = false;
+      const n = writeAttributes(el, semanticAttributes(this._sem, false));
+      for (let i = 0; i < n; i++) counted();
+    }
     const cls = turns ? (showsBack(this) ? 'r-node r-turn r-back' : 'r-node r-turn') : 'r-node';
     if (cls !== this._cls) {
       this._cls = cls;

@@ -12,6 +12,7 @@ import { counted, setStyle } from './dom';
 import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 
 export interface SurfaceOptions {
   /** absent: the parent box's */
@@ -21,6 +22,8 @@ export interface SurfaceOptions {
   classes?: string[];
   content?: string;
   attributes?: Record<string, string | null>;
+  /** role, name, focus and the rest of what it is to assistive technology and the keyboard */
+  semantics?: Semantics;
 }
 
 /** How far (px) a pointer may travel between going down and lifting and still count as a tap. */
@@ -50,6 +53,7 @@ export class Surface extends RenderNode {
     this._classes = options.classes ? [...options.classes] : [];
     if (options.properties) this.setProperties(options.properties);
     if (options.attributes) this.setAttributes(options.attributes);
+    if (options.semantics) this.setSemantics(options.semantics);
   }
 
   override add<T extends RenderNode>(_child: T): T {
@@ -118,6 +122,17 @@ export class Surface extends RenderNode {
     return this;
   }
 
+  /**
+   * Merges semantics (an entry set to null removes it); they are written with the element's
+   * attributes on the next frame.
+   */
+  override setSemantics(semantics: Semantics): this {
+    const next = mergeSemantics(this._sem ?? {}, semantics);
+    const attrs = semanticAttributes(next, this._isPicture());
+    this._sem = next;
+    if (next.focusStyle && this._el) this._wireFocus();
+    return this.setAttributes(attrs);
+  }
   setSize(size: Size | null): this {
     this._size = size ? ([...size] as Size) : null;
     this._needsMeasure = true;
@@ -211,8 +226,35 @@ export class Surface extends RenderNode {
       el.addEventListener('pointerdown', this._onDown);
     }
     for (const t of this._types) this._wire(t);
+    if (this._sem?.focusStyle) this._wireFocus();
     this._needsMeasure = true;
   }
+
+  /** @internal whether the element is a picture, whose name is also its text alternative */
+  _isPicture(): boolean {
+    return false;
+  }
+
+  private _focusWired = false;
+  private _wireFocus(): void {
+    if (this._focusWired) return;
+    this._focusWired = true;
+    this._el!.addEventListener('focus', this._onFocus);
+  }
+
+  /**
+   * The focus ring keeps its width on the screen whatever the scale above the surface (a button
+   * picture is often a full-width image scaled down to a few percent): the ring's CSS reads the
+   * inverse of that scale, measured when the focus arrives.
+   */
+  private readonly _onFocus = () => {
+    const el = this._el;
+    if (!el) return;
+    const w = this.getLayout().world;
+    const scale = Math.sqrt(Math.abs(w[0] * w[5] - w[4] * w[1]));
+    const ring = scale > 1e-6 ? String(Math.round((1 / scale) * 1000) / 1000) : '1';
+    setStyle(el, this._css, '--r-ring', ring);
+  };
 
   private _wire(type: string): void {
     if (type === 'click' || this._wired.has(type)) return;
@@ -280,12 +322,8 @@ export class Surface extends RenderNode {
     }
     if (this._attrsDirty) {
       this._attrsDirty = false;
-      for (const [k, v] of Object.entries(this._attrs)) {
-        if (v == null) el.removeAttribute(k);
-        else if (el.getAttribute(k) !== v) el.setAttribute(k, v);
-        else continue;
-        counted();
-      }
+      const n = writeAttributes(el, this._attrs);
+      for (let i = 0; i < n; i++) counted();
     }
     setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
     if (this._needsMeasure) {

@@ -18,6 +18,7 @@ export { Placement } from './Placement';
 export type { PlacementOptions } from './Placement';
 export { Surface } from './Surface';
 export type { SurfaceOptions } from './Surface';
+export type { Semantics } from './semantics';
 export { ImageSurface } from './ImageSurface';
 export { BackgroundImageSurface } from './BackgroundImageSurface';
 export type { SizeMode } from './BackgroundImageSurface';

@@ -92,6 +92,61 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0002-best-totals-and-figures': {
+      async up(db: Kysely<any>) {
+        // The best total a player has reached, and when: the running total drops to 0 when the
+        // game starts again after the last crossword, and the leaderboard ranks what was reached.
+        await db.schema
+          .alterTable('users')
+          .addColumn('best_score', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('best_at', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        // How many times the player has finished all the crosswords.
+        await db.schema
+          .alterTable('users')
+          .addColumn('games_completed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set games_completed = (select count(*) from results r
+            where r.user_id = users.id and r.cluster = 9 and r.level = 3 and r.advanced = 1)`.execute(db);
+        await sql`update users set best_score = score, best_at = coalesce(
+            (select max(r.reported_at) from results r where r.user_id = users.id), created_at)
+          where score > 0`.execute(db);
+        await db.schema
+          .createIndex('users_best')
+          .on('users')
+          .columns(['best_score desc', 'best_at', 'id'])
+          .execute();
+        await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+
+        // Each player's best total of each day (the day in the server's time zone, as text).
+        await db.schema
+          .createTable('best_days')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('reached_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('best_days_key', ['day', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('best_days_rank')
+          .on('best_days')
+          .columns(['day', 'score desc', 'reached_at', 'user_id'])
+          .execute();
+        await db.schema.createIndex('best_days_user').on('best_days').column('user_id').execute();
+
+        // The solving time goes with the result, so the figures per level need no join back to the
+        // two million sessions.
+        await db.schema
+          .alterTable('results')
+          .addColumn('solve_seconds', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update results set solve_seconds = (reported_at -
+          (select s.started_at from sessions s where s.id = results.session_id)) / 1000`.execute(db);
+      },
+    },
   };
 }
 

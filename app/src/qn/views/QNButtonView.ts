@@ -5,21 +5,30 @@
  * is no hit test, and no guard against repeated presses (screens that need one keep it in their
  * callback). Any pointer presses, so that a mouse can play in a desktop browser; one at a time, and a
  * touch does not press a second time through the mouse events a browser emulates after it.
+ *
+ * The face is also a button to assistive technology and to the keyboard: it is in the focus order
+ * with the game's focus ring, named by the text of its picture (or the name given), and Enter or
+ * Space press it as a touch does: darkened while the key is down, the callback when it comes up.
  */
-import { GestureSource, Placement, type RenderNode, View } from '../../render';
+import { GestureSource, Placement, type RenderNode, Surface, View } from '../../render';
 
 /** The face while pressed: 80 percent of its brightness. */
 const PRESSED_BRIGHTNESS = 0.8;
 
 type Pipeable = RenderNode & { pipe(target: unknown): unknown };
 
+/** The keys that press a focused button. */
+export const PRESS_KEYS = ['Enter', ' '];
+
 export class QNButtonView extends View {
   readonly renderNode: Pipeable;
   readonly callback?: () => void;
   readonly sync: GestureSource;
   private readonly face: Placement;
+  /** the key holding the button down, if a key does */
+  private key: string | null = null;
 
-  constructor(node: Pipeable, callback?: () => void) {
+  constructor(node: Pipeable, callback?: () => void, name?: string) {
     super();
     this.renderNode = node;
     this.callback = callback;
@@ -29,10 +38,59 @@ export class QNButtonView extends View {
     this.face.add(node);
 
     this.sync.on('start', () => this.face.setBrightness(PRESSED_BRIGHTNESS));
-    this.sync.on('end', () => {
-      this.face.setBrightness(1);
-      this.callback?.();
-    });
+    this.sync.on('end', () => this.release());
+
+    if (node instanceof Surface) {
+      node.setSemantics({ role: 'button', focusOrder: 0, focusStyle: 'ring', ...(name ? { name } : {}) });
+      node.on('keydown', (e) => this.keyDown(e as KeyboardEvent));
+      node.on('keyup', (e) => this.keyUp(e as KeyboardEvent));
+      // focus gone with the key still down: the press is dropped, as a key press never ended
+      node.on('blur', () => {
+        if (this.key === null) return;
+        this.key = null;
+        this.face.setBrightness(1);
+      });
+    }
+  }
+
+  /** Gives the button a name of its own, or takes it out of (and back into) the focus order. */
+  override setSemantics(semantics: Parameters<Surface['setSemantics']>[0]): this {
+    if (this.renderNode instanceof Surface) this.renderNode.setSemantics(semantics);
+    return this;
+  }
+
+  /** Presses the button as a tap would: the callback, with the face back at full brightness. */
+  press(): void {
+    this.face.setBrightness(PRESSED_BRIGHTNESS);
+    this.release();
+  }
+
+  /** Puts the keyboard's focus on the button. */
+  focus(): void {
+    (this.renderNode.element as HTMLElement | null)?.focus();
+  }
+
+  private release(): void {
+    this.face.setBrightness(1);
+    this.callback?.();
+  }
+
+  private keyDown(e: KeyboardEvent): void {
+    if (!PRESS_KEYS.includes(e.key)) return;
+    // Space would scroll the page, Enter would reach a handler behind the button.
+    e.preventDefault();
+    e.stopPropagation();
+    if (e.repeat || this.key !== null) return;
+    this.key = e.key;
+    this.face.setBrightness(PRESSED_BRIGHTNESS);
+  }
+
+  private keyUp(e: KeyboardEvent): void {
+    if (e.key !== this.key) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.key = null;
+    this.release();
   }
 }
 
