@@ -160,7 +160,7 @@ export class CrosswordsView extends QNScreenView {
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.exit_button }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.06), W(0.06)], 0.06),
       );
 
     const first = initialClue(this.definitions, stored?.id);
@@ -176,7 +176,8 @@ export class CrosswordsView extends QNScreenView {
           color: 'white',
           fontStyle: 'italic',
           fontFamily: 'MuseoSans',
-          fontSize: '1.9vw',
+          // 11 px at the smallest phone (the Part's 1.9vw was 10)
+          fontSize: '2.1vw',
           lineHeight: '1.2',
           boxSizing: 'border-box',
           paddingRight: '3.5vw',

@@ -120,14 +120,19 @@ export class RegistrationView extends QNScreenView {
       const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
         this.avatarChosen(k),
       );
+      avatar.minTapArea([W(0.07), W(0.07)], 0.07);
       this.avatarButtons.push(avatar);
       this.root
         .add(new Placement({ align: [avatarCentreX(k), y], origin: [0.5, 0.5], scale: [0.07, 0.07] }))
         .add(avatar);
     }
 
-    // Over the avatars: where it covers one, a touch reaches the selector, which does nothing.
-    const selectorFace = new QNImageSurface({ content: res.images.avatar_selector });
+    // Over the avatars, a picture only: a touch goes through it to the avatar it rings (which is
+    // chosen already, so nothing changes) and never lands on the ring's transparent corners.
+    const selectorFace = new QNImageSurface({
+      content: res.images.avatar_selector,
+      properties: { pointerEvents: 'none' },
+    });
     this.selector = this.root.add(
       new Placement({
         align: [avatarCentreX(1), y],

@@ -138,14 +138,14 @@ export class RispondiView extends QNScreenView {
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.conferma_risposta }), () =>
           this.checkAnswer(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
     this.exitButton = this.root
       .add(new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08] }))
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.cancella }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
 
     const side = W(0.06);
