@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../test/console';
 import { installBridge } from '../test/fakes/bridge';
-import { getController, initialize, SCREEN_NAMES, screens, setupEventBus, shutdown } from './app';
+import {
+  getController,
+  initialize,
+  SCREEN_NAMES,
+  type ScreenName,
+  screens,
+  setupEventBus,
+  shutdown,
+} from './app';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './qn/context/QNContextController';
 import { QNPlatform } from './qn/core/QNPlatform';
@@ -139,7 +147,7 @@ describe('screen registry', () => {
     setupEventBus(controller, registry);
     setupEventBus(controller, registry);
     captureConsole();
-    controller.emit('showView', { view: 'CountView' });
+    controller.emit('showView', { view: 'CountView' as ScreenName });
     expect(built).toBe(1);
   });
 });

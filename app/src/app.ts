@@ -2,9 +2,10 @@
  * Start-up and the screen registry.
  *
  * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
- * all navigation is one event: a screen emits "showView" with a screen name (and a preset of
- * `QNContextController.ANIMATIONS`) on its `contextController`; the handler here builds a fresh
- * instance of that screen and hands it to the controller.
+ * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
+ * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
+ * `contextController`; the handler here builds a fresh instance of that screen and hands it to the
+ * controller.
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example

@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
-import { type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { type ScreenName, type ScreenRegistry, screens, setupEventBus } from '../src/app';
 import {
   QNContextController,
   type Screen,
@@ -99,7 +99,9 @@ export function controller(): QNContextController {
  */
 export function showScreen<T extends Screen = Screen>(name: string, animation?: TransitionPreset): T {
   const { controller } = current();
-  controller.emit('showView', animation ? { view: name, animation } : { view: name });
+  // Tests may open screens of a registry of their own, outside the app's names.
+  const view = name as ScreenName;
+  controller.emit('showView', animation ? { view, animation } : { view });
   stepMs(SWAP_MS);
   return shownScreen() as T;
 }

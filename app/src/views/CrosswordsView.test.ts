@@ -78,7 +78,7 @@ function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
-  controller().on('showView', (request: { view: string; animation: unknown }) => {
+  controller().on('showView', (request) => {
     expect(request.animation).toBe(QNContextController.ANIMATIONS.CrossZoomOut);
     requests.push(request.view);
   });
@@ -350,6 +350,17 @@ describe('completion', () => {
     const { requests } = open({ data: [...DATA, v('OLIO', 1, 12)], results: ALL_SOLVED });
     stepMs(1500);
     expect(requests).toEqual(['Bravo20View']);
+  });
+
+  it('never comes once the player has left within the delay', () => {
+    const bridge = installBridge('android');
+    bridge.dialogs.answers.push(1);
+    const { screen, requests } = open({ results: ALL_SOLVED, progress: { cluster: 4, level: 3 } });
+    stepMs(500);
+    tap(screen.exitButton.renderNode);
+    expect(requests).toEqual(['PadiglioneView']);
+    stepMs(3000);
+    expect(requests).toEqual(['PadiglioneView']);
   });
 
   it.each([

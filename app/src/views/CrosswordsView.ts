@@ -6,13 +6,12 @@
  * board is written back only by the snapshot before the answer screen and at completion.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
-import { FrameTimer, GestureSource, IN_FRONT, Placement, Surface } from '../render';
+import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../res';
 import {
   type BoardClue,
@@ -65,6 +64,8 @@ function centred(x: number, y: number, extra: ConstructorParameters<typeof Place
 }
 
 export class CrosswordsView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   readonly cells: Map<string, BoxCell>;
   readonly definitions: Map<string, BoardClue>;
   lastDefinitionSelected = NO_CLUE;
@@ -189,10 +190,6 @@ export class CrosswordsView extends QNScreenView {
     this.checkCompletion();
   }
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   private addBox(cell: BoxCell): void {
     const side = W(0.044);
     const box = new Surface({
@@ -234,13 +231,6 @@ export class CrosswordsView extends QNScreenView {
   private setRispondiEnabled(enabled: boolean): void {
     this.buttonRispondiEnabled = enabled;
     this.rispondiModifier.setOpacity(enabled ? 1 : 0);
-  }
-
-  private showView(view: string): void {
-    this.contextController?.emit('showView', {
-      view,
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
   }
 
   selectDefinition(clue: BoardClue): void {
@@ -297,7 +287,7 @@ export class CrosswordsView extends QNScreenView {
     QNLog.debug(this, 'Rispondi Button pressed!');
     if (!this.buttonRispondiEnabled) return;
     this.saveBoardState();
-    this.showView('RispondiView');
+    this.showScreen('RispondiView', 'CrossZoomOut');
   }
 
   checkCompletion(): boolean {
@@ -310,7 +300,8 @@ export class CrosswordsView extends QNScreenView {
     this.saveBoardState();
     game.completedGameSession();
     const status = game.getGameStatus();
-    FrameTimer.setTimeout(() => this.showView(rewardViewFor(status)), REWARD_DELAY_MS);
+    // Owned by the screen: a player who leaves within the delay must not be sent to the reward.
+    this.after(REWARD_DELAY_MS, () => this.showScreen(rewardViewFor(status), 'CrossZoomOut'));
     return true;
   }
 
@@ -318,7 +309,7 @@ export class CrosswordsView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
-      if (button === 1) this.showView('PadiglioneView');
+      if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });
   }
 }

@@ -11,13 +11,13 @@
  * `newGameRunning` is the one guard against a second start while the server has not answered: up
  * before the request, down only on a failure or when the screen has gone.
  */
+import type { ScreenName } from '../app';
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
 import {
@@ -71,6 +71,8 @@ function nearestDot(i: number, W: number, H: number): number {
 }
 
 export class PadiglioneView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   currentCluster = 1;
   currentLevel = 1;
   currentOverallLevel = 1;
@@ -335,10 +337,6 @@ export class PadiglioneView extends QNScreenView {
 
   // ---- lifecycle -------------------------------------------------------------------------------
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   override onShow(): void {
     try {
       const status = game.getGameStatus();
@@ -369,7 +367,6 @@ export class PadiglioneView extends QNScreenView {
   override onHide(): void {
     this.left = true;
     this.newGameRunning = false;
-    this.stopTurn?.();
   }
 
   // ---- mascot and strip --------------------------------------------------------------------------
@@ -398,12 +395,13 @@ export class PadiglioneView extends QNScreenView {
       }
       this.mascotPlacement.setRotate([0, a, 0]);
     }, 'update');
-    const finish = () => {
+    // Owned by the screen: a map going out ends the turn with the new picture upright.
+    const finish = this.own(() => {
       remove();
       this.stopTurn = null;
       if (!swapped) this.setMascot(next);
       this.mascotPlacement.setRotate([0, 0, 0]);
-    };
+    });
     this.stopTurn = finish;
   }
 
@@ -539,9 +537,9 @@ export class PadiglioneView extends QNScreenView {
     QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
   }
 
-  private showView(view: string, preset: keyof typeof QNContextController.ANIMATIONS = 'CrossZoomIn'): void {
+  private showView(view: ScreenName, preset: PresetName = 'CrossZoomIn'): void {
     if (view !== 'CrosswordsView') this.left = true;
-    this.contextController?.emit('showView', { view, animation: QNContextController.ANIMATIONS[preset] });
+    this.showScreen(view, preset);
   }
 }
 

@@ -5,7 +5,6 @@
  */
 import * as game from '../game';
 import { User } from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -45,6 +44,8 @@ export function clampNickname(value: string): string {
 }
 
 export class RegistrationView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   avatarId = 1;
   readonly nicknameField: InputSurface;
   readonly okButton: QNButtonView;
@@ -154,10 +155,6 @@ export class RegistrationView extends QNScreenView {
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
   }
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   avatarChosen(k: number): void {
     QNLog.debug(this, `avatarChosen ${k}`);
     this.avatarId = k;
@@ -180,11 +177,7 @@ export class RegistrationView extends QNScreenView {
   facebookPressed(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
     game.loginWithFacebook(
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'PadiglioneView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
+      () => this.showScreen('PadiglioneView', 'CrossZoomIn'),
       (message) => QNPlatform.alert(FACEBOOK_TITLE, message),
     );
   }

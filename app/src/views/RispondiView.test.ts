@@ -31,7 +31,7 @@ function open(definition?: game.SelectedDefinition) {
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
-  controller().on('showView', (request: { view: string; animation: unknown }) => {
+  controller().on('showView', (request) => {
     expect(request.animation).toBe(QNContextController.ANIMATIONS.CrossZoomOut);
     requests.push(request.view);
   });
@@ -337,6 +337,34 @@ describe('the exit', () => {
     tap(screen.exitButton.renderNode);
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(2000);
+    expect(document.activeElement).not.toBe(element);
+  });
+});
+
+describe('leaving', () => {
+  it('after a correct answer, before its banner has arrived: the result stays unrecorded, one way back', () => {
+    const { screen, type, requests } = open(clue('PANE'));
+    type(null);
+    type('PANE');
+    tap(screen.confirmButton.renderNode);
+    expect(screen.showRispostaCorretta).toBe(true);
+    stepMs(500);
+    tap(screen.exitButton.renderNode);
+    expect(requests).toEqual(['CrosswordsView']);
+    stepMs(3000);
+    expect(requests).toEqual(['CrosswordsView']);
+    expect(game.getDefinitionResults()).toBeUndefined();
+  });
+
+  it('by any other way ends the poll and the focus', () => {
+    const { type, element, boxes } = open(clue('PANE'));
+    stepMs(900);
+    expect(document.activeElement).toBe(element);
+    controller().show(new RispondiView(), AT_ONCE);
+    element.blur();
+    expect(type('pa')).toBe('pa');
+    expect(boxes()).toBe('_* _ _ _');
+    stepFrames(60);
     expect(document.activeElement).not.toBe(element);
   });
 });

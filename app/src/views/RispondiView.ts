@@ -5,7 +5,6 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -84,6 +83,8 @@ function banner(text: string, color: string): { placement: Placement; surface: S
 }
 
 export class RispondiView extends QNScreenView {
+  static override readonly quietHooks = ['onShow', 'willHide'] as const;
+
   readonly definition: AnswerClue;
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
@@ -211,22 +212,18 @@ export class RispondiView extends QNScreenView {
           },
         }),
       );
-    this.timer = FrameTimer.setInterval(() => this.pollInput(), POLL_MS);
+    this.timer = this.repeat(POLL_MS, () => this.pollInput());
 
-    this.firstFocus = FrameTimer.setTimeout(() => {
+    this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
       this.inputField.focus();
       this.startRefocus();
-    }, FIRST_FOCUS_MS);
+    });
   }
-
-  override onShow(): void {}
-
-  override willHide(): void {}
 
   private startRefocus(): void {
     FrameTimer.clear(this.focusInterval);
-    this.focusInterval = FrameTimer.every(() => this.inputField.focus(), REFOCUS_FRAMES);
+    this.focusInterval = this.everyFrames(REFOCUS_FRAMES, () => this.inputField.focus());
   }
 
   private stopRefocus(): void {
@@ -242,10 +239,7 @@ export class RispondiView extends QNScreenView {
   }
 
   private showCrosswords(): void {
-    this.contextController?.emit('showView', {
-      view: 'CrosswordsView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
 
   pollInput(): void {
@@ -283,10 +277,14 @@ export class RispondiView extends QNScreenView {
   /**
    * Brings a banner to the centre, sends it out to the right once it has arrived, and puts it back
    * out of sight on the left 3.5 s after the start; `onOut` runs when the move out is requested.
+   *
+   * The move out is owned by the screen: once the player has left (the exit, during the move in),
+   * it neither records the answer nor asks for the crossword again. The reset after it only puts
+   * the banner and its guard back at rest, which stays true of the screen after it has gone.
    */
   private runBanner(placement: Placement, onOut: () => void, onReset: () => void): void {
     placement.setAlign(BANNER_CENTRE, BANNER_MOVE);
-    FrameTimer.setTimeout(() => {
+    this.after(BANNER_OUT_AFTER_MS, () => {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       onOut();
@@ -294,7 +292,7 @@ export class RispondiView extends QNScreenView {
         placement.setAlign(BANNER_LEFT);
         onReset();
       }, BANNER_RESET_AFTER_OUT_MS);
-    }, BANNER_OUT_AFTER_MS);
+    });
   }
 
   private wrongSequence(): void {

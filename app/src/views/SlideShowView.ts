@@ -4,7 +4,6 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -121,11 +120,7 @@ export class SlideShowView extends QNScreenView {
     this.goToLogin = true;
     game.login(
       () => switchToGameMusic(this),
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'RegistrationView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
+      () => this.showScreen('RegistrationView', 'CrossZoomIn'),
     );
   }
 }

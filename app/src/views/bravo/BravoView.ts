@@ -8,7 +8,6 @@
  */
 import * as game from '../../game';
 import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
-import { QNContextController } from '../../qn/context/QNContextController';
 import { QNLog } from '../../qn/core/QNLog';
 import { QNPlatform } from '../../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../qn/surfaces/QNImageSurface';
@@ -162,10 +161,7 @@ export abstract class BravoView extends QNScreenView {
     } catch (e) {
       QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
     }
-    this.contextController?.emit('showView', {
-      view: 'PadiglioneView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('PadiglioneView', 'CrossZoomOut');
   }
 }
 
