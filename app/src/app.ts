@@ -13,6 +13,7 @@
  * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
+import * as game from './game';
 import * as pushClient from './lib/ziv-push';
 import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
@@ -101,7 +102,9 @@ export async function onDeviceReady(): Promise<void> {
     onBridgeEvent('resume', () => {
       QNLog.info('App is resuming...');
       if (QNPlatform.isAndroid()) QNPlatform.onResume();
+      sendWaitingReports();
     }),
+    onWindowEvent('online', sendWaitingReports),
   );
 
   // The game reads its account synchronously, so the protected store is read into memory before
@@ -118,6 +121,17 @@ export async function onDeviceReady(): Promise<void> {
   context.add(controller);
   setupEventBus(controller);
   controller.emit('showView', { view: 'SplashView' });
+}
+
+/** Results that got no answer go again at once when the app is back or the network returns. */
+function sendWaitingReports(): void {
+  if (game.pendingReports().length > 0) void game.sendPendingReports();
+}
+
+function onWindowEvent(name: string, listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
 }
 
 function registerPush(): void {

@@ -12,6 +12,7 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
+import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
@@ -324,8 +325,8 @@ describe('starting a crossword against the game server', () => {
     expect(bridge.dialogs.alerts).toHaveLength(1);
   });
 
-  it('a start that throws (nobody logged in) is logged and lowers the guard, with no alert', () => {
-    storeProgress({ cluster: 1, level: 1, score: 0 });
+  it('a start with no account on the device throws: logged, the guard lowered, no alert', () => {
+    storeProgress({ cluster: 1, level: 1, score: 0 }, {});
     const map = showMap();
     touchStart(map.marker);
     expect(out.grep('[ERROR] (PadiglioneView) Cannot start a new game session: ')).toEqual([
@@ -333,6 +334,39 @@ describe('starting a crossword against the game server', () => {
     ]);
     expect(map.newGameRunning).toBe(false);
     expect(bridge.dialogs.alerts).toEqual([]);
+  });
+
+  it('logs in first when the login at start found no server, then starts', async () => {
+    const player = await server.signIn({ at: { cluster: 1, level: 2 } });
+    // a new run whose automatic login got no answer: the account and progress on the device only
+    api.resetStatus();
+    const map = showMap();
+    const before = server.requests;
+    tap(map.marker);
+    tap(map.marker);
+    await server.idle();
+    expect(server.requests).toBe(before + 2);
+    expect(lastShowView()?.view).toBe('CrosswordsView');
+    expect(game.getGameSession()).toMatchObject({ cluster: 1, level: 2, nextLevel: true });
+    expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+  });
+
+  it('keeps the alert for a start whose login cannot reach the server, and the account', async () => {
+    const player = await server.signIn();
+    api.resetStatus();
+    api.configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    try {
+      const map = showMap();
+      tap(map.marker);
+      await server.idle();
+      expect(bridge.dialogs.alerts).toEqual([
+        { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+      ]);
+      expect(map.newGameRunning).toBe(false);
+      expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+    } finally {
+      api.configure({ baseUrl: server.url });
+    }
   });
 
   it('an answer that arrives after the restart demo neither opens the crossword nor alerts', async () => {

@@ -16,6 +16,7 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
 import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
@@ -77,6 +78,7 @@ export class PadiglioneView extends QNScreenView {
   currentLevel = 1;
   currentOverallLevel = 1;
   newGameRunning = false;
+  readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
   readonly playedBelow: number;
@@ -319,6 +321,9 @@ export class PadiglioneView extends QNScreenView {
         .add(new QNButtonView(new QNImageSurface({ content: image }), action).minTapArea([side, side]));
     panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
     panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched());
+
+    // The wait for a crossword: right of the player row, clear of the map.
+    this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -507,8 +512,10 @@ export class PadiglioneView extends QNScreenView {
 
   /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
   private startSession(start: () => unknown): void {
+    this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.busy.end();
       this.newGameRunning = false;
     };
     try {
@@ -520,6 +527,7 @@ export class PadiglioneView extends QNScreenView {
   }
 
   private onSessionStarted(started: StartedGame): void {
+    this.busy.end();
     const session = started?.session;
     const playable =
       session != null &&

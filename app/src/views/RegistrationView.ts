@@ -8,6 +8,7 @@ import { User } from '../lib/ziv-api';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
@@ -17,10 +18,8 @@ import { switchToGameMusic } from './registration/gameMusic';
 export const AVATAR_COUNT = 7;
 export const NICKNAME_MAX = 20;
 export const NICKNAME_PLACEHOLDER = 'Inserisci un nickname';
-export const REGISTRATION_FAILED = {
-  title: 'Ops!',
-  message: 'Questo nick è già stato scelto, provane un altro',
-};
+/** The text for a nickname the server says is taken; only then. */
+export const REGISTRATION_FAILED = game.MESSAGES.taken;
 export const FACEBOOK_TITLE = 'Accedi con Facebook';
 
 export const options = { avatar_vertical_position: 0.52 };
@@ -43,10 +42,20 @@ export function clampNickname(value: string): string {
   return cut;
 }
 
+/** What keeps a nickname from being sent, or nothing: the server's own limits, checked first here. */
+export function nicknameProblem(nickname: string): game.PlayerMessage | undefined {
+  if (nickname.trim() === '') return game.MESSAGES.emptyNickname;
+  if ([...nickname].length > NICKNAME_MAX) return game.MESSAGES.longNickname(NICKNAME_MAX);
+  return undefined;
+}
+
 export class RegistrationView extends QNScreenView {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
   avatarId = 1;
+  /** A registration or a Facebook login is on its way: a second press sends nothing. */
+  requestRunning = false;
+  readonly busy: QNBusyIndicator;
   readonly nicknameField: InputSurface;
   readonly okButton: QNButtonView;
   readonly facebookButton: QNButtonView;
@@ -150,6 +159,9 @@ export class RegistrationView extends QNScreenView {
       .add(new Placement({ align: [0.15, 0.95], origin: [0, 1], scale: [0.44, 0.44] }))
       .add(this.facebookButton);
 
+    // Right of the OK button, over nothing that takes a touch.
+    this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
+
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
@@ -163,23 +175,71 @@ export class RegistrationView extends QNScreenView {
 
   okPressed(): void {
     QNLog.debug(this, 'OK Button pressed!');
+    if (this.requestRunning) {
+      QNLog.debug(this, 'A request is on its way: this press sends nothing');
+      return;
+    }
     const nickname = this.nicknameField.getValue();
+    const problem = nicknameProblem(nickname);
+    if (problem) {
+      QNPlatform.alert(problem.title, problem.message);
+      return;
+    }
+    const before = game.getUser();
     game.setUser({ ...new User(nickname, nickname, undefined, this.avatarId) });
+    this.waitFor();
     game.register(
-      () => switchToGameMusic(this),
       () => {
-        QNPlatform.alert(REGISTRATION_FAILED.title, REGISTRATION_FAILED.message);
-        game.setUser({});
+        this.busy.end();
+        switchToGameMusic(this);
+      },
+      (message, kind) => {
+        this.waitOver();
+        const stored = game.getUser();
+        if (!game.isServerDecision(kind) && stored?.user_id != null && stored.nickname === nickname) {
+          // The account was made and only the login after it went unanswered: the player goes on
+          // as that account, as after an automatic login that could not reach the server.
+          QNLog.info(this, `Registered; the login got no answer (${message}): going on`);
+          switchToGameMusic(this);
+          return;
+        }
+        const told = game.playerMessage(kind, message);
+        QNPlatform.alert(told.title, told.message);
+        // Only the server's refusal gives the account up; a failure of the network leaves the
+        // account the device had before this press.
+        game.setUser(game.isServerDecision(kind) && kind !== 'busy' ? {} : (before ?? {}));
       },
     );
   }
 
   facebookPressed(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
+    if (this.requestRunning) {
+      QNLog.debug(this, 'A request is on its way: this press sends nothing');
+      return;
+    }
+    this.waitFor();
     game.loginWithFacebook(
-      () => this.showScreen('PadiglioneView', 'CrossZoomIn'),
-      (message) => QNPlatform.alert(FACEBOOK_TITLE, message),
+      () => {
+        this.busy.end();
+        this.showScreen('PadiglioneView', 'CrossZoomIn');
+      },
+      (message, kind) => {
+        this.waitOver();
+        const noAnswer = kind === 'offline' || kind === 'unanswered';
+        QNPlatform.alert(FACEBOOK_TITLE, noAnswer ? game.playerMessage(kind).message : message);
+      },
     );
+  }
+
+  private waitFor(): void {
+    this.requestRunning = true;
+    this.busy.begin();
+  }
+
+  private waitOver(): void {
+    this.requestRunning = false;
+    this.busy.end();
   }
 
   private button(content: string, action: () => void): QNButtonView {

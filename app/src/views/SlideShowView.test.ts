@@ -11,6 +11,7 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
+import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
@@ -156,5 +157,27 @@ describe('the automatic login', () => {
     expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
     expect(bridge.dialogs.alerts).toEqual([]);
     expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+  });
+
+  it('goes on to the map as the stored player when the login cannot reach the server', async () => {
+    {
+      const base = 'http://127.0.0.1:9/ziv';
+      const player = await server.signIn({ at: { cluster: 1, level: 3 } });
+      api.resetStatus();
+      api.configure({ baseUrl: base });
+      try {
+        QNPlatform.loopAudio(res.audio.music_intro);
+        const show = showScreen<SlideShowView>('SlideShowView');
+        tap(show.closeButton.renderNode);
+        await server.idle();
+      } finally {
+        api.configure({ baseUrl: server.url });
+      }
+      expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+      expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_game);
+      expect(bridge.dialogs.alerts).toEqual([]);
+      expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+      expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3 });
+    }
   });
 });

@@ -7,6 +7,7 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller } from '../render';
@@ -39,6 +40,7 @@ export class SlideShowView extends QNScreenView {
   readonly slides: BackgroundImageSurface[];
   readonly closeButton: QNButtonView;
   readonly dots: PageDot[] = [];
+  readonly busy: QNBusyIndicator;
 
   constructor() {
     super();
@@ -88,6 +90,9 @@ export class SlideShowView extends QNScreenView {
       });
     });
 
+    // Above the page dots.
+    this.busy = new QNBusyIndicator(this.root, { align: [0.5, 0.86], scale: 0.06, screen: this });
+
     this.scroller.on('settle', () => {
       QNLog.debug(this, 'pageChange');
       this.markPage(this.scroller.getCurrentIndex());
@@ -114,13 +119,29 @@ export class SlideShowView extends QNScreenView {
     this.login();
   }
 
-  /** Once per slideshow: the answer leads to another screen, whatever page is shown by then. */
+  /**
+   * Once per slideshow: the answer leads to another screen, whatever page is shown by then. A
+   * login that got no answer is no reason to register again: a player with an account on the
+   * device goes on to the map as themselves, and the login is tried again when the server is needed.
+   */
   login(): void {
     if (this.goToLogin) return;
     this.goToLogin = true;
+    this.busy.begin();
     game.login(
-      () => switchToGameMusic(this),
-      () => this.showScreen('RegistrationView', 'CrossZoomIn'),
+      () => {
+        this.busy.end();
+        switchToGameMusic(this);
+      },
+      (message, kind) => {
+        this.busy.end();
+        if ((kind === 'offline' || kind === 'unanswered') && game.getUser()?.nickname) {
+          QNLog.info(this, `The login got no answer (${message}): going on with the account on the device`);
+          switchToGameMusic(this);
+          return;
+        }
+        this.showScreen('RegistrationView', 'CrossZoomIn');
+      },
     );
   }
 }
