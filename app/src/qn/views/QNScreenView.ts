@@ -125,6 +125,20 @@ export class QNScreenView extends View {
     return this.own(engine().on(fn, 'update'));
   }
 
+  /**
+   * Keys for the whole screen (the slideshow's arrows, Escape): `handler` hears every key pressed
+   * while this screen is the one shown (also while it comes in), and returns true for a key it used,
+   * which then does nothing else. The listener ends with the screen.
+   */
+  protected onKeys(handler: (e: KeyboardEvent) => boolean | undefined): void {
+    const listener = (e: KeyboardEvent) => {
+      if (!this._display || this.contextController?.shownScreen() !== this) return;
+      if (handler(e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', listener);
+    this.own(() => window.removeEventListener('keydown', listener));
+  }
+
   /** Ends everything the screen started; the controller calls it as the screen starts to go out. */
   retire(): void {
     this.retired = true;
