@@ -4,6 +4,7 @@ import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
   controller,
   findSurfaceByText,
+  pressDrawn,
   pressKey,
   startScreens,
   stepFrames,
@@ -167,6 +168,7 @@ describe('the board', () => {
     expect(requests).toEqual([]);
     expect(game.getGameSession()?.endTime).toBeUndefined();
     tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['PadiglioneView']);
   });
 });
@@ -279,6 +281,7 @@ describe('the hint', () => {
     const first = open({ selected: { id: '2' } });
     hint();
     tap(first.screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(first.requests).toEqual(['PadiglioneView']);
     const again = open();
     expect(shown(again.screen)).toEqual({});

@@ -381,6 +381,11 @@ export class CrosswordsView extends QNScreenView {
     return true;
   }
 
+  /** The back button is the exit button: the confirmation, then the way out. */
+  override backButtonPressed(): void {
+    this.exitButtonTouched();
+  }
+
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
     QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
 import {
+  drawnDialog,
   lastShowView,
   loadPictures,
   pressKey,
@@ -269,9 +270,13 @@ describe('the Facebook button', () => {
     const screen = start('browser');
     tap(screen.facebookButton.renderNode);
     await server.idle();
-    expect(bridge.browserAlerts).toEqual([
-      'Accedi con Facebook: Ci sono problemi a connettersi con Facebook.',
-    ]);
+    expect(drawnDialog()).toMatchObject({
+      role: 'alertdialog',
+      name: 'Accedi con Facebook',
+      message: 'Ci sono problemi a connettersi con Facebook.',
+      buttons: ['OK'],
+    });
+    expect(bridge.browserAlerts).toEqual([]);
     expect(lastShowView()?.view).toBe('RegistrationView');
   });
 });

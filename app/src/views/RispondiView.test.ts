@@ -1,13 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
-import { controller, pressKey, startScreens, stepFrames, stepMs, tap } from '../../test/harness';
+import {
+  controller,
+  drawnDialog,
+  pressDrawn,
+  pressKey,
+  startScreens,
+  stepFrames,
+  stepMs,
+  tap,
+} from '../../test/harness';
 import * as game from '../game';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
-import { HIGHLIGHT } from './crosswords/style';
-import { RispondiView, SAMPLE_CLUE } from './RispondiView';
+import { EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
+import { EXIT_MESSAGE, RispondiView, SAMPLE_CLUE } from './RispondiView';
 
 const AT_ONCE = {
   inTransition: { curve: 'inOutQuart', duration: 1 },
@@ -337,9 +346,19 @@ describe('the exit', () => {
     expect(game.getDefinitionResults()).toBeUndefined();
   });
 
-  it('in a browser leaves at once, and a leave before the first focus never starts the refocus', () => {
+  it('in a browser asks in the drawn box: NO gives the input back, SI leaves and never refocuses', () => {
     const { screen, element, requests } = open(clue('PANE'));
     tap(screen.exitButton.renderNode);
+    expect(drawnDialog()).toEqual({
+      role: 'dialog',
+      name: EXIT_TITLE,
+      message: EXIT_MESSAGE,
+      buttons: ['SI', 'NO'],
+    });
+    pressDrawn('NO');
+    expect([drawnDialog(), requests, document.activeElement]).toEqual([null, [], element]);
+    tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(2000);
     expect(document.activeElement).not.toBe(element);
@@ -355,6 +374,7 @@ describe('leaving', () => {
     expect(screen.showRispostaCorretta).toBe(true);
     stepMs(500);
     tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(3000);
     expect(requests).toEqual(['CrosswordsView']);

@@ -358,6 +358,11 @@ export class RispondiView extends QNScreenView {
     );
   }
 
+  /** The back button is the exit button: the confirmation, then the way out. */
+  override backButtonPressed(): void {
+    this.exitButtonTouched();
+  }
+
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();

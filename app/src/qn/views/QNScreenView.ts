@@ -20,6 +20,7 @@ import {
 } from '../../render';
 import { QNContextController } from '../context/QNContextController';
 import { QNLog } from '../core/QNLog';
+import { QNPlatform } from '../core/QNPlatform';
 import { NO_SELECTION } from '../surfaces/QNImageSurface';
 
 /** A preset of the root controller by its name. */
@@ -69,6 +70,14 @@ export class QNScreenView extends View {
       'showView',
       preset ? { view, animation: QNContextController.ANIMATIONS[preset] } : { view },
     );
+  }
+
+  /**
+   * Android's back button while this screen is shown (and no box is open): by default it asks
+   * whether to leave the game. Screens with an exit of their own make the button do what it does.
+   */
+  backButtonPressed(): void {
+    QNPlatform.confirmLeave();
   }
 
   // ---- what the screen starts ----------------------------------------------------------------------

@@ -163,6 +163,11 @@ export abstract class BravoView extends QNScreenView {
     game.setGameSession(session);
   }
 
+  /** The back button closes the reward as its close button does. */
+  override backButtonPressed(): void {
+    this.exitPressed();
+  }
+
   exitPressed(): void {
     QNLog.debug(this, 'Exit pressed!');
     if (this.exitStarted) return;
