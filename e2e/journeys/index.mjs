@@ -6,6 +6,7 @@ import keyboardPlayer from './keyboardPlayer.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import venuePages from './venuePages.mjs';
 
 export const journeys = [
   returningPlayer,
@@ -15,5 +16,6 @@ export const journeys = [
   iosPhone,
   cordovaCli,
   failures,
+  venuePages,
   cordovaShell,
 ];
