@@ -158,7 +158,14 @@ export function contentPlugin(appRoot: string): Plugin {
           if (!link || link[1] !== name) continue;
           const dir = name.includes('/') ? name.slice(0, name.lastIndexOf('/') + 1) : '';
           const css = String(file.source).replace(/url\(\.\/([^)]+)\)/g, `url(./${dir}$1)`);
-          html = html.replace(link[0], () => `<style>${css.trim()}</style>`);
+          const text = css.trim();
+          html = html.replace(link[0], () => `<style>${text}</style>`);
+          // A policy of the page allows this one style element by its hash.
+          const hash = createHash('sha256').update(text).digest('base64');
+          html = html.replace(
+            /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/,
+            `$1 'sha256-${hash}'`,
+          );
           delete bundle[name];
         }
         return html;
