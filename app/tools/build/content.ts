@@ -163,8 +163,8 @@ export function contentPlugin(appRoot: string): Plugin {
           // A policy of the page allows this one style element by its hash.
           const hash = createHash('sha256').update(text).digest('base64');
           html = html.replace(
-            /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src 'self')/,
-            `$1 'sha256-${hash}'`,
+            /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src (&#39;|')self\2)/,
+            (_m, head: string, q: string) => `${head} ${q}sha256-${hash}${q}`,
           );
           delete bundle[name];
         }
