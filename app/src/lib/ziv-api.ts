@@ -27,6 +27,9 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** How a clue runs on the grid: along a row, or down a column. */
+export type Direction = 'horizontal' | 'vertical';
+
 /** One clue of a session's `game_data`. */
 export interface Definition {
   question: string;
@@ -34,7 +37,7 @@ export interface Definition {
   image?: string;
   column: number;
   row: number;
-  direction: 'horizontal' | 'vertical' | string;
+  direction: Direction;
 }
 
 /** The server's session object: the fields the app reads, and whatever else the server sends. */

@@ -5,6 +5,7 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
+import type { SelectedDefinition, Stored } from '../game/records';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -12,23 +13,11 @@ import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
-import {
-  boxStates,
-  pollTick,
-  type Revealed,
-  revealedLetters,
-  type SuggestionEntry,
-} from './crosswords/answerInput';
+import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
 import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
-/** The clue as the crossword's snapshot hands it over, or the sample clue. */
-export interface AnswerClue {
-  id?: string;
-  question: string;
-  answer: string;
-  suggestions?: SuggestionEntry[];
-  [field: string]: unknown;
-}
+/** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
+export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
 
 /** Shown when the store holds no selected clue, so the screen always has something to answer. */
 export const SAMPLE_CLUE: AnswerClue = {
@@ -57,9 +46,9 @@ const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
 function readClue(): AnswerClue {
-  const stored = game.getDefinition() as AnswerClue | undefined;
+  const stored = game.getDefinition();
   // An emptied record ({}) means no clue as much as an absent one.
-  return stored && typeof stored.answer === 'string' ? stored : SAMPLE_CLUE;
+  return stored && typeof stored.answer === 'string' ? (stored as AnswerClue) : SAMPLE_CLUE;
 }
 
 function banner(text: string, color: string): { placement: Placement; surface: Surface } {
