@@ -19,9 +19,13 @@ import {
 import { apiProxy } from '../lib/proxy.mjs';
 import { until } from '../lib/wait.mjs';
 
-const NO_CONNECTION =
-  'Nessuna connessione: Non riesco a collegarmi al server del gioco. ' +
-  'Controlla di essere connesso a Internet e riprova.';
+// A browser has no native boxes: the game draws them, with the title and the message apart.
+const NO_CONNECTION = {
+  role: 'alertdialog',
+  name: 'Nessuna connessione',
+  message: 'Non riesco a collegarmi al server del gioco. Controlla di essere connesso a Internet e riprova.',
+  buttons: ['OK'],
+};
 
 const isReport = (r) => r.method === 'PUT' && r.path.startsWith('/ziv/game/session/');
 const dropReports = (r) => (isReport(r) ? 'drop' : 'pass');
@@ -69,7 +73,7 @@ export default {
     const points = sessionPoints(await leaveReward(dev));
     await expectMap(dev, { level: 2, score: points, shot: 'map-report-dropped' });
     assert.equal((await dev.stored('game.reports'))?.length, 1, 'the report waits on the device');
-    assert.equal(dev.dialogs.length, 0, 'nothing to tell the player: the result is kept');
+    assert.equal(await dev.drawnDialog(), null, 'nothing to tell the player: the result is kept');
 
     // A restart while the report still cannot get through: the server's older progress does not win.
     let logins = await restart(dev);
@@ -103,7 +107,7 @@ export default {
     proxy.rule = dropAll;
     await restart(dev);
     await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-no-server-at-start' });
-    assert.equal(dev.dialogs.length, 0, 'no registration, no alert');
+    assert.equal(await dev.drawnDialog(), null, 'no registration, no alert');
     assert.equal((await dev.stored('game.user'))?.nickname, 'Marta', 'the account stays on the device');
     // ...and plays on once it is back: the login is made again before the crossword is asked for.
     proxy.rule = null;
@@ -118,9 +122,8 @@ export default {
     await throughIntro(nora, { skip: true });
     proxy.rule = dropAll;
     await registerNickname(nora, 'Nora', 5);
-    await until(() => nora.dialogs.length > 0, { timeout: 15000, what: 'the no-connection message' });
-    assert.deepEqual(nora.dialogs, [{ type: 'alert', message: NO_CONNECTION }]);
-    await nora.shot('registration-no-connection');
+    const told = await nora.answerDrawn('OK', { timeout: 15000, shot: 'registration-no-connection' });
+    assert.deepEqual(told, NO_CONNECTION);
     assert.deepEqual(await nora.screens(), ['RegistrationView']);
     assert.equal(await nora.page.inputValue('input[type=text]'), 'Nora', 'the nickname stays');
     const selectorOn = await nora.page.evaluate(() => {
@@ -144,7 +147,8 @@ export default {
     proxy.rule = null;
     const registrations = nora.requests.filter((r) => r.path === '/ziv/user/register');
     assert.equal(registrations.length, 2, 'one registration with no server, one with the slow one');
-    assert.equal(nora.dialogs.length, 1, 'no error after the slow registration');
+    assert.equal(await nora.drawnDialog(), null, 'no error after the slow registration');
+    assert.deepEqual([...dev.dialogs, ...nora.dialogs], [], 'no box of the browser itself');
     assert.ok(!(await waiting(nora)), 'the wheel is gone');
   },
 };
