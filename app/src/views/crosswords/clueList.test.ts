@@ -8,7 +8,8 @@ const d = (answer: string, row: number, column: number, direction = 'horizontal'
   image: '',
   row,
   column,
-  direction,
+  // the wire may carry another word than the two the type names: it runs down the grid
+  direction: direction as Definition['direction'],
 });
 
 // CANE across and CASA down from 1:1, EVA down from 1:4 (through the E), SI across from 3:1
