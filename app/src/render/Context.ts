@@ -7,7 +7,8 @@
  */
 import { renderStats, setStyle } from './dom';
 import { engine } from './Engine';
-import { type Box, type Display, RenderNode, staging, windowSize } from './RenderNode';
+import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
+import { Staging } from './staging';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
@@ -20,6 +21,7 @@ const SLICE = 12;
 
 export class Context extends RenderNode implements Display {
   perspective = 0;
+  readonly staging = new Staging();
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
@@ -115,7 +117,7 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    staging.left = SLICE;
+    this.staging.startFrame(SLICE);
     for (const root of this._hidden) {
       if (!root._staged) this._hidden.delete(root);
       // back to where the last frame's slice stopped
