@@ -105,6 +105,7 @@ export async function onDeviceReady(): Promise<void> {
       sendWaitingReports();
     }),
     onWindowEvent('online', sendWaitingReports),
+    listenForBackButton(() => controller),
   );
 
   // The game reads its account synchronously, so the protected store is read into memory before
@@ -121,6 +122,25 @@ export async function onDeviceReady(): Promise<void> {
   context.add(controller);
   setupEventBus(controller);
   controller.emit('showView', { view: 'SplashView' });
+}
+
+/**
+ * Android's back button: with a box open it only dismisses a drawn one (a native box takes the
+ * button itself), so there are never two; otherwise the shown screen decides.
+ */
+export function backButton(bus: QNContextController | null): void {
+  QNLog.debug('Back button');
+  if (QNPlatform.dismissDialog()) return;
+  const screen = bus?.shownScreen() as (Screen & { backButtonPressed?: () => void }) | null;
+  screen?.backButtonPressed?.();
+}
+
+/**
+ * Listens for the back button on behalf of the controller `bus()` gives; returns the remover.
+ * Listening also keeps Android's own back action (leaving the app at once) away.
+ */
+export function listenForBackButton(bus: () => QNContextController | null): () => void {
+  return onBridgeEvent('backbutton', () => backButton(bus()));
 }
 
 /** Results that got no answer go again at once when the app is back or the network returns. */

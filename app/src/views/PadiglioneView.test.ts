@@ -3,6 +3,7 @@ import {
   findSurfaceByText,
   lastShowView,
   loadPictures,
+  pressKey,
   showScreen,
   startScreens,
   stepFrames,
@@ -488,5 +489,51 @@ describe('the info panel', () => {
     expect(volumes.at(-1)).toBe(0);
     expect(volumes).toContain(res.values.music_volume / 10);
     expect(game.getGameStatus()).toEqual(stored);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const attrs = (el: Element, names: string[]) => names.map((n) => el.getAttribute(n));
+
+  it('names the marker with the level it starts and the played levels as completed; Enter acts as a touch', async () => {
+    await server.signIn({ nickname: 'tasti', avatar_id: 1 });
+    storeProgress({ cluster: 2, level: 1, score: 300 });
+    const map = showMap();
+    expect(attrs(map.marker.element!, ['role', 'aria-label', 'tabindex'])).toEqual([
+      'button',
+      'Gioca: Frutta e verdura, livello 1',
+      '0',
+    ]);
+    expect(attrs(map.dots[2].element!, ['role', 'aria-label'])).toEqual([
+      'button',
+      'Pane e cereali, livello 3: completato, rigioca',
+    ]);
+    // the current level's dot and those after it are drawing only
+    expect(attrs(map.dots[3].element!, ['role', 'aria-hidden', 'tabindex'])).toEqual([null, 'true', null]);
+    pressKey('Enter', map.dots[1]);
+    expect(out.grep('gamePlayedTouched()')).toHaveLength(1);
+    pressKey(' ', map.marker);
+    expect(map.newGameRunning).toBe(true);
+  });
+
+  it('reads and focuses the info panel only while it is open; Escape closes it, back on the info button', () => {
+    storeProgress({ cluster: 1, level: 1, score: 0 });
+    const map = showMap();
+    const close = findSurfaceByText(res.images.chiudi_info_popup)!;
+    const info = findSurfaceByText(res.images.info_button)!;
+    expect(map.infoPanel.element!.getAttribute('aria-hidden')).toBe('true');
+    expect(close.element!.getAttribute('tabindex')).toBeNull();
+    pressKey('Enter', info);
+    stepFrames(1);
+    expect(map.infoPanel.element!.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(close.element);
+    expect(findSurfaceByText(res.images.info_popup)!.element!.getAttribute('alt')).toMatch(
+      /^Come si gioca\./,
+    );
+    pressKey('Escape');
+    stepFrames(1);
+    expect(map.infoOpen).toBe(false);
+    expect(document.activeElement).toBe(info.element);
+    expect(close.element!.getAttribute('tabindex')).toBeNull();
   });
 });

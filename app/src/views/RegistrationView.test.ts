@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
 import {
+  drawnDialog,
   lastShowView,
   loadPictures,
+  pressKey,
   type Stage,
   showScreen,
   startScreens,
@@ -268,9 +270,60 @@ describe('the Facebook button', () => {
     const screen = start('browser');
     tap(screen.facebookButton.renderNode);
     await server.idle();
-    expect(bridge.browserAlerts).toEqual([
-      'Accedi con Facebook: Ci sono problemi a connettersi con Facebook.',
-    ]);
+    expect(drawnDialog()).toMatchObject({
+      role: 'alertdialog',
+      name: 'Accedi con Facebook',
+      message: 'Ci sono problemi a connettersi con Facebook.',
+      buttons: ['OK'],
+    });
+    expect(bridge.browserAlerts).toEqual([]);
     expect(lastShowView()?.view).toBe('RegistrationView');
+  });
+});
+
+describe('the keyboard', () => {
+  const radios = (screen: RegistrationView) =>
+    screen.avatarButtons.map((b) => {
+      const el = b.renderNode.element!;
+      return `${el.getAttribute('aria-checked') === 'true' ? 'x' : '-'}${el.getAttribute('tabindex')}`;
+    });
+
+  it('reaches the field, the avatars, Facebook and OK in this order, on the page as in the focus order', () => {
+    const screen = start();
+    stepMs(20);
+    const focusable = Array.from(document.querySelectorAll('[tabindex="0"], input')).map(
+      (el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'),
+    );
+    expect(focusable).toEqual(['Nickname', 'Avatar 1', 'Accedi con Facebook', 'OK']);
+    expect(screen.nicknameField.element!.getAttribute('data-focus')).toBe('ring');
+  });
+
+  it('chooses the avatar with the arrows, round the row, as a radio group with one Tab stop', () => {
+    const screen = start();
+    stepMs(20);
+    const group = screen.avatarButtons[0].renderNode.element!.closest('[role=radiogroup]')!;
+    expect(group.getAttribute('aria-label')).toBe('Scegli il tuo avatar');
+    expect(group.querySelectorAll('[role=radio]')).toHaveLength(7);
+    expect(radios(screen)).toEqual(['x0', '--1', '--1', '--1', '--1', '--1', '--1']);
+    pressKey('ArrowLeft', screen.avatarButtons[0].renderNode);
+    stepMs(20);
+    expect(screen.avatarId).toBe(7);
+    expect(document.activeElement).toBe(screen.avatarButtons[6].renderNode.element);
+    expect(radios(screen).at(-1)).toBe('x0');
+    pressKey('ArrowRight');
+    pressKey('ArrowDown');
+    stepMs(20);
+    expect(screen.avatarId).toBe(2);
+    expect(radios(screen)[1]).toBe('x0');
+  });
+
+  it('presses OK with Enter in the field', async () => {
+    const screen = start();
+    const name = nickname();
+    type(screen, name);
+    pressKey('Enter', screen.nicknameField);
+    expect(out.lines).toContain('[DEBUG] (RegistrationView) OK Button pressed!');
+    await server.idle();
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
   });
 });

@@ -86,9 +86,9 @@ export class RegistrationView extends QNScreenView {
         spellcheck: 'false',
         maxlength: String(NICKNAME_MAX),
       },
+      semantics: { name: 'Nickname', focusStyle: 'ring' },
       properties: {
         border: 'none',
-        outline: 'none',
         backgroundColor: 'transparent',
         color: '#1f3556',
         fontFamily: 'MuseoSans, sans-serif',
@@ -102,6 +102,12 @@ export class RegistrationView extends QNScreenView {
       const kept = clampNickname(value);
       if (kept !== value) this.nicknameField.setValue(kept);
     });
+    // Enter in the field is the OK button.
+    this.nicknameField.on('keydown', (e) => {
+      if ((e as KeyboardEvent).key !== 'Enter') return;
+      (e as KeyboardEvent).preventDefault();
+      this.okButton.press();
+    });
     this.root
       .add(
         new Placement({ align: [0.3, 0.13], origin: [0, 0], scale: [0.8, 0.8], translate: [0, 0, IN_FRONT] }),
@@ -109,9 +115,6 @@ export class RegistrationView extends QNScreenView {
       .add(this.nicknameField);
 
     this.okButton = this.button(res.images.reg_ok_button, () => this.okPressed());
-    this.root
-      .add(new Placement({ align: [0.85, 0.95], origin: [1, 1], scale: [0.22, 0.22] }))
-      .add(this.okButton);
 
     const label = new QNImageSurface({ content: res.images.scegli_avatar });
     this.root
@@ -126,19 +129,27 @@ export class RegistrationView extends QNScreenView {
       .add(label);
     this.blurOnTouch(label);
 
+    // The avatars are one radio group: the arrows move the choice, only the chosen one is a Tab stop.
+    // The group comes after the field, so the keyboard reaches the nickname, the avatars, Facebook
+    // and OK in this order.
+    const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
+    avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
       const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
         this.avatarChosen(k),
       );
+      avatar.setSemantics({ role: 'radio', name: `Avatar ${k}` });
+      avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
-      this.root
+      avatars
         .add(new Placement({ align: [avatarCentreX(k), y], origin: [0.5, 0.5], scale: [0.07, 0.07] }))
         .add(avatar);
     }
+    this.markAvatar();
 
     // Over the avatars: where it covers one, a touch reaches the selector, which does nothing.
     const selectorFace = new QNImageSurface({ content: res.images.avatar_selector });
-    this.selector = this.root.add(
+    this.selector = avatars.add(
       new Placement({
         align: [avatarCentreX(1), y],
         origin: [0.5, 0.5],
@@ -151,8 +162,26 @@ export class RegistrationView extends QNScreenView {
 
     this.facebookButton = this.button(res.images.facebook_button, () => this.facebookPressed());
     this.root
-      .add(new Placement({ align: [0.15, 0.95], origin: [0, 1], scale: [0.44, 0.44] }))
+      .add(
+        new Placement({
+          align: [0.15, 0.95],
+          origin: [0, 1],
+          scale: [0.44, 0.44],
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
       .add(this.facebookButton);
+
+    this.root
+      .add(
+        new Placement({
+          align: [0.85, 0.95],
+          origin: [1, 1],
+          scale: [0.22, 0.22],
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
+      .add(this.okButton);
 
     // Right of the OK button, over nothing that takes a touch.
     this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
@@ -166,6 +195,25 @@ export class RegistrationView extends QNScreenView {
     QNLog.debug(this, `avatarChosen ${k}`);
     this.avatarId = k;
     this.selector.setAlign([avatarCentreX(k), options.avatar_vertical_position], SELECTOR_MOVE);
+    this.markAvatar();
+  }
+
+  /** The chosen avatar is the checked radio and the group's one Tab stop. */
+  private markAvatar(): void {
+    this.avatarButtons.forEach((button, i) => {
+      const chosen = i + 1 === this.avatarId;
+      button.setSemantics({ checked: chosen, focusOrder: chosen ? 0 : -1 });
+    });
+  }
+
+  /** The arrows choose the avatar before or after, round the row, and move the focus with it. */
+  private avatarKey(e: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (!step) return;
+    e.preventDefault();
+    const k = ((this.avatarId - 1 + step + AVATAR_COUNT) % AVATAR_COUNT) + 1;
+    this.avatarChosen(k);
+    this.avatarButtons[k - 1].focus();
   }
 
   okPressed(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   lastShowView,
+  pressKey,
   showScreen,
   shownScreen,
   stepMs,
@@ -179,5 +180,33 @@ describe('the automatic login', () => {
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
       expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3 });
     }
+  });
+});
+
+describe('the keyboard', () => {
+  it('pages with the arrows, announcing each page, and leaves with Escape', async () => {
+    const show = showScreen<SlideShowView>('SlideShowView');
+    stepMs(1100);
+    const hidden = () => show.slides.map((s) => s.element!.getAttribute('aria-hidden'));
+    expect(hidden()).toEqual([null, 'true', 'true', 'true', 'true']);
+    expect(show.slides[0].element!.getAttribute('role')).toBe('img');
+    expect(show.slides[0].element!.getAttribute('aria-label')).toMatch(/^Benvenuto nel padiglione!/);
+    pressKey('ArrowRight');
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(1);
+    expect(dots(show)).toEqual(['empty', 'full', 'empty', 'empty', 'empty']);
+    expect(hidden()).toEqual(['true', null, 'true', 'true', 'true']);
+    expect(show.pageAnnouncer.getContent()).toMatch(/^Pagina 2 di 5\. Definizione e risposta\./);
+    expect(show.pageAnnouncer.element!.getAttribute('aria-live')).toBe('polite');
+    pressKey('ArrowLeft');
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(0);
+    // the arrows page and nothing else: no login from the last page
+    for (let i = 0; i < 6; i++) pressKey('ArrowRight');
+    stepMs(SETTLE_MS * 6);
+    expect(show.goToLogin).toBe(false);
+    pressKey('Escape');
+    expect(show.goToLogin).toBe(true);
+    expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
   });
 });
