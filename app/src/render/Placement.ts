@@ -6,7 +6,6 @@
  * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
  * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
  */
-import { engine } from './Engine';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
 import { type Transition, Transitionable } from './Transition';
@@ -123,7 +122,7 @@ export class Placement extends RenderNode {
   private readonly _fv: Partial<Record<Prop, readonly number[] | null>> = {};
   private readonly _ff: Partial<Record<Prop, number>> = {};
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
-  private readonly _sizeOwner = { _wake: () => this._sizeWake() };
+  private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
   constructor(options: PlacementOptions = {}) {
     super();
@@ -174,7 +173,7 @@ export class Placement extends RenderNode {
     if (fn) {
       // Called once a frame at most, so a function with effects (a turn that swaps a picture
       // half-way) sees each frame once however often the value is read.
-      const frame = engine().frame;
+      const frame = this._engine().frame;
       if (this._ff[prop] !== frame) {
         this._ff[prop] = frame;
         const v = fn();

@@ -11,6 +11,7 @@
  * its children's elements sit inside it, kept in the order of their depth.
  */
 import { counted, setStyle, type StyleCache } from './dom';
+import { type Engine, engine } from './Engine';
 import { groupFilter, groupOpacity, groupPerspective, groupTransform, turnsOutOfPlane } from './groupCss';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 import type { Staging } from './staging';
@@ -37,6 +38,8 @@ export interface Layout {
 
 /** What a node needs from the display it is on. */
 export interface Display {
+  /** the tick and clock of everything on the display */
+  readonly engine: Engine;
   readonly perspective: number;
   /** the writing of new subtrees out of sight, a slice a frame */
   readonly staging: Staging;
@@ -128,6 +131,11 @@ export class RenderNode {
 
   getSemantics(): Semantics {
     return { ...this._sem };
+  }
+
+  /** @internal the engine of the display the node is on; the app's while it is on none */
+  _engine(): Engine {
+    return this._display?.engine ?? engine();
   }
 
   /** The node's DOM element once it is on a display; null before. */
