@@ -1,10 +1,12 @@
 /** Every journey, in the order they are started: the longest first. */
+import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import venuePages from './venuePages.mjs';
 
 export const journeys = [
   returningPlayer,
@@ -12,6 +14,8 @@ export const journeys = [
   keyboardPlayer,
   androidPhone,
   iosPhone,
+  cordovaCli,
   failures,
+  venuePages,
   cordovaShell,
 ];
