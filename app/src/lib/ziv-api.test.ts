@@ -129,6 +129,7 @@ describe('the envelope', () => {
       success: false,
       message: 'Could not get resource on data received. Bad Gateway(502). ' + page,
     });
+    expect(r.failure).toBe('unreadable');
   });
 
   it.each([
@@ -153,6 +154,7 @@ describe('network failures', () => {
     configure({ baseUrl: 'http://127.0.0.1:1/ziv' });
     const r = await registerAny();
     expect(r).toEqual({ code: 0, status: 'error', success: false, message });
+    expect(r.failure).toBe('network');
     expect(log.grep('XHR Response')).toEqual([
       '  < XHR Response (on error): ' + JSON.stringify({ code: 0, status: 'error', success: false, message }),
     ]);
@@ -174,6 +176,7 @@ describe('network failures', () => {
     const started = Date.now();
     const r = await registerAny();
     expect(r.message).toBe(message);
+    expect(r.failure).toBe('timeout');
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
