@@ -120,23 +120,13 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Leaves the crossword by its exit, answering a drawn confirmation where the game shows one. */
+/** Leaves the crossword by its exit, answering SI where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
   await dev.tapImage('exit-button.png');
-  await until(
-    async () => {
-      const screens = await dev.screens();
-      if (screens.includes('PadiglioneView')) return true;
-      const yes = await dev.page.evaluate(() =>
-        Array.from(document.querySelectorAll('.r-surface, button')).find(
-          (el) => el.textContent.trim() === 'SI' && window.__e2e.visible(el),
-        ),
-      );
-      if (yes) await dev.tapText('SI').catch(() => {});
-      return false;
-    },
-    { timeout: 20000, what: 'the map after the crossword exit' },
-  );
+  if (!(await dev.screens()).includes('PadiglioneView') && (await dev.drawnDialog().catch(() => null)) !== undefined)
+    await dev.answerDrawn('SI', { timeout: 20000 }).catch(async (e) => {
+      if (!(await dev.screens()).includes('PadiglioneView')) throw e;
+    });
 }
 
 /** One swap: the tap, then the frames drawn in the swap's 1050 ms and the main thread's time. */

@@ -146,7 +146,7 @@ export async function touchMarker(dev) {
   const marker = await dev.page.evaluateHandle(() =>
     Array.from(document.querySelectorAll('.r-surface')).find((el) => el.style.backgroundColor === 'red'),
   );
-  await dev.tap(marker.asElement());
+  await dev.tapOnce(marker.asElement());
 }
 
 // ---- the crossword -------------------------------------------------------------------------------
