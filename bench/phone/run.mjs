@@ -123,7 +123,10 @@ async function metrics(cdp) {
 /** Leaves the crossword by its exit, answering SI where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
   await dev.tapImage('exit-button.png');
-  if (!(await dev.screens()).includes('PadiglioneView') && (await dev.drawnDialog().catch(() => null)) !== undefined)
+  if (
+    !(await dev.screens()).includes('PadiglioneView') &&
+    (await dev.drawnDialog().catch(() => null)) !== undefined
+  )
     await dev.answerDrawn('SI', { timeout: 20000 }).catch(async (e) => {
       if (!(await dev.screens()).includes('PadiglioneView')) throw e;
     });
@@ -162,6 +165,8 @@ async function measureSwap(dev, cdp, go, screen) {
     ...frames,
     mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
+    styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
+    layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
   };
 }
 
@@ -175,7 +180,8 @@ function jsGzipKB(appDir) {
 }
 
 async function main() {
-  const appDir = await defaultBuild();
+  // BENCH_APP_DIR: a build of the app made elsewhere, to compare two builds in one sitting.
+  const appDir = process.env.BENCH_APP_DIR || (await defaultBuild());
   const t = new Journey('bench-phone');
   const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
   try {
@@ -277,11 +283,13 @@ async function main() {
       const longest = list.map((s) => s.longest);
       const main = median(list.map((s) => s.mainMs));
       const script = median(list.map((s) => s.scriptMs));
+      const style = median(list.map((s) => s.styleMs));
+      const layout = median(list.map((s) => s.layoutMs));
       const ratio = main / BASELINE_SWAP_MAIN_MS;
       return [
         `    ${label}: frames drawn ${drawn.join(', ')} of ${Math.round(SWAP_MS / (1000 / 60))}   [target >= ${TARGETS.swapFrames}: ${mark(Math.min(...drawn) >= TARGETS.swapFrames)}]`,
         `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median swap ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
-        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
       ];
     };
     lines.push(
