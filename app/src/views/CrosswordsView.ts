@@ -277,6 +277,8 @@ export class CrosswordsView extends QNScreenView {
         overflow: 'hidden',
         ...NO_SELECTION,
       },
+      // a stable hook for tests and tools: the cell as "row:col"
+      attributes: { 'data-cell': cell.id },
       // The letters are read with their clues, in order; loose boxes would say nothing of either.
       semantics: { hidden: true },
     });
