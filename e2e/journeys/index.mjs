@@ -1,7 +1,9 @@
 /** Every journey, in the order they are started: the longest first. */
+import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
+import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
@@ -12,9 +14,11 @@ export const journeys = [
   shapes,
   returningPlayer,
   newPlayer,
+  network,
   keyboardPlayer,
   androidPhone,
   iosPhone,
+  cordovaCli,
   failures,
   venuePages,
   cordovaShell,

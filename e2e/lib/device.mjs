@@ -81,6 +81,8 @@ export async function openDevice({
   shotsDir,
   phone = {},
   journey,
+  // What the page's Content-Security-Policy may refuse without failing the journey (by the message).
+  allowRefused = null,
 }) {
   const profile = mkdtempSync(join(tmpdir(), `e2e-profile-${name}-`));
   const isPhone = kind !== 'browser';
@@ -123,7 +125,13 @@ export async function openDevice({
 
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(15000);
-  page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+  page.on('console', (m) => {
+    log.push(`[${m.type()}] ${m.text()}`);
+    // Whatever the page's policy refuses is an error of the game, unless the journey expects it.
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text()) && !allowRefused?.test(m.text())) {
+      pageErrors.push(`refused by the page's policy: ${m.text()}`);
+    }
+  });
   page.on('pageerror', (e) => pageErrors.push(e.stack ?? String(e)));
   page.on('dialog', async (d) => {
     dialogs.push({ type: d.type(), message: d.message() });

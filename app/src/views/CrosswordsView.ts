@@ -204,9 +204,8 @@ export class CrosswordsView extends QNScreenView {
 
   override onShow(): void {
     super.onShow();
-    // The keyboard starts on the selected clue, unless the player has put the focus elsewhere.
-    const active = document.activeElement;
-    if (!active || active === document.body) this.clueButtons.get(this.lastDefinitionSelected)?.focus();
+    // The keyboard starts on the selected clue.
+    this.focusFirst(this.clueButtons.get(this.lastDefinitionSelected));
   }
 
   /**
