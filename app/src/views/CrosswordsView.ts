@@ -84,6 +84,8 @@ export class CrosswordsView extends QNScreenView {
   private highlighted: Surface[] = [];
   /** each clue's button on the grid, for the keyboard and screen readers, in `game_data` order */
   readonly clueButtons = new Map<string, Surface>();
+  /** says, politely, what a hint revealed */
+  readonly hintAnnouncer: Surface;
 
   constructor() {
     super();
@@ -139,6 +141,9 @@ export class CrosswordsView extends QNScreenView {
 
     for (const cell of this.cells.values()) this.addBox(cell);
     this.addClueList();
+    this.hintAnnouncer = this.add(new Placement({ size: [1, 1], opacity: 0 })).add(
+      new Surface({ properties: { pointerEvents: 'none' }, semantics: { live: 'polite' } }),
+    );
 
     this.definitionText = this.board.add(centred(W(0.315), W(0.08))).add(
       new Surface({
@@ -345,6 +350,7 @@ export class CrosswordsView extends QNScreenView {
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
         if (open <= 2) this.setRispondiEnabled(false);
         this.refreshClueNames();
+        this.hintAnnouncer.setContent(`Aiuto. ${clueLetters(clue)}`);
       }
       this.checkCompletion();
     } catch (error) {
