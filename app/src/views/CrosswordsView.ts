@@ -284,6 +284,8 @@ export class CrosswordsView extends QNScreenView {
         overflow: 'hidden',
         ...NO_SELECTION,
       },
+      // a stable hook for tests and tools: the cell as "row:col"
+      attributes: { 'data-cell': cell.id },
       // The letters are read with their clues, in order; loose boxes would say nothing of either.
       semantics: { hidden: true },
     });
@@ -395,7 +397,7 @@ export class CrosswordsView extends QNScreenView {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });
