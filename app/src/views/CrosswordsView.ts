@@ -166,9 +166,11 @@ export class CrosswordsView extends QNScreenView {
       centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
     );
     this.rispondiButton = this.rispondiModifier.add(
-      new QNButtonView(new QNImageSurface({ content: res.images.rispondi_button }), () =>
-        this.rispondiButtonTouched(),
-      ),
+      new QNButtonView(
+        new QNImageSurface({ content: res.images.rispondi_button }),
+        () => this.rispondiButtonTouched(),
+        // drawn 0.3 of the panel's 0.93 W wide, its picture 620 x 170
+      ).minTapArea([W(0.279), W(0.279 * 0.274)], 0.279),
     );
 
     this.exitButton = this.root

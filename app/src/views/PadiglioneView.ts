@@ -313,7 +313,7 @@ export class PadiglioneView extends QNScreenView {
     ).add(
       new QNButtonView(new QNImageSurface({ content: res.images.info_button }), () =>
         this.infoButtonTouched(),
-      ).minTapArea([0.05 * W, 0.05 * W]),
+      ).minTapArea([0.05 * W, 0.05 * W], 1, [1, 1]),
     );
 
     // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
