@@ -72,8 +72,15 @@ export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) 
 
 export const crosswords: Crossword[] = loadCrosswords();
 
+/**
+ * A scrypt cost a thousand times below the real one, so that the hundreds of logins of the tests
+ * take milliseconds; the tests of the cost itself set their own.
+ */
+export const TEST_COST = { SCRYPT_N: '1024', SCRYPT_P: '1' };
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...env });
+  return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...TEST_COST, ...env });
 }
 
 export interface TestServer {
@@ -89,6 +96,7 @@ export async function testServer(
     env?: Record<string, string>;
     verifyFacebook?: FacebookVerifier;
     settings?: Settings;
+    sleep?: (ms: number) => Promise<void>;
     logStream?: { write(line: string): void };
   } = {},
 ): Promise<TestServer> {
@@ -105,6 +113,7 @@ export async function testServer(
     crosswords,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
+    sleep: o.sleep,
     log: o.logStream !== undefined,
     logStream: o.logStream,
   });

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { nicknameKey } from '../src/routes/user.js';
-import { eachDatabase, post, type TestServer, testServer } from './harness.js';
+import { eachDatabase, post, TEST_SCRYPT, type TestServer, testServer } from './harness.js';
 
 /** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
 export function expectFailure(status: number, body: unknown, code = status) {
@@ -163,7 +163,7 @@ eachDatabase('nicknames', (kind) => {
           nickname_key: nicknameKey(nickname),
           email: nickname,
           avatar_id: 1,
-          password_hash: await hashPassword('pw9'),
+          password_hash: await hashPassword('pw9', TEST_SCRYPT),
           facebook_id: null,
           cluster: 1,
           level: 1,

@@ -1,6 +1,7 @@
 /** The built app, served at `/` so that a browser pointed at the server can play at once. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,7 +9,43 @@ export const NOT_BUILT =
   "L'app non è ancora stata costruita. Esegui `npm run build -w app` (oppure `npm start` dalla cartella " +
   'principale del progetto) e ricarica la pagina.\n';
 
-export async function appRoutes(app: FastifyInstance, o: { appDir: string }) {
+/**
+ * The page's security headers. The game loads only its own files; it talks to its own server and to
+ * the origins of `connectOrigins` (the API when it is elsewhere, the notification service); its
+ * pictures and sounds may also come as data: or blob: URLs; no page may frame it.
+ */
+export function appPageHeaders(connectOrigins: readonly string[]) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The renderer writes each element's placement as an inline style.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...connectOrigins],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Whether the game is reached over HTTPS is the business of whatever terminates TLS in front.
+    strictTransportSecurity: false,
+  };
+}
+
+export async function appRoutes(
+  app: FastifyInstance,
+  o: { appDir: string; connectOrigins: readonly string[] },
+) {
+  // Here, not on the API: helmet's hooks stay inside this plugin, so /ziv keeps its CORS as it is.
+  await app.register(helmet, appPageHeaders(o.connectOrigins));
   if (existsSync(join(o.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: o.appDir,
