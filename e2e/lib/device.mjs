@@ -119,11 +119,22 @@ export async function openDevice({
     },
   );
   await context.addInitScript(pageHelpers);
+  // The page's Content-Security-Policy must let the game do all it does: a violation fails the journey.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`),
+    ),
+  );
   if (isPhone) await context.addInitScript({ content: await phoneInitScript(kind, phone) });
 
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(15000);
-  page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+  const cspViolations = [];
+  page.on('console', (m) => {
+    log.push(`[${m.type()}] ${m.text()}`);
+    if (m.type() === 'error' && /CSP violation|Content Security Policy/.test(m.text()))
+      cspViolations.push(m.text());
+  });
   page.on('pageerror', (e) => pageErrors.push(e.stack ?? String(e)));
   page.on('dialog', async (d) => {
     dialogs.push({ type: d.type(), message: d.message() });
@@ -169,6 +180,7 @@ export async function openDevice({
     healthy() {
       if (pageErrors.length) throw new Error(`${name}: page error\n${pageErrors.join('\n')}`);
       if (outside.length) throw new Error(`${name}: requests outside 127.0.0.1: ${outside.join(', ')}`);
+      if (cspViolations.length) throw new Error(`${name}: ${cspViolations.join('\n')}`);
     },
 
     async screens() {

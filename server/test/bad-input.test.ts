@@ -318,6 +318,38 @@ describe('the web side', () => {
     }
   });
 
+  it('sends the page and its files with the security headers, and the API without them', async () => {
+    const s = await testServer(databases[0], {
+      settings: testSettings({ APP_DIR: dir, APP_CONNECT_ORIGINS: 'https://tidora.example:8443/x' }),
+    });
+    try {
+      for (const url of ['/', '/main.js']) {
+        const h = (await s.app.inject({ url })).headers;
+        const csp = String(h['content-security-policy']);
+        expect(csp).toMatch(/default-src 'self'/);
+        expect(csp).toMatch(/script-src 'self'(;|$)/);
+        expect(csp).toMatch(/connect-src 'self' https:\/\/tidora\.example:8443(;|$)/);
+        expect(csp).toMatch(/frame-ancestors 'none'/);
+        expect(csp).not.toMatch(/upgrade-insecure-requests/);
+        expect(h['x-content-type-options']).toBe('nosniff');
+        expect(h['x-frame-options']).toBe('DENY');
+        expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+        expect(h['strict-transport-security']).toBeUndefined();
+      }
+      const api = await s.app.inject({
+        method: 'POST',
+        url: '/ziv/user/login',
+        headers: { origin: 'https://localhost' },
+        payload: { user: { nickname: 'x', password: 'y' } },
+      });
+      expect(api.headers['access-control-allow-origin']).toBe('https://localhost');
+      expect(api.headers['content-security-policy']).toBeUndefined();
+      expect(api.headers['cross-origin-resource-policy']).toBeUndefined();
+    } finally {
+      await s.close();
+    }
+  });
+
   it('says how to build the app when it is not built', async () => {
     const s = await testServer(databases[0]);
     try {

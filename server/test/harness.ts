@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe } from 'vitest';
+import { describe, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
 import { type Crossword, loadCrosswords } from '../src/content/crosswords.js';
@@ -187,4 +187,14 @@ export async function play(s: TestServer, p: Player, cluster: number, level: num
   s.clock.advance(SOLVE_TIME_MS);
   const id = start.body.data.game.session.session_id;
   return put(s.app, `/ziv/game/session/${id}`, reportBody(p, cluster, level, score), p.token);
+}
+
+/** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
+export function expectFailure(status: number, body: unknown, code = status) {
+  expect(status).toBe(code);
+  expect(body).toEqual({ code, status: 'error', message: expect.any(String), data: {} });
+  // No schema words or English framework texts reach the player.
+  expect((body as { message: string }).message).not.toMatch(
+    /\b(integer|string|object|boolean|must|type|schema|anyOf|pattern|Bad Request|Error)\b|\/user|\/game/,
+  );
 }

@@ -7,17 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { nicknameKey } from '../src/routes/user.js';
-import { eachDatabase, post, TEST_SCRYPT, type TestServer, testServer } from './harness.js';
-
-/** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
-export function expectFailure(status: number, body: unknown, code = status) {
-  expect(status).toBe(code);
-  expect(body).toEqual({ code, status: 'error', message: expect.any(String), data: {} });
-  // No schema words or English framework texts reach the player.
-  expect((body as { message: string }).message).not.toMatch(
-    /\b(integer|string|object|boolean|must|type|schema|anyOf|pattern|Bad Request|Error)\b|\/user|\/game/,
-  );
-}
+import { eachDatabase, expectFailure, post, TEST_SCRYPT, type TestServer, testServer } from './harness.js';
 
 /** Sends raw bytes to the listening server and splits its reply into status, headers and JSON body. */
 function raw(port: number, text: string): Promise<{ status: number; headers: string; body: unknown }> {
