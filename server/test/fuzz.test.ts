@@ -112,8 +112,17 @@ type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 /** Every [container, key] in a JSON value, so one can be replaced or removed. */
 function slots(v: Json, out: [Record<string, Json> | Json[], string | number][] = []) {
-  if (Array.isArray(v)) v.forEach((x, i) => (out.push([v, i]), slots(x, out)));
-  else if (v && typeof v === 'object') for (const k of Object.keys(v)) out.push([v, k]), slots(v[k], out);
+  if (Array.isArray(v)) {
+    v.forEach((x, i) => {
+      out.push([v, i]);
+      slots(x, out);
+    });
+  } else if (v && typeof v === 'object') {
+    for (const k of Object.keys(v)) {
+      out.push([v, k]);
+      slots(v[k], out);
+    }
+  }
   return out;
 }
 
