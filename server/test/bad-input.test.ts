@@ -328,6 +328,7 @@ describe('the web side', () => {
         const csp = String(h['content-security-policy']);
         expect(csp).toMatch(/default-src 'self'/);
         expect(csp).toMatch(/script-src 'self'(;|$)/);
+        expect(csp).toMatch(/style-src 'self'(;|$)/);
         expect(csp).toMatch(/connect-src 'self' https:\/\/tidora\.example:8443(;|$)/);
         expect(csp).toMatch(/frame-ancestors 'none'/);
         expect(csp).not.toMatch(/upgrade-insecure-requests/);

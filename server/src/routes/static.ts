@@ -21,8 +21,9 @@ export function appPageHeaders(connectOrigins: readonly string[]) {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        // The renderer writes each element's placement as an inline style.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The renderer sets its elements' styles through the DOM, which the policy does not govern;
+        // no style element or attribute is written as text.
+        styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
