@@ -5,7 +5,7 @@
 
 import { Agent, request } from 'node:http';
 
-const FLOOD_CONNECTIONS = 64;
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 64);
 export const TARGET_ADDED_MS = 250;
 
 function call(port, path, { body, headers = {}, agent }) {

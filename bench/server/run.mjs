@@ -92,7 +92,7 @@ try {
     SQLITE_FILE: join(dir, 'game.sqlite'),
     DATABASE_URL: '',
     WORKERS: workers,
-    LOGIN_RATE_MAX: '1000000',
+    LOGIN_RATE_MAX: process.env.LOGIN_RATE_MAX ?? '1000000',
   });
   const base = `http://127.0.0.1:${game.port}/ziv`;
   const user = { nickname: 'bench', email: 'bench', password: 'pw1234567', avatar_id: 1 };

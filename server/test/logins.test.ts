@@ -226,8 +226,10 @@ describe('the hashing pool', () => {
   });
 
   it('refuses more waiting hashes from one address than its queue holds, with a 429', async () => {
+    const waits: number[] = [];
     const s = await testServer(databases[0], {
-      env: { PASSWORD_QUEUE_PER_ADDRESS: '2', PASSWORD_HASH_THREADS: '1' },
+      env: { PASSWORD_QUEUE_PER_ADDRESS: '2', PASSWORD_HASH_THREADS: '1', LOGIN_SLOW_DELAY_MS: '700' },
+      sleep: async (ms) => void waits.push(ms),
     });
     try {
       const replies = await Promise.all(
@@ -236,6 +238,8 @@ describe('the hashing pool', () => {
       const codes = replies.map((r) => r.status).sort();
       expect(codes.filter((c) => c === 401).length).toBeGreaterThanOrEqual(2);
       expect(codes).toContain(429);
+      // Each refusal waited before it went, so a flood cannot turn it round at once.
+      expect(waits).toEqual(codes.filter((c) => c === 429).map(() => 700));
       for (const r of replies) expectFailure(r.status, r.body, r.status);
       expect((await login(s, { nickname: 'ignoto', password: 'x' }, '10.0.0.7')).status).toBe(401);
     } finally {

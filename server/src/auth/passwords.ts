@@ -167,14 +167,38 @@ export function createHasher(o: HasherOptions): Hasher {
     });
   }
 
+  // One address never holds every thread: with two or more, one stays free for the next address
+  // to come, so its login starts at once instead of after a hash of the flood.
+  const perAddress = Math.max(1, o.threads - 1);
+  const busy = new Map<string, number>();
+
   function take(): Job | undefined {
-    const address = turn.shift();
-    if (address === undefined) return undefined;
-    const jobs = waiting.get(address)!;
-    const job = jobs.shift()!;
-    if (jobs.length > 0) turn.push(address);
-    else waiting.delete(address);
-    return job;
+    for (let i = 0; i < turn.length; i++) {
+      const address = turn[i];
+      if ((busy.get(address) ?? 0) >= perAddress) continue;
+      turn.splice(i, 1);
+      const jobs = waiting.get(address)!;
+      const job = jobs.shift()!;
+      if (jobs.length > 0) turn.push(address);
+      else waiting.delete(address);
+      busy.set(address, (busy.get(address) ?? 0) + 1);
+      const settle = () => {
+        const n = (busy.get(address) ?? 1) - 1;
+        if (n > 0) busy.set(address, n);
+        else busy.delete(address);
+      };
+      const { resolve, reject } = job;
+      job.resolve = (key) => {
+        settle();
+        resolve(key);
+      };
+      job.reject = (e) => {
+        settle();
+        reject(e);
+      };
+      return job;
+    }
+    return undefined;
   }
 
   function next(w: Worker) {
@@ -185,8 +209,9 @@ export function createHasher(o: HasherOptions): Hasher {
 
   function pump() {
     while (turn.length > 0 && (idle.length > 0 || workers < o.threads)) {
-      const w = idle.pop() ?? spawn();
-      run(w, take()!);
+      const job = take();
+      if (!job) return;
+      run(idle.pop() ?? spawn(), job);
     }
   }
 

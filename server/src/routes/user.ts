@@ -98,13 +98,18 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
   const { store, hasher, limits } = o;
   const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
-  /** The hasher's refusal of one more waiting hash from an address is the 429 it stands for. */
+  /**
+   * The hasher's refusal of one more waiting hash from an address is the 429 it stands for, sent
+   * after the slow-down's delay: a flood answered at once would come straight back, and its
+   * refusals alone would keep the event loop from everyone else.
+   */
   async function hashing<T>(work: Promise<T>): Promise<T> {
     try {
       return await work;
     } catch (e) {
-      if (e instanceof HashQueueFull) throw failures.tooManyRequests();
-      throw e;
+      if (!(e instanceof HashQueueFull)) throw e;
+      await sleep(limits.slowDelayMs);
+      throw failures.tooManyRequests();
     }
   }
 
