@@ -10,6 +10,8 @@ import {
   setupEventBus,
   shutdown,
 } from './app';
+import * as game from './game';
+import { Response } from './lib/ziv-api';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './qn/context/QNContextController';
 import { QNPlatform } from './qn/core/QNPlatform';
@@ -109,6 +111,39 @@ describe('start-up', () => {
       expect(calls('loop')).toBe(music ? 2 : 1);
     },
   );
+
+  it('sends a waiting report at once when the app resumes or the network comes back', async () => {
+    const bridge = installBridge('android');
+    captureConsole();
+    const started = initialize();
+    bridge.fireDeviceReady();
+    await started;
+    const sent: unknown[] = [];
+    game.useReportTransport({
+      loggedIn: () => true,
+      login: async () => true,
+      send: async (report) => {
+        sent.push(report.session_id);
+        return new Response(0, false, 'no network');
+      },
+    });
+    try {
+      bridge.fireResume();
+      expect(sent).toEqual([]);
+      game.queueReport(5, { user_id: 1, cluster: 1, level: 1, score: 90 });
+      bridge.fireResume();
+      await Promise.resolve();
+      window.dispatchEvent(new Event('online'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      window.dispatchEvent(new Event('online'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent).toEqual([5, 5]);
+      expect(game.pendingReports()).toHaveLength(1);
+    } finally {
+      game.useReportTransport(undefined);
+      game.resetReportQueue();
+    }
+  });
 
   it('opens the splash screen with the default preset', async () => {
     installBridge('browser');

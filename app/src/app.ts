@@ -13,6 +13,7 @@
  * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
+import * as game from './game';
 import * as pushClient from './lib/ziv-push';
 import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
@@ -101,7 +102,10 @@ export async function onDeviceReady(): Promise<void> {
     onBridgeEvent('resume', () => {
       QNLog.info('App is resuming...');
       if (QNPlatform.isAndroid()) QNPlatform.onResume();
+      sendWaitingReports();
     }),
+    onWindowEvent('online', sendWaitingReports),
+    listenForBackButton(() => controller),
   );
 
   // The game reads its account synchronously, so the protected store is read into memory before
@@ -118,6 +122,36 @@ export async function onDeviceReady(): Promise<void> {
   context.add(controller);
   setupEventBus(controller);
   controller.emit('showView', { view: 'SplashView' });
+}
+
+/**
+ * Android's back button: with a box open it only dismisses a drawn one (a native box takes the
+ * button itself), so there are never two; otherwise the shown screen decides.
+ */
+export function backButton(bus: QNContextController | null): void {
+  QNLog.debug('Back button');
+  if (QNPlatform.dismissDialog()) return;
+  const screen = bus?.shownScreen() as (Screen & { backButtonPressed?: () => void }) | null;
+  screen?.backButtonPressed?.();
+}
+
+/**
+ * Listens for the back button on behalf of the controller `bus()` gives; returns the remover.
+ * Listening also keeps Android's own back action (leaving the app at once) away.
+ */
+export function listenForBackButton(bus: () => QNContextController | null): () => void {
+  return onBridgeEvent('backbutton', () => backButton(bus()));
+}
+
+/** Results that got no answer go again at once when the app is back or the network returns. */
+function sendWaitingReports(): void {
+  if (game.pendingReports().length > 0) void game.sendPendingReports();
+}
+
+function onWindowEvent(name: string, listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
 }
 
 function registerPush(): void {

@@ -327,3 +327,34 @@ export function pressKey(key: string, target?: Touchable, { up = true } = {}): v
   el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   if (up) el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
 }
+
+/** The message box the game draws where there are no native ones (QNDialog), as a reader meets it. */
+export interface DrawnDialog {
+  role: string | null;
+  /** its accessible name: the title it is labelled by, or its own label */
+  name: string | null;
+  message: string | null;
+  buttons: string[];
+}
+
+/** The drawn box shown now, or null. */
+export function drawnDialog(): DrawnDialog | null {
+  const box = document.querySelector('.qn-dialog-backdrop [aria-modal="true"]');
+  if (!box) return null;
+  const byId = (id: string | null) => (id ? (document.getElementById(id)?.textContent ?? null) : null);
+  return {
+    role: box.getAttribute('role'),
+    name: byId(box.getAttribute('aria-labelledby')) ?? box.getAttribute('aria-label'),
+    message: byId(box.getAttribute('aria-describedby')),
+    buttons: Array.from(box.querySelectorAll('button'), (b) => b.textContent ?? ''),
+  };
+}
+
+/** Clicks the drawn box's button with this label. */
+export function pressDrawn(label: string): void {
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('.qn-dialog-backdrop button')).find(
+    (b) => b.textContent === label,
+  );
+  if (!button) throw new Error(`no drawn box with a "${label}" button is shown`);
+  button.click();
+}

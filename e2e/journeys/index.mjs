@@ -1,8 +1,17 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
+import keyboardPlayer from './keyboardPlayer.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
 
-export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures, cordovaShell];
+export const journeys = [
+  returningPlayer,
+  newPlayer,
+  keyboardPlayer,
+  androidPhone,
+  iosPhone,
+  failures,
+  cordovaShell,
+];

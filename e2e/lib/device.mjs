@@ -284,6 +284,50 @@ export async function openDevice({
       await dev.tap(await dev.waitFor('image', file));
     },
 
+    /** The message box the game draws where there are no native ones: role, name, message, buttons; or null. */
+    async drawnDialog() {
+      return page.evaluate(() => {
+        const box = document.querySelector('.qn-dialog-backdrop [aria-modal="true"]');
+        if (!box) return null;
+        const byId = (id) => (id ? (document.getElementById(id)?.textContent ?? null) : null);
+        return {
+          role: box.getAttribute('role'),
+          name: byId(box.getAttribute('aria-labelledby')) ?? box.getAttribute('aria-label'),
+          message: byId(box.getAttribute('aria-describedby')),
+          buttons: Array.from(box.querySelectorAll('button'), (b) => b.textContent),
+        };
+      });
+    },
+
+    /** Waits for the drawn box, keeps its screenshot, and taps its button labelled `label`. */
+    async answerDrawn(label, { shot = null, timeout = 10000 } = {}) {
+      let box = null;
+      await until(
+        async () => {
+          dev.healthy();
+          box = await dev.drawnDialog();
+          return box !== null;
+        },
+        { timeout, what: `${name}: the drawn box` },
+      );
+      if (shot) await dev.shot(shot);
+      const handle = await page.evaluateHandle(
+        (l) =>
+          Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
+            (b) => b.textContent === l,
+          ) ?? null,
+        label,
+      );
+      const button = handle.asElement();
+      if (!button) throw new Error(`${name}: the drawn box ${JSON.stringify(box)} has no "${label}" button`);
+      await dev.tap(button);
+      await until(async () => (await dev.drawnDialog()) === null, {
+        timeout: 3000,
+        what: `${name}: the drawn box closed`,
+      });
+      return box;
+    },
+
     /** A record of the game's store (local storage, JSON), or null. */
     async stored(key) {
       return page.evaluate((k) => {

@@ -21,9 +21,11 @@ import {
   refuseBadPreflight,
 } from './routes/envelope.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
+import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
 import { userRoutes } from './routes/user.js';
+import { venuePages } from './routes/venue.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -118,6 +120,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   const store = createStore(o.db, { timeZone: s.timeZone });
   const figures = createFigures(o.db, s.timeZone);
+  const operator = { figures, now, password: s.operatorPassword };
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({
@@ -173,9 +176,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         minSecondsPerClue: s.minSecondsPerClue,
       });
       await leaderboardRoutes(api, { figures, now });
+      await operatorApi(api, operator);
     },
     { prefix: '/ziv' },
   );
+  await app.register(async (pages) => {
+    await operatorPages(pages, operator);
+    await venuePages(pages, { appDir: s.appDir });
+  });
   await app.register(appRoutes, { appDir: s.appDir, connectOrigins: s.appConnectOrigins });
   return app;
 }

@@ -135,6 +135,12 @@ function scheduleRetry(): void {
   }, delay);
 }
 
+/** Tries the waiting reports again after the next delay, unless a pass or a retry is already on its way. */
+export function retryReportsLater(): void {
+  if (running || timer !== null || pendingReports().length === 0) return;
+  scheduleRetry();
+}
+
 /**
  * Sends the waiting reports, one after the other, once each. A call while a pass is under way
  * joins it. Never rejects.

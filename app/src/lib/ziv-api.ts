@@ -27,6 +27,9 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** How a clue runs on the grid: along a row, or down a column. */
+export type Direction = 'horizontal' | 'vertical';
+
 /** One clue of a session's `game_data`. */
 export interface Definition {
   question: string;
@@ -34,7 +37,7 @@ export interface Definition {
   image?: string;
   column: number;
   row: number;
-  direction: 'horizontal' | 'vertical' | string;
+  direction: Direction;
 }
 
 /** The server's session object: the fields the app reads, and whatever else the server sends. */
@@ -91,6 +94,9 @@ export function generatePassword(): string {
   return 'pw' + Math.floor(1000000 + 9999999 * r);
 }
 
+/** No reply at all (refused, dropped), no reply in time, or a reply that is not the server's. */
+export type ClientFailure = 'network' | 'timeout' | 'unreadable';
+
 export class Response {
   code: number;
   status?: string;
@@ -98,6 +104,11 @@ export class Response {
   message?: string;
   /** The server's payload as received: any JSON value, so callers check what they read. */
   data?: any;
+  /**
+   * Set only on envelopes the client makes itself (code 0), never sent or logged: why no reply of
+   * the server's came, so that the game can tell the player what happened.
+   */
+  declare failure?: ClientFailure;
 
   constructor(code: number, success: boolean, message?: string, data?: unknown) {
     this.code = code;
@@ -113,6 +124,11 @@ export interface GameSessionFields {
   cluster?: number | string;
   level?: number | string;
   score?: number;
+}
+
+/** A session request as sent: what `GameSession` builds, also when kept in the store. */
+export interface GameSessionBody {
+  session: GameSessionFields;
 }
 
 export class GameSession {
@@ -236,6 +252,23 @@ export function updateGameSession(request: GameSession, callback?: Callback): Pr
   return send(endpoint, { game: request }, status.auth_token, () => {}, callback);
 }
 
+/**
+ * Reports the finished crossword of the given session, whichever run started it: a report kept on
+ * the device until the server answers for it is sent again with the login of a later run.
+ */
+export function reportGameSession(
+  sessionId: number | string,
+  request: GameSession | GameSessionBody,
+): Promise<Response> {
+  const endpoint = {
+    method: ENDPOINTS.updateGameSession.method,
+    path: fillPath(ENDPOINTS.updateGameSession.path, sessionId),
+  };
+  return new Promise((resolve) => {
+    void send(endpoint, { game: request }, status.auth_token, () => {}, resolve);
+  });
+}
+
 /** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
 export function fillPath(path: string, value: number | string): string {
   const open = path.lastIndexOf('{');
@@ -294,7 +327,7 @@ async function exchange(
     statusText = res.statusText;
     text = await res.text();
   } catch {
-    return onNetworkFailure();
+    return onNetworkFailure(abort.signal.aborted ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);
   }
@@ -315,13 +348,14 @@ function onReply(httpStatus: number, statusText: string, text: string): Response
       false,
       'Could not get resource on data received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
     );
+    markFailure(envelope, 'unreadable');
   }
   console.log('  < XHR Response: ' + maskedJson(envelope));
   return envelope;
 }
 
 /** The network gave no reply: refused, dropped, or ended by the time-out. */
-function onNetworkFailure(): Response {
+function onNetworkFailure(failure: ClientFailure): Response {
   // What the HTTP layer leaves after a network failure: no status, no status text, no body.
   const httpStatus = 0;
   const statusText = '';
@@ -339,7 +373,13 @@ function onNetworkFailure(): Response {
     );
   }
   console.log('  < XHR Response (on error): ' + maskedJson(envelope));
+  if (envelope.code === 0 || typeof envelope.code !== 'number') markFailure(envelope, failure);
   return envelope;
+}
+
+// Not enumerable: it stays out of the envelope's JSON text, its log line and its comparisons.
+function markFailure(envelope: Response, failure: ClientFailure): void {
+  Object.defineProperty(envelope, 'failure', { value: failure, enumerable: false, configurable: true });
 }
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };

@@ -11,6 +11,7 @@ import {
   bridgePresent,
   device,
   dialogs,
+  exitApp,
   facebook,
   fullScreen,
   keyboard,
@@ -334,6 +335,26 @@ describe.each(PLATFORMS)('accessors over the real plugins on %s', (platform) => 
     expect(seen.slice(0, 2)).toEqual(['open', 'set credential.password']);
     expect(seen[2]).toBeInstanceOf(Error);
     expect((seen[2] as Error).message).toBe('Key [index] not found.');
+  });
+});
+
+describe('the back button on the real Android platform', () => {
+  it('is taken from the system while the game listens, reaches the listener, and exitApp leaves', async () => {
+    const rt = await startCordova('android');
+    const pressed = vi.fn();
+    const stop = onBridgeEvent('backbutton', pressed);
+    rt.fireDocumentEvent('backbutton');
+    await rt.settle();
+    stop();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(rt.callsOf('CoreAndroid', 'overrideBackbutton').map((c) => c.args)).toEqual([[true], [false]]);
+    expect(exitApp()).toBe(true);
+    expect(rt.callsOf('CoreAndroid', 'exitApp')).toHaveLength(1);
+  });
+
+  it('has no exit call on iOS', async () => {
+    await startCordova('ios');
+    expect(exitApp()).toBe(false);
   });
 });
 

@@ -38,6 +38,12 @@ export class Context extends RenderNode implements Display {
     this._offs.push(e.on(this._update, 'update'), e.on(this._render, 'render'));
     window.addEventListener('resize', this._resize);
     this._offs.push(() => window.removeEventListener('resize', this._resize));
+    window.addEventListener('keydown', this._keyboard, true);
+    window.addEventListener('pointerdown', this._pointer, true);
+    this._offs.push(() => {
+      window.removeEventListener('keydown', this._keyboard, true);
+      window.removeEventListener('pointerdown', this._pointer, true);
+    });
     const fonts = (document as Document & { fonts?: EventTarget }).fonts;
     if (fonts?.addEventListener) {
       fonts.addEventListener('loadingdone', this._fonts);
@@ -132,6 +138,17 @@ export class Context extends RenderNode implements Display {
       }
     }
   };
+
+  /**
+   * How the player plays now, on the display's element (`data-modality`): the focus ring shows for
+   * the keyboard only, also when a screen moves the focus itself, so touch play looks as it always did.
+   */
+  private _modality(mode: 'keyboard' | 'pointer'): void {
+    const el = this._el;
+    if (el && el.getAttribute('data-modality') !== mode) el.setAttribute('data-modality', mode);
+  }
+  private readonly _keyboard = () => this._modality('keyboard');
+  private readonly _pointer = () => this._modality('pointer');
 
   private readonly _resize = () => {
     const size = windowSize();

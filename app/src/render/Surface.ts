@@ -132,6 +132,20 @@ export class Surface extends RenderNode {
     if (next.focusStyle && this._el) this._wireFocus();
     return this.setAttributes(attrs);
   }
+  /**
+   * Gives the element the keyboard's focus: at once when it is written, otherwise on the frame that
+   * writes it, so semantics set just before (a place in the focus order) are there when it comes.
+   */
+  focus(): this {
+    if (this._el && !this._attrsDirty) this._el.focus();
+    else {
+      this._focusOnWrite = true;
+      this._invalidate();
+    }
+    return this;
+  }
+  private _focusOnWrite = false;
+
   setSize(size: Size | null): this {
     this._size = size ? ([...size] as Size) : null;
     this._needsMeasure = true;
@@ -323,6 +337,10 @@ export class Surface extends RenderNode {
       this._attrsDirty = false;
       const n = writeAttributes(el, this._attrs);
       for (let i = 0; i < n; i++) counted();
+    }
+    if (this._focusOnWrite) {
+      this._focusOnWrite = false;
+      el.focus();
     }
     setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
     if (this._needsMeasure) {

@@ -4,6 +4,8 @@ import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
   controller,
   findSurfaceByText,
+  pressDrawn,
+  pressKey,
   startScreens,
   stepFrames,
   stepMs,
@@ -166,6 +168,7 @@ describe('the board', () => {
     expect(requests).toEqual([]);
     expect(game.getGameSession()?.endTime).toBeUndefined();
     tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['PadiglioneView']);
   });
 });
@@ -278,6 +281,7 @@ describe('the hint', () => {
     const first = open({ selected: { id: '2' } });
     hint();
     tap(first.screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(first.requests).toEqual(['PadiglioneView']);
     const again = open();
     expect(shown(again.screen)).toEqual({});
@@ -398,5 +402,96 @@ describe('the exit', () => {
     log.restore();
     expect(requests).toEqual(expected);
     expect({ ...localStorage }).toEqual(before);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const clueButton = (screen: CrosswordsView, id: string) => screen.clueButtons.get(id)!;
+  const attr = (screen: CrosswordsView, id: string, name: string) =>
+    clueButton(screen, id).element!.getAttribute(name);
+
+  it('gives each clue a button in a list, named with its text, direction, length and state, over its boxes', () => {
+    const { screen } = open({ results: { '2': { all: 'success' } } });
+    const list = clueButton(screen, '0').element!.parentElement!.parentElement!;
+    expect([list.getAttribute('role'), list.getAttribute('aria-label')]).toEqual(['list', 'Definizioni']);
+    expect(clueButton(screen, '0').element!.parentElement!.getAttribute('role')).toBe('listitem');
+    expect(attr(screen, '0', 'aria-label')).toBe('Domanda CANE, orizzontale, 4 lettere');
+    expect(attr(screen, '1', 'aria-label')).toBe('Domanda CASA, verticale, 4 lettere');
+    expect(attr(screen, '2', 'aria-label')).toBe('Domanda PANINO, orizzontale, 6 lettere, risolta');
+    expect(attr(screen, '2', 'aria-description')).toBe('Lettere: P, A, N, I, N, O');
+    expect(attr(screen, '0', 'aria-description')).toBe('Lettere: vuota, vuota, vuota, vuota');
+    expect([attr(screen, '0', 'role'), attr(screen, '0', 'tabindex')]).toEqual(['button', '0']);
+    // it covers its clue's boxes exactly, and lets their touches through
+    const button = clueButton(screen, '1').getLayout();
+    const first = box(screen, '1:1').getLayout();
+    const last = box(screen, '4:1').getLayout();
+    expect(button.world[12]).toBeCloseTo(first.world[12], 5);
+    expect(button.world[13] + button.size[1] * 0.93).toBeCloseTo(last.world[13] + last.size[1] * 0.93, 3);
+    expect(clueButton(screen, '1').getProperties().pointerEvents).toBe('none');
+    // the loose boxes are not read; their letters are read with the clues
+    expect(box(screen, '6:1').element!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('selects a clue when it takes the focus, and the arrows lead along the grid', () => {
+    const { screen } = open({ selected: { id: '2' } as game.SelectedDefinition });
+    clueButton(screen, '0').element!.focus();
+    expect(screen.lastDefinitionSelected).toBe('0');
+    expect(lit(screen)).toEqual(['1:1', '1:2', '1:3', '1:4']);
+    // from CANE: down is CASA (the same first box), and from there down again PANINO
+    pressKey('ArrowDown');
+    stepFrames(1);
+    expect(document.activeElement).toBe(clueButton(screen, '1').element);
+    expect(screen.lastDefinitionSelected).toBe('1');
+    pressKey('ArrowDown');
+    stepFrames(1);
+    expect(screen.lastDefinitionSelected).toBe('2');
+    pressKey('ArrowUp');
+    stepFrames(1);
+    expect(screen.lastDefinitionSelected).not.toBe('2');
+    // nothing lies to the left of the first column: the focus stays
+    const at = document.activeElement;
+    pressKey('ArrowLeft');
+    stepFrames(1);
+    expect(document.activeElement).toBe(at);
+  });
+
+  it('answers the focused clue with Enter, and does nothing on a solved one', () => {
+    const { screen, requests } = open({ results: { '2': { all: 'success' } } });
+    clueButton(screen, '2').element!.focus();
+    pressKey('Enter');
+    expect(requests).toEqual([]);
+    clueButton(screen, '1').element!.focus();
+    pressKey('Enter');
+    expect(requests).toEqual(['RispondiView']);
+    expect(game.getDefinition()?.id).toBe('1');
+  });
+
+  it('gives the hint with Enter on AIUTO, and the clue then names its new letters', () => {
+    const { screen } = open({ data: [h('CANE', 1, 1)] });
+    const aiuto = findSurfaceByText('AIUTO')!;
+    expect([aiuto.element!.getAttribute('role'), aiuto.element!.getAttribute('aria-label')]).toEqual([
+      'button',
+      'Aiuto',
+    ]);
+    pressKey('Enter', aiuto);
+    stepFrames(1);
+    expect(Object.keys(shown(screen))).toHaveLength(2);
+    expect(attr(screen, '0', 'aria-description')?.match(/vuota/g)).toHaveLength(2);
+  });
+
+  it('takes the answer button out of the focus order while it is hidden, and starts on the selected clue', () => {
+    const { screen } = open({
+      data: [h('CANE', 1, 1), h('OLIO', 3, 1)],
+      results: { '0': { all: 'success' } },
+    });
+    stepFrames(1);
+    const face = screen.rispondiButton.renderNode.element!;
+    expect([face.getAttribute('tabindex'), face.getAttribute('aria-hidden')]).toEqual([null, 'true']);
+    screen.onShow();
+    stepFrames(1);
+    expect(document.activeElement).toBe(clueButton(screen, '0').element);
+    clueButton(screen, '1').element!.focus();
+    stepFrames(1);
+    expect([face.getAttribute('tabindex'), face.getAttribute('aria-hidden')]).toEqual(['0', null]);
   });
 });

@@ -9,7 +9,7 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../qn/views/QNButtonView';
+import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../res';
@@ -25,6 +25,7 @@ import {
   selectedDefinitionOf,
   sessionStatusOf,
 } from './crosswords/board';
+import { clueLetters, clueName, clueTowards } from './crosswords/clueList';
 import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 const NO_CLUE = '-1';
@@ -61,6 +62,8 @@ export class CrosswordsView extends QNScreenView {
   readonly rispondiButton: QNButtonView;
   readonly exitButton: QNButtonView;
   private highlighted: Surface[] = [];
+  /** each clue's button on the grid, for the keyboard and screen readers, in `game_data` order */
+  readonly clueButtons = new Map<string, Surface>();
 
   constructor() {
     super();
@@ -86,26 +89,31 @@ export class CrosswordsView extends QNScreenView {
       .add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }))
       .add(new QNImageSurface({ content: res.images.pannello_gioco }));
 
-    this.suggestionLabel = this.board.add(centred(W(0.03), W(0.405))).add(
-      new Surface({
-        content: 'AIUTO',
-        size: [W(0.1), W(0.3)],
-        properties: {
-          color: 'white',
-          backgroundColor: 'transparent',
-          textAlign: 'center',
-          fontFamily: 'CooperBlack',
-          fontSize: '2.2vw',
-          cursor: 'pointer',
-          ...NO_SELECTION,
-        },
-      }),
-    );
+    // In front of the clue list, so that the keyboard reaches it after the clues.
+    this.suggestionLabel = this.board
+      .add(centred(W(0.03), W(0.405), { translate: [W(0.03), W(0.405), 3] }))
+      .add(
+        new Surface({
+          content: 'AIUTO',
+          size: [W(0.1), W(0.3)],
+          properties: {
+            color: 'white',
+            backgroundColor: 'transparent',
+            textAlign: 'center',
+            fontFamily: 'CooperBlack',
+            fontSize: '2.2vw',
+            cursor: 'pointer',
+            ...NO_SELECTION,
+          },
+        }),
+      );
     const hint = new GestureSource({ maxPointers: 1 });
     this.suggestionLabel.pipe(hint);
     hint.on('end', () => this.suggestionButtonTouched());
+    keyButton(this.suggestionLabel, 'Aiuto', () => this.suggestionButtonTouched());
 
     for (const cell of this.cells.values()) this.addBox(cell);
+    this.addClueList();
 
     this.definitionText = this.board.add(centred(W(0.315), W(0.08))).add(
       new Surface({
@@ -124,7 +132,9 @@ export class CrosswordsView extends QNScreenView {
       }),
     );
 
-    this.rispondiModifier = this.board.add(centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0 }));
+    this.rispondiModifier = this.board.add(
+      centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
+    );
     this.rispondiButton = this.rispondiModifier.add(
       new QNButtonView(new QNImageSurface({ content: res.images.rispondi_button }), () =>
         this.rispondiButtonTouched(),
@@ -164,6 +174,67 @@ export class CrosswordsView extends QNScreenView {
     this.checkCompletion();
   }
 
+  override onShow(): void {
+    super.onShow();
+    // The keyboard starts on the selected clue, unless the player has put the focus elsewhere.
+    const active = document.activeElement;
+    if (!active || active === document.body) this.clueButtons.get(this.lastDefinitionSelected)?.focus();
+  }
+
+  /**
+   * The clues as a list of buttons, one over each clue's boxes: its focus selects the clue (and its
+   * ring frames the word), Enter or Space answer it, the arrows lead to the clue that way on the
+   * grid. They take no touches, which reach the boxes under them as before.
+   */
+  private addClueList(): void {
+    const list = this.board.add(new Placement({ translate: [0, 0, 2] }));
+    list.setSemantics({ role: 'list', name: 'Definizioni' });
+    const side = W(0.044);
+    const corner = (cell: GridCell): [number, number] => [
+      W(0.1) + W(0.0423) * (cell.col - 1),
+      H(0.135) + H(0.074) * (cell.row - 1),
+    ];
+    const clues = [...this.definitions.values()].sort((a, b) => Number(a.id) - Number(b.id));
+    for (const clue of clues) {
+      const first = clue.cells[0];
+      const last = clue.cells[clue.cells.length - 1];
+      if (!first || !last) continue;
+      const [x0, y0] = corner(first);
+      const [x1, y1] = corner(last);
+      const item = list.add(
+        new Placement({ translate: [x0, y0, 0], size: [x1 - x0 + side, y1 - y0 + side] }),
+      );
+      item.setSemantics({ role: 'listitem' });
+      const button = item.add(
+        new Surface({ properties: { pointerEvents: 'none', backgroundColor: 'transparent' } }),
+      );
+      keyButton(button, clueName(clue), () => this.answerByKey(clue));
+      button.on('focus', () => this.selectDefinition(clue));
+      button.on('keydown', (e) => {
+        const next = clueTowards(clues, clue, (e as KeyboardEvent).key);
+        if (!next) return;
+        (e as KeyboardEvent).preventDefault();
+        this.clueButtons.get(next.id)?.focus();
+      });
+      this.clueButtons.set(clue.id, button);
+    }
+    this.refreshClueNames();
+  }
+
+  /** Each clue's name and letters as the grid shows them now. */
+  private refreshClueNames(): void {
+    for (const [id, button] of this.clueButtons) {
+      const clue = this.definitions.get(id);
+      if (clue) button.setSemantics({ name: clueName(clue), description: clueLetters(clue) });
+    }
+  }
+
+  /** Enter on a clue: the answer screen for it, as its selection and the answer button would. */
+  private answerByKey(clue: BoardClue): void {
+    this.selectDefinition(clue);
+    this.rispondiButtonTouched();
+  }
+
   private addBox(cell: BoxCell): void {
     const side = W(0.044);
     const box = new Surface({
@@ -181,6 +252,8 @@ export class CrosswordsView extends QNScreenView {
         overflow: 'hidden',
         ...NO_SELECTION,
       },
+      // The letters are read with their clues, in order; loose boxes would say nothing of either.
+      semantics: { hidden: true },
     });
     this.board
       .add(
@@ -205,6 +278,8 @@ export class CrosswordsView extends QNScreenView {
   private setRispondiEnabled(enabled: boolean): void {
     this.buttonRispondiEnabled = enabled;
     this.rispondiModifier.setOpacity(enabled ? 1 : 0);
+    // Invisible, it is not there for the keyboard or a screen reader either.
+    this.rispondiButton?.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
   }
 
   selectDefinition(clue: BoardClue): void {
@@ -242,6 +317,7 @@ export class CrosswordsView extends QNScreenView {
         for (const cell of revealed) this.reveal(cell);
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
         if (open <= 2) this.setRispondiEnabled(false);
+        this.refreshClueNames();
       }
       this.checkCompletion();
     } catch (error) {
@@ -277,6 +353,11 @@ export class CrosswordsView extends QNScreenView {
     // Owned by the screen: a player who leaves within the delay must not be sent to the reward.
     this.after(REWARD_DELAY_MS, () => this.showScreen(rewardViewFor(status), 'CrossZoomOut'));
     return true;
+  }
+
+  /** The back button is the exit button: the confirmation, then the way out. */
+  override backButtonPressed(): void {
+    this.exitButtonTouched();
   }
 
   exitButtonTouched(): void {

@@ -16,10 +16,11 @@ import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../qn/views/QNButtonView';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
+import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
 import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { res } from '../res';
+import { clusterNames, res } from '../res';
 import {
   avatarImage,
   clusterStep,
@@ -56,6 +57,11 @@ const TURN_SPEED = 0.006;
 
 type StartedGame = Parameters<game.GameSessionCallback>[0];
 
+/** A level as a player names it: its cluster's name and its number there, from its level index. */
+export function levelName(index: number): string {
+  return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
+}
+
 export class PadiglioneView extends QNScreenView {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
@@ -63,6 +69,7 @@ export class PadiglioneView extends QNScreenView {
   currentLevel = 1;
   currentOverallLevel = 1;
   newGameRunning = false;
+  readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
   readonly playedBelow: number;
@@ -85,6 +92,8 @@ export class PadiglioneView extends QNScreenView {
   readonly avatar: QNImageSurface;
 
   readonly infoPanel: Placement;
+  readonly infoButton: QNButtonView;
+  private panelButtons: QNButtonView[] = [];
   infoOpen = false;
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
@@ -226,6 +235,7 @@ export class PadiglioneView extends QNScreenView {
     const markerTouch = new GestureSource({ maxPointers: 1 });
     this.marker.pipe(markerTouch);
     markerTouch.on('start', () => this.newGameTouched());
+    keyButton(this.marker, this.markerName(), () => this.newGameTouched());
 
     // 2.7 The level dots.
     for (let i = 0; i < levels_offsets.length; i++) {
@@ -245,12 +255,13 @@ export class PadiglioneView extends QNScreenView {
         const touch = new GestureSource({ maxPointers: 1 });
         dot.pipe(touch);
         touch.on('start', () => this.gamePlayedTouched(i));
-      }
+        keyButton(dot, `${levelName(i)}: completato, rigioca`, () => this.gamePlayedTouched(i));
+      } else dot.setSemantics({ hidden: true });
       this.dots.push(dot);
     }
 
     // 2.8 The info button.
-    this.add(
+    this.infoButton = this.add(
       new Placement({
         translate: [0.96 * W, 0.96 * H, IN_FRONT],
         origin: [1, 1],
@@ -280,8 +291,32 @@ export class PadiglioneView extends QNScreenView {
       panelBox
         .add(new Placement({ align: [ax, ay], origin: [0.5, 0.5], size: [side, side], translate: [0, 0, 1] }))
         .add(new QNButtonView(new QNImageSurface({ content: image }), action));
-    panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
-    panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched());
+    this.panelButtons = [
+      panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
+      panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
+    ];
+    this.panelReadable(false);
+
+    // The wait for a crossword: right of the player row, clear of the map.
+    this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
+
+    // Escape closes the open panel, as its close button does.
+    this.onKeys((e) => {
+      if (e.key !== 'Escape' || !this.infoOpen) return false;
+      this.chiudiInfoPopupPanelTouched();
+      return true;
+    });
+  }
+
+  /** What the marker says: the level it starts. */
+  private markerName(): string {
+    return `Gioca: ${levelName(this.currentOverallLevel - 1)}`;
+  }
+
+  /** Open, the panel is read and its buttons take the focus; closed, neither. */
+  private panelReadable(open: boolean): void {
+    this.infoPanel.setSemantics({ hidden: !open });
+    for (const b of this.panelButtons) b.setSemantics({ focusOrder: open ? 0 : null });
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -315,6 +350,7 @@ export class PadiglioneView extends QNScreenView {
 
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
+    this.marker.setSemantics({ name: this.markerName() });
     this.markerPlacement.setTranslate(
       [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
       MARKER_MOVE,
@@ -434,11 +470,17 @@ export class PadiglioneView extends QNScreenView {
     this.infoOpen = true;
     this.atDepth(this.infoPanel, DEPTH.panelOpen);
     this.infoPanel.setOpacity(1, FADE);
+    this.panelReadable(true);
+    this.panelButtons[0].focus();
   }
 
   chiudiInfoPopupPanelTouched(): void {
     QNLog.debug(this, `chiudiInfoPopupPanelTouched() infoOpen: ${this.infoOpen}`);
     this.infoOpen = false;
+    const focused = document.activeElement;
+    const inPanel = this.panelButtons.some((b) => b.renderNode.element === focused);
+    this.panelReadable(false);
+    if (inPanel) this.infoButton.focus();
     this.infoPanel.setOpacity(0, FADE, () => {
       // Opened again during the fade: it must not then drop behind the background, opaque.
       if (this.infoOpen) return;
@@ -466,8 +508,10 @@ export class PadiglioneView extends QNScreenView {
 
   /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
   private startSession(start: () => unknown): void {
+    this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.busy.end();
       this.newGameRunning = false;
     };
     try {
@@ -479,6 +523,7 @@ export class PadiglioneView extends QNScreenView {
   }
 
   private onSessionStarted(started: StartedGame): void {
+    this.busy.end();
     const session = started?.session;
     const playable =
       session != null &&

@@ -88,6 +88,10 @@ export interface FakeBridge {
   fireDeviceReady(): void;
   firePause(): void;
   fireResume(): void;
+  /** Android's back button (the event fires only where the platform has one: Android) */
+  fireBackButton(): void;
+  /** navigator.app.exitApp calls (Android's platform gives it; iOS and browsers have none) */
+  readonly exits: number;
   dialogs: {
     alerts: { message: string; title?: string; buttonName?: string }[];
     confirms: { message: string; title?: string; labels?: string[]; answer: number | null }[];
@@ -181,6 +185,9 @@ export function firePause(): void {
 }
 export function fireResume(): void {
   installed?.fireResume();
+}
+export function fireBackButton(): void {
+  installed?.fireBackButton();
 }
 
 // --- the bridge --------------------------------------------------------------------------------
@@ -278,6 +285,20 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     },
   };
   const openConfirms: { entry: FakeBridge['dialogs']['confirms'][number]; call: FakeCall }[] = [];
+  // Android's platform script gives navigator.app; iOS's and a browser's do not.
+  let exits = 0;
+  override(navigator, 'app', {
+    writable: true,
+    value: android
+      ? {
+          exitApp() {
+            record('app', 'exitApp', []);
+            exits += 1;
+          },
+        }
+      : undefined,
+  });
+
   override(navigator, 'notification', {
     writable: true,
     value: has('dialogs')
@@ -688,6 +709,12 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     },
     fireResume() {
       if (phone) document.dispatchEvent(new Event('resume'));
+    },
+    fireBackButton() {
+      if (android) document.dispatchEvent(new Event('backbutton'));
+    },
+    get exits() {
+      return exits;
     },
     dialogs,
     audio: {

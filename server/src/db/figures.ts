@@ -56,6 +56,9 @@ export interface Figures {
 }
 
 const HOUR = 3600_000;
+// A session or result this old is surely committed (each is written by one short statement or
+// transaction), so it can join the kept counts.
+const SETTLE_MS = 60_000;
 const SCORE_BIN = 500;
 const SCORE_BINS = 21;
 
@@ -136,42 +139,117 @@ export function createFigures(db: Database, timeZone: string) {
     ),
   );
 
+  // Sessions only grow at the end of their id sequence, so the ones of the last 15 minutes are a
+  // range of ids that begins after the newest older one, found walking back from the end.
   const active = prepare<{ since: number }, { count: number }>('figures_active', (a) =>
     raw(
       db,
       sql`select count(*) as count from (
-            select user_id from sessions where started_at >= ${a('since')}
+            select user_id from sessions
+              where id > coalesce((select id from sessions where started_at < ${a('since')}
+                                   order by id desc limit 1), 0)
+                and started_at >= ${a('since')}
             union
             select user_id from results where reported_at >= ${a('since')}) as recent`,
     ),
   );
 
-  const starts = prepare<Record<string, never>, { cluster: number; level: number; count: number }>(
-    'figures_starts',
-    () => raw(db, sql`select cluster, level, count(*) as count from sessions group by cluster, level`),
+  // The counts per level are kept in the figures_* tables up to a cursor; what came after it is
+  // counted at each read and, once older than SETTLE_MS, added to them.
+  const cursor = prepare<Record<string, never>, { sessions_upto: number; results_upto: number }>(
+    'figures_cursor',
+    () =>
+      raw(
+        db,
+        db.dialect === 'postgres'
+          ? sql`select sessions_upto, results_upto from figures_cursor where id = 1 for update`
+          : sql`select sessions_upto, results_upto from figures_cursor where id = 1`,
+      ),
   );
-
-  const times = prepare<
-    Record<string, never>,
-    { cluster: number; level: number; value: number; count: number }
-  >('figures_times', () =>
+  const settledSession = prepare<{ before: number }, { id: number }>('figures_settled_session', (a) =>
+    raw(db, sql`select id from sessions where started_at <= ${a('before')} order by id desc limit 1`),
+  );
+  const rollStarts = prepare<{ from: number; to: number }, never>('figures_roll_starts', (a) =>
     raw(
       db,
-      sql`select cluster, level, solve_seconds as value, count(*) as count
-          from results group by cluster, level, solve_seconds order by cluster, level, solve_seconds`,
+      sql`insert into figures_starts (cluster, level, n)
+          select cluster, level, count(*) from sessions where id > ${a('from')} and id <= ${a('to')}
+          group by cluster, level
+          on conflict (cluster, level) do update set n = figures_starts.n + excluded.n`,
+    ),
+  );
+  const rollResults = (
+    table: 'figures_times' | 'figures_scores',
+    column: 'seconds' | 'score',
+    from: string,
+  ) =>
+    prepare<{ from: number; to: number }, never>(`figures_roll_${column}`, (a) =>
+      raw(
+        db,
+        sql`insert into ${sql.table(table)} (cluster, level, ${sql.ref(column)}, n)
+            select cluster, level, ${sql.ref(from)}, count(*) from results
+            where reported_at > ${a('from')} and reported_at <= ${a('to')}
+            group by cluster, level, ${sql.ref(from)}
+            on conflict (cluster, level, ${sql.ref(column)})
+            do update set n = ${sql.table(table)}.n + excluded.n`,
+      ),
+    );
+  const rollTimes = rollResults('figures_times', 'seconds', 'solve_seconds');
+  const rollScores = rollResults('figures_scores', 'score', 'score');
+  const saveCursor = prepare<{ sessions: number; results: number }, never>('figures_save_cursor', (a) =>
+    raw(
+      db,
+      sql`update figures_cursor set sessions_upto = ${a('sessions')}, results_upto = ${a('results')}
+          where id = 1`,
     ),
   );
 
-  const scores = prepare<
-    Record<string, never>,
-    { cluster: number; level: number; value: number; count: number }
-  >('figures_scores', () =>
+  type Count = { cluster: number; level: number; count: number };
+  type Valued = Count & { value: number };
+  const starts = prepare<{ after: number }, Count>('figures_starts', (a) =>
     raw(
       db,
-      sql`select cluster, level, score as value, count(*) as count
-          from results group by cluster, level, score order by cluster, level, score`,
+      sql`select cluster, level, n as count from figures_starts
+          union all
+          select cluster, level, count(*) from sessions where id > ${a('after')} group by cluster, level`,
     ),
   );
+  const valued = (table: 'figures_times' | 'figures_scores', column: 'seconds' | 'score', from: string) =>
+    prepare<{ after: number }, Valued>(`figures_${column}`, (a) =>
+      raw(
+        db,
+        sql`select cluster, level, ${sql.ref(column)} as value, n as count from ${sql.table(table)}
+            union all
+            select cluster, level, ${sql.ref(from)}, count(*) from results where reported_at > ${a('after')}
+            group by cluster, level, ${sql.ref(from)}`,
+      ),
+    );
+  const times = valued('figures_times', 'seconds', 'solve_seconds');
+  const scores = valued('figures_scores', 'score', 'score');
+
+  /** Brings the kept counts up to date and reads them with what came since, in one transaction. */
+  const levelCounts = (now: number) =>
+    db.transaction(async (tx) => {
+      const none = {} as Record<string, never>;
+      const at = (await tx.first(cursor, none)) ?? { sessions_upto: 0, results_upto: 0 };
+      const before = now - SETTLE_MS;
+      const settled = num((await tx.first(settledSession, { before }))?.id);
+      const sessionsUpto = Math.max(num(at.sessions_upto), settled);
+      const resultsUpto = Math.max(num(at.results_upto), before);
+      if (sessionsUpto > num(at.sessions_upto)) {
+        await tx.all(rollStarts, { from: num(at.sessions_upto), to: sessionsUpto });
+      }
+      if (resultsUpto > num(at.results_upto)) {
+        await tx.all(rollTimes, { from: num(at.results_upto), to: resultsUpto });
+        await tx.all(rollScores, { from: num(at.results_upto), to: resultsUpto });
+      }
+      await tx.all(saveCursor, { sessions: sessionsUpto, results: resultsUpto });
+      return {
+        started: await tx.all(starts, { after: sessionsUpto }),
+        timeRows: await tx.all(times, { after: resultsUpto }),
+        scoreRows: await tx.all(scores, { after: resultsUpto }),
+      };
+    });
 
   const totals = prepare<Record<string, never>, { bin: number; count: number }>('figures_totals', () =>
     raw(
@@ -188,16 +266,22 @@ export function createFigures(db: Database, timeZone: string) {
       raw(db, sql`select cluster, count(*) as count from users where games_completed = 0 group by cluster`),
   );
 
-  const histograms = <R extends { cluster: number; level: number; value: number; count: number }>(
-    rows: R[],
-  ) => {
-    const out = new Map<string, [number, number][]>();
+  /** [value, count] pairs in ascending order for each level, counts of equal values added. */
+  const histograms = (rows: Valued[]) => {
+    const byLevel = new Map<string, Map<number, number>>();
     for (const r of rows) {
       const key = `${r.cluster}:${r.level}`;
-      let list = out.get(key);
-      if (!list) out.set(key, (list = []));
-      list.push([num(r.value), num(r.count)]);
+      let counts = byLevel.get(key);
+      if (!counts) byLevel.set(key, (counts = new Map()));
+      const v = num(r.value);
+      counts.set(v, (counts.get(v) ?? 0) + num(r.count));
     }
+    const out = new Map<string, [number, number][]>();
+    for (const [key, counts] of byLevel)
+      out.set(
+        key,
+        [...counts].sort((x, y) => x[0] - y[0]),
+      );
     return out;
   };
 
@@ -218,25 +302,26 @@ export function createFigures(db: Database, timeZone: string) {
       const run = <A, R>(q: Prepared<A, R>, args: A) => db.all(q, args);
       const none = {} as Record<string, never>;
       // On PostgreSQL these run at once on the pool's connections; SQLite takes them in turn.
-      const [counts, hours, recent, started, timeRows, scoreRows, totalRows, clusterRows] = await Promise.all(
-        [
+      const [{ started, timeRows, scoreRows }, counts, hours, recent, totalRows, clusterRows] =
+        await Promise.all([
+          levelCounts(now),
           run(playerCounts, { today: dayStart(now, timeZone) }),
           run(hourly, { since }),
           run(active, { since: now - 15 * 60_000 }),
-          run(starts, none),
-          run(times, none),
-          run(scores, none),
           run(totals, none),
           run(progressByCluster, none),
-        ],
-      );
+        ]);
       const c = counts[0];
       const total = num(c?.total);
       const facebook = num(c?.facebook);
       const completed = num(c?.completed);
 
       const perHour = new Map(hours.map((h) => [num(h.hour), num(h.count)]));
-      const startsOf = new Map(started.map((r) => [`${r.cluster}:${r.level}`, num(r.count)]));
+      const startsOf = new Map<string, number>();
+      for (const r of started) {
+        const key = `${r.cluster}:${r.level}`;
+        startsOf.set(key, (startsOf.get(key) ?? 0) + num(r.count));
+      }
       const timesOf = histograms(timeRows);
       const scoresOf = histograms(scoreRows);
 

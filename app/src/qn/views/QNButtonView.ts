@@ -20,6 +20,23 @@ type Pipeable = RenderNode & { pipe(target: unknown): unknown };
 /** The keys that press a focused button. */
 export const PRESS_KEYS = ['Enter', ' '];
 
+/**
+ * A surface that acts on a touch of its own (a map marker, a text label) made a button to the
+ * keyboard too: named, in the focus order with the ring, and Enter or Space run `action` once per
+ * key press, as the touch does.
+ */
+export function keyButton(surface: Surface, name: string, action: () => void): Surface {
+  surface.setSemantics({ role: 'button', name, focusOrder: 0, focusStyle: 'ring' });
+  surface.on('keydown', (e) => {
+    const key = e as KeyboardEvent;
+    if (!PRESS_KEYS.includes(key.key)) return;
+    key.preventDefault();
+    key.stopPropagation();
+    if (!key.repeat) action();
+  });
+  return surface;
+}
+
 export class QNButtonView extends View {
   readonly renderNode: Pipeable;
   readonly callback?: () => void;
@@ -65,9 +82,15 @@ export class QNButtonView extends View {
     this.release();
   }
 
+  /** Keys pressed on the focused button other than the ones that press it (arrows, say). */
+  onKeyDown(fn: (e: KeyboardEvent) => void): this {
+    if (this.renderNode instanceof Surface) this.renderNode.on('keydown', (e) => fn(e as KeyboardEvent));
+    return this;
+  }
+
   /** Puts the keyboard's focus on the button. */
   focus(): void {
-    (this.renderNode.element as HTMLElement | null)?.focus();
+    if (this.renderNode instanceof Surface) this.renderNode.focus();
   }
 
   private release(): void {

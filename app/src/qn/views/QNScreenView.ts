@@ -12,6 +12,7 @@ import type { ScreenName } from '../../app';
 import { BackgroundImageSurface, engine, FrameTimer, Placement, type TimerHandle, View } from '../../render';
 import { QNContextController } from '../context/QNContextController';
 import { QNLog } from '../core/QNLog';
+import { QNPlatform } from '../core/QNPlatform';
 import { NO_SELECTION } from '../surfaces/QNImageSurface';
 
 /** A preset of the root controller by its name. */
@@ -60,6 +61,14 @@ export class QNScreenView extends View {
       'showView',
       preset ? { view, animation: QNContextController.ANIMATIONS[preset] } : { view },
     );
+  }
+
+  /**
+   * Android's back button while this screen is shown (and no box is open): by default it asks
+   * whether to leave the game. Screens with an exit of their own make the button do what it does.
+   */
+  backButtonPressed(): void {
+    QNPlatform.confirmLeave();
   }
 
   // ---- what the screen starts ----------------------------------------------------------------------
@@ -114,6 +123,20 @@ export class QNScreenView extends View {
   /** A listener on the engine's update phase, ended with the screen; returns its early remover. */
   onFrame(fn: (now: number, frame: number) => void): () => void {
     return this.own(engine().on(fn, 'update'));
+  }
+
+  /**
+   * Keys for the whole screen (the slideshow's arrows, Escape): `handler` hears every key pressed
+   * while this screen is the one shown (also while it comes in), and returns true for a key it used,
+   * which then does nothing else. The listener ends with the screen.
+   */
+  protected onKeys(handler: (e: KeyboardEvent) => boolean | undefined): void {
+    const listener = (e: KeyboardEvent) => {
+      if (!this._display || this.contextController?.shownScreen() !== this) return;
+      if (handler(e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', listener);
+    this.own(() => window.removeEventListener('keydown', listener));
   }
 
   /** Ends everything the screen started; the controller calls it as the screen starts to go out. */

@@ -111,16 +111,31 @@ export abstract class BravoView extends QNScreenView {
     return surface;
   }
 
-  protected addButton(image: string, placement: PlacementOptions, action: () => void): QNButtonView {
+  protected addButton(
+    image: string,
+    placement: PlacementOptions,
+    action: () => void,
+    depth = 2 * IN_FRONT,
+  ): QNButtonView {
     const button = new QNButtonView(new QNImageSurface({ content: image }), action);
-    this.add(new Placement({ translate: [0, 0, 2 * IN_FRONT], ...placement })).add(button);
+    this.add(new Placement({ translate: [0, 0, depth], ...placement })).add(button);
     return button;
   }
 
+  // The share buttons lie one step in front of the exit control, so the keyboard reaches the exit
+  // first, and then the shares.
   protected addShareButtons(twitterAt: Point, facebookAt: Point): void {
     const at = (align: Point): PlacementOptions => ({ align, origin: [0.5, 1], scale: [0.09, 0.09] });
-    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter());
-    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook());
+    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter(), 3 * IN_FRONT);
+    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook(), 3 * IN_FRONT);
+  }
+
+  /** The exit control (close, or restart at the end of the game): the keyboard's focus starts on it. */
+  protected exitButton?: QNButtonView;
+
+  override onShow(): void {
+    super.onShow();
+    if (!this.exitStarted) this.exitButton?.focus();
   }
 
   // ---- operations ------------------------------------------------------------------------------
@@ -146,6 +161,11 @@ export abstract class BravoView extends QNScreenView {
     if (!session || game.isEmptyRecord(session)) return;
     session[this.bonusFlag] = true;
     game.setGameSession(session);
+  }
+
+  /** The back button closes the reward as its close button does. */
+  override backButtonPressed(): void {
+    this.exitPressed();
   }
 
   exitPressed(): void {
@@ -201,7 +221,7 @@ export abstract class RotatingBravoView extends BravoView {
     });
     this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5, true);
     this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
-    this.addButton(
+    this.exitButton = this.addButton(
       res.images.close_button,
       { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
       () => this.exitPressed(),
