@@ -5,6 +5,7 @@ import keyboardPlayer from './keyboardPlayer.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import venuePages from './venuePages.mjs';
 
 export const journeys = [
   returningPlayer,
@@ -13,5 +14,6 @@ export const journeys = [
   androidPhone,
   iosPhone,
   failures,
+  venuePages,
   cordovaShell,
 ];

@@ -83,6 +83,7 @@ eachDatabase('operator figures', (kind) => {
   );
 
   it('counts players, starts, reports, replays and the wrap after the last level', async () => {
+    s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
     const t0 = s.clock.now;
     const anna = await player(s.app, 'Anna');
     const bruno = await player(s.app, 'Bruno');

@@ -9,6 +9,7 @@
  * someone subscribes to it.
  */
 import { counted, setStyle } from './dom';
+import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
@@ -329,7 +330,7 @@ export class Surface extends RenderNode {
       for (const k of Object.keys(this._css)) {
         if (k[0] !== '~') continue;
         const name = k.slice(1);
-        setStyle(el, css, name, this._props[name] ?? '');
+        setStyle(el, css, name, stageUnits(this._props[name] ?? ''));
         if (!(name in this._props)) delete this._css[k];
       }
     }

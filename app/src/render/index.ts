@@ -25,6 +25,8 @@ export type { SizeMode } from './BackgroundImageSurface';
 export { InputSurface } from './InputSurface';
 export type { InputSurfaceOptions } from './InputSurface';
 export { Context, createContext } from './Context';
+export { Bleed, fitStage, isPortrait, NO_INSETS, Stage, STAGE_ASPECT, stageOf } from './Stage';
+export type { Insets, Rect } from './Stage';
 export { renderStats } from './dom';
 export type { RenderStats } from './dom';
 

@@ -75,7 +75,7 @@ const AT_ONCE = {
 /** Builds the screen as the registry does and shows it, its elements on the page. */
 function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   if (s) seed(s);
-  startScreens({ size: [1024, 600] });
+  startScreens({ size: [1024, 576] });
   const screen = new CrosswordsView();
   controller().show(screen, AT_ONCE);
   stepFrames(2);
@@ -114,7 +114,7 @@ describe('the board', () => {
     // top-left corner at (0.1 W + 0.0423 W x 5, 0.135 H + 0.074 H x 5) before the panel's 0.93 about the centre
     const { world, size } = box(screen, '6:6').getLayout();
     const x = 512 + 0.93 * (0.1 * 1024 + 0.0423 * 1024 * 5 - 512);
-    const y = 300 + 0.93 * (0.135 * 600 + 0.074 * 600 * 5 - 300);
+    const y = 288 + 0.93 * (0.135 * 576 + 0.074 * 576 * 5 - 288);
     expect(world[12]).toBeCloseTo(x, 1);
     expect(world[13]).toBeCloseTo(y, 1);
     expect(size[0]).toBeCloseTo(0.044 * 1024, 5);

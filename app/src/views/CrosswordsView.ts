@@ -36,6 +36,26 @@ export const EXIT_MESSAGE = 'Le definizioni che hai indovinato non verranno salv
 
 type BoxCell = GridCell<Surface>;
 
+/**
+ * The hint label's box on the panel, as fractions of W from the screen centre (before the panel's
+ * scale): the tab's width, from just under the grid's last row (0.213 W) to the stage's bottom edge
+ * (0.3024 W at the panel's 0.93), so it stays whole on the screen and is 44 px high at 568 x 320;
+ * `word` is where the word's middle goes, the middle of the tab the panel picture shows.
+ */
+const HINT_TAB = { x: 0.033, y: 0.258, width: 0.16, height: 0.086, word: 0.2555 };
+const HINT_OUTLINE = [
+  '-1px -1px 0 #0b4a26',
+  '1px -1px 0 #0b4a26',
+  '-1px 1px 0 #0b4a26',
+  '1px 1px 0 #0b4a26',
+  '0 0 2px #0b4a26',
+].join(', ');
+/**
+ * The exit button's centre, from the screen centre: just clear of the answer button's right end
+ * (0.40 W on the screen) with room for its tap area at the smallest phone, inside the panel's rim.
+ */
+const EXIT_X = 0.44;
+
 const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
@@ -89,19 +109,24 @@ export class CrosswordsView extends QNScreenView {
       .add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }))
       .add(new QNImageSurface({ content: res.images.pannello_gioco }));
 
+    // The label covers the panel's green tab, from the grid's last row to the stage's bottom edge,
+    // and takes the tab's touches; its word is centred on the part of the tab the panel shows.
     // In front of the clue list, so that the keyboard reaches it after the clues.
     this.suggestionLabel = this.board
-      .add(centred(W(0.03), W(0.405), { translate: [W(0.03), W(0.405), 3] }))
+      .add(centred(W(HINT_TAB.x), W(HINT_TAB.y), { translate: [W(HINT_TAB.x), W(HINT_TAB.y), 3] }))
       .add(
         new Surface({
           content: 'AIUTO',
-          size: [W(0.1), W(0.3)],
+          size: [W(HINT_TAB.width), W(HINT_TAB.height)],
           properties: {
             color: 'white',
             backgroundColor: 'transparent',
             textAlign: 'center',
             fontFamily: 'CooperBlack',
             fontSize: '2.2vw',
+            lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
+            // a dark outline: white on the tab's green alone is too faint to read
+            textShadow: HINT_OUTLINE,
             cursor: 'pointer',
             ...NO_SELECTION,
           },
@@ -142,11 +167,11 @@ export class CrosswordsView extends QNScreenView {
     );
 
     this.exitButton = this.root
-      .add(centred(W(0.41), W(0.204), { scale: [0.06, 0.06] }))
+      .add(centred(W(EXIT_X), W(0.204), { scale: [0.06, 0.06] }))
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.exit_button }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.06), W(0.06)], 0.06),
       );
 
     const first = initialClue(this.definitions, stored?.id);
@@ -162,7 +187,8 @@ export class CrosswordsView extends QNScreenView {
           color: 'white',
           fontStyle: 'italic',
           fontFamily: 'MuseoSans',
-          fontSize: '1.9vw',
+          // 11 px at the smallest phone (the Part's 1.9vw was 10)
+          fontSize: '2.1vw',
           lineHeight: '1.2',
           boxSizing: 'border-box',
           paddingRight: '3.5vw',

@@ -22,7 +22,7 @@ import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './Padigl
 import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 const registry = new Map([['PadiglioneView', () => new PadiglioneView()]]);
 
 useScreenWithServer({

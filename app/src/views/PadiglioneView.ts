@@ -17,7 +17,7 @@ import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
-import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
+import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
 import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { clusterNames, res } from '../res';
@@ -43,6 +43,8 @@ const DEPTH = {
   /** the dots' group, in front of the hotspots; the marker is in front of the dots inside it */
   dots: 3,
   marker: 1,
+  /** the marker's tap pad, behind the dots */
+  markerPad: -1,
   mascot: 400,
   panelClosed: -100,
   panelOpen: 460,
@@ -56,6 +58,18 @@ const PULSE: Transition = { method: 'spring', period: 1000, dampingRatio: 0 };
 const TURN_SPEED = 0.006;
 
 type StartedGame = Parameters<game.GameSessionCallback>[0];
+
+/** The distance, in CSS px on the screen, from level dot i to the dot nearest to it, at most MIN_TAP. */
+function nearestDot(i: number, W: number, H: number): number {
+  const [x, y] = dotPosition(i, W, H);
+  let best = MIN_TAP;
+  for (let j = 0; j < levels_offsets.length; j++) {
+    if (j === i) continue;
+    const [u, v] = dotPosition(j, W, H);
+    best = Math.min(best, 0.9 * Math.max(Math.abs(u - x), Math.abs(v - y)));
+  }
+  return best;
+}
 
 /** A level as a player names it: its cluster's name and its number there, from its level index. */
 export function levelName(index: number): string {
@@ -84,6 +98,8 @@ export class PadiglioneView extends QNScreenView {
 
   readonly markerPlacement: Placement;
   readonly marker: Surface;
+  /** the larger area around the marker that takes its touches */
+  readonly markerPad: Placement;
   readonly dots: Surface[] = [];
   readonly hotspotSurfaces: QNImageSurface[] = [];
 
@@ -162,7 +178,8 @@ export class PadiglioneView extends QNScreenView {
         properties: { lineHeight: `${rowHeight}px`, whiteSpace: 'nowrap', ...NO_SELECTION, ...props },
       });
     this.nickname = text(String(user?.nickname ?? ''), {
-      color: '#808080',
+      // darker than the Part's #808080, which the map's light background left at 3.6:1
+      color: '#595959',
       fontFamily: 'MuseoSans',
       fontSize: '2.4vw',
       paddingRight: `${0.012 * W}px`,
@@ -195,7 +212,9 @@ export class PadiglioneView extends QNScreenView {
           scale: [0.9, 0.9],
           size: [W, true],
         }),
-      ).add(new QNImageSurface({ content: image }));
+      )
+        // Pictures only: they lie over the info button's corner and must not take its touches.
+        .add(new QNImageSurface({ content: image, properties: { pointerEvents: 'none' } }));
     }
     for (const spot of hotspots) {
       const surface = new QNImageSurface({ content: spot.image });
@@ -235,6 +254,21 @@ export class PadiglioneView extends QNScreenView {
     const markerTouch = new GestureSource({ maxPointers: 1 });
     this.marker.pipe(markerTouch);
     markerTouch.on('start', () => this.newGameTouched());
+    // The marker is drawn smaller than a finger: around it a transparent pad of the least tap size
+    // takes its touches too. The pad lies behind the dots, so a played level's dot next to the
+    // marker still reopens its crossword; it follows the marker, without the pulse.
+    const padSide = Math.max(0.04 * W, MIN_TAP / 0.9);
+    this.markerPad = dotsGroup.add(
+      new Placement({
+        translate: [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
+        origin: [0.5, 0.5],
+        size: [padSide, padSide],
+      }),
+    );
+    const pad = this.markerPad.add(
+      new Surface({ properties: { backgroundColor: 'transparent', borderRadius: '50%', cursor: 'pointer' } }),
+    );
+    pad.pipe(markerTouch);
     keyButton(this.marker, this.markerName(), () => this.newGameTouched());
 
     // 2.7 The level dots.
@@ -251,7 +285,10 @@ export class PadiglioneView extends QNScreenView {
           new Surface({ properties: { backgroundColor: '#ED1C24', borderRadius: '50%', border: 'none' } }),
         );
       if (i < this.playedBelow) {
-        dot.setProperties({ cursor: 'pointer' });
+        // A played level's dot takes touches as far as a finger's width, or up to its nearest
+        // neighbour where the path runs closer, so no two dots' areas cover each other's centre.
+        const drawn = 0.9 * 0.022 * W;
+        dot.setProperties({ cursor: 'pointer', ...tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H)) });
         const touch = new GestureSource({ maxPointers: 1 });
         dot.pipe(touch);
         touch.on('start', () => this.gamePlayedTouched(i));
@@ -270,7 +307,7 @@ export class PadiglioneView extends QNScreenView {
     ).add(
       new QNButtonView(new QNImageSurface({ content: res.images.info_button }), () =>
         this.infoButtonTouched(),
-      ),
+      ).minTapArea([0.05 * W, 0.05 * W]),
     );
 
     // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
@@ -290,7 +327,7 @@ export class PadiglioneView extends QNScreenView {
     const panelButton = (image: string, side: number, ax: number, ay: number, action: () => void) =>
       panelBox
         .add(new Placement({ align: [ax, ay], origin: [0.5, 0.5], size: [side, side], translate: [0, 0, 1] }))
-        .add(new QNButtonView(new QNImageSurface({ content: image }), action));
+        .add(new QNButtonView(new QNImageSurface({ content: image }), action).minTapArea([side, side]));
     this.panelButtons = [
       panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
@@ -353,6 +390,10 @@ export class PadiglioneView extends QNScreenView {
     this.marker.setSemantics({ name: this.markerName() });
     this.markerPlacement.setTranslate(
       [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
+      MARKER_MOVE,
+    );
+    this.markerPad.setTranslate(
+      [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
       MARKER_MOVE,
     );
     this.updateMascot();

@@ -23,7 +23,7 @@ import { res } from '../res';
 import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
 
 let graph: FakeGraph;

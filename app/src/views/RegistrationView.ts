@@ -138,6 +138,7 @@ export class RegistrationView extends QNScreenView {
       const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
         this.avatarChosen(k),
       );
+      avatar.minTapArea([W(0.07), W(0.07)], 0.07);
       avatar.setSemantics({ role: 'radio', name: `Avatar ${k}` });
       avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
@@ -147,8 +148,12 @@ export class RegistrationView extends QNScreenView {
     }
     this.markAvatar();
 
-    // Over the avatars: where it covers one, a touch reaches the selector, which does nothing.
-    const selectorFace = new QNImageSurface({ content: res.images.avatar_selector });
+    // Over the avatars, a picture only: a touch goes through it to the avatar it rings (which is
+    // chosen already, so nothing changes) and never lands on the ring's transparent corners.
+    const selectorFace = new QNImageSurface({
+      content: res.images.avatar_selector,
+      properties: { pointerEvents: 'none' },
+    });
     this.selector = avatars.add(
       new Placement({
         align: [avatarCentreX(1), y],

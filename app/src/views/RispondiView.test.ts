@@ -35,7 +35,7 @@ function clue(answer: string, revealed = '.'.repeat(answer.length)): game.Select
 
 function open(definition?: game.SelectedDefinition) {
   if (definition) game.setDefinition(definition);
-  startScreens({ size: [1024, 600] });
+  startScreens({ size: [1024, 576] });
   const screen = new RispondiView();
   controller().show(screen, AT_ONCE);
   stepFrames(2);
@@ -83,7 +83,7 @@ describe('building the screen', () => {
     expect(boxes()).toBe('P! _* _ _');
     const { world, size } = screen.answerSurfaces[2].getLayout();
     expect(world[12]).toBeCloseTo(0.08 * 1024 + 0.056 * 1024 * 2, 1);
-    expect(world[13]).toBeCloseTo(0.19 * 600 + 0.074 * 600, 1);
+    expect(world[13]).toBeCloseTo(0.19 * 576 + 0.074 * 576, 1);
     expect(size[0]).toBeCloseTo(0.06 * 1024, 5);
   });
 

@@ -136,7 +136,7 @@ export class RispondiView extends QNScreenView {
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.conferma_risposta }), () =>
           this.checkAnswer(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
     this.exitButton = this.root
       .add(
@@ -145,7 +145,7 @@ export class RispondiView extends QNScreenView {
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.cancella }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
 
     const side = W(0.06);

@@ -20,7 +20,7 @@ import { SlideShowView } from './SlideShowView';
 import type { SplashView } from './SplashView';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 /** The scroller's move to a page, with frames to spare. */
 const SETTLE_MS = 400;
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;

@@ -65,7 +65,7 @@ export class SlideShowView extends QNScreenView {
 
     this.closeButton = new QNButtonView(new QNImageSurface({ content: res.images.close_button }), () =>
       this.closeTouched(),
-    );
+    ).minTapArea([size[0] * 0.06, size[0] * 0.06], 0.06);
     this.root
       .add(
         new Placement({

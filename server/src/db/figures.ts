@@ -131,10 +131,12 @@ export function createFigures(db: Database, timeZone: string) {
     ),
   );
 
+  // SQLite takes a bound number as a real, which would make the division a fraction: the cast
+  // keeps the hour whole on both databases.
   const hourly = prepare<{ since: number }, { hour: number; count: number }>('figures_hourly', (a) =>
     raw(
       db,
-      sql`select (created_at - ${a('since')}) / ${sql.lit(HOUR)} as hour, count(*) as count
+      sql`select cast((created_at - ${a('since')}) / ${sql.lit(HOUR)} as integer) as hour, count(*) as count
           from users where created_at >= ${a('since')} group by 1`,
     ),
   );

@@ -24,7 +24,7 @@ const registry = new Map<string, () => View>([
 
 function start() {
   built.length = 0;
-  startScreens({ registry });
+  startScreens({ registry, size: [1024, 576] });
   return captureConsole();
 }
 

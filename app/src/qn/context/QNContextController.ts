@@ -7,7 +7,7 @@
  * going out, and each outgoing screen finishes with the maps it was given when it was hidden.
  */
 import type { ScreenName } from '../../app';
-import { Placement, RenderController, type RenderNode, View } from '../../render';
+import { RenderController, type RenderNode, Stage, View } from '../../render';
 import { QNLog } from '../core/QNLog';
 import { CCACrossZoomIn } from './ContextControllerAnimations/CCACrossZoomIn';
 import { CCACrossZoomOut } from './ContextControllerAnimations/CCACrossZoomOut';
@@ -63,7 +63,8 @@ export class QNContextController extends View {
       outTransition: swapTransition(),
       overlap: true,
     });
-    this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] })).add(this.renderController);
+    // Screens are laid out on the stage, the part of the display they are composed for.
+    this.add(new Stage()).add(this.renderController);
   }
 
   /** Listeners run at once, inside this call, in the order they subscribed. */

@@ -46,14 +46,26 @@ describe('QNPlatform platform checks', () => {
     ]);
   });
 
-  it('gives screen units from the window size at the moment of the call', () => {
+  it('gives screen units of the stage fitted to the window, at the moment of the call', () => {
     const size = (w: number, h: number) => {
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
       Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
     };
-    size(320, 480);
+    // [window, stage width, stage height]: 16:9 is the whole window; a longer phone is fitted to its
+    // height, a tablet to its width; upright, the window is taken turned
+    const table: [[number, number], number, number][] = [
+      [[320, 180], 320, 180],
+      [[568, 320], 568, 319],
+      [[844, 390], 693, 390],
+      [[1024, 768], 1024, 576],
+      [[390, 844], 693, 390],
+    ];
+    for (const [[w, h], sw, sh] of table) {
+      size(w, h);
+      expect([QNPlatform.toScreenWidth(0.5), QNPlatform.toScreenHeight(0.25)]).toEqual([sw / 2, sh / 4]);
+    }
+    size(320, 180);
     const half = QNPlatform.toScreenWidth(0.5);
-    expect([half, QNPlatform.toScreenHeight(0.25)]).toEqual([160, 120]);
     size(640, 360);
     expect([half, QNPlatform.toScreenWidth(0.5)]).toEqual([160, 320]);
   });

@@ -8,6 +8,7 @@ import { AudioBackend } from '../../lib/AudioBackend';
 import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
+import { stageOf } from '../../render/Stage';
 import { QNDialog } from '../views/QNDialog';
 import { QNLog } from './QNLog';
 
@@ -39,12 +40,16 @@ function isIOS(): boolean {
   return result;
 }
 
+/**
+ * Screen units: f times the stage's width or height (the display's safe area fitted to the shape
+ * the screens are composed for, `render/Stage`), at the moment of the call.
+ */
 function toScreenWidth(f: number): number {
-  return window.innerWidth * f;
+  return stageOf().width * f;
 }
 
 function toScreenHeight(f: number): number {
-  return window.innerHeight * f;
+  return stageOf().height * f;
 }
 
 /** The keyboard service, only under the bridge. */

@@ -17,6 +17,32 @@ const PRESSED_BRIGHTNESS = 0.8;
 
 type Pipeable = RenderNode & { pipe(target: unknown): unknown };
 
+/** The least width and height, in CSS px, of the area that takes a button's touches. */
+export const MIN_TAP = 44;
+
+/**
+ * The styles that widen what takes a picture's touches to `MIN_TAP` each way around its drawing,
+ * (or `least`), for a picture drawn `drawn` CSS px wide and high, scaled by `scale` from its box:
+ * transparent padding outside its content box, pulled back by as much negative margin, so the
+ * picture stays where and as large as it was. Nothing for a picture already that large.
+ */
+export function tapAreaStyle(
+  drawn: readonly [number, number],
+  scale = 1,
+  least = MIN_TAP,
+): Record<string, string> {
+  const pad = (d: number) => Math.max(0, (least - d) / 2) / (scale || 1);
+  const x = pad(drawn[0]);
+  const y = pad(drawn[1]);
+  if (x === 0 && y === 0) return {};
+  return {
+    boxSizing: 'content-box',
+    backgroundClip: 'content-box',
+    padding: `${y}px ${x}px`,
+    margin: `${-y}px ${-x}px`,
+  };
+}
+
 /** The keys that press a focused button. */
 export const PRESS_KEYS = ['Enter', ' '];
 
@@ -73,6 +99,15 @@ export class QNButtonView extends View {
   /** Gives the button a name of its own, or takes it out of (and back into) the focus order. */
   override setSemantics(semantics: Parameters<Surface['setSemantics']>[0]): this {
     if (this.renderNode instanceof Surface) this.renderNode.setSemantics(semantics);
+    return this;
+  }
+
+  /**
+   * Takes touches in at least `MIN_TAP` x `MIN_TAP` CSS px around the face (a picture), which is
+   * drawn `drawn` px wide and high on the stage and scaled by `scale` from its own box.
+   */
+  minTapArea(drawn: readonly [number, number], scale = 1): this {
+    if (this.renderNode instanceof Surface) this.renderNode.setProperties(tapAreaStyle(drawn, scale));
     return this;
   }
 

@@ -9,7 +9,15 @@
  * no late navigation, no sound, no focus taken from the screen coming in.
  */
 import type { ScreenName } from '../../app';
-import { BackgroundImageSurface, engine, FrameTimer, Placement, type TimerHandle, View } from '../../render';
+import {
+  BackgroundImageSurface,
+  Bleed,
+  engine,
+  FrameTimer,
+  Placement,
+  type TimerHandle,
+  View,
+} from '../../render';
 import { QNContextController } from '../context/QNContextController';
 import { QNLog } from '../core/QNLog';
 import { QNPlatform } from '../core/QNPlatform';
@@ -42,7 +50,8 @@ export class QNScreenView extends View {
     super(options);
     this.root = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
     this.backgroundModifier = this.root.add(new Placement({ translate: [0, 0, -1], opacity: 0.8 }));
-    this.background = this.backgroundModifier.add(
+    // The picture reaches past the stage to the display's edges.
+    this.background = this.backgroundModifier.add(new Bleed()).add(
       new BackgroundImageSurface({
         sizeMode: 'aspectFill',
         properties: { backgroundColor: 'rgba(0, 0, 0, 0)', ...NO_SELECTION },

@@ -221,10 +221,11 @@ export abstract class RotatingBravoView extends BravoView {
     });
     this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5, true);
     this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
+    const W = QNPlatform.toScreenWidth(1);
     this.exitButton = this.addButton(
       res.images.close_button,
       { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
       () => this.exitPressed(),
-    );
+    ).minTapArea([0.06 * W, 0.06 * W], 0.06);
   }
 }
