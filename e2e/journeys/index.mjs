@@ -1,4 +1,5 @@
 /** Every journey, in the order they are started: the longest first. */
+import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
@@ -13,6 +14,7 @@ export const journeys = [
   keyboardPlayer,
   androidPhone,
   iosPhone,
+  cordovaCli,
   failures,
   venuePages,
   cordovaShell,

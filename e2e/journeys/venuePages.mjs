@@ -5,6 +5,7 @@
  * operator's page behind its password (the counts, the level table, the charts, the CSV).
  */
 import assert from 'node:assert/strict';
+import { auditScreen } from '../lib/a11y.mjs';
 import { until } from '../lib/wait.mjs';
 
 const PASSWORD = 'operatore-e2e';
@@ -142,6 +143,7 @@ export default {
       assert.equal(rows[1].avatar, '/pagine/avatar2.png');
     }
     await big.shot('classifica');
+    await auditScreen(big, 'the leaderboard');
     const bigLook = await lookedRight(big);
     assert.ok(bigLook.boards[0].right < bigLook.boards[1].left, 'side by side on the big screen');
     assert.ok(
@@ -180,6 +182,7 @@ export default {
     const phoneLook = await lookedRight(phone);
     assert.ok(phoneLook.boards[1].top >= phoneLook.boards[0].bottom, 'one under the other on a phone');
     await phone.shot('classifica');
+    await auditScreen(phone, 'the leaderboard on a phone');
     await phone.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await phone.shot('classifica-scrolled');
     await phone.close();
@@ -228,6 +231,7 @@ export default {
     assert.match(csv, /^gruppo,livello,/);
     assert.match(csv, /\r\n1,1,26,25,0\.9615,/);
     await desk.shot('operator');
+    await auditScreen(desk, "the operator's page");
 
     // 30 s later the figures below the title are fetched again, with the new start in them.
     await api.start(dario, 1, 1);

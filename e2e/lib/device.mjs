@@ -81,6 +81,8 @@ export async function openDevice({
   shotsDir,
   phone = {},
   journey,
+  // What the page's Content-Security-Policy may refuse without failing the journey (by the message).
+  allowRefused = null,
 }) {
   const profile = mkdtempSync(join(tmpdir(), `e2e-profile-${name}-`));
   const isPhone = kind !== 'browser';
@@ -119,21 +121,16 @@ export async function openDevice({
     },
   );
   await context.addInitScript(pageHelpers);
-  // The page's Content-Security-Policy must let the game do all it does: a violation fails the journey.
-  await context.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`),
-    ),
-  );
   if (isPhone) await context.addInitScript({ content: await phoneInitScript(kind, phone) });
 
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(15000);
-  const cspViolations = [];
   page.on('console', (m) => {
     log.push(`[${m.type()}] ${m.text()}`);
-    if (m.type() === 'error' && /CSP violation|Content Security Policy/.test(m.text()))
-      cspViolations.push(m.text());
+    // Whatever the page's policy refuses is an error of the game, unless the journey expects it.
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text()) && !allowRefused?.test(m.text())) {
+      pageErrors.push(`refused by the page's policy: ${m.text()}`);
+    }
   });
   page.on('pageerror', (e) => pageErrors.push(e.stack ?? String(e)));
   page.on('dialog', async (d) => {
@@ -180,7 +177,6 @@ export async function openDevice({
     healthy() {
       if (pageErrors.length) throw new Error(`${name}: page error\n${pageErrors.join('\n')}`);
       if (outside.length) throw new Error(`${name}: requests outside 127.0.0.1: ${outside.join(', ')}`);
-      if (cspViolations.length) throw new Error(`${name}: ${cspViolations.join('\n')}`);
     },
 
     async screens() {

@@ -28,6 +28,8 @@ export interface SurfaceOptions {
 
 /** How far (px) a pointer may travel between going down and lifting and still count as a tap. */
 const TAP_SLOP = 10;
+/** A click this soon after a pointer went down on the element is that pointer's, not an activation. */
+const ACTIVATE_AFTER_POINTER_MS = 1000;
 
 export class Surface extends RenderNode {
   protected _size: Size | null;
@@ -273,12 +275,28 @@ export class Surface extends RenderNode {
   private _wire(type: string): void {
     if (type === 'click' || this._wired.has(type)) return;
     this._wired.add(type);
-    this._el!.addEventListener(type, this._forward);
+    if (type === 'activate') this._el!.addEventListener('click', this._onDomClick);
+    else this._el!.addEventListener(type, this._forward);
   }
 
   private readonly _forward = (ev: Event) => this._events.emit(ev.type, ev);
 
+  /** when a pointer last went down on the element (the event's time stamp), -Infinity before */
+  private _lastDown = -Infinity;
+
+  /**
+   * 'activate': a click that no pointer of the page made, which is how a screen reader presses what
+   * the player chose (a double tap anywhere, or its own command): it counts no clicks (`detail` 0),
+   * and no pointer went down on the element in the second before. The click a browser adds after a
+   * tap or a mouse press is that pointer's and is not one.
+   */
+  private readonly _onDomClick = (ev: MouseEvent) => {
+    if (ev.detail > 0 || ev.timeStamp - this._lastDown < ACTIVATE_AFTER_POINTER_MS) return;
+    this._events.emit('activate', ev);
+  };
+
   private readonly _onDown = (ev: PointerEvent) => {
+    this._lastDown = ev.timeStamp;
     this._events.emit('pointerdown', ev);
     if (!this._events.hasListeners('click')) return;
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;

@@ -156,4 +156,17 @@ describe('QNButtonView', () => {
     expect(view.presses).toHaveLength(1);
     expect(view.brightness()).toBe('');
   });
+
+  it("is pressed by a screen reader's click, which no pointer made, once", () => {
+    const view = screen();
+    view.face.element!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(view.presses).toEqual([1]);
+  });
+
+  it('takes no focus from a touch or a click, which leaves it where it was', () => {
+    const view = screen();
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    view.face.element!.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
 });

@@ -9,6 +9,7 @@
  * The face is also a button to assistive technology and to the keyboard: it is in the focus order
  * with the game's focus ring, named by the text of its picture (or the name given), and Enter or
  * Space press it as a touch does: darkened while the key is down, the callback when it comes up.
+ * A screen reader's own press (a click no pointer made) presses it too.
  */
 import { GestureSource, Placement, type RenderNode, Surface, View } from '../../render';
 
@@ -60,7 +61,18 @@ export function keyButton(surface: Surface, name: string, action: () => void): S
     key.stopPropagation();
     if (!key.repeat) action();
   });
+  // a screen reader's press
+  surface.on('activate', () => action());
+  keepFocusOnPress(surface);
   return surface;
+}
+
+/**
+ * A touch or a click on a control leaves the focus where it is (the answer field keeps the phone's
+ * keyboard): only the keyboard moves the focus onto a control, as it did before controls took one.
+ */
+function keepFocusOnPress(surface: Surface): void {
+  surface.on('mousedown', (e) => (e as MouseEvent).preventDefault());
 }
 
 export class QNButtonView extends View {
@@ -87,6 +99,9 @@ export class QNButtonView extends View {
       node.setSemantics({ role: 'button', focusOrder: 0, focusStyle: 'ring', ...(name ? { name } : {}) });
       node.on('keydown', (e) => this.keyDown(e as KeyboardEvent));
       node.on('keyup', (e) => this.keyUp(e as KeyboardEvent));
+      // a screen reader's press: as a tap, without the touch
+      node.on('activate', () => this.press());
+      keepFocusOnPress(node);
       // focus gone with the key still down: the press is dropped, as a key press never ended
       node.on('blur', () => {
         if (this.key === null) return;
