@@ -187,13 +187,13 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   slide1:
     "Benvenuto nel padiglione! Il padiglione ha 9 quadri tematici, ognuno con 3 livelli. Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso. 9 quadri per 3 livelli: 27 cruciverba.",
   slide2:
-    'Definizione e risposta. Tocca una casella della griglia e leggi la sua definizione. Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia!',
+    'Definizione e risposta. Tocca una casella della griglia e leggi la sua definizione. Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia! Per esempio, la definizione "Si fa con farina, acqua e lievito" e la risposta PANE.',
   slide3:
     'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attento: per ogni definizione hai un solo aiuto!',
   slide4:
-    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento!',
+    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! Bravo!',
   slide5:
-    'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus!',
+    'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
   close_button: 'Chiudi',
   nickname: 'Nickname',
   scegli_avatar: 'Scegli il tuo avatar',

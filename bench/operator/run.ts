@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
@@ -134,6 +134,13 @@ async function measure(name: string, db: Database): Promise<boolean> {
   console.log(
     `  first stats read, counting all the seeded data: ${(performance.now() - first).toFixed(0)} ms`,
   );
+  // How long the server's own thread is held up while the figures are read: the game's requests
+  // on that process wait that long.
+  const stall = monitorEventLoopDelay({ resolution: 1 });
+  stall.enable();
+  await time(5, get('/ziv/operator/stats', { authorization: auth }));
+  stall.disable();
+  console.log(`  longest stall of the serving thread during stats reads: ${(stall.max / 1e6).toFixed(1)} ms`);
   const rows: [string, number[], number][] = [
     [
       'stats (GET /ziv/operator/stats)',

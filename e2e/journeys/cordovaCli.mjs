@@ -10,6 +10,7 @@
 import assert from 'node:assert/strict';
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -45,6 +46,7 @@ const REFUSED_BY_DESIGN = /connect\.facebook\.net|push\.api\.phonegap\.com/;
 function shellProject(dir) {
   mkdirSync(join(dir, 'node_modules'), { recursive: true });
   copyFileSync(join(MOBILE, 'config.xml'), join(dir, 'config.xml'));
+  cpSync(join(MOBILE, 'hooks'), join(dir, 'hooks'), { recursive: true });
   writeFileSync(
     join(dir, 'package.json'),
     `${JSON.stringify({ name: 'parole-shell', version: '1.0.0', private: true }, null, 2)}\n`,
@@ -54,13 +56,25 @@ function shellProject(dir) {
     symlinkSync(join(modules, entry), join(dir, 'node_modules', entry));
 }
 
-function cordova(dir, ...args) {
+function cordova(dir, args, env = {}) {
   return run(process.execPath, [CORDOVA, ...args, '--no-telemetry'], {
     cwd: dir,
-    env: { CI: 'true', CORDOVA_TELEMETRY_OPT_OUT: '1' },
+    env: {
+      CI: 'true',
+      CORDOVA_TELEMETRY_OPT_OUT: '1',
+      FACEBOOK_APP_ID: '',
+      FACEBOOK_CLIENT_TOKEN: '',
+      ...env,
+    },
     ms: 180000,
   });
 }
+
+// A build for players: the Facebook app's settings come from the environment, never from a file.
+const REAL = {
+  FACEBOOK_APP_ID: '123456789012345',
+  FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
+};
 
 /** The plist value of a top-level key, or undefined. */
 function plistValue(file, key) {
@@ -173,14 +187,35 @@ export default {
       env: { GAME_SERVER_URL: server.url, WWW_DIR: join(project, 'www') },
       ms: 120000,
     });
-    await cordova(project, 'platform', 'add', `browser@${versions['cordova-browser']}`);
-    await cordova(project, 'build', 'browser');
+    await cordova(project, ['platform', 'add', `browser@${versions['cordova-browser']}`]);
+    await cordova(project, ['build', 'browser']);
     await playInBrowser(t, { project, site, server });
 
-    await cordova(project, 'prepare', 'android');
+    await cordova(project, ['prepare', 'android']);
     const minSdk = checkAndroid(project, origin);
-    await cordova(project, 'prepare', 'ios');
+    await cordova(project, ['prepare', 'ios']);
     checkIos(project, facebookAppId(xml));
+
+    // Prepared again with the real settings in the environment: they take the placeholder's place.
+    await cordova(project, ['prepare', 'android', 'ios'], REAL);
+    checkIos(project, REAL.FACEBOOK_APP_ID);
+    const plistFile = join(project, 'platforms/ios/App/App-Info.plist');
+    assert.equal(plistValue(plistFile, 'FacebookClientToken'), REAL.FACEBOOK_CLIENT_TOKEN);
+    const main = join(project, 'platforms/android/app/src/main');
+    const values = readFileSync(join(main, 'res/values/facebookconnect.xml'), 'utf8');
+    assert.match(values, new RegExp(`<string name="fb_app_id">${REAL.FACEBOOK_APP_ID}</string>`));
+    assert.match(values, new RegExp(`<string name="fb_client_token">${REAL.FACEBOOK_CLIENT_TOKEN}</string>`));
+    assert.match(
+      readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+      /<meta-data android:name="com\.facebook\.sdk\.ClientToken" android:value="@string\/fb_client_token" \/>/,
+    );
+    for (const file of ['config.xml', 'package.json']) {
+      const text = readFileSync(join(project, file), 'utf8');
+      assert.ok(
+        !text.includes(REAL.FACEBOOK_APP_ID) && !text.includes(REAL.FACEBOOK_CLIENT_TOKEN),
+        `nothing of them in ${file}`,
+      );
+    }
     t.notes.push(`built by cordova ${versions.cordova}; Android minimum SDK ${minSdk}`);
   },
 };

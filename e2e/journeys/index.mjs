@@ -3,6 +3,7 @@ import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
+import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
@@ -11,6 +12,7 @@ import venuePages from './venuePages.mjs';
 export const journeys = [
   returningPlayer,
   newPlayer,
+  network,
   keyboardPlayer,
   androidPhone,
   iosPhone,

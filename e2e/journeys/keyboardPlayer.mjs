@@ -100,7 +100,7 @@ export default {
     await expectMap(dev, { level: 1, score: 0, nickname: 'Tastiera' });
     assert.equal(Number((await dev.stored('game.user')).avatar_id), 3, 'the avatar chosen by the arrows');
     await auditScreen(dev, 'the map');
-    await tabTo(dev, (x) => x.name === 'Gioca: Pane e cereali, livello 1', { what: 'the level marker' });
+    await waitFocus(dev, (x) => x.name === 'Gioca: Pane e cereali, livello 1', 'the level marker, first');
     await tabTo(dev, (x) => x.name === 'Informazioni', { max: 3, what: 'the info button' });
     await page.keyboard.press('Enter');
     await waitFocus(dev, (x) => x.name === 'Chiudi', "the info panel's close button");
@@ -239,6 +239,11 @@ export default {
     );
     assert.ok(points > 0 && typeof session.endTime === 'number', 'the crossword is scored');
     await expectMap(dev, { level: 2, score: points, nickname: 'Tastiera', shot: 'map-after-keyboard' });
+    await waitFocus(
+      dev,
+      (x) => x.name === 'Gioca: Pane e cereali, livello 2',
+      'the marker on the next level',
+    );
     t.notes.push(`${clues.length} clues answered by keyboard, ${points} points`);
   },
 };

@@ -121,6 +121,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const store = createStore(o.db, { timeZone: s.timeZone });
   const figures = createFigures(o.db, s.timeZone);
   const operator = { figures, now, password: s.operatorPassword };
+  app.addHook('onClose', async () => figures.close());
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({

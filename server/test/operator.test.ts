@@ -125,6 +125,8 @@ eachDatabase('operator figures', (kind) => {
       payload: { game: { session: { user_id: bruno.user.user_id, cluster: 1, level: 1, score: 300 } } },
     });
     expect(report.statusCode).toBe(200);
+    // Two scores for (1, 2): the median by nearest rank is the lower one.
+    await play(s, bruno, 1, 2, 250);
     await s.db.kysely
       .updateTable('users')
       .set({ cluster: 9, level: 3, score: 5000 })
@@ -164,9 +166,10 @@ eachDatabase('operator figures', (kind) => {
         median_score: 200,
       });
       expect(level(data, 1, 2)).toMatchObject({
-        started: 1,
-        reported: 1,
+        started: 2,
+        reported: 2,
         median_seconds: 60,
+        p90_seconds: 60,
         median_score: 100,
       });
       expect(level(data, 9, 3)).toMatchObject({ started: 1, reported: 1, median_score: 390 });
@@ -177,8 +180,10 @@ eachDatabase('operator figures', (kind) => {
         median_seconds: null,
         median_score: null,
       });
-      // Best totals: Anna 350, Bruno 300, Dario 0 in the first bin; Carla's 5390 kept through the wrap.
-      expect(data.scores.histogram[0]).toEqual({ from: 0, to: 499, count: 3 });
+      // Best totals: Anna 350 and Dario 0 in the first bin, Bruno 550 in the second; Carla's 5390
+      // kept through the wrap.
+      expect(data.scores.histogram[0]).toEqual({ from: 0, to: 499, count: 2 });
+      expect(data.scores.histogram[1]).toEqual({ from: 500, to: 999, count: 1 });
       expect(data.scores.histogram[10]).toEqual({ from: 5000, to: 5499, count: 1 });
       expect(data.scores.histogram.reduce((n: number, b: { count: number }) => n + b.count, 0)).toBe(4);
       expect(data.scores.games_completed).toBe(1);
@@ -197,7 +202,7 @@ eachDatabase('operator figures', (kind) => {
     expect(csv[0]).toBe(
       'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano',
     );
-    expect(csv.slice(1, 3)).toEqual(['1,1,4,3,0.75,60,120,200', '1,2,1,1,1,60,60,100']);
+    expect(csv.slice(1, 3)).toEqual(['1,1,4,3,0.75,60,120,200', '1,2,2,2,1,60,60,100']);
     expect(csv[4]).toBe('2,1,0,0,,,,');
     expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
 

@@ -91,7 +91,7 @@ export function login(success?: Success, failure?: Failure): void {
 
   const sent: api.UserRecord = { ...user };
   guarded(
-    api.login(sent, uuid, pushToken, (reply) => {
+    api.login(sent, uuid, pushToken).then((reply) => {
       if (!reply.success) {
         const kind = failureOf(reply);
         // No login now; the reports waiting are tried again later, with a login of their own.
@@ -132,7 +132,8 @@ export function ensureLoggedIn(): Promise<boolean> {
   const sent: api.UserRecord = { ...user };
   const attempt = new Promise<boolean>((resolve) => {
     api
-      .login(sent, QNPlatform.getUUID(), push.getLastToken(), (reply) => {
+      .login(sent, QNPlatform.getUUID(), push.getLastToken())
+      .then((reply) => {
         const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
         if (!isRecord(server) || !api.status.auth_token) {
           QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
@@ -164,7 +165,7 @@ useReportTransport({
 export function register(success?: Success, failure?: Failure): void {
   const sent: api.UserRecord = { ...(getUser() ?? {}) };
   guarded(
-    api.register(sent, (reply) => {
+    api.register(sent).then((reply) => {
       if (!reply.success) {
         fail(failure, reply.message, failureOf(reply));
         return;

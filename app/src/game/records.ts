@@ -10,6 +10,7 @@
  * what the app writes. What a reader gets back is a `Stored` record: the same fields, and whatever
  * else older installs or the server left in it, kept as unknown so that a write-back preserves it.
  */
+import { isRecord } from '../lib/json';
 import type { Definition } from '../lib/ziv-api';
 import { QNStorage } from '../qn/core/QNStorage';
 
@@ -96,9 +97,7 @@ export type DefinitionResults = Record<string, Record<string, string> | undefine
 
 // ---------------------------------------------------------------------------------------------
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Absent, or an empty record as a reset leaves it. */
 export function isEmptyRecord(value: unknown): boolean {

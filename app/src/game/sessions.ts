@@ -75,7 +75,7 @@ function begin(
 function send(cluster: number, level: number, nextLevel: boolean, callback?: GameSessionCallback) {
   // Throws when nobody is logged in: the caller's guard handles it.
   const request = new api.GameSession(cluster, level);
-  return api.startGameSession(request, () => {
+  return api.startGameSession(request).then(() => {
     const game = api.status.gameSession;
     if (game && isRecord(game.session)) {
       setGameSession({ ...game.session, startTime: Date.now(), nextLevel });

@@ -1,11 +1,12 @@
 /**
  * The game server's client: register, log in, start a game session, report it.
  *
- * Every reply the server or the network can give reaches the caller as one `Response` envelope
- * through the operation's callback, never as a thrown error. Only a call that cannot be built at
- * all (a session request with nobody logged in, an update with no session started in this run)
- * throws, at once and before anything is sent.
+ * Every operation returns a promise of one `Response` envelope: every reply the server or the
+ * network can give resolves it, none rejects it. Only a call that cannot be built at all (a session
+ * request with nobody logged in, an update with no session started in this run) throws, at once and
+ * before anything is sent.
  */
+import { isRecord } from './json';
 import { settings } from '../settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -143,8 +144,6 @@ export class GameSession {
   }
 }
 
-export type Callback = (response: Response) => void;
-
 // ---------------------------------------------------------------------------------------------
 // Client status and settings
 
@@ -181,77 +180,58 @@ export const ENDPOINTS = {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-export function register(user: UserRecord, callback?: Callback): Promise<void> {
-  return send(
-    ENDPOINTS.register,
-    { user },
-    undefined,
-    (reply) => {
-      const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
-      if (isRecord(sent) && sent.user_id != null) {
-        // The server never returns the password; the account keeps the one it was made with.
-        if (user.password != null) sent.password = user.password;
-        status.user = sent as UserRecord;
-      } else {
-        delete status.user;
-      }
-      delete status.auth_token;
-    },
-    callback,
-  );
+export function register(user: UserRecord): Promise<Response> {
+  return send(ENDPOINTS.register, { user }, undefined, (reply) => {
+    const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+    if (isRecord(sent) && sent.user_id != null) {
+      // The server never returns the password; the account keeps the one it was made with.
+      if (user.password != null) sent.password = user.password;
+      status.user = sent as UserRecord;
+    } else {
+      delete status.user;
+    }
+    delete status.auth_token;
+  });
 }
 
 export function login(
   user: UserRecord,
   udid: string | undefined,
   pushToken: string | null | undefined,
-  callback?: Callback,
-): Promise<void> {
+): Promise<Response> {
   user.udid = udid;
   user.push_token = pushToken ?? null;
-  return send(
-    ENDPOINTS.login,
-    { user },
-    undefined,
-    (reply) => {
-      const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
-      if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
-        status.user = data.user as UserRecord;
-        status.auth_token = data.auth_token;
-      } else {
-        delete status.auth_token;
-      }
-    },
-    callback,
-  );
+  return send(ENDPOINTS.login, { user }, undefined, (reply) => {
+    const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
+    if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
+      status.user = data.user as UserRecord;
+      status.auth_token = data.auth_token;
+    } else {
+      delete status.auth_token;
+    }
+  });
 }
 
-export function startGameSession(request: GameSession, callback?: Callback): Promise<void> {
+export function startGameSession(request: GameSession): Promise<Response> {
   const { score: _score, ...session } = request.session;
-  return send(
-    ENDPOINTS.startGameSession,
-    { game: { session } },
-    status.auth_token,
-    (reply) => {
-      const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
-      if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
-        status.gameSession = game as ServerGame;
-      } else {
-        delete status.gameSession;
-      }
-    },
-    callback,
-  );
+  return send(ENDPOINTS.startGameSession, { game: { session } }, status.auth_token, (reply) => {
+    const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
+    if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
+      status.gameSession = game as ServerGame;
+    } else {
+      delete status.gameSession;
+    }
+  });
 }
 
-export function updateGameSession(request: GameSession, callback?: Callback): Promise<void> {
+export function updateGameSession(request: GameSession): Promise<Response> {
   const current = status.gameSession;
   if (!current) throw new Error('No game session was started in this run: nothing to update');
   const endpoint = {
     method: ENDPOINTS.updateGameSession.method,
     path: fillPath(ENDPOINTS.updateGameSession.path, current.session.session_id),
   };
-  return send(endpoint, { game: request }, status.auth_token, () => {}, callback);
+  return send(endpoint, { game: request }, status.auth_token);
 }
 
 /**
@@ -266,9 +246,7 @@ export function reportGameSession(
     method: ENDPOINTS.updateGameSession.method,
     path: fillPath(ENDPOINTS.updateGameSession.path, sessionId),
   };
-  return new Promise((resolve) => {
-    void send(endpoint, { game: request }, status.auth_token, () => {}, resolve);
-  });
+  return send(endpoint, { game: request }, status.auth_token);
 }
 
 /** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
@@ -287,13 +265,13 @@ interface Endpoint {
   method: string;
 }
 
+/** Sends one request; `keep` records in the client status what the reply says before it resolves. */
 async function send(
   endpoint: Endpoint,
   body: unknown,
   token: string | undefined,
-  keep: (reply: Response) => void,
-  callback: Callback | undefined,
-): Promise<void> {
+  keep: (reply: Response) => void = () => {},
+): Promise<Response> {
   const method = endpoint.method.toUpperCase();
   const headers: Record<string, string> = {};
   let text: string | undefined;
@@ -307,7 +285,7 @@ async function send(
 
   const reply = await exchange(config.baseUrl.replace(/\/+$/, '') + endpoint.path, method, headers, text);
   keep(reply);
-  if (typeof callback === 'function') callback(reply);
+  return reply;
 }
 
 async function exchange(
@@ -359,23 +337,9 @@ function onReply(httpStatus: number, statusText: string, text: string): Response
 /** The network gave no reply: refused, dropped, or ended by the time-out. */
 function onNetworkFailure(failure: ClientFailure): Response {
   // What the HTTP layer leaves after a network failure: no status, no status text, no body.
-  const httpStatus = 0;
-  const statusText = '';
-  const text = '';
-  let envelope: Response;
-  const parsed = parseObject(repairJson(text));
-  if (parsed.ok) {
-    // Handed on as it is: only a reply that arrived has its success judged by its code.
-    envelope = parsed.value as unknown as Response;
-  } else {
-    envelope = new Response(
-      0,
-      false,
-      'Could not get resource on error received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
-    );
-  }
+  const envelope = new Response(0, false, 'Could not get resource on error received. (0). ');
   console.log('  < XHR Response (on error): ' + maskedJson(envelope));
-  if (envelope.code === 0 || typeof envelope.code !== 'number') markFailure(envelope, failure);
+  markFailure(envelope, failure);
   return envelope;
 }
 
@@ -452,8 +416,4 @@ export function maskedJson(value: unknown): string {
     return typeof v === 'string' ? maskText(v) : v;
   });
   return json ?? String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -422,7 +422,8 @@ describe('push over the maintained plugin', () => {
 
 describe('the fakes against the real plugins', () => {
   /** Each global the app reads: whether it is a function or an object, and the arity of its calls. */
-  const GLOBALS: [PluginName, string, string[]][] = [
+  const GLOBALS: [PluginName | 'app', string, string[]][] = [
+    ['app', 'navigator.app', ['exitApp']],
     ['dialogs', 'navigator.notification', ['alert', 'confirm']],
     [
       'nativeAudio',

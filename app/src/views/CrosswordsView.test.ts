@@ -477,6 +477,8 @@ describe('the keyboard and a screen reader', () => {
     stepFrames(1);
     expect(Object.keys(shown(screen))).toHaveLength(2);
     expect(attr(screen, '0', 'aria-description')?.match(/vuota/g)).toHaveLength(2);
+    expect(screen.hintAnnouncer.getContent()).toBe(`Aiuto. ${attr(screen, '0', 'aria-description')}`);
+    expect(screen.hintAnnouncer.element!.getAttribute('aria-live')).toBe('polite');
   });
 
   it('takes the answer button out of the focus order while it is hidden, and starts on the selected clue', () => {

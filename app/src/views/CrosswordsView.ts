@@ -84,6 +84,8 @@ export class CrosswordsView extends QNScreenView {
   private highlighted: Surface[] = [];
   /** each clue's button on the grid, for the keyboard and screen readers, in `game_data` order */
   readonly clueButtons = new Map<string, Surface>();
+  /** says, politely, what a hint revealed */
+  readonly hintAnnouncer: Surface;
 
   constructor() {
     super();
@@ -139,6 +141,9 @@ export class CrosswordsView extends QNScreenView {
 
     for (const cell of this.cells.values()) this.addBox(cell);
     this.addClueList();
+    this.hintAnnouncer = this.add(new Placement({ size: [1, 1], opacity: 0 })).add(
+      new Surface({ properties: { pointerEvents: 'none' }, semantics: { live: 'polite' } }),
+    );
 
     this.definitionText = this.board.add(centred(W(0.315), W(0.08))).add(
       new Surface({
@@ -202,9 +207,8 @@ export class CrosswordsView extends QNScreenView {
 
   override onShow(): void {
     super.onShow();
-    // The keyboard starts on the selected clue, unless the player has put the focus elsewhere.
-    const active = document.activeElement;
-    if (!active || active === document.body) this.clueButtons.get(this.lastDefinitionSelected)?.focus();
+    // The keyboard starts on the selected clue.
+    this.focusFirst(this.clueButtons.get(this.lastDefinitionSelected));
   }
 
   /**
@@ -344,6 +348,7 @@ export class CrosswordsView extends QNScreenView {
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
         if (open <= 2) this.setRispondiEnabled(false);
         this.refreshClueNames();
+        this.hintAnnouncer.setContent(`Aiuto. ${clueLetters(clue)}`);
       }
       this.checkCompletion();
     } catch (error) {

@@ -510,6 +510,8 @@ describe('the keyboard and a screen reader', () => {
     ]);
     // the current level's dot and those after it are drawing only
     expect(attrs(map.dots[3].element!, ['role', 'aria-hidden', 'tabindex'])).toEqual([null, 'true', null]);
+    // the keyboard starts on the marker
+    expect(document.activeElement).toBe(map.marker.element);
     pressKey('Enter', map.dots[1]);
     expect(out.grep('gamePlayedTouched()')).toHaveLength(1);
     pressKey(' ', map.marker);

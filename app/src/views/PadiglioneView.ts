@@ -398,6 +398,8 @@ export class PadiglioneView extends QNScreenView {
     );
     this.updateMascot();
     this.shiftStrip();
+    // The keyboard starts on the marker.
+    this.focusFirst(this.marker);
   }
 
   override onHide(): void {

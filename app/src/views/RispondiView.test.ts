@@ -92,6 +92,7 @@ describe('building the screen', () => {
     expect(element.type).toBe('text');
     expect(element.name).toBe('hiddenInputSurface');
     expect(element.getAttribute('aria-label')).toBe('Domanda PANE, 4 lettere');
+    expect(element.getAttribute('aria-description')).toBe('Risposta: vuota, vuota, vuota, vuota');
     expect(element.getAttribute('maxlength')).toBe('4');
     expect(element.getAttribute('autocorrect')).toBe('off');
     expect(element.getAttribute('autocomplete')).toBe('off');
@@ -401,9 +402,11 @@ describe('the keyboard and a screen reader', () => {
   ];
 
   it('confirms with Enter, and says the verdict as an alert only while its banner is out', () => {
-    const { screen, type, element } = open(clue('PANE'));
+    const { screen, type, element } = open(clue('PANE', '.A..'));
     stepMs(900);
     type('p');
+    type(null);
+    expect(element.getAttribute('aria-description')).toBe('Risposta: P, A, vuota, vuota');
     expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
     expect(verdict(screen.correctVerdict)).toEqual([null, 'true']);
     pressKey('Enter', element);
@@ -415,7 +418,7 @@ describe('the keyboard and a screen reader', () => {
     stepMs(3520);
     expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
     // the text stays to be corrected
-    expect(element.value).toBe('p');
+    expect(element.value).toBe('pA');
   });
 
   it('leaves with Escape through the same question as the exit button', () => {

@@ -221,6 +221,7 @@ export class RispondiView extends QNScreenView {
       }),
     );
     this.inputField.on('keydown', (e) => this.inputKey(e as KeyboardEvent));
+    this.describeAnswer('');
     this.timer = this.repeat(POLL_MS, () => this.pollInput());
 
     this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
@@ -281,7 +282,9 @@ export class RispondiView extends QNScreenView {
   }
 
   refreshAnswerBoxes(text: string): void {
-    boxStates(text, this.revealed).forEach((state, k) => {
+    const states = boxStates(text, this.revealed);
+    this.describeAnswer(text);
+    states.forEach((state, k) => {
       const box = this.answerSurfaces[k];
       box.setContent(state.content);
       box.setProperties({
@@ -289,6 +292,12 @@ export class RispondiView extends QNScreenView {
         backgroundColor: state.highlight ? HIGHLIGHT : 'white',
       });
     });
+  }
+
+  /** What the boxes show, for a screen reader, which reads the field and not the boxes. */
+  private describeAnswer(text: string): void {
+    const shown = boxStates(text, this.revealed).map((b) => b.content || 'vuota');
+    this.inputField?.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
   }
 
   checkAnswer(): void {

@@ -7,6 +7,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { dayKey, dayStart } from '../game/days.js';
 import { CLUSTERS, LEVELS } from '../game/rules.js';
 import { type Database, type Prepared, prepare } from './connect.js';
+import { offThreadReader, type Reader } from './offthread.js';
 
 export const LEADERBOARD_MAX = 100;
 
@@ -67,19 +68,6 @@ function raw<R>(db: Database, q: RawBuilder<R>) {
   return { compile: () => q.compile(db.kysely) };
 }
 
-/** The nearest-rank percentile of a histogram given as [value, count] pairs in ascending order. */
-export function percentile(rows: readonly [number, number][], p: number): number | null {
-  const n = rows.reduce((sum, [, c]) => sum + c, 0);
-  if (n === 0) return null;
-  const rank = Math.max(1, Math.ceil(p * n));
-  let seen = 0;
-  for (const [v, c] of rows) {
-    seen += c;
-    if (seen >= rank) return v;
-  }
-  return rows[rows.length - 1][0];
-}
-
 /** Competition ranks over entries sorted best first: equal scores share a rank, the next skips. */
 export function ranked<T extends { score: number }>(rows: readonly T[]): (T & { rank: number })[] {
   let rank = 0;
@@ -91,6 +79,10 @@ export function ranked<T extends { score: number }>(rows: readonly T[]): (T & { 
 
 export function createFigures(db: Database, timeZone: string) {
   const k = db.kysely;
+  // The figures' reads scan whole tables; on SQLite they run off the thread that serves the game.
+  const reader: Reader = db.file
+    ? offThreadReader(db.file)
+    : { all: (q, args) => db.all(q, args), close: async () => {} };
   const num = (v: unknown) => Number(v ?? 0);
 
   const allTime = prepare<{ limit: number }, Omit<LeaderboardEntry, 'rank'>>('leaderboard_all', (a) =>
@@ -118,17 +110,23 @@ export function createFigures(db: Database, timeZone: string) {
         .limit(a('limit')),
   );
 
-  const playerCounts = prepare<
-    { today: number },
-    { total: number; facebook: number; today: number; completed: number }
-  >('figures_players', (a) =>
+  // Every figure of the players' table in one pass, grouped so the reply stays a few hundred rows:
+  // the kind of account, where the player is, whether they finished the game, and their best total.
+  const playerGroups = prepare<
+    Record<string, never>,
+    { cluster: number; done: number; bin: number; facebook: number; count: number }
+  >('figures_players', () =>
     raw(
       db,
-      sql`select count(*) as total, count(facebook_id) as facebook,
-            count(case when created_at >= ${a('today')} then 1 end) as today,
-            count(case when games_completed > 0 then 1 end) as completed
-          from users`,
+      sql`select cluster, case when games_completed > 0 then 1 else 0 end as done,
+            case when best_score >= ${sql.lit(SCORE_BIN * (SCORE_BINS - 1))} then ${sql.lit(SCORE_BINS - 1)}
+                 else best_score / ${sql.lit(SCORE_BIN)} end as bin,
+            count(facebook_id) as facebook, count(*) as count
+          from users group by 1, 2, 3`,
     ),
+  );
+  const registeredSince = prepare<{ since: number }, { count: number }>('figures_registered', (a) =>
+    raw(db, sql`select count(*) as count from users where created_at >= ${a('since')}`),
   );
 
   // SQLite takes a bound number as a real, which would make the division a fraction: the cast
@@ -207,30 +205,49 @@ export function createFigures(db: Database, timeZone: string) {
   );
 
   type Count = { cluster: number; level: number; count: number };
-  type Valued = Count & { value: number };
-  const starts = prepare<{ after: number }, Count>('figures_starts', (a) =>
+  // Each of these reads the kept counts and what came after their cursor in one statement, so they
+  // agree with each other whatever another read of the figures moves meanwhile.
+  const starts = prepare<Record<string, never>, Count>('figures_starts', () =>
     raw(
       db,
       sql`select cluster, level, n as count from figures_starts
           union all
-          select cluster, level, count(*) from sessions where id > ${a('after')} group by cluster, level`,
+          select cluster, level, count(*) from sessions
+          where id > (select sessions_upto from figures_cursor where id = 1) group by cluster, level`,
     ),
   );
+  // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
+  // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
+  // that 27 rows come back instead of one per level and value.
+  type Percentiles = { cluster: number; level: number; total: number; p50: number; p90: number };
   const valued = (table: 'figures_times' | 'figures_scores', column: 'seconds' | 'score', from: string) =>
-    prepare<{ after: number }, Valued>(`figures_${column}`, (a) =>
+    prepare<Record<string, never>, Percentiles>(`figures_${column}`, () =>
       raw(
         db,
-        sql`select cluster, level, ${sql.ref(column)} as value, n as count from ${sql.table(table)}
-            union all
-            select cluster, level, ${sql.ref(from)}, count(*) from results where reported_at > ${a('after')}
-            group by cluster, level, ${sql.ref(from)}`,
+        sql`with counts as (
+              select cluster, level, value, sum(n) as n from (
+                select cluster, level, ${sql.ref(column)} as value, n from ${sql.table(table)}
+                union all
+                select cluster, level, ${sql.ref(from)}, count(*) from results
+                where reported_at > (select results_upto from figures_cursor where id = 1)
+                group by cluster, level, ${sql.ref(from)}) as kept
+              group by cluster, level, value),
+            running as (
+              select cluster, level, value,
+                cast(sum(n) over (partition by cluster, level order by value rows unbounded preceding) as bigint) as upto,
+                cast(sum(n) over (partition by cluster, level) as bigint) as total
+              from counts)
+            select cluster, level, max(total) as total,
+              min(case when upto >= (total + 1) / 2 then value end) as p50,
+              min(case when upto >= (9 * total + 9) / 10 then value end) as p90
+            from running group by cluster, level`,
       ),
     );
   const times = valued('figures_times', 'seconds', 'solve_seconds');
   const scores = valued('figures_scores', 'score', 'score');
 
-  /** Brings the kept counts up to date and reads them with what came since, in one transaction. */
-  const levelCounts = (now: number) =>
+  /** Adds what settled since the cursor to the kept counts, and moves the cursor, in one transaction. */
+  const rollUp = (now: number) =>
     db.transaction(async (tx) => {
       const none = {} as Record<string, never>;
       const at = (await tx.first(cursor, none)) ?? { sessions_upto: 0, results_upto: 0 };
@@ -246,48 +263,12 @@ export function createFigures(db: Database, timeZone: string) {
         await tx.all(rollScores, { from: num(at.results_upto), to: resultsUpto });
       }
       await tx.all(saveCursor, { sessions: sessionsUpto, results: resultsUpto });
-      return {
-        started: await tx.all(starts, { after: sessionsUpto }),
-        timeRows: await tx.all(times, { after: resultsUpto }),
-        scoreRows: await tx.all(scores, { after: resultsUpto }),
-      };
     });
 
-  const totals = prepare<Record<string, never>, { bin: number; count: number }>('figures_totals', () =>
-    raw(
-      db,
-      sql`select case when best_score >= ${sql.lit(SCORE_BIN * (SCORE_BINS - 1))} then ${sql.lit(SCORE_BINS - 1)}
-                 else best_score / ${sql.lit(SCORE_BIN)} end as bin, count(*) as count
-          from users group by 1`,
-    ),
-  );
-
-  const progressByCluster = prepare<Record<string, never>, { cluster: number; count: number }>(
-    'figures_clusters',
-    () =>
-      raw(db, sql`select cluster, count(*) as count from users where games_completed = 0 group by cluster`),
-  );
-
-  /** [value, count] pairs in ascending order for each level, counts of equal values added. */
-  const histograms = (rows: Valued[]) => {
-    const byLevel = new Map<string, Map<number, number>>();
-    for (const r of rows) {
-      const key = `${r.cluster}:${r.level}`;
-      let counts = byLevel.get(key);
-      if (!counts) byLevel.set(key, (counts = new Map()));
-      const v = num(r.value);
-      counts.set(v, (counts.get(v) ?? 0) + num(r.count));
-    }
-    const out = new Map<string, [number, number][]>();
-    for (const [key, counts] of byLevel)
-      out.set(
-        key,
-        [...counts].sort((x, y) => x[0] - y[0]),
-      );
-    return out;
-  };
-
   return {
+    /** Ends the reading thread, if one was started. */
+    close: () => reader.close(),
+
     async leaderboard(period: Period, limit: number, now: number): Promise<LeaderboardEntry[]> {
       const rows =
         period === 'all'
@@ -301,22 +282,33 @@ export function createFigures(db: Database, timeZone: string) {
     async figures(now: number): Promise<Figures> {
       const thisHour = Math.floor(now / HOUR) * HOUR;
       const since = thisHour - 23 * HOUR;
-      const run = <A, R>(q: Prepared<A, R>, args: A) => db.all(q, args);
+      const run = <A, R>(q: Prepared<A, R>, args: A) => reader.all(q, args);
       const none = {} as Record<string, never>;
-      // On PostgreSQL these run at once on the pool's connections; SQLite takes them in turn.
-      const [{ started, timeRows, scoreRows }, counts, hours, recent, totalRows, clusterRows] =
-        await Promise.all([
-          levelCounts(now),
-          run(playerCounts, { today: dayStart(now, timeZone) }),
-          run(hourly, { since }),
-          run(active, { since: now - 15 * 60_000 }),
-          run(totals, none),
-          run(progressByCluster, none),
-        ]);
-      const c = counts[0];
-      const total = num(c?.total);
-      const facebook = num(c?.facebook);
-      const completed = num(c?.completed);
+      await rollUp(now);
+      // On PostgreSQL these run at once on the pool's connections; on SQLite in turn, on the
+      // reading thread.
+      const [started, timeRows, scoreRows, groups, today, hours, recent] = await Promise.all([
+        run(starts, none),
+        run(times, none),
+        run(scores, none),
+        run(playerGroups, none),
+        run(registeredSince, { since: dayStart(now, timeZone) }),
+        run(hourly, { since }),
+        run(active, { since: now - 15 * 60_000 }),
+      ]);
+      let total = 0;
+      let facebook = 0;
+      let completed = 0;
+      const bins = new Map<number, number>();
+      const atCluster = new Map<number, number>();
+      for (const g of groups) {
+        const n = num(g.count);
+        total += n;
+        facebook += num(g.facebook);
+        bins.set(num(g.bin), (bins.get(num(g.bin)) ?? 0) + n);
+        if (num(g.done) > 0) completed += n;
+        else atCluster.set(num(g.cluster), (atCluster.get(num(g.cluster)) ?? 0) + n);
+      }
 
       const perHour = new Map(hours.map((h) => [num(h.hour), num(h.count)]));
       const startsOf = new Map<string, number>();
@@ -324,32 +316,31 @@ export function createFigures(db: Database, timeZone: string) {
         const key = `${r.cluster}:${r.level}`;
         startsOf.set(key, (startsOf.get(key) ?? 0) + num(r.count));
       }
-      const timesOf = histograms(timeRows);
-      const scoresOf = histograms(scoreRows);
+      const timesOf = new Map(timeRows.map((r) => [`${r.cluster}:${r.level}`, r]));
+      const scoresOf = new Map(scoreRows.map((r) => [`${r.cluster}:${r.level}`, r]));
 
       const levels: LevelFigures[] = [];
       for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
         for (let level = 1; level <= LEVELS; level++) {
           const key = `${cluster}:${level}`;
-          const t = timesOf.get(key) ?? [];
-          const s = scoresOf.get(key) ?? [];
+          const t = timesOf.get(key);
+          const sc = scoresOf.get(key);
           const startedHere = startsOf.get(key) ?? 0;
-          const reported = s.reduce((sum, [, n]) => sum + n, 0);
+          const reported = num(sc?.total);
+          const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
           levels.push({
             cluster,
             level,
             started: startedHere,
             reported,
             completion: startedHere === 0 ? null : reported / startedHere,
-            median_seconds: percentile(t, 0.5),
-            p90_seconds: percentile(t, 0.9),
-            median_score: percentile(s, 0.5),
+            median_seconds: value(t?.p50),
+            p90_seconds: value(t?.p90),
+            median_score: value(sc?.p50),
           });
         }
       }
 
-      const bins = new Map(totalRows.map((r) => [num(r.bin), num(r.count)]));
-      const atCluster = new Map(clusterRows.map((r) => [num(r.cluster), num(r.count)]));
       let beyond = completed;
       const clusters: { cluster: number; players: number }[] = [];
       for (let cluster = CLUSTERS; cluster >= 1; cluster--) {
@@ -362,7 +353,7 @@ export function createFigures(db: Database, timeZone: string) {
         time_zone: timeZone,
         players: {
           total,
-          today: num(c?.today),
+          today: num(today[0]?.count),
           nickname: total - facebook,
           facebook,
           active_15_min: num(recent[0]?.count),

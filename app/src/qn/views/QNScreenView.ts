@@ -148,6 +148,20 @@ export class QNScreenView extends View {
     this.own(() => window.removeEventListener('keydown', listener));
   }
 
+  /**
+   * Gives `surface` the keyboard's focus when the player's focus is nowhere, or still on the screen
+   * that is going: the screen's first control for keyboard play. A focus elsewhere (a dialog, or a
+   * control of this screen the player chose) is left where it is.
+   */
+  protected focusFirst(surface: { focus(): unknown } | null | undefined): void {
+    const active = document.activeElement;
+    const mine = this.element;
+    const elsewhere =
+      active && active !== document.body && active.isConnected && !active.closest('.r-context');
+    if (!surface || elsewhere || (active && mine?.contains(active))) return;
+    surface.focus();
+  }
+
   /** Ends everything the screen started; the controller calls it as the screen starts to go out. */
   retire(): void {
     this.retired = true;

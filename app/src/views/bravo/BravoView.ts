@@ -135,7 +135,7 @@ export abstract class BravoView extends QNScreenView {
 
   override onShow(): void {
     super.onShow();
-    if (!this.exitStarted) this.exitButton?.focus();
+    if (!this.exitStarted) this.focusFirst(this.exitButton);
   }
 
   // ---- operations ------------------------------------------------------------------------------

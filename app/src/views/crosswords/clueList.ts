@@ -37,7 +37,8 @@ const STEPS: Record<string, [number, number]> = {
 
 /**
  * The clue an arrow key leads to from `from`: the nearest clue whose first box lies that way, a
- * step across counting twice a step along; from a clue to the one that starts in the same box in
+ * step across counting twice a step along, and those more across than along only when there is no
+ * other; from a clue to the one that starts in the same box in
  * the key's own direction (right or left: the horizontal one, down or up: the vertical one). None
  * when nothing lies that way, or for any other key.
  */
@@ -66,6 +67,8 @@ export function clueTowards(
       const across = Math.abs(dr * step[1] - dc * step[0]);
       if (along <= 0) continue;
       score = along + 2 * across;
+      // more across than along is more another key's way: only if nothing lies nearer the key's
+      if (across > along) score += 1000;
     }
     if (score < bestScore) {
       best = clue;
