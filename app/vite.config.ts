@@ -1,27 +1,6 @@
 /// <reference types="vitest/config" />
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-
-// The pictures, sounds and fonts are referenced by plain relative paths ("content/...") from the
-// catalogue, so they are copied into the build as they are instead of going through the bundler.
-// They go into the build's own folder, so that `vite build --outDir` elsewhere (the Cordova shell's
-// www/, a test build) gets them too.
-function copyContent() {
-  let outDir = resolve(import.meta.dirname, 'dist');
-  return {
-    name: 'copy-content',
-    // Only a real build: the test runner resolves the config with a placeholder outDir of its own.
-    apply: 'build' as const,
-    configResolved(config: { root: string; build: { outDir: string } }) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(import.meta.dirname, 'content');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'content'), { recursive: true });
-    },
-  };
-}
+import { contentPlugin } from './tools/build/content';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
 function originOf(address: string | undefined): string | null {
@@ -36,7 +15,8 @@ function originOf(address: string | undefined): string | null {
 
 /**
  * The page's Content-Security-Policy, written into the built index.html: scripts, styles, fonts,
- * pictures and sounds only from the game's own files (no inline script or style element, no eval);
+ * pictures and sounds only from the game's own files (no inline script, no eval, no inline style
+ * element but the page's own, which the build allows by its hash);
  * requests to the page's own server and to the servers the build names (VITE_ZIV_API_BASE when it is
  * an absolute address, as on a phone, and the notification service of VITE_TIDORA_HOST); no plugin
  * objects, no other base, no form posts, no frames. The game server's own header says the same for
@@ -89,7 +69,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
   plugins: [
-    copyContent(),
+    // The pictures and sounds are referenced by plain relative paths ("content/...") from the
+    // catalogue; the content plugin ships them under hashed names and tells the app those names.
+    contentPlugin(import.meta.dirname),
     cspMeta({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickVite(process.env) }),
   ],
   build: {

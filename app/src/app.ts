@@ -19,7 +19,8 @@ import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
 import { QNLog } from './qn/core/QNLog';
 import { QNPlatform } from './qn/core/QNPlatform';
-import { type Context, createContext } from './render';
+import { chooseContent, contentUrl } from './content';
+import { type Context, createContext, setUrlResolver } from './render';
 import { res } from './res';
 
 export const SCREEN_NAMES = [
@@ -84,6 +85,8 @@ export function initialize(): Promise<void> {
 
 /** The start-up sequence, in its order. */
 export async function onDeviceReady(): Promise<void> {
+  // Pictures and sounds by the names a build ships them under.
+  setUrlResolver(contentUrl);
   QNPlatform.init();
   QNPlatform.preloadAudioMusic([
     res.audio.music_intro,
@@ -107,6 +110,9 @@ export async function onDeviceReady(): Promise<void> {
     onWindowEvent('online', sendWaitingReports),
     listenForBackButton(() => controller),
   );
+
+  // Pictures in the size and format this screen needs, chosen before the first screen draws one.
+  await chooseContent();
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.

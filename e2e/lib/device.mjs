@@ -56,11 +56,13 @@ function pageHelpers() {
     /** pictures whose file is `file`: images, and surfaces that show it as their background */
     images: (file) => {
       const named = (path) => path === file || path.endsWith(`/${file}`);
-      return surfaces().filter((el) =>
-        el.tagName === 'IMG'
-          ? named(el.getAttribute('src') ?? '')
-          : named((/url\(["']?([^"')]*)["']?\)/.exec(el.style.backgroundImage) ?? [])[1] ?? ''),
-      );
+      // The renderer keeps the catalogue path beside the address a build resolved it to.
+      const shown = (el) =>
+        el.dataset.content ??
+        (el.tagName === 'IMG'
+          ? (el.getAttribute('src') ?? '')
+          : ((/url\(["']?([^"')]*)["']?\)/.exec(el.style.backgroundImage) ?? [])[1] ?? ''));
+      return surfaces().filter((el) => named(shown(el)));
     },
     /** the highest opacity, ancestors included, of the pictures of `file` */
     shown: (file) => Math.max(0, ...window.__e2e.images(file).map((el) => opacityOf(el))),

@@ -28,6 +28,8 @@ export { Context, createContext } from './Context';
 export { Bleed, fitStage, isPortrait, NO_INSETS, Stage, STAGE_ASPECT, stageOf } from './Stage';
 export type { Insets, Rect } from './Stage';
 export { renderStats } from './dom';
+export { resolveUrl, setUrlResolver } from './urls';
+export type { Resolved, UrlResolver } from './urls';
 export type { RenderStats } from './dom';
 
 /** The smallest step towards the viewer: what "in front" means. */

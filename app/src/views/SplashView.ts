@@ -3,6 +3,7 @@
  * from construction (not from the end of the entrance), then the intro music rises and the
  * slideshow opens.
  */
+import { retireFirstFrame } from '../content';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -49,6 +50,8 @@ export class SplashView extends QNScreenView {
 
   override onShow(): void {
     QNLog.info('SplashView my onShow');
+    // The screen now covers the page's first frame with the same picture.
+    retireFirstFrame();
   }
 
   override onHide(): void {

@@ -41,9 +41,9 @@ interface Asset {
   type: string;
 }
 
+// The app's own pictures and faces under their plain names: a build ships them under hashed names.
 function contentDir(appDir: string): string {
-  const built = join(appDir, 'content');
-  return existsSync(join(built, 'fonts')) ? built : APP_CONTENT;
+  return existsSync(APP_CONTENT) ? APP_CONTENT : join(appDir, 'content');
 }
 
 function load(file: string): Asset | undefined {

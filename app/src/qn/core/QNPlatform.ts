@@ -9,6 +9,7 @@ import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBa
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
 import { stageOf } from '../../render/Stage';
+import { resolveUrl } from '../../render/urls';
 import { QNDialog } from '../views/QNDialog';
 import { QNLog } from './QNLog';
 
@@ -169,12 +170,15 @@ function init(): void {
   if (isAndroid()) statusBar()?.hide();
 }
 
-/** Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice. */
+/**
+ * Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice; the
+ * file is what the display's address resolver makes of the path (its shipped name in a build).
+ */
 function preloadAudioMusic(paths: readonly string[]): void {
   for (const path of paths) {
     AudioBackend.preloadAudio(
       path,
-      path,
+      resolveUrl(path).url,
       1,
       1,
       () => {},
