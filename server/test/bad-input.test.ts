@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import {
 } from './harness.js';
 
 const SQL = "x'); DROP TABLE users; --";
+const STYLE = 'body{margin:0}';
 const json = { 'content-type': 'application/json' };
 
 eachDatabase('bad input', (kind) => {
@@ -299,7 +301,10 @@ describe('the web side', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'parole-app-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Le parole di Vexa</title>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Le parole di Vexa</title><style>${STYLE}</style><script src="x.js"></script>`,
+    );
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -328,7 +333,9 @@ describe('the web side', () => {
         const csp = String(h['content-security-policy']);
         expect(csp).toMatch(/default-src 'self'/);
         expect(csp).toMatch(/script-src 'self'(;|$)/);
-        expect(csp).toMatch(/style-src 'self'(;|$)/);
+        // The page's one inline style element, by its hash; nothing else inline.
+        const hash = createHash('sha256').update(STYLE).digest('base64');
+        expect(csp).toContain(`style-src 'self' 'sha256-${hash}';`);
         expect(csp).toMatch(/connect-src 'self' https:\/\/tidora\.example:8443(;|$)/);
         expect(csp).toMatch(/frame-ancestors 'none'/);
         expect(csp).not.toMatch(/upgrade-insecure-requests/);

@@ -1,5 +1,6 @@
 /** The built app, served at `/` so that a browser pointed at the server can play at once. */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -10,20 +11,52 @@ export const NOT_BUILT =
   'principale del progetto) e ricarica la pagina.\n';
 
 /**
- * The page's security headers. The game loads only its own files; it talks to its own server and to
- * the origins of `connectOrigins` (the API when it is elsewhere, the notification service); its
- * pictures and sounds may also come as data: or blob: URLs; no page may frame it.
+ * The hashes of the inline style and script elements of the built page, which the build allows by
+ * hash in the page's own policy and the header must allow as well. Read again when the page changes.
  */
-export function appPageHeaders(connectOrigins: readonly string[]) {
+export function inlineHashes(appDir: string): () => { style: string[]; script: string[] } {
+  const file = join(appDir, 'index.html');
+  let seen = -1;
+  let found = { style: [] as string[], script: [] as string[] };
+  const hashes = (html: string, pattern: RegExp) =>
+    [...html.matchAll(pattern)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  return () => {
+    let mtime: number;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      return found;
+    }
+    if (mtime !== seen) {
+      const html = readFileSync(file, 'utf8');
+      seen = mtime;
+      found = {
+        style: hashes(html, /<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g),
+        script: hashes(html, /<script(?![^>]*\ssrc=)(?:\s[^>]*)?>([\s\S]*?)<\/script>/g),
+      };
+    }
+    return found;
+  };
+}
+
+/**
+ * The page's security headers. The game loads only its own files (and the inline elements of its
+ * page, by hash); it talks to its own server and to the origins of `connectOrigins` (the API when it
+ * is elsewhere, the notification service); its pictures and sounds may also come as data: or blob:
+ * URLs; no page may frame it.
+ */
+export function appPageHeaders(
+  connectOrigins: readonly string[],
+  inline: () => { style: string[]; script: string[] } = () => ({ style: [], script: [] }),
+) {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The renderer sets its elements' styles through the DOM, which the policy does not govern;
-        // no style element or attribute is written as text.
-        styleSrc: ["'self'"],
+        scriptSrc: [() => ["'self'", ...inline().script].join(' ')],
+        // The renderer sets its elements' styles through the DOM, which the policy does not govern.
+        styleSrc: [() => ["'self'", ...inline().style].join(' ')],
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
@@ -63,7 +96,7 @@ export async function appRoutes(
   o: { appDir: string; connectOrigins: readonly string[] },
 ) {
   // Here, not on the API: helmet's hooks stay inside this plugin, so /ziv keeps its CORS as it is.
-  await app.register(helmet, appPageHeaders(o.connectOrigins));
+  await app.register(helmet, appPageHeaders(o.connectOrigins, inlineHashes(o.appDir)));
   if (existsSync(join(o.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: o.appDir,
