@@ -140,7 +140,8 @@ export class Surface extends RenderNode {
    * writes it, so semantics set just before (a place in the focus order) are there when it comes.
    */
   focus(): this {
-    if (this._el && !this._attrsDirty) this._el.focus();
+    // The display never scrolls: the screens lay everything out in the window themselves.
+    if (this._el && !this._attrsDirty) this._el.focus({ preventScroll: true });
     else {
       this._focusOnWrite = true;
       this._invalidate();
@@ -359,7 +360,7 @@ export class Surface extends RenderNode {
     }
     if (this._focusOnWrite) {
       this._focusOnWrite = false;
-      el.focus();
+      el.focus({ preventScroll: true });
     }
     setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
     if (this._needsMeasure) {

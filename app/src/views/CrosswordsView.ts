@@ -393,7 +393,7 @@ export class CrosswordsView extends QNScreenView {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });

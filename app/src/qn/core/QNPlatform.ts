@@ -121,19 +121,24 @@ function alert(title?: string, message?: string): void {
 /**
  * A confirm box; labels is one text of comma-separated button labels ("SI,NO"). The callback gets the
  * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs the game
- * draws the box (QNDialog) with the same title, message, labels and answers.
+ * draws the box (QNDialog) with the same title, message, labels and answers. Returns the function
+ * that takes a drawn box away unanswered.
  */
-function dialog(title: string, message: string, labels: string, callback?: (button: number) => void): void {
+function dialog(
+  title: string,
+  message: string,
+  labels: string,
+  callback?: (button: number) => void,
+): () => void {
   const answer = (button: number) => {
     if (typeof callback === 'function') callback(button);
   };
   const buttons = given(labels) ? labels.split(',') : ['OK'];
   const native = dialogs();
-  if (!native) {
-    QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
-    return;
-  }
+  if (!native) return QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
   native.confirm(message ?? '', nativeAnswer(answer), title ?? '', buttons);
+  // A native box is the system's: it stays until it is answered.
+  return () => {};
 }
 
 /** True while a message box (native or drawn) waits for its answer. */
