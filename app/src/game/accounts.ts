@@ -158,7 +158,12 @@ export function ensureLoggedIn(): Promise<boolean> {
 useReportTransport({
   send: (report) => api.reportGameSession(report.session_id, { session: report.session }),
   loggedIn: () => Boolean(api.status.auth_token),
-  login: ensureLoggedIn,
+  // Asked for when there is no login, or when the server no longer takes the one held (expired):
+  // either way a new one.
+  login: () => {
+    delete api.status.auth_token;
+    return ensureLoggedIn();
+  },
 });
 
 /** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */
