@@ -25,7 +25,7 @@ import {
 import { clearGameSession } from './sessions';
 import { getUser, setUser } from './user';
 
-export const NO_USER = 'Utente non esistente';
+export const NO_USER = "Su questo dispositivo non c'è ancora un account.";
 export const FACEBOOK_FAILED = 'Ci sono problemi a connettersi con Facebook.';
 /** A login the server called a success but that left nothing to store or no token to play with. */
 export const LOGIN_INCOMPLETE = "Il server non ha inviato i dati dell'account: accesso non riuscito.";
