@@ -26,7 +26,7 @@ import {
   selectedDefinitionOf,
   sessionStatusOf,
 } from './crosswords/board';
-import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import { CROSSWORD_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
@@ -290,7 +290,7 @@ export class CrosswordsView extends QNScreenView {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    QNPlatform.dialog(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showView('PadiglioneView');
     });

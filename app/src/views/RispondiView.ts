@@ -20,7 +20,7 @@ import {
   revealedLetters,
   type SuggestionEntry,
 } from './crosswords/answerInput';
-import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import { ANSWER_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 /** The clue as the crossword's snapshot hands it over, or the sample clue. */
 export interface AnswerClue {
@@ -333,7 +333,7 @@ export class RispondiView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    QNPlatform.dialog(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    QNPlatform.dialog(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
