@@ -1,33 +1,79 @@
 /// <reference types="vitest/config" />
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentPlugin } from './tools/build/content';
 
-// The pictures, sounds and fonts are referenced by plain relative paths ("content/...") from the
-// catalogue, so they are copied into the build as they are instead of going through the bundler.
-// They go into the build's own folder, so that `vite build --outDir` elsewhere (the Cordova shell's
-// www/, a test build) gets them too.
-function copyContent() {
-  let outDir = resolve(import.meta.dirname, 'dist');
+/** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's Content-Security-Policy, written into the built index.html: scripts, styles, fonts,
+ * pictures and sounds only from the game's own files (no inline script, no eval, no inline style
+ * element but the page's own, which the build allows by its hash);
+ * requests to the page's own server and to the servers the build names (VITE_ZIV_API_BASE when it is
+ * an absolute address, as on a phone, and the notification service of VITE_TIDORA_HOST); no plugin
+ * objects, no other base, no form posts, no frames. The game server's own header says the same for
+ * the page it serves.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const connect = ["'self'"];
+  for (const address of [env.VITE_ZIV_API_BASE, env.VITE_TIDORA_HOST]) {
+    const origin = originOf(address);
+    if (origin && !connect.includes(origin)) connect.push(origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "media-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ');
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
+}
+
+function cspMeta(env: Record<string, string | undefined>) {
   return {
-    name: 'copy-content',
-    // Only a real build: the test runner resolves the config with a placeholder outDir of its own.
+    name: 'content-security-policy',
+    // The development server injects its own client; the policy is the built page's.
     apply: 'build' as const,
-    configResolved(config: { root: string; build: { outDir: string } }) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(import.meta.dirname, 'content');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'content'), { recursive: true });
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+          injectTo: 'head-prepend' as const,
+        },
+      ];
     },
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   base: './',
   publicDir: 'public',
-  plugins: [copyContent()],
+  plugins: [
+    // The pictures and sounds are referenced by plain relative paths ("content/...") from the
+    // catalogue; the content plugin ships them under hashed names and tells the app those names.
+    contentPlugin(import.meta.dirname),
+    cspMeta({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickVite(process.env) }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -45,4 +91,4 @@ export default defineConfig({
     // Log lines of passing tests are noise in CI; a failing test still shows what it printed.
     silent: 'passed-only',
   },
-});
+}));

@@ -6,7 +6,8 @@
  * Inside the web view the page comes from the phone itself (https://localhost, app://localhost), so
  * the app must be built with the game server's full public address; the share links default to it
  * too. GAME_SERVER_URL defaults to the GameServerOrigin preference of config.xml; a different one is
- * written into config.xml's allow-lists, so that the web view may reach it. NOTIFICATION_SERVICE_URL
+ * written into config.xml's allow-lists, so that the web view may reach it, and the build writes both
+ * origins into the page's Content-Security-Policy (connect-src). NOTIFICATION_SERVICE_URL
  * does the same for the notification service (built in as VITE_TIDORA_HOST). Any other VITE_ setting
  * (VITE_PUSH_SENDER_ID, VITE_REQUEST_TIMEOUT_MS, ...) is passed to the build as it is. WWW_DIR builds
  * somewhere else than mobile/www (a check of the build) and leaves config.xml alone.

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../test/console';
 import { installBridge } from '../test/fakes/bridge';
-import { getController, initialize, SCREEN_NAMES, screens, setupEventBus, shutdown } from './app';
+import {
+  getController,
+  initialize,
+  SCREEN_NAMES,
+  type ScreenName,
+  screens,
+  setupEventBus,
+  shutdown,
+} from './app';
+import * as game from './game';
+import { Response } from './lib/ziv-api';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './qn/context/QNContextController';
 import { QNPlatform } from './qn/core/QNPlatform';
@@ -102,6 +112,39 @@ describe('start-up', () => {
     },
   );
 
+  it('sends a waiting report at once when the app resumes or the network comes back', async () => {
+    const bridge = installBridge('android');
+    captureConsole();
+    const started = initialize();
+    bridge.fireDeviceReady();
+    await started;
+    const sent: unknown[] = [];
+    game.useReportTransport({
+      loggedIn: () => true,
+      login: async () => true,
+      send: async (report) => {
+        sent.push(report.session_id);
+        return new Response(0, false, 'no network');
+      },
+    });
+    try {
+      bridge.fireResume();
+      expect(sent).toEqual([]);
+      game.queueReport(5, { user_id: 1, cluster: 1, level: 1, score: 90 });
+      bridge.fireResume();
+      await Promise.resolve();
+      window.dispatchEvent(new Event('online'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      window.dispatchEvent(new Event('online'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent).toEqual([5, 5]);
+      expect(game.pendingReports()).toHaveLength(1);
+    } finally {
+      game.useReportTransport(undefined);
+      game.resetReportQueue();
+    }
+  });
+
   it('opens the splash screen with the default preset', async () => {
     installBridge('browser');
     captureConsole();
@@ -139,7 +182,7 @@ describe('screen registry', () => {
     setupEventBus(controller, registry);
     setupEventBus(controller, registry);
     captureConsole();
-    controller.emit('showView', { view: 'CountView' });
+    controller.emit('showView', { view: 'CountView' as ScreenName });
     expect(built).toBe(1);
   });
 });

@@ -2,9 +2,10 @@
  * Start-up and the screen registry.
  *
  * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
- * all navigation is one event: a screen emits "showView" with a screen name (and a preset of
- * `QNContextController.ANIMATIONS`) on its `contextController`; the handler here builds a fresh
- * instance of that screen and hands it to the controller.
+ * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
+ * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
+ * `contextController`; the handler here builds a fresh instance of that screen and hands it to the
+ * controller.
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
@@ -12,12 +13,14 @@
  * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
+import * as game from './game';
 import * as pushClient from './lib/ziv-push';
 import { loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
 import { QNLog } from './qn/core/QNLog';
 import { QNPlatform } from './qn/core/QNPlatform';
-import { type Context, createContext } from './render';
+import { chooseContent, contentUrl } from './content';
+import { type Context, createContext, setUrlResolver } from './render';
 import { res } from './res';
 
 export const SCREEN_NAMES = [
@@ -82,6 +85,8 @@ export function initialize(): Promise<void> {
 
 /** The start-up sequence, in its order. */
 export async function onDeviceReady(): Promise<void> {
+  // Pictures and sounds by the names a build ships them under.
+  setUrlResolver(contentUrl);
   QNPlatform.init();
   QNPlatform.preloadAudioMusic([
     res.audio.music_intro,
@@ -100,8 +105,14 @@ export async function onDeviceReady(): Promise<void> {
     onBridgeEvent('resume', () => {
       QNLog.info('App is resuming...');
       if (QNPlatform.isAndroid()) QNPlatform.onResume();
+      sendWaitingReports();
     }),
+    onWindowEvent('online', sendWaitingReports),
+    listenForBackButton(() => controller),
   );
+
+  // Pictures in the size and format this screen needs, chosen before the first screen draws one.
+  await chooseContent();
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.
@@ -117,6 +128,36 @@ export async function onDeviceReady(): Promise<void> {
   context.add(controller);
   setupEventBus(controller);
   controller.emit('showView', { view: 'SplashView' });
+}
+
+/**
+ * Android's back button: with a box open it only dismisses a drawn one (a native box takes the
+ * button itself), so there are never two; otherwise the shown screen decides.
+ */
+export function backButton(bus: QNContextController | null): void {
+  QNLog.debug('Back button');
+  if (QNPlatform.dismissDialog()) return;
+  const screen = bus?.shownScreen() as (Screen & { backButtonPressed?: () => void }) | null;
+  screen?.backButtonPressed?.();
+}
+
+/**
+ * Listens for the back button on behalf of the controller `bus()` gives; returns the remover.
+ * Listening also keeps Android's own back action (leaving the app at once) away.
+ */
+export function listenForBackButton(bus: () => QNContextController | null): () => void {
+  return onBridgeEvent('backbutton', () => backButton(bus()));
+}
+
+/** Results that got no answer go again at once when the app is back or the network returns. */
+function sendWaitingReports(): void {
+  if (game.pendingReports().length > 0) void game.sendPendingReports();
+}
+
+function onWindowEvent(name: string, listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener(name, listener);
+  return () => window.removeEventListener(name, listener);
 }
 
 function registerPush(): void {

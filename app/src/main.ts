@@ -1,4 +1,5 @@
 // The app script of the page: loads the whole program, then starts it.
+import './compat';
 import { initialize } from './app';
 import { QNLog } from './qn/core/QNLog';
 

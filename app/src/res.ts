@@ -175,4 +175,67 @@ const strings = Object.freeze({
 
 export const res = Object.freeze({ images, audio, storage, values, strings });
 
+export type ImageKey = keyof typeof images;
+
+/**
+ * What the pictures that carry words say, and what the icon buttons do, in the player's language:
+ * a picture's name for assistive technology, which reads it where a sighted player reads the
+ * picture. Pictures not listed are decoration and have no name.
+ */
+export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.freeze({
+  splash: 'Le parole di Vexa. Il cruciverba del padiglione del cibo. Caricamento...',
+  slide1:
+    "Benvenuto nel padiglione! Il padiglione ha 9 quadri tematici, ognuno con 3 livelli. Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso. 9 quadri per 3 livelli: 27 cruciverba.",
+  slide2:
+    'Definizione e risposta. Tocca una casella della griglia e leggi la sua definizione. Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia! Per esempio, la definizione "Si fa con farina, acqua e lievito" e la risposta PANE.',
+  slide3:
+    'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attento: per ogni definizione hai un solo aiuto!',
+  slide4:
+    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! Bravo!',
+  slide5:
+    'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
+  close_button: 'Chiudi',
+  nickname: 'Nickname',
+  scegli_avatar: 'Scegli il tuo avatar',
+  reg_ok_button: 'OK',
+  facebook_button: 'Accedi con Facebook',
+  exit_button: 'Esci',
+  info_button: 'Informazioni',
+  info_popup:
+    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo!',
+  chiudi_info_popup: 'Chiudi',
+  riavvia_demo_button: 'Riavvia demo',
+  rispondi_button: 'Rispondi',
+  cancella: 'Esci',
+  conferma_risposta: 'Conferma',
+  twitter: 'Condividi su Twitter',
+  facebook: 'Condividi su Facebook',
+  social20punti: '+20 punti',
+  bravo40punti: '+40 punti',
+  bravo100punti: '+100 punti',
+  ricomincia_button: 'Ricomincia',
+});
+
+/** The names of the nine clusters of the pavilion, in cluster order. */
+export const clusterNames: readonly string[] = Object.freeze([
+  'Pane e cereali',
+  'Frutta e verdura',
+  'Il mare e la pesca',
+  'Spezie e aromi',
+  'Caffè, tè e cacao',
+  'Latte e formaggi',
+  "L'acqua",
+  'Olio e vino',
+  'Il cibo di domani',
+]);
+
+const textByPath = new Map<string, string>(
+  Object.entries(imageTexts).map(([key, text]) => [images[key as ImageKey], text as string]),
+);
+
+/** The text of the picture at `path`, if it carries any. */
+export function imageText(path: string | undefined): string | undefined {
+  return path ? textByPath.get(path) : undefined;
+}
+
 export default res;

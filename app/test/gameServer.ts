@@ -168,10 +168,7 @@ export async function startGameServer(options: { env?: Record<string, string> } 
         if (reg.code !== 200) throw new Error(`register failed: ${JSON.stringify(reg)}`);
         if (o.at) await playUpTo(reg.data.user.user_id, nickname, password, o.at);
         const record = { ...reg.data.user, password };
-        let reply: api.Response | undefined;
-        await api.login(record, 'SIMULATOR', null, (r) => {
-          reply = r;
-        });
+        const reply = await api.login(record, 'SIMULATOR', null);
         if (!reply?.success || !api.status.user || !api.status.auth_token) {
           throw new Error(`login failed: ${JSON.stringify(reply)}`);
         }

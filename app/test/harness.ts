@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
-import { type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { type ScreenName, type ScreenRegistry, screens, setupEventBus } from '../src/app';
 import {
   QNContextController,
   type Screen,
@@ -99,7 +99,9 @@ export function controller(): QNContextController {
  */
 export function showScreen<T extends Screen = Screen>(name: string, animation?: TransitionPreset): T {
   const { controller } = current();
-  controller.emit('showView', animation ? { view: name, animation } : { view: name });
+  // Tests may open screens of a registry of their own, outside the app's names.
+  const view = name as ScreenName;
+  controller.emit('showView', animation ? { view, animation } : { view });
   stepMs(SWAP_MS);
   return shownScreen() as T;
 }
@@ -314,4 +316,45 @@ export function tap(target: Touchable, options: PointerOptions = {}): void {
 
 function releaseAllPointers(): void {
   down.clear();
+}
+
+/**
+ * A key goes down (and, unless `up` is false, comes up) on the element that has the focus, or on
+ * the target's element: the events bubble as a browser's do.
+ */
+export function pressKey(key: string, target?: Touchable, { up = true } = {}): void {
+  const el = target ? elementOf(target) : (document.activeElement ?? document.body);
+  el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  if (up) el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+}
+
+/** The message box the game draws where there are no native ones (QNDialog), as a reader meets it. */
+export interface DrawnDialog {
+  role: string | null;
+  /** its accessible name: the title it is labelled by, or its own label */
+  name: string | null;
+  message: string | null;
+  buttons: string[];
+}
+
+/** The drawn box shown now, or null. */
+export function drawnDialog(): DrawnDialog | null {
+  const box = document.querySelector('.qn-dialog-backdrop [aria-modal="true"]');
+  if (!box) return null;
+  const byId = (id: string | null) => (id ? (document.getElementById(id)?.textContent ?? null) : null);
+  return {
+    role: box.getAttribute('role'),
+    name: byId(box.getAttribute('aria-labelledby')) ?? box.getAttribute('aria-label'),
+    message: byId(box.getAttribute('aria-describedby')),
+    buttons: Array.from(box.querySelectorAll('button'), (b) => b.textContent ?? ''),
+  };
+}
+
+/** Clicks the drawn box's button with this label. */
+export function pressDrawn(label: string): void {
+  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('.qn-dialog-backdrop button')).find(
+    (b) => b.textContent === label,
+  );
+  if (!button) throw new Error(`no drawn box with a "${label}" button is shown`);
+  button.click();
 }

@@ -1,6 +1,7 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/Engine';
+import { QNDialog } from '../src/qn/views/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 
@@ -16,5 +17,6 @@ beforeEach(() => {
 
 afterEach(() => {
   FrameTimer.reset();
+  QNDialog.reset();
   uninstallBridge();
 });

@@ -43,7 +43,9 @@ function checkConfig() {
   }
   const origin = pref('GameServerOrigin');
   assert.ok(xml.includes(`<access origin="${origin}" />`), 'the web view may reach the game server');
-  assert.ok(xml.includes(`<allow-navigation href="${origin}/*" />`));
+  // The app only fetches: no remote page may be navigated to inside the web view (it would get the plugins).
+  assert.doesNotMatch(xml, /<allow-navigation\b/);
+  assert.ok(xml.includes(`<allow-intent href="${origin}/*" />`), 'the share links open outside the app');
 }
 
 export default {

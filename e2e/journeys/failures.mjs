@@ -19,7 +19,16 @@ import {
 } from '../lib/game.mjs';
 import { sleep, until } from '../lib/wait.mjs';
 
-const UNAVAILABLE = 'Cruciverba: Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.';
+// A browser has no native boxes: the game draws them, with the title and the message apart.
+const UNAVAILABLE = {
+  role: 'alertdialog',
+  name: 'Cruciverba',
+  message: 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.',
+  buttons: ['OK'],
+};
+// The answer screen's exit leads back to the crossword; the crossword's leaves it for the map, and its
+// title asks about leaving (it once asked "Vuoi tornare al cruciverba?", the opposite of what SI did).
+const exitBox = (name, message) => ({ role: 'dialog', name, message, buttons: ['SI', 'NO'] });
 
 /** Deletes the answer key by key, each after the poll took the one before. */
 async function clearAnswer(dev) {
@@ -59,8 +68,9 @@ export default {
     // The server goes away while the map is shown: the start of the crossword fails with the alert.
     await server.stop();
     await touchMarker(dev);
-    await until(() => dev.dialogs.length > 0, { timeout: 35000, what: 'the alert of the failed start' });
-    assert.deepEqual(dev.dialogs, [{ type: 'alert', message: UNAVAILABLE }]);
+    const alert = await dev.answerDrawn('OK', { timeout: 35000, shot: 'map-failed-start-alert' });
+    assert.deepEqual(alert, UNAVAILABLE);
+    assert.deepEqual(dev.dialogs, [], 'no box of the browser itself');
     await sleep(300);
     assert.deepEqual(await dev.screens(), ['PadiglioneView'], 'the map stays after the failed start');
     await dev.shot('map-after-failed-start');
@@ -69,7 +79,7 @@ export default {
     await server.start();
     await touchMarker(dev);
     await dev.waitScreen('CrosswordsView', { shot: 'crossword-after-retry' });
-    assert.equal(dev.dialogs.length, 1, 'no second alert');
+    assert.equal(await dev.drawnDialog(), null, 'no second alert');
 
     // A wrong answer: the banner, and the text stays for the player to mend.
     const clues = await runningClues(dev);
@@ -119,8 +129,23 @@ export default {
     await selectClue(dev, clues, other);
     await dev.tapImage('rispondi-button.png');
     await dev.waitScreen('RispondiView', { shot: null });
-    await typeAnswer(dev, other.answer.slice(0, other.answer.length - 1));
+    const half = other.answer.slice(0, other.answer.length - 1);
+    await typeAnswer(dev, half);
+    // Asked first: NO keeps the screen and the typed text, SI leaves.
     await dev.tapImage('cancella-lettera.png');
+    assert.deepEqual(
+      await dev.answerDrawn('NO', { shot: 'answer-exit-question' }),
+      exitBox('Vuoi tornare al cruciverba?', 'Le tue modifiche NON verranno salvate.'),
+    );
+    await sleep(300);
+    assert.deepEqual(await dev.screens(), ['RispondiView']);
+    assert.equal(
+      (await answerScreen(dev)).value.toUpperCase(),
+      half.toUpperCase(),
+      'the typed text stays after NO',
+    );
+    await dev.tapImage('cancella-lettera.png');
+    await dev.answerDrawn('SI');
     await dev.waitScreen('CrosswordsView', { shot: 'crossword-after-answer-exit' });
     grid = await readGrid(dev, clues);
     assert.ok(
@@ -128,8 +153,17 @@ export default {
       'the left answer is not on the grid',
     );
 
-    // The exit from the crossword: the map, no progress, nothing reported, and the solved clue lost.
+    // The exit from the crossword, asked first: NO keeps the board, SI goes to the map with no
+    // progress, nothing reported, and the solved clue lost.
     await dev.tapImage('exit-button.png');
+    assert.deepEqual(
+      await dev.answerDrawn('NO', { shot: 'crossword-exit-question' }),
+      exitBox('Vuoi tornare al padiglione?', 'Le definizioni che hai indovinato non verranno salvate'),
+    );
+    await sleep(300);
+    assert.deepEqual(await dev.screens(), ['CrosswordsView']);
+    await dev.tapImage('exit-button.png');
+    await dev.answerDrawn('SI');
     await expectMap(dev, { level: 1, score: 0, shot: 'map-after-crossword-exit' });
     assert.equal(
       dev.requests.filter((r) => r.method === 'PUT').length,

@@ -1,8 +1,23 @@
 /** Every journey, in the order they are started: the longest first. */
+import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import failures from './failures.mjs';
+import keyboardPlayer from './keyboardPlayer.mjs';
+import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import venuePages from './venuePages.mjs';
 
-export const journeys = [returningPlayer, newPlayer, androidPhone, iosPhone, failures, cordovaShell];
+export const journeys = [
+  returningPlayer,
+  newPlayer,
+  network,
+  keyboardPlayer,
+  androidPhone,
+  iosPhone,
+  cordovaCli,
+  failures,
+  venuePages,
+  cordovaShell,
+];

@@ -56,11 +56,13 @@ function pageHelpers() {
     /** pictures whose file is `file`: images, and surfaces that show it as their background */
     images: (file) => {
       const named = (path) => path === file || path.endsWith(`/${file}`);
-      return surfaces().filter((el) =>
-        el.tagName === 'IMG'
-          ? named(el.getAttribute('src') ?? '')
-          : named((/url\(["']?([^"')]*)["']?\)/.exec(el.style.backgroundImage) ?? [])[1] ?? ''),
-      );
+      // The renderer keeps the catalogue path beside the address a build resolved it to.
+      const shown = (el) =>
+        el.dataset.content ??
+        (el.tagName === 'IMG'
+          ? (el.getAttribute('src') ?? '')
+          : ((/url\(["']?([^"')]*)["']?\)/.exec(el.style.backgroundImage) ?? [])[1] ?? ''));
+      return surfaces().filter((el) => named(shown(el)));
     },
     /** the highest opacity, ancestors included, of the pictures of `file` */
     shown: (file) => Math.max(0, ...window.__e2e.images(file).map((el) => opacityOf(el))),
@@ -81,6 +83,8 @@ export async function openDevice({
   shotsDir,
   phone = {},
   journey,
+  // What the page's Content-Security-Policy may refuse without failing the journey (by the message).
+  allowRefused = null,
 }) {
   const profile = mkdtempSync(join(tmpdir(), `e2e-profile-${name}-`));
   const isPhone = kind !== 'browser';
@@ -123,7 +127,13 @@ export async function openDevice({
 
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(15000);
-  page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+  page.on('console', (m) => {
+    log.push(`[${m.type()}] ${m.text()}`);
+    // Whatever the page's policy refuses is an error of the game, unless the journey expects it.
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text()) && !allowRefused?.test(m.text())) {
+      pageErrors.push(`refused by the page's policy: ${m.text()}`);
+    }
+  });
   page.on('pageerror', (e) => pageErrors.push(e.stack ?? String(e)));
   page.on('dialog', async (d) => {
     dialogs.push({ type: d.type(), message: d.message() });
@@ -270,6 +280,50 @@ export async function openDevice({
 
     async tapImage(file) {
       await dev.tap(await dev.waitFor('image', file));
+    },
+
+    /** The message box the game draws where there are no native ones: role, name, message, buttons; or null. */
+    async drawnDialog() {
+      return page.evaluate(() => {
+        const box = document.querySelector('.qn-dialog-backdrop [aria-modal="true"]');
+        if (!box) return null;
+        const byId = (id) => (id ? (document.getElementById(id)?.textContent ?? null) : null);
+        return {
+          role: box.getAttribute('role'),
+          name: byId(box.getAttribute('aria-labelledby')) ?? box.getAttribute('aria-label'),
+          message: byId(box.getAttribute('aria-describedby')),
+          buttons: Array.from(box.querySelectorAll('button'), (b) => b.textContent),
+        };
+      });
+    },
+
+    /** Waits for the drawn box, keeps its screenshot, and taps its button labelled `label`. */
+    async answerDrawn(label, { shot = null, timeout = 10000 } = {}) {
+      let box = null;
+      await until(
+        async () => {
+          dev.healthy();
+          box = await dev.drawnDialog();
+          return box !== null;
+        },
+        { timeout, what: `${name}: the drawn box` },
+      );
+      if (shot) await dev.shot(shot);
+      const handle = await page.evaluateHandle(
+        (l) =>
+          Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
+            (b) => b.textContent === l,
+          ) ?? null,
+        label,
+      );
+      const button = handle.asElement();
+      if (!button) throw new Error(`${name}: the drawn box ${JSON.stringify(box)} has no "${label}" button`);
+      await dev.tap(button);
+      await until(async () => (await dev.drawnDialog()) === null, {
+        timeout: 3000,
+        what: `${name}: the drawn box closed`,
+      });
+      return box;
     },
 
     /** A record of the game's store (local storage, JSON), or null. */

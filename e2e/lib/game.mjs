@@ -259,7 +259,7 @@ export async function answerScreen(dev) {
         bold: el.style.fontWeight === 'bold',
       }))
       .sort((a, b) => a.x - b.x);
-    const input = document.querySelector('input[type=password]');
+    const input = document.querySelector('input[name=hiddenInputSurface]');
     return {
       boxes,
       value: input?.value ?? null,

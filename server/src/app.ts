@@ -1,7 +1,7 @@
 /**
  * Builds the game server as a Fastify instance, without listening, so tests drive it with `inject`.
- * Plugins load in this order: CORS and rate limits, the envelope for every failure, the `/ziv`
- * protocol, then the built app at `/`.
+ * Plugins load in this order: the envelope for every failure (first, so that every route added after
+ * it answers in the envelope), CORS and rate limits, the `/ziv` protocol, then the built app at `/`.
  */
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -9,11 +9,21 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
 import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
+import { createFigures } from './db/figures.js';
 import { createStore } from './db/store.js';
-import { failures, installErrorHandling } from './routes/envelope.js';
+import {
+  clientErrorReply,
+  failures,
+  frameworkErrorReply,
+  installErrorHandling,
+  refuseBadPreflight,
+} from './routes/envelope.js';
+import { leaderboardRoutes } from './routes/leaderboard.js';
+import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
 import { userRoutes } from './routes/user.js';
+import { venuePages } from './routes/venue.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -53,6 +63,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
             ...(o.logStream ? { stream: o.logStream } : {}),
           },
     bodyLimit: s.bodyLimitBytes,
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
     // Fastify's two lines per request give way to the one of the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -81,6 +93,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  // Before the plugins, so that the routes they add (the preflight's) answer failures in the envelope.
+  installErrorHandling(app);
+  refuseBadPreflight(app);
   await app.register(cors, {
     origin: s.corsOrigins === '*' ? true : s.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
@@ -91,9 +106,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: () => failures.tooManyRegistrations(),
   });
-  installErrorHandling(app);
 
-  const store = createStore(o.db);
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const figures = createFigures(o.db, s.timeZone);
+  const operator = { figures, now, password: s.operatorPassword };
+  app.addHook('onClose', async () => figures.close());
   const verifyFacebook =
     o.verifyFacebook ??
     facebookVerifier({
@@ -120,9 +137,15 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         now,
         minSecondsPerClue: s.minSecondsPerClue,
       });
+      await leaderboardRoutes(api, { figures, now });
+      await operatorApi(api, operator);
     },
     { prefix: '/ziv' },
   );
+  await app.register(async (pages) => {
+    await operatorPages(pages, operator);
+    await venuePages(pages, { appDir: s.appDir });
+  });
   await app.register(appRoutes, { appDir: s.appDir });
   return app;
 }

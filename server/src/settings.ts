@@ -4,6 +4,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './game/days.js';
 
 export interface Settings {
   port: number;
@@ -29,6 +30,10 @@ export interface Settings {
   facebookAppSecret: string | undefined;
   facebookTimeoutMs: number;
   logLevel: string;
+  /** The venue's time zone: where the leaderboard's and the operator's day begins. */
+  timeZone: string;
+  /** The operator's page password; undefined keeps the page and its figures away (404). */
+  operatorPassword: string | undefined;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -109,6 +114,12 @@ function databaseUrl(env: Env): string | undefined {
   return v;
 }
 
+function timeZone(env: Env): string {
+  const v = text(env, 'TIME_ZONE') ?? 'Europe/Rome';
+  if (!isTimeZone(v)) throw new Error(`TIME_ZONE must be a time zone name such as Europe/Rome, found "${v}"`);
+  return v;
+}
+
 /** Reads the settings; throws naming the first malformed one, so a typo stops the start. */
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -136,5 +147,8 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET'),
     facebookTimeoutMs: whole(env, 'FACEBOOK_TIMEOUT_MS', 5000, 100),
     logLevel,
+    timeZone: timeZone(env),
+    // Taken as it is, spaces included: a password is not trimmed.
+    operatorPassword: env.OPERATOR_PASSWORD === '' ? undefined : env.OPERATOR_PASSWORD,
   };
 }

@@ -248,11 +248,11 @@ eachDatabase('bad input', (kind) => {
       400,
     ],
     ['an unknown route', () => ({ method: 'GET', url: '/ziv/users' }), 404],
-    ['a wrong method', () => ({ method: 'GET', url: '/ziv/user/login' }), 404],
+    ['a wrong method', () => ({ method: 'GET', url: '/ziv/user/login' }), 405],
     [
       'a session update without id',
       () => ({ method: 'PUT', url: '/ziv/game/session', headers: auth(), payload: session({ score: 1 }) }),
-      404,
+      405,
     ],
     ['a path outside the app', () => ({ method: 'GET', url: '/../../etc/passwd' }), 404],
   ];

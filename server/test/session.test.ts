@@ -78,9 +78,9 @@ eachDatabase('game sessions', (kind) => {
   });
 
   it.each([
-    ['no token', undefined, 401, /effettua il login/],
-    ['a wrong token', 'not-a-token', 401, /non valido/],
-    ['an empty token', ' ', 401, /non valido/],
+    ['no token', undefined, 401, /devi prima accedere/],
+    ['a wrong token', 'not-a-token', 401, /accesso non è valido/],
+    ['an empty token', ' ', 401, /accesso non è valido/],
   ])('refuses a start with %s', async (_what, token, code, message) => {
     const r = await post(s.app, '/ziv/game/session', startBody(p, 1, 1), token);
     expect(r.status).toBe(code);
@@ -176,7 +176,7 @@ eachDatabase('game sessions', (kind) => {
     s.clock.advance(clues * 2000 - 1);
     const early = await put(s.app, url, reportBody(p, 1, 1, 230), p.token);
     expect(early.status).toBe(422);
-    expect(early.body.message).toMatch(/così in fretta/);
+    expect(early.body.message).toMatch(/troppo in fretta/);
     s.clock.advance(1);
     expect((await put(s.app, url, reportBody(p, 1, 1, 230), p.token)).status).toBe(200);
   });
@@ -230,6 +230,6 @@ eachDatabase('game sessions', (kind) => {
       p.token,
     );
     expect(none.status).toBe(400);
-    expect(none.body.message).toMatch(/score/);
+    expect(none.body.message).toBe('Richiesta non valida: manca il punteggio.');
   });
 });

@@ -16,6 +16,8 @@ describe('settings', () => {
       facebookAppId: undefined,
       facebookAppSecret: undefined,
       logLevel: 'info',
+      timeZone: 'Europe/Rome',
+      operatorPassword: undefined,
     });
     expect(s.sqliteFile).toMatch(/server\/data\/game\.sqlite$/);
   });
@@ -30,6 +32,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://u:p@db/game' }, { databaseUrl: 'postgres://u:p@db/game' }],
     [{ FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9999/' }, { facebookGraphUrl: 'http://127.0.0.1:9999' }],
     [{ PORT: '' }, { port: 8080 }],
+    [{ TIME_ZONE: 'America/New_York' }, { timeZone: 'America/New_York' }],
+    [{ OPERATOR_PASSWORD: ' spaced out ' }, { operatorPassword: ' spaced out ' }],
   ])('read %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -41,6 +45,7 @@ describe('settings', () => {
     [{ MIN_SECONDS_PER_CLUE: '-1' }, /MIN_SECONDS_PER_CLUE/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
   ])('refuse %o, naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -75,7 +75,8 @@ eachDatabase('accounts', (kind) => {
   it.each([
     ['20 characters', 'a'.repeat(20), 200],
     ['21 characters', 'a'.repeat(21), 400],
-    ['20 letters beyond the BMP', '😀'.repeat(20), 200],
+    ['20 characters, 19 beyond the BMP', `a${'😀'.repeat(19)}`, 200],
+    ['21 characters, 20 beyond the BMP', `a${'😀'.repeat(20)}`, 400],
     ['an empty nickname', '', 400],
     ['only spaces', '   ', 400],
     ['a control character', 'ab\u0007c', 400],

@@ -13,7 +13,15 @@ import * as push from '../lib/ziv-push';
 import * as tidora from '../lib/ziv-tidora';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
+import { type FailureKind, failureOf } from './failures';
 import { isRecord } from './records';
+import {
+  type PassResult,
+  pendingReports,
+  retryReportsLater,
+  sendPendingReports,
+  useReportTransport,
+} from './reports';
 import { clearGameSession } from './sessions';
 import { getUser, setUser } from './user';
 
@@ -25,14 +33,18 @@ export const LOGIN_INCOMPLETE = "Il server non ha inviato i dati dell'account: a
 export const NO_MESSAGE = 'Richiesta non riuscita.';
 
 export type Success = () => void;
-export type Failure = (message: string) => void;
+/**
+ * The message as the flows have always passed it on (the server's, or the client's own text), and
+ * what kind of failure it was: the screens tell the player from the kind.
+ */
+export type Failure = (message: string, kind: FailureKind) => void;
 
 function succeed(success: Success | undefined): void {
   if (typeof success === 'function') success();
 }
 
-function fail(failure: Failure | undefined, message: unknown): void {
-  if (typeof failure === 'function') failure(typeof message === 'string' ? message : NO_MESSAGE);
+function fail(failure: Failure | undefined, message: unknown, kind: FailureKind): void {
+  if (typeof failure === 'function') failure(typeof message === 'string' ? message : NO_MESSAGE, kind);
 }
 
 /** The server's record with the device's own secrets: the password sent, the access token kept. */
@@ -50,11 +62,27 @@ function guarded(request: Promise<void>, flow: string): void {
   request.catch((e) => QNLog.error('game', `${flow}: ${e instanceof Error ? e.message : String(e)}`));
 }
 
+/**
+ * The server's record to store after a login. The reports still waiting on the device go first,
+ * with the new login, so that the progress applied is the server's after them; a report that still
+ * cannot be delivered keeps the device's progress, which the server has not heard of yet.
+ */
+function recordAfterLogin(server: api.UserRecord, sent: api.UserRecord, pass: PassResult): api.UserRecord {
+  const record = withLocalSecrets(server, sent);
+  if (pass.pending > 0) delete record.game_status;
+  else if (pass.progress) record.game_status = pass.progress;
+  return record;
+}
+
+async function deliverWaitingReports(): Promise<PassResult> {
+  return pendingReports().length > 0 ? sendPendingReports() : { pending: 0 };
+}
+
 /** Logs in with the stored account; a success replaces it with the server's copy. */
 export function login(success?: Success, failure?: Failure): void {
   const user = getUser();
   if (!user?.nickname) {
-    fail(failure, NO_USER);
+    fail(failure, NO_USER, 'no-account');
     return;
   }
   const pushToken = push.getLastToken();
@@ -63,31 +91,83 @@ export function login(success?: Success, failure?: Failure): void {
 
   const sent: api.UserRecord = { ...user };
   guarded(
-    api.login(sent, uuid, pushToken, (reply) => {
+    api.login(sent, uuid, pushToken).then((reply) => {
       if (!reply.success) {
-        fail(failure, reply.message);
+        const kind = failureOf(reply);
+        // No login now; the reports waiting are tried again later, with a login of their own.
+        if (kind === 'offline' || kind === 'unanswered') retryReportsLater();
+        fail(failure, reply.message, kind);
         return;
       }
       const server = isRecord(reply.data) ? reply.data.user : undefined;
       if (!isRecord(server) || !api.status.auth_token) {
-        fail(failure, LOGIN_INCOMPLETE);
+        fail(failure, LOGIN_INCOMPLETE, 'unanswered');
         return;
       }
-      clearGameSession();
-      setUser(withLocalSecrets(server, sent));
-      succeed(success);
+      guarded(
+        deliverWaitingReports().then((pass) => {
+          clearGameSession();
+          setUser(recordAfterLogin(server, sent, pass));
+          succeed(success);
+        }),
+        'login',
+      );
     }),
     'login',
   );
 }
 
+let relogin: Promise<boolean> | null = null;
+
+/**
+ * Makes sure this run holds a login, logging in with the stored account when it does not (the
+ * automatic login at start could not reach the server). Unlike the login at start it leaves the
+ * running crossword alone. Resolves whether a login is held; never rejects.
+ */
+export function ensureLoggedIn(): Promise<boolean> {
+  if (api.status.auth_token) return Promise.resolve(true);
+  if (relogin) return relogin;
+  const user = getUser();
+  if (!user?.nickname) return Promise.resolve(false);
+  const sent: api.UserRecord = { ...user };
+  const attempt = new Promise<boolean>((resolve) => {
+    api
+      .login(sent, QNPlatform.getUUID(), push.getLastToken())
+      .then((reply) => {
+        const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+        if (!isRecord(server) || !api.status.auth_token) {
+          QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
+          resolve(false);
+          return;
+        }
+        setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
+        resolve(true);
+      })
+      .catch((e) => {
+        QNLog.error('game', `login: ${e instanceof Error ? e.message : String(e)}`);
+        resolve(false);
+      });
+  });
+  relogin = attempt;
+  void attempt.finally(() => {
+    if (relogin === attempt) relogin = null;
+  });
+  return attempt;
+}
+
+useReportTransport({
+  send: (report) => api.reportGameSession(report.session_id, { session: report.session }),
+  loggedIn: () => Boolean(api.status.auth_token),
+  login: ensureLoggedIn,
+});
+
 /** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */
 export function register(success?: Success, failure?: Failure): void {
   const sent: api.UserRecord = { ...(getUser() ?? {}) };
   guarded(
-    api.register(sent, (reply) => {
+    api.register(sent).then((reply) => {
       if (!reply.success) {
-        fail(failure, reply.message);
+        fail(failure, reply.message, failureOf(reply));
         return;
       }
       const server = isRecord(reply.data) ? reply.data.user : undefined;
@@ -120,7 +200,7 @@ export function loginWithFacebook(success?: Success, failure?: Failure): void {
       },
       () => {
         QNLog.debug('Facebook user cannot perform login.');
-        fail(failure, FACEBOOK_FAILED);
+        fail(failure, FACEBOOK_FAILED, 'refused');
       },
     );
   });

@@ -7,3 +7,5 @@ export * from './progress';
 export * from './records';
 export * from './sessions';
 export * from './user';
+export * from './failures';
+export * from './reports';

@@ -33,7 +33,8 @@ export function sessionScore(session: StoredSession): number {
   const timed = typeof startTime === 'number' && typeof endTime === 'number';
   const duration = timed && Number.isFinite(endTime - startTime) ? endTime - startTime : PAR_MS;
   let points = crosswordPoints(duration);
-  for (const [flag, bonus] of Object.entries(BONUS)) if (session[flag] === true) points += bonus;
+  for (const flag of Object.keys(BONUS) as (keyof typeof BONUS)[])
+    if (session[flag] === true) points += BONUS[flag];
   return points;
 }
 

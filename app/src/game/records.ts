@@ -5,7 +5,12 @@
  * reads back as an empty record rather than as absent; callers treat it like missing data. Readers
  * return a fresh copy (the store parses its text anew on every read), so a change to what they
  * return has no effect until it is stored again.
+ *
+ * These are the one set of record types of the game: the views import them from here. The types say
+ * what the app writes. What a reader gets back is a `Stored` record: the same fields, and whatever
+ * else older installs or the server left in it, kept as unknown so that a write-back preserves it.
  */
+import { isRecord } from '../lib/json';
 import type { Definition } from '../lib/ziv-api';
 import { QNStorage } from '../qn/core/QNStorage';
 
@@ -28,6 +33,18 @@ export function sessionStatusKey(levelIndex?: number): string {
   return levelIndex === undefined ? KEYS.sessionStatus : `${KEYS.session}.${levelIndex}.status`;
 }
 
+/** A record as read from the store: the fields the app knows, and any others as unknown. */
+export type Stored<T> = T & { [field: string]: unknown };
+
+/**
+ * A record whose every value the store may hold in another type or not at all (marks written by
+ * older installs): its readers test each value, so only the shape is known. Fields optional in T
+ * stay optional.
+ */
+export type AsRead<T> = {
+  [K in keyof T]: NonNullable<T[K]> extends object ? AsRead<NonNullable<T[K]>> : unknown;
+};
+
 /** The player's progress. A stored one may lack any field (data from the server, or older installs). */
 export interface GameStatus {
   cluster?: number;
@@ -36,7 +53,6 @@ export interface GameStatus {
   lastLevel?: number;
   lastCluster?: number;
   lastScore?: number;
-  [field: string]: unknown;
 }
 
 /** A game session as kept on the device: the server's session object and what the device adds. */
@@ -51,7 +67,6 @@ export interface StoredSession {
   socialBonus?: boolean;
   clusterBonus?: boolean;
   fullGameBonus?: boolean;
-  [field: string]: unknown;
 }
 
 /** The board of the running crossword, keyed by cell id ("3:7") and by clue id ("0"). */
@@ -60,12 +75,13 @@ export interface SessionStatus {
   definitionSuggested?: Record<string, { suggestionConsumed: boolean }>;
 }
 
+/** One box of the selected clue: its letter, and whether it is solved already. */
 export interface Suggestion {
   letter?: string;
   suggestion: boolean;
 }
 
-/** The clue handed from the crossword screen to the answer screen. */
+/** The clue handed from the crossword screen to the answer screen; a reset leaves it empty. */
 export interface SelectedDefinition {
   id?: string;
   question?: string;
@@ -73,14 +89,15 @@ export interface SelectedDefinition {
   suggestions?: Suggestion[];
 }
 
-/** Per clue id: `all` once the clue was answered, and a box position (0-based) per box solved alone. */
-export type DefinitionResults = Record<string, Record<string, string>>;
+/**
+ * Per clue id: `all` once the clue was answered, and a box position (0-based) per box solved alone,
+ * each as 'success'. A clue with no entry has nothing solved.
+ */
+export type DefinitionResults = Record<string, Record<string, string> | undefined>;
 
 // ---------------------------------------------------------------------------------------------
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Absent, or an empty record as a reset leaves it. */
 export function isEmptyRecord(value: unknown): boolean {
@@ -102,9 +119,9 @@ export function levelIndex(cluster: unknown, level: unknown): number | undefined
   return 3 * (c - 1) + (l - 1);
 }
 
-function read<T>(key: string): T | undefined {
+function read<T>(key: string): Stored<T> | undefined {
   const value = QNStorage.get(key);
-  return isRecord(value) ? (value as T) : undefined;
+  return isRecord(value) ? (value as Stored<T>) : undefined;
 }
 
 function write(key: string, value: object | null | undefined): void {
@@ -119,41 +136,47 @@ function clampInt(value: unknown, low: number, high: number): number {
 // ---------------------------------------------------------------------------------------------
 
 /** The progress of a player who has not played yet. */
-export function freshGameStatus(): GameStatus {
+export function freshGameStatus(): Stored<GameStatus> {
   return { cluster: 1, level: 1, score: 0 };
 }
 
-export function getGameStatus(): GameStatus | undefined {
+export function getGameStatus(): Stored<GameStatus> | undefined {
   return read<GameStatus>(KEYS.status);
 }
 
 /** Clamps cluster into 1..9 and level into 1..3 and stores; the other fields go unchanged. */
-export function setGameStatus(status: GameStatus | null | undefined): void {
+export function setGameStatus(status: Stored<GameStatus> | GameStatus | null | undefined): void {
   if (!isRecord(status)) return;
-  const stored: GameStatus = { ...status };
+  const stored: Stored<GameStatus> = { ...status };
   // A missing field stays missing, so that readers can still tell a status that lacks it.
   if (status.cluster != null) stored.cluster = clampInt(status.cluster, 1, 9);
   if (status.level != null) stored.level = clampInt(status.level, 1, 3);
   write(KEYS.status, stored);
 }
 
-export function getGameSession(levelIndex?: number): StoredSession | undefined {
+export function getGameSession(levelIndex?: number): Stored<StoredSession> | undefined {
   return read<StoredSession>(sessionKey(levelIndex));
 }
 
-export function setGameSession(session: StoredSession | null | undefined, levelIndex?: number): void {
+export function setGameSession(
+  session: Stored<StoredSession> | StoredSession | null | undefined,
+  levelIndex?: number,
+): void {
   write(sessionKey(levelIndex), session);
 }
 
-export function getGameSessionStatus(levelIndex?: number): SessionStatus | undefined {
-  return read<SessionStatus>(sessionStatusKey(levelIndex));
+export function getGameSessionStatus(levelIndex?: number): AsRead<SessionStatus> | undefined {
+  return read<AsRead<SessionStatus>>(sessionStatusKey(levelIndex));
 }
 
-export function setGameSessionStatus(board: SessionStatus | null | undefined, levelIndex?: number): void {
+export function setGameSessionStatus(
+  board: SessionStatus | AsRead<SessionStatus> | null | undefined,
+  levelIndex?: number,
+): void {
   write(sessionStatusKey(levelIndex), board);
 }
 
-export function getDefinition(): SelectedDefinition | undefined {
+export function getDefinition(): Stored<SelectedDefinition> | undefined {
   return read<SelectedDefinition>(KEYS.definition);
 }
 

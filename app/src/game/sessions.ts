@@ -6,6 +6,7 @@
  * anything; the screens call them inside a guard.
  */
 import * as api from '../lib/ziv-api';
+import { ensureLoggedIn } from './accounts';
 import {
   freshGameStatus,
   getGameSession,
@@ -19,6 +20,8 @@ import {
   setGameSessionStatus,
   setGameStatus,
 } from './records';
+import { pendingReports, queueReport, sendPendingReports } from './reports';
+import { getUser } from './user';
 
 /** Receives the server's game object as the server client kept it, or nothing when no session started. */
 export type GameSessionCallback = (game?: api.ServerGame) => void;
@@ -46,10 +49,33 @@ export function startGameSession(
   return begin(cluster, level, false, callback);
 }
 
-function begin(cluster: number, level: number, nextLevel: boolean, callback?: GameSessionCallback) {
+function begin(
+  cluster: number,
+  level: number,
+  nextLevel: boolean,
+  callback?: GameSessionCallback,
+): Promise<void> {
+  const loggedIn = Boolean(api.status.auth_token);
+  const canLogIn = Boolean(getUser()?.nickname);
+  if ((loggedIn && pendingReports().length === 0) || (!loggedIn && !canLogIn)) {
+    return send(cluster, level, nextLevel, callback);
+  }
+  // The login at start found no server: it is tried again now, when the server is needed. A report
+  // still waiting goes first, since the server opens a level only once the one before is recorded.
+  return (loggedIn ? Promise.resolve(true) : ensureLoggedIn()).then(async (ok) => {
+    if (!ok) {
+      if (typeof callback === 'function') callback(undefined);
+      return;
+    }
+    if (pendingReports().length > 0) await sendPendingReports();
+    return send(cluster, level, nextLevel, callback);
+  });
+}
+
+function send(cluster: number, level: number, nextLevel: boolean, callback?: GameSessionCallback) {
   // Throws when nobody is logged in: the caller's guard handles it.
   const request = new api.GameSession(cluster, level);
-  return api.startGameSession(request, () => {
+  return api.startGameSession(request).then(() => {
     const game = api.status.gameSession;
     if (game && isRecord(game.session)) {
       setGameSession({ ...game.session, startTime: Date.now(), nextLevel });
@@ -73,10 +99,12 @@ export function completedGameSession(): void {
 
 /**
  * Reports the crossword just finished (the last* fields `nextLevel` stored) for the session the
- * server client started last. The callback runs, without arguments, whatever the server answers.
+ * server client started last. The report is kept on the device until the server has answered for
+ * it (see reports). The callback runs, without arguments, once the first send has its outcome.
  */
 export function updateGameSession(callback?: () => void): Promise<void> {
-  if (!api.status.gameSession) {
+  const started = api.status.gameSession;
+  if (!started) {
     throw new Error('No game session was started in this run: nothing to report');
   }
   let status = getGameStatus();
@@ -85,7 +113,8 @@ export function updateGameSession(callback?: () => void): Promise<void> {
     setGameStatus(status);
   }
   const request = new api.GameSession(status.lastCluster, status.lastLevel, readInt(status.lastScore));
-  return api.updateGameSession(request, () => {
+  queueReport(started.session.session_id, request.session);
+  return sendPendingReports().then(() => {
     if (typeof callback === 'function') callback();
   });
 }

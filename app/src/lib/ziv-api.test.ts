@@ -79,7 +79,7 @@ function routes(table: Record<string, unknown>): void {
   };
 }
 
-async function call(run: (cb: (r: Response) => void) => Promise<void>): Promise<Response> {
+async function call(run: (cb: (r: Response) => void) => Promise<unknown>): Promise<Response> {
   let got: Response | undefined;
   let calls = 0;
   await run((r) => {
@@ -90,13 +90,13 @@ async function call(run: (cb: (r: Response) => void) => Promise<void>): Promise<
   return got!;
 }
 
-const registerAny = () => call((cb) => register(new User('ada', 'ada', 'pw1234567', 3), cb));
+const registerAny = () => call((cb) => register(new User('ada', 'ada', 'pw1234567', 3)).then(cb));
 
 async function loggedIn(token: string | null = 'tok-1'): Promise<void> {
   const data: Record<string, unknown> = { user: { user_id: 7, nickname: 'ada' } };
   if (token) data.auth_token = token;
   reply(200, { code: 200, message: 'ok', data });
-  await call((cb) => login({ nickname: 'ada', password: 'pw1234567' }, 'uuid-1', 'push-1', cb));
+  await call((cb) => login({ nickname: 'ada', password: 'pw1234567' }, 'uuid-1', 'push-1').then(cb));
 }
 
 describe('the envelope', () => {
@@ -129,6 +129,7 @@ describe('the envelope', () => {
       success: false,
       message: 'Could not get resource on data received. Bad Gateway(502). ' + page,
     });
+    expect(r.failure).toBe('unreadable');
   });
 
   it.each([
@@ -153,6 +154,7 @@ describe('network failures', () => {
     configure({ baseUrl: 'http://127.0.0.1:1/ziv' });
     const r = await registerAny();
     expect(r).toEqual({ code: 0, status: 'error', success: false, message });
+    expect(r.failure).toBe('network');
     expect(log.grep('XHR Response')).toEqual([
       '  < XHR Response (on error): ' + JSON.stringify({ code: 0, status: 'error', success: false, message }),
     ]);
@@ -174,19 +176,20 @@ describe('network failures', () => {
     const started = Date.now();
     const r = await registerAny();
     expect(r.message).toBe(message);
+    expect(r.failure).toBe('timeout');
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it('keeps the status rules for a failed login and session start', async () => {
     await loggedIn('tok-1');
     routes({ 'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 5 } } } } });
-    await call((cb) => startGameSession(new GameSession(1, 1), cb));
+    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
     expect(status.gameSession).toBeDefined();
 
     configure({ baseUrl: 'http://127.0.0.1:1/ziv' });
-    await call((cb) => startGameSession(new GameSession(1, 1), cb));
+    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
     expect(status.gameSession).toBeUndefined();
-    await call((cb) => login({ nickname: 'ada' }, 'u', null, cb));
+    await call((cb) => login({ nickname: 'ada' }, 'u', null).then(cb));
     expect(status.auth_token).toBeUndefined();
     expect(status.user).toEqual({ user_id: 7, nickname: 'ada' });
   });
@@ -231,9 +234,9 @@ describe('the JSON repairs', () => {
 describe('requests', () => {
   it('sends register and login as JSON without Authorization, login with udid and push token', async () => {
     reply(200, { code: 200, data: {} });
-    await call((cb) => register(new User('ada', 'ada@x', 'pw1234567', 3), cb));
+    await call((cb) => register(new User('ada', 'ada@x', 'pw1234567', 3)).then(cb));
     const user = { nickname: 'ada', password: 'pw1234567' } as Record<string, unknown>;
-    await call((cb) => login(user, 'uuid-1', undefined, cb));
+    await call((cb) => login(user, 'uuid-1', undefined).then(cb));
 
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
       'POST /ziv/user/register',
@@ -258,8 +261,8 @@ describe('requests', () => {
       'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 57, game_data: [] } } } },
       'PUT /ziv/game/session/57': { code: 200, data: {} },
     });
-    await call((cb) => startGameSession(new GameSession(2, 3, 99), cb));
-    await call((cb) => updateGameSession(new GameSession(2, 3, 150), cb));
+    await call((cb) => startGameSession(new GameSession(2, 3, 99)).then(cb));
+    await call((cb) => updateGameSession(new GameSession(2, 3, 150)).then(cb));
 
     expect(seen.slice(1).map((s) => [s.method, s.url, s.headers.authorization])).toEqual([
       ['POST', '/ziv/game/session', 'tok-abc'],
@@ -277,7 +280,7 @@ describe('requests', () => {
     await loggedIn(null);
     expect(status.auth_token).toBeUndefined();
     routes({ 'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 1 } } } } });
-    await call((cb) => startGameSession(new GameSession(1, 1), cb));
+    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
     expect(seen[2].headers.authorization).toBeUndefined();
   });
 
@@ -285,7 +288,7 @@ describe('requests', () => {
     expect(() => new GameSession(1, 1)).toThrow(/logged in/);
     await loggedIn();
     const req = new GameSession(1, 1, 10);
-    expect(() => updateGameSession(req, () => {})).toThrow(/session/);
+    expect(() => updateGameSession(req)).toThrow(/session/);
     expect(seen).toHaveLength(1); // the login only
   });
 });
@@ -294,7 +297,7 @@ describe('the client status', () => {
   it('keeps the registered user with the sent password, and clears it on a refusal', async () => {
     status.auth_token = 'old';
     reply(200, { code: 200, data: { user: { user_id: 4, nickname: 'ada' } } });
-    const r = await call((cb) => register(new User('ada', 'ada', 'pw7654321'), cb));
+    const r = await call((cb) => register(new User('ada', 'ada', 'pw7654321')).then(cb));
     expect(status.user).toEqual({ user_id: 4, nickname: 'ada', password: 'pw7654321' });
     expect(r.data.user).toBe(status.user);
     expect(status.auth_token).toBeUndefined();
@@ -318,7 +321,7 @@ describe('the client status', () => {
     await loggedIn();
     status.gameSession = { session: { session_id: 3 } };
     reply(200, { code: 200, data: { game: { session: { cluster: 1 } } } });
-    const r = await call((cb) => startGameSession(new GameSession(1, 1), cb));
+    const r = await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
     expect(r.success).toBe(true);
     expect(status.gameSession).toBeUndefined();
   });
@@ -338,9 +341,9 @@ describe('log lines', () => {
       'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 1 } } } },
     });
     const fb = { nickname: 'Ada', facebook_id: '99', facebook_access_token: 'EAAfbSECRET' };
-    await call((cb) => register(new User('ada', 'ada', 'pwSECRET1'), cb));
-    await call((cb) => login({ ...fb, password: 'pwSECRET1' }, 'u', null, cb));
-    await call((cb) => startGameSession(new GameSession(1, 1), cb));
+    await call((cb) => register(new User('ada', 'ada', 'pwSECRET1')).then(cb));
+    await call((cb) => login({ ...fb, password: 'pwSECRET1' }, 'u', null).then(cb));
+    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
     reply(502, 'upstream said {"password": "pwSECRET1", "auth_token":"tokSECRET"}', 'text/plain');
     const broken = await registerAny();
 

@@ -1,11 +1,12 @@
 /**
  * The game server's client: register, log in, start a game session, report it.
  *
- * Every reply the server or the network can give reaches the caller as one `Response` envelope
- * through the operation's callback, never as a thrown error. Only a call that cannot be built at
- * all (a session request with nobody logged in, an update with no session started in this run)
- * throws, at once and before anything is sent.
+ * Every operation returns a promise of one `Response` envelope: every reply the server or the
+ * network can give resolves it, none rejects it. Only a call that cannot be built at all (a session
+ * request with nobody logged in, an update with no session started in this run) throws, at once and
+ * before anything is sent.
  */
+import { isRecord } from './json';
 import { settings } from '../settings';
 
 // ---------------------------------------------------------------------------------------------
@@ -27,6 +28,9 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** How a clue runs on the grid: along a row, or down a column. */
+export type Direction = 'horizontal' | 'vertical';
+
 /** One clue of a session's `game_data`. */
 export interface Definition {
   question: string;
@@ -34,7 +38,7 @@ export interface Definition {
   image?: string;
   column: number;
   row: number;
-  direction: 'horizontal' | 'vertical' | string;
+  direction: Direction;
 }
 
 /** The server's session object: the fields the app reads, and whatever else the server sends. */
@@ -91,6 +95,9 @@ export function generatePassword(): string {
   return 'pw' + Math.floor(1000000 + 9999999 * r);
 }
 
+/** No reply at all (refused, dropped), no reply in time, or a reply that is not the server's. */
+export type ClientFailure = 'network' | 'timeout' | 'unreadable';
+
 export class Response {
   code: number;
   status?: string;
@@ -98,6 +105,11 @@ export class Response {
   message?: string;
   /** The server's payload as received: any JSON value, so callers check what they read. */
   data?: any;
+  /**
+   * Set only on envelopes the client makes itself (code 0), never sent or logged: why no reply of
+   * the server's came, so that the game can tell the player what happened.
+   */
+  declare failure?: ClientFailure;
 
   constructor(code: number, success: boolean, message?: string, data?: unknown) {
     this.code = code;
@@ -115,6 +127,11 @@ export interface GameSessionFields {
   score?: number;
 }
 
+/** A session request as sent: what `GameSession` builds, also when kept in the store. */
+export interface GameSessionBody {
+  session: GameSessionFields;
+}
+
 export class GameSession {
   session: GameSessionFields;
 
@@ -124,8 +141,6 @@ export class GameSession {
     if (score !== undefined) this.session.score = score;
   }
 }
-
-export type Callback = (response: Response) => void;
 
 // ---------------------------------------------------------------------------------------------
 // Client status and settings
@@ -163,77 +178,73 @@ export const ENDPOINTS = {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-export function register(user: UserRecord, callback?: Callback): Promise<void> {
-  return send(
-    ENDPOINTS.register,
-    { user },
-    undefined,
-    (reply) => {
-      const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
-      if (isRecord(sent) && sent.user_id != null) {
-        // The server never returns the password; the account keeps the one it was made with.
-        if (user.password != null) sent.password = user.password;
-        status.user = sent as UserRecord;
-      } else {
-        delete status.user;
-      }
-      delete status.auth_token;
-    },
-    callback,
-  );
+export function register(user: UserRecord): Promise<Response> {
+  return send(ENDPOINTS.register, { user }, undefined, (reply) => {
+    const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+    if (isRecord(sent) && sent.user_id != null) {
+      // The server never returns the password; the account keeps the one it was made with.
+      if (user.password != null) sent.password = user.password;
+      status.user = sent as UserRecord;
+    } else {
+      delete status.user;
+    }
+    delete status.auth_token;
+  });
 }
 
 export function login(
   user: UserRecord,
   udid: string | undefined,
   pushToken: string | null | undefined,
-  callback?: Callback,
-): Promise<void> {
+): Promise<Response> {
   user.udid = udid;
   user.push_token = pushToken ?? null;
-  return send(
-    ENDPOINTS.login,
-    { user },
-    undefined,
-    (reply) => {
-      const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
-      if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
-        status.user = data.user as UserRecord;
-        status.auth_token = data.auth_token;
-      } else {
-        delete status.auth_token;
-      }
-    },
-    callback,
-  );
+  return send(ENDPOINTS.login, { user }, undefined, (reply) => {
+    const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
+    if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
+      status.user = data.user as UserRecord;
+      status.auth_token = data.auth_token;
+    } else {
+      delete status.auth_token;
+    }
+  });
 }
 
-export function startGameSession(request: GameSession, callback?: Callback): Promise<void> {
+export function startGameSession(request: GameSession): Promise<Response> {
   const { score: _score, ...session } = request.session;
-  return send(
-    ENDPOINTS.startGameSession,
-    { game: { session } },
-    status.auth_token,
-    (reply) => {
-      const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
-      if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
-        status.gameSession = game as ServerGame;
-      } else {
-        delete status.gameSession;
-      }
-    },
-    callback,
-  );
+  return send(ENDPOINTS.startGameSession, { game: { session } }, status.auth_token, (reply) => {
+    const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
+    if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
+      status.gameSession = game as ServerGame;
+    } else {
+      delete status.gameSession;
+    }
+  });
 }
 
-export function updateGameSession(request: GameSession, callback?: Callback): Promise<void> {
+export function updateGameSession(request: GameSession): Promise<Response> {
   const current = status.gameSession;
   if (!current) throw new Error('No game session was started in this run: nothing to update');
   const endpoint = {
     method: ENDPOINTS.updateGameSession.method,
     path: fillPath(ENDPOINTS.updateGameSession.path, current.session.session_id),
   };
-  return send(endpoint, { game: request }, status.auth_token, () => {}, callback);
+  return send(endpoint, { game: request }, status.auth_token);
+}
+
+/**
+ * Reports the finished crossword of the given session, whichever run started it: a report kept on
+ * the device until the server answers for it is sent again with the login of a later run.
+ */
+export function reportGameSession(
+  sessionId: number | string,
+  request: GameSession | GameSessionBody,
+): Promise<Response> {
+  const endpoint = {
+    method: ENDPOINTS.updateGameSession.method,
+    path: fillPath(ENDPOINTS.updateGameSession.path, sessionId),
+  };
+  return send(endpoint, { game: request }, status.auth_token);
 }
 
 /** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
@@ -252,13 +263,13 @@ interface Endpoint {
   method: string;
 }
 
+/** Sends one request; `keep` records in the client status what the reply says before it resolves. */
 async function send(
   endpoint: Endpoint,
   body: unknown,
   token: string | undefined,
-  keep: (reply: Response) => void,
-  callback: Callback | undefined,
-): Promise<void> {
+  keep: (reply: Response) => void = () => {},
+): Promise<Response> {
   const method = endpoint.method.toUpperCase();
   const headers: Record<string, string> = {};
   let text: string | undefined;
@@ -272,7 +283,7 @@ async function send(
 
   const reply = await exchange(config.baseUrl.replace(/\/+$/, '') + endpoint.path, method, headers, text);
   keep(reply);
-  if (typeof callback === 'function') callback(reply);
+  return reply;
 }
 
 async function exchange(
@@ -294,7 +305,7 @@ async function exchange(
     statusText = res.statusText;
     text = await res.text();
   } catch {
-    return onNetworkFailure();
+    return onNetworkFailure(abort.signal.aborted ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);
   }
@@ -315,31 +326,24 @@ function onReply(httpStatus: number, statusText: string, text: string): Response
       false,
       'Could not get resource on data received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
     );
+    markFailure(envelope, 'unreadable');
   }
   console.log('  < XHR Response: ' + maskedJson(envelope));
   return envelope;
 }
 
 /** The network gave no reply: refused, dropped, or ended by the time-out. */
-function onNetworkFailure(): Response {
+function onNetworkFailure(failure: ClientFailure): Response {
   // What the HTTP layer leaves after a network failure: no status, no status text, no body.
-  const httpStatus = 0;
-  const statusText = '';
-  const text = '';
-  let envelope: Response;
-  const parsed = parseObject(repairJson(text));
-  if (parsed.ok) {
-    // Handed on as it is: only a reply that arrived has its success judged by its code.
-    envelope = parsed.value as unknown as Response;
-  } else {
-    envelope = new Response(
-      0,
-      false,
-      'Could not get resource on error received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
-    );
-  }
+  const envelope = new Response(0, false, 'Could not get resource on error received. (0). ');
   console.log('  < XHR Response (on error): ' + maskedJson(envelope));
+  markFailure(envelope, failure);
   return envelope;
+}
+
+// Not enumerable: it stays out of the envelope's JSON text, its log line and its comparisons.
+function markFailure(envelope: Response, failure: ClientFailure): void {
+  Object.defineProperty(envelope, 'failure', { value: failure, enumerable: false, configurable: true });
 }
 
 type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
@@ -410,8 +414,4 @@ export function maskedJson(value: unknown): string {
     return typeof v === 'string' ? maskText(v) : v;
   });
   return json ?? String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type CordovaRuntime,
+  type RuntimePlatform,
+  SHELL_PLUGINS,
+  startCordova,
+  stopCordova,
+} from '../../test/cordovaRuntime';
 import { type FakePlatform, installBridge, type PluginName } from '../../test/fakes/bridge';
 import {
   bridgePresent,
   device,
   dialogs,
+  exitApp,
   facebook,
   fullScreen,
   keyboard,
@@ -16,91 +24,440 @@ import {
   statusBar,
 } from './index';
 
-const ACCESSORS: [PluginName, () => unknown][] = [
-  ['device', device],
-  ['dialogs', dialogs],
-  ['nativeAudio', nativeAudio],
-  ['keyboard', keyboard],
-  ['statusBar', statusBar],
-  ['fullScreen', fullScreen],
-  ['push', push],
-  ['facebook', facebook],
-  ['socialSharing', socialSharing],
-  ['secureStorage', secureStorage],
+// The accessors over the plugins' own JavaScript (their npm packages, the versions the shell pins)
+// in the platforms' own cordova.js: only the native side (cordova.exec) is the test's.
+const PLATFORMS: RuntimePlatform[] = ['android', 'ios'];
+
+const ACCESSORS: [PluginName, (typeof SHELL_PLUGINS)[number], () => unknown][] = [
+  ['device', 'cordova-plugin-device', device],
+  ['dialogs', 'cordova-plugin-dialogs', dialogs],
+  ['nativeAudio', 'cordova-plugin-nativeaudio', nativeAudio],
+  ['keyboard', 'cordova-plugin-ionic-keyboard', keyboard],
+  ['statusBar', 'cordova-plugin-statusbar', statusBar],
+  ['fullScreen', 'cordova-plugin-fullscreen', fullScreen],
+  ['push', '@havesource/cordova-plugin-push', push],
+  ['facebook', 'cordova-plugin-facebook-connect', facebook],
+  ['socialSharing', 'cordova-plugin-x-socialsharing', socialSharing],
+  ['secureStorage', 'cordova-plugin-secure-storage-echo', secureStorage],
 ];
 
-const present = () => Object.fromEntries(ACCESSORS.map(([name, get]) => [name, get() !== null]));
+const present = () => Object.fromEntries(ACCESSORS.map(([name, , get]) => [name, get() !== null]));
 const every = (value: boolean) => Object.fromEntries(ACCESSORS.map(([name]) => [name, value]));
+const last = (rt: CordovaRuntime, service: string, action?: string) => {
+  const calls = rt.callsOf(service, action);
+  if (!calls.length) throw new Error(`no ${service}.${action ?? '*'} call reached the native side`);
+  return calls[calls.length - 1];
+};
 
-describe('accessors', () => {
-  it.each<[FakePlatform, boolean]>([
-    ['android', true],
-    ['ios', true],
-    ['browser', false],
-  ])('on %s each plugin is present: %s', (platform, expected) => {
-    installBridge(platform);
-    expect(bridgePresent()).toBe(expected);
-    expect(present()).toEqual(every(expected));
-  });
+afterEach(() => stopCordova());
 
-  it.each(ACCESSORS.map(([name]) => name))(
-    'answers absent for %s when only that plugin is missing',
-    (name) => {
-      installBridge('android', { without: [name] });
+describe.each(PLATFORMS)('accessors over the real plugins on %s', (platform) => {
+  it('finds every plugin, and each one missing alone', async () => {
+    await startCordova(platform);
+    expect(bridgePresent()).toBe(true);
+    expect(present()).toEqual(every(true));
+    for (const [name, npm] of ACCESSORS) {
+      await startCordova(platform, { plugins: SHELL_PLUGINS.filter((p) => p !== npm) });
       expect(present()).toEqual({ ...every(true), [name]: false });
-    },
-  );
-
-  it('reads the globals when called, not when imported', () => {
-    expect(dialogs()).toBeNull();
-    installBridge('ios');
-    expect(dialogs()).not.toBeNull();
-  });
-
-  it('ignores an unrelated global named Keyboard', () => {
-    installBridge('browser');
-    (window as any).Keyboard = class {};
-    try {
-      expect(keyboard()).toBeNull();
-    } finally {
-      delete (window as any).Keyboard;
     }
+    stopCordova();
+    expect([bridgePresent(), present()]).toEqual([false, every(false)]);
   });
 
-  it('gives the device record the plugin sets', () => {
-    installBridge('ios', { uuid: 'ABC-123' });
-    expect(device()).toMatchObject({ uuid: 'ABC-123', platform: 'iOS' });
+  it('gives the device record the native side reports, once deviceready has fired', async () => {
+    await startCordova(platform, {
+      handlers: {
+        'Device.getDeviceInfo': (call) =>
+          call.ok({ platform: platform === 'ios' ? 'iOS' : 'Android', uuid: 'ABC-123', version: '1' }),
+      },
+    });
+    expect(device()).toMatchObject({
+      uuid: 'ABC-123',
+      platform: platform === 'ios' ? 'iOS' : 'Android',
+      available: true,
+    });
   });
-});
 
-describe('bridge events', () => {
-  it('runs a deviceready listener added after the event at once, and stops listening on request', () => {
-    const bridge = installBridge('android');
-    const early = vi.fn();
-    onBridgeEvent('deviceready', early);
-    bridge.fireDeviceReady();
+  it('runs deviceready listeners added late at once, and pause and resume until asked to stop', async () => {
+    const rt = await startCordova(platform);
     const late = vi.fn();
     onBridgeEvent('deviceready', late);
-    expect([early.mock.calls.length, late.mock.calls.length]).toEqual([1, 1]);
-
     const paused = vi.fn();
     const stop = onBridgeEvent('pause', paused);
     const resumed = vi.fn();
     onBridgeEvent('resume', resumed);
-    bridge.firePause();
+    rt.fireDocumentEvent('pause');
+    await rt.settle();
     stop();
-    bridge.firePause();
-    bridge.fireResume();
-    expect([paused.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 1]);
+    rt.fireDocumentEvent('pause');
+    rt.fireDocumentEvent('resume');
+    await rt.settle();
+    expect([late.mock.calls.length, paused.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
-  it('never fires in a browser', () => {
-    const bridge = installBridge('browser');
-    const ready = vi.fn();
-    onBridgeEvent('deviceready', ready);
-    bridge.fireDeviceReady();
-    bridge.firePause();
-    expect(ready).not.toHaveBeenCalled();
+  it('dialogs: labels as an array, the pressed button from 1, 0 when dismissed', async () => {
+    const rt = await startCordova(platform);
+    const answers: number[] = [];
+    dialogs()!.confirm('Vuoi uscire?', (i) => answers.push(i), 'Attenzione', ['SI', 'NO']);
+    const confirm = last(rt, 'Notification', 'confirm');
+    expect(confirm.args).toEqual(['Vuoi uscire?', 'Attenzione', ['SI', 'NO']]);
+    confirm.ok(2);
+    dialogs()!.confirm('Di nuovo?', (i) => answers.push(i), 'Attenzione', ['SI', 'NO']);
+    last(rt, 'Notification', 'confirm').ok(0);
+    const closed = vi.fn();
+    dialogs()!.alert('Rete assente', closed, 'Errore', 'OK');
+    const alert = last(rt, 'Notification', 'alert');
+    expect(alert.args).toEqual(['Rete assente', 'Errore', 'OK']);
+    alert.ok();
+    expect([answers, closed.mock.calls.length]).toEqual([[2, 0], 1]);
+  });
+
+  it('native audio: the calls and their arguments, the end of a play to its own function', async () => {
+    const rt = await startCordova(platform);
+    const audio = nativeAudio()!;
+    const seen: string[] = [];
+    audio.preloadComplex(
+      'music',
+      'content/audio/music.mp3',
+      0.5,
+      1,
+      0,
+      () => seen.push('loaded'),
+      () => {},
+    );
+    audio.play(
+      'tap',
+      () => seen.push('playing'),
+      () => {},
+      () => seen.push('ended'),
+    );
+    audio.loop('music');
+    audio.setVolumeForComplexAsset('music', 0.1);
+    audio.stop('music');
+    audio.unload(
+      'music',
+      () => {},
+      (e) => seen.push(`unload failed: ${e}`),
+    );
+    expect(rt.callsOf('NativeAudio').map((c) => [c.action, ...c.args])).toEqual([
+      ['preloadComplex', 'music', 'content/audio/music.mp3', 0.5, 1, 0],
+      ['addCompleteListener', 'tap'],
+      ['play', 'tap'],
+      ['loop', 'music'],
+      ['setVolumeForComplexAsset', 'music', 0.1],
+      ['stop', 'music'],
+      ['unload', 'music'],
+    ]);
+    last(rt, 'NativeAudio', 'preloadComplex').ok('OK');
+    last(rt, 'NativeAudio', 'play').ok('OK');
+    last(rt, 'NativeAudio', 'addCompleteListener').ok(true);
+    last(rt, 'NativeAudio', 'unload').fail('A reference does not exist for the specified asset ID.');
+    expect(seen).toEqual([
+      'loaded',
+      'playing',
+      'ended',
+      'unload failed: A reference does not exist for the specified asset ID.',
+    ]);
+  });
+
+  it('keyboard: found as the function the plugin sets, with the older names over it', async () => {
+    const rt = await startCordova(platform);
+    expect(typeof (window as any).Keyboard).toBe('function');
+    const keys = keyboard()!;
+    keys.hideKeyboardAccessoryBar(true);
+    keys.show();
+    keys.close();
+    keys.disableScroll(true);
+    const actions = rt.callsOf('CDVIonicKeyboard').map((c) => [c.action, ...c.args]);
+    // Android's plugin has no accessory bar and its scroll call is gone; iOS cannot show the keyboard.
+    expect(actions).toEqual(
+      platform === 'android'
+        ? [['init'], ['show'], ['hide']]
+        : [['hideFormAccessoryBar', true], ['hide'], ['disableScroll', true]],
+    );
+    expect(keys.isVisible).toBe(false);
+    (window as any).Keyboard.fireOnShow(300);
+    expect(keys.isVisible).toBe(true);
+  });
+
+  it('status bar: hide and show, and what it says about itself', async () => {
+    const rt = await startCordova(platform);
+    statusBar()!.hide();
+    expect([last(rt, 'StatusBar').action, statusBar()!.isVisible]).toEqual(['hide', false]);
+    statusBar()!.show();
+    expect([last(rt, 'StatusBar').action, statusBar()!.isVisible]).toEqual(['show', true]);
+  });
+
+  it('full screen: immersive mode takes only its two callbacks', async () => {
+    const rt = await startCordova(platform);
+    const outcome: string[] = [];
+    fullScreen()!.immersiveMode(
+      () => outcome.push('ok'),
+      (e) => outcome.push(`fail ${e}`),
+    );
+    const call = last(rt, 'AndroidFullScreen', 'immersiveMode');
+    expect(call.args).toEqual([]);
+    if (platform === 'android') call.ok();
+    else call.fail('Not supported');
+    expect(outcome).toEqual([platform === 'android' ? 'ok' : 'fail Not supported']);
+  });
+
+  it('Facebook: a failure of the status or of the Graph reaches the failure function, never the success', async () => {
+    const rt = await startCordova(platform);
+    const fb = facebook()!;
+    const seen: unknown[] = [];
+    fb.getLoginStatus(
+      (r) => seen.push(['status ok', r]),
+      (e) => seen.push(['status fail', e]),
+    );
+    const status = last(rt, 'FacebookConnectPlugin', 'getLoginStatus');
+    expect(status.args).toEqual([false]);
+    status.fail('Session expired');
+    fb.getLoginStatus(
+      (r) => seen.push(['status ok', r.status]),
+      () => {},
+    );
+    last(rt, 'FacebookConnectPlugin', 'getLoginStatus').ok({
+      status: 'connected',
+      authResponse: { userID: '1' },
+    });
+
+    fb.api(
+      'me?fields=id,name',
+      ['public_profile'],
+      (r) => seen.push(['api ok', r]),
+      (e) => seen.push(['api fail', e]),
+    );
+    const graph = last(rt, 'FacebookConnectPlugin', 'graphApi');
+    expect(graph.args).toEqual(['me?fields=id,name', ['public_profile']]);
+    graph.fail({ errorCode: '190', errorMessage: 'Invalid OAuth access token' });
+    fb.api(
+      'me',
+      [],
+      (r) => seen.push(['api ok', r]),
+      () => {},
+    );
+    last(rt, 'FacebookConnectPlugin', 'graphApi').ok({ id: '1' });
+    expect(seen).toEqual([
+      ['status fail', 'Session expired'],
+      ['status ok', 'connected'],
+      ['api fail', { errorCode: '190', errorMessage: 'Invalid OAuth access token' }],
+      ['api ok', { id: '1' }],
+    ]);
+  });
+
+  it('Facebook: login sends the permissions as the arguments; logout and the dialog as given', async () => {
+    const rt = await startCordova(platform);
+    const fb = facebook()!;
+    const fail = vi.fn();
+    fb.login(['public_profile', 'email'], () => {}, fail);
+    const login = last(rt, 'FacebookConnectPlugin', 'login');
+    expect(login.args).toEqual(['public_profile', 'email']);
+    login.fail(
+      platform === 'android'
+        ? { errorCode: '4201', errorMessage: 'User cancelled dialog' }
+        : 'User cancelled.',
+    );
+    fb.logout(
+      () => {},
+      () => {},
+    );
+    fb.showDialog(
+      { method: 'feed', link: 'https://parole.example.org/' },
+      () => {},
+      () => {},
+    );
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(last(rt, 'FacebookConnectPlugin', 'logout').args).toEqual([]);
+    expect(last(rt, 'FacebookConnectPlugin', 'showDialog').args).toEqual([
+      { method: 'feed', link: 'https://parole.example.org/' },
+    ]);
+  });
+
+  it('sharing: message, no file, the link; the failure text as the plugin gives it', async () => {
+    const rt = await startCordova(platform);
+    const seen: unknown[] = [];
+    socialSharing()!.shareViaTwitter(
+      'Ho finito!',
+      null,
+      'https://parole.example.org/',
+      () => {},
+      (e) => seen.push(e),
+    );
+    const tweet = last(rt, 'SocialSharing', 'shareViaTwitter');
+    expect(tweet.args).toEqual(['Ho finito!', null, [], 'https://parole.example.org/']);
+    tweet.fail('not available');
+    socialSharing()!.shareViaFacebook(
+      'Ho finito!',
+      null,
+      null,
+      (r) => seen.push(r),
+      () => {},
+    );
+    const post = last(rt, 'SocialSharing', 'shareViaFacebook');
+    expect(post.args).toEqual(['Ho finito!', null, [], null]);
+    post.ok(true);
+    expect(seen).toEqual(['not available', true]);
+  });
+
+  it('secure storage: callbacks first, the namespace in every call, failures as Error objects', async () => {
+    const rt = await startCordova(platform);
+    const Storage = secureStorage()!;
+    const seen: unknown[] = [];
+    const store = new Storage(
+      () => seen.push('open'),
+      (e) => seen.push(e),
+      'parole',
+    );
+    expect(last(rt, 'SecureStorage', 'init').args).toEqual(['parole', {}]);
+    last(rt, 'SecureStorage', 'init').ok();
+    store.set(
+      (k) => seen.push(`set ${k}`),
+      () => {},
+      'credential.password',
+      's3greto',
+    );
+    expect(last(rt, 'SecureStorage', 'set').args).toEqual(['parole', 'credential.password', 's3greto']);
+    last(rt, 'SecureStorage', 'set').ok('credential.password');
+    store.get(
+      () => {},
+      (e) => seen.push(e),
+      'index',
+    );
+    expect(last(rt, 'SecureStorage', 'get').args).toEqual(['parole', 'index']);
+    last(rt, 'SecureStorage', 'get').fail('Key [index] not found.');
+    store.remove(
+      () => {},
+      () => {},
+      'credential.password',
+    );
+    expect(last(rt, 'SecureStorage', 'remove').args).toEqual(['parole', 'credential.password']);
+    expect(seen.slice(0, 2)).toEqual(['open', 'set credential.password']);
+    expect(seen[2]).toBeInstanceOf(Error);
+    expect((seen[2] as Error).message).toBe('Key [index] not found.');
+  });
+});
+
+describe('the back button on the real Android platform', () => {
+  it('is taken from the system while the game listens, reaches the listener, and exitApp leaves', async () => {
+    const rt = await startCordova('android');
+    const pressed = vi.fn();
+    const stop = onBridgeEvent('backbutton', pressed);
+    rt.fireDocumentEvent('backbutton');
+    await rt.settle();
+    stop();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(rt.callsOf('CoreAndroid', 'overrideBackbutton').map((c) => c.args)).toEqual([[true], [false]]);
+    expect(exitApp()).toBe(true);
+    expect(rt.callsOf('CoreAndroid', 'exitApp')).toHaveLength(1);
+  });
+
+  it('has no exit call on iOS', async () => {
+    await startCordova('ios');
+    expect(exitApp()).toBe(false);
+  });
+});
+
+describe('push over the maintained plugin', () => {
+  const events: unknown[] = [];
+  const handler = (e: unknown) => events.push(e);
+  afterEach(() => {
+    delete (window as any).onNotificationAndroid;
+    delete (window as any).onNotificationiOS;
+    events.length = 0;
+  });
+
+  it('on Android answers register once and sends every token and message as an event', async () => {
+    const rt = await startCordova('android');
+    (window as any).onNotificationAndroid = handler;
+    const ok = vi.fn();
+    push()!.register(ok, () => {}, { senderID: '123', ecb: 'onNotificationAndroid' });
+    await rt.settle();
+    await new Promise((r) => setTimeout(r, 15)); // the plugin waits 10 ms before its init call
+    const init = last(rt, 'PushNotification', 'init');
+    expect(init.args).toEqual([
+      { android: { senderID: '123' }, ios: { alert: false, badge: false, sound: false } },
+    ]);
+    init.ok({ registrationId: 'tok1' }, true);
+    init.ok({ registrationId: 'tok2' }, true);
+    init.ok({ message: 'Ciao', count: 3, additionalData: { foreground: false, coldstart: true } }, true);
+    init.fail('SERVICE_NOT_AVAILABLE');
+    expect(ok.mock.calls).toEqual([['OK']]);
+    expect(events).toEqual([
+      { event: 'registered', regid: 'tok1' },
+      { event: 'registered', regid: 'tok2' },
+      {
+        event: 'message',
+        foreground: false,
+        coldstart: true,
+        payload: { foreground: false, coldstart: true, message: 'Ciao', msgcnt: 3 },
+      },
+      { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
+    ]);
+  });
+
+  it('on iOS gives the token to register, notifications as alert/sound/badge, errors to fail', async () => {
+    const rt = await startCordova('ios');
+    (window as any).onNotificationiOS = handler;
+    const ok = vi.fn();
+    const fail = vi.fn();
+    const badge = vi.fn();
+    push()!.setApplicationIconBadgeNumber(() => {}, badge, 1);
+    expect(badge).toHaveBeenCalledWith('push notifications are not registered');
+    push()!.register(ok, fail, { badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationiOS' });
+    await new Promise((r) => setTimeout(r, 15));
+    const init = last(rt, 'PushNotification', 'init');
+    expect(init.args).toEqual([{ android: {}, ios: { alert: true, badge: true, sound: true } }]);
+    init.ok({ registrationId: 'f00d' }, true);
+    init.ok({ message: 'Nuovo livello', sound: 'default', count: 2, additionalData: {} }, true);
+    init.fail('no entitlement');
+    const badged = vi.fn();
+    push()!.setApplicationIconBadgeNumber(badged, () => {}, 2);
+    expect(last(rt, 'PushNotification', 'setApplicationIconBadgeNumber').args).toEqual([{ badge: 2 }]);
+    expect(ok).toHaveBeenCalledWith('f00d');
+    expect(events).toEqual([{ alert: 'Nuovo livello', sound: 'default', badge: 2 }]);
+    expect(fail).toHaveBeenCalledWith('no entitlement');
+  });
+});
+
+describe('the fakes against the real plugins', () => {
+  /** Each global the app reads: whether it is a function or an object, and the arity of its calls. */
+  const GLOBALS: [PluginName | 'app', string, string[]][] = [
+    ['app', 'navigator.app', ['exitApp']],
+    ['dialogs', 'navigator.notification', ['alert', 'confirm']],
+    [
+      'nativeAudio',
+      'plugins.NativeAudio',
+      ['preloadComplex', 'play', 'loop', 'stop', 'unload', 'setVolumeForComplexAsset'],
+    ],
+    ['keyboard', 'Keyboard', ['hideFormAccessoryBar', 'hide', 'show']],
+    ['statusBar', 'StatusBar', ['hide', 'show']],
+    ['fullScreen', 'AndroidFullScreen', ['immersiveMode']],
+    ['facebook', 'facebookConnectPlugin', ['getLoginStatus', 'login', 'logout', 'api', 'showDialog']],
+    ['socialSharing', 'plugins.socialsharing', ['shareViaTwitter', 'shareViaFacebook']],
+    ['secureStorage', 'cordova.plugins.SecureStorage', []],
+  ];
+  const shape = () =>
+    Object.fromEntries(
+      GLOBALS.map(([name, path, calls]) => {
+        const value = path.split('.').reduce<any>((o, k) => o?.[k], window);
+        return [
+          name,
+          [
+            typeof value,
+            ...calls.map((c) => `${c}/${typeof value?.[c] === 'function' ? value[c].length : '-'}`),
+          ],
+        ];
+      }),
+    );
+
+  it.each(PLATFORMS)('on %s the fakes have the plugins’ globals, kinds and arities', async (platform) => {
+    await startCordova(platform);
+    const real = shape();
+    stopCordova();
+    installBridge(platform as FakePlatform);
+    expect(shape()).toEqual(real);
+    expect(typeof device()?.uuid).toBe('string');
   });
 });
 
@@ -198,87 +555,6 @@ describe('fake plugins through their accessors', () => {
     } finally {
       delete (window as any).onNotificationAndroid;
     }
-  });
-});
-
-describe('push over the maintained plugin', () => {
-  /** A minimal PushNotification: init returns an emitter the test fires. */
-  function maintained() {
-    const handlers: Record<string, (data: any) => void> = {};
-    const instance = {
-      on: (name: string, fn: (data: any) => void) => {
-        handlers[name] = fn;
-      },
-      setApplicationIconBadgeNumber: vi.fn((ok: () => void) => ok()),
-    };
-    const plugin = { init: vi.fn(() => instance) };
-    (window as any).PushNotification = plugin;
-    return { plugin, instance, fire: (name: string, data: unknown) => handlers[name](data) };
-  }
-  const events: unknown[] = [];
-  const handler = (e: unknown) => events.push(e);
-  afterEach(() => {
-    delete (window as any).PushNotification;
-    delete (window as any).onNotificationAndroid;
-    delete (window as any).onNotificationiOS;
-    events.length = 0;
-  });
-
-  it('on Android answers register once and sends every token and message as an event', () => {
-    const p = maintained();
-    (window as any).onNotificationAndroid = handler;
-    const ok = vi.fn();
-    push()!.register(ok, () => {}, { senderID: '123', ecb: 'onNotificationAndroid' });
-    expect(p.plugin.init).toHaveBeenCalledWith({
-      android: { senderID: '123' },
-      ios: { alert: false, badge: false, sound: false },
-    });
-    p.fire('registration', { registrationId: 'tok1' });
-    p.fire('registration', { registrationId: 'tok2' });
-    p.fire('notification', {
-      message: 'Ciao',
-      count: 3,
-      additionalData: { foreground: false, coldstart: true },
-    });
-    p.fire('error', new Error('SERVICE_NOT_AVAILABLE'));
-    expect(ok.mock.calls).toEqual([['OK']]);
-    expect(events).toEqual([
-      { event: 'registered', regid: 'tok1' },
-      { event: 'registered', regid: 'tok2' },
-      {
-        event: 'message',
-        foreground: false,
-        coldstart: true,
-        payload: { foreground: false, coldstart: true, message: 'Ciao', msgcnt: 3 },
-      },
-      { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
-    ]);
-  });
-
-  it('on iOS gives the token to register, notifications as alert/sound/badge, errors to fail', () => {
-    const p = maintained();
-    (window as any).onNotificationiOS = handler;
-    const ok = vi.fn();
-    const fail = vi.fn();
-    const badge = vi.fn();
-    push()!.setApplicationIconBadgeNumber(() => {}, badge, 1);
-    expect(badge).toHaveBeenCalledWith('push notifications are not registered');
-    push()!.register(ok, fail, { badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationiOS' });
-    expect(p.plugin.init.mock.calls[0]).toEqual([
-      { android: {}, ios: { alert: true, badge: true, sound: true } },
-    ]);
-    p.fire('registration', { registrationId: 'f00d' });
-    p.fire('notification', { message: 'Nuovo livello', sound: 'default', count: 2, additionalData: {} });
-    p.fire('error', new Error('no entitlement'));
-    push()!.setApplicationIconBadgeNumber(
-      () => {},
-      () => {},
-      2,
-    );
-    expect(ok).toHaveBeenCalledWith('f00d');
-    expect(events).toEqual([{ alert: 'Nuovo livello', sound: 'default', badge: 2 }]);
-    expect(fail).toHaveBeenCalledWith('no entitlement');
-    expect(p.instance.setApplicationIconBadgeNumber).toHaveBeenCalledTimes(1);
   });
 });
 

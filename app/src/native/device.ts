@@ -10,7 +10,8 @@ export interface DeviceInfo {
   version?: string;
 }
 
-export type BridgeEvent = 'deviceready' | 'pause' | 'resume';
+/** 'backbutton' is Android's; listening to it keeps the system's own back action (leaving the app) away. */
+export type BridgeEvent = 'deviceready' | 'pause' | 'resume' | 'backbutton';
 
 /** True when the bridge's script has loaded (window.cordova exists). */
 export function bridgePresent(): boolean {
@@ -32,4 +33,15 @@ export function onBridgeEvent(name: BridgeEvent, fn: () => void): () => void {
   const listener = () => fn();
   document.addEventListener(name, listener, false);
   return () => document.removeEventListener(name, listener, false);
+}
+
+/**
+ * Leaves the app, through the call the Android platform gives (navigator.app.exitApp). Answers false
+ * where there is none (iOS, a browser): there an app does not close itself.
+ */
+export function exitApp(): boolean {
+  const app = win()?.navigator?.app;
+  if (!app || typeof app.exitApp !== 'function') return false;
+  app.exitApp();
+  return true;
 }

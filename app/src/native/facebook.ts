@@ -1,5 +1,10 @@
-/** cordova-plugin-facebook-connect. */
-import { win, withFunctions } from './globals';
+/**
+ * cordova-plugin-facebook-connect, under the short forms the app uses. The plugin's own
+ * getLoginStatus(force, ok, fail) and api(path, permissions, httpMethod, ok, fail) shift their
+ * arguments when called without `force` or `httpMethod`, and then hand the success function the
+ * failures as well; so this accessor always passes them (no forced refresh, a GET).
+ */
+import { type Dict, win, withFunctions } from './globals';
 
 export interface FacebookAuthResponse {
   userID: string;
@@ -37,12 +42,16 @@ export interface Facebook {
   ): void;
 }
 
+const CALLS = ['getLoginStatus', 'login', 'logout', 'api', 'showDialog'] as const;
+
 export function facebook(): Facebook | null {
-  return withFunctions<Facebook>(win()?.facebookConnectPlugin, [
-    'getLoginStatus',
-    'login',
-    'logout',
-    'api',
-    'showDialog',
-  ]);
+  const plugin = withFunctions<Dict>(win()?.facebookConnectPlugin, CALLS);
+  if (!plugin) return null;
+  return {
+    getLoginStatus: (ok, fail) => plugin.getLoginStatus(false, ok, fail),
+    login: (permissions, ok, fail) => plugin.login(permissions, ok, fail),
+    logout: (ok, fail) => plugin.logout(ok, fail),
+    api: (path, permissions, ok, fail) => plugin.api(path, permissions, undefined, ok, fail),
+    showDialog: (options, ok, fail) => plugin.showDialog(options, ok, fail),
+  };
 }

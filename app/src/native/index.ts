@@ -1,5 +1,5 @@
 /** The bridge layer: one typed accessor per Cordova plugin, the credential store, raw storage. */
-export { bridgePresent, device, onBridgeEvent, type BridgeEvent, type DeviceInfo } from './device';
+export { bridgePresent, device, exitApp, onBridgeEvent, type BridgeEvent, type DeviceInfo } from './device';
 export { dialogs, type Dialogs } from './dialogs';
 export { nativeAudio, type NativeAudio } from './nativeAudio';
 export { keyboard, type Keyboard } from './keyboard';

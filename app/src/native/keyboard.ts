@@ -48,9 +48,15 @@ function older(k: Dict): Keyboard {
 
 export function keyboard(): Keyboard | null {
   const k = win()?.Keyboard;
-  // window.Keyboard of the newer plugin is an object with hideFormAccessoryBar; guard against an
-  // unrelated global of the same name.
-  if (k && typeof k === 'object' && typeof k.hideFormAccessoryBar === 'function') return current(k);
+  // window.Keyboard of the newer plugin is a function carrying its calls as properties; guard
+  // against an unrelated global of the same name (a class of the page, say).
+  if (
+    k &&
+    (typeof k === 'object' || typeof k === 'function') &&
+    typeof k.hideFormAccessoryBar === 'function'
+  ) {
+    return current(k);
+  }
   const old = cordovaGlobal()?.plugins?.Keyboard;
   if (old && typeof old === 'object' && typeof old.close === 'function') return older(old);
   return null;

@@ -4,6 +4,7 @@
  */
 import { setStyle } from './dom';
 import { Surface, type SurfaceOptions } from './Surface';
+import { resolveUrl } from './urls';
 
 export type SizeMode = 'fill' | 'aspectFill' | 'aspectFit';
 
@@ -37,7 +38,9 @@ export class BackgroundImageSurface extends Surface {
 
   override _writeContent(el: HTMLElement): void {
     const css = this._css;
-    setStyle(el, css, 'backgroundImage', this._content ? cssUrl(this._content) : '');
+    setStyle(el, css, 'backgroundImage', this._content ? cssUrl(resolveUrl(this._content).url) : '');
+    // The path as the app named it, whatever address it was resolved to: what tests look for.
+    el.dataset.content = this._content;
     setStyle(el, css, 'backgroundSize', CSS_SIZE[this._mode] ?? CSS_SIZE.fill);
     setStyle(el, css, 'backgroundPosition', 'center');
     setStyle(el, css, 'backgroundRepeat', 'no-repeat');

@@ -7,6 +7,7 @@ import { ImageSurface } from './ImageSurface';
 import { InputSurface } from './InputSurface';
 import { Placement } from './Placement';
 import { Surface } from './Surface';
+import { setUrlResolver } from './urls';
 import { loadImage } from './testing';
 import { View } from './View';
 
@@ -100,6 +101,24 @@ describe('display', () => {
     loadImage(img, 10, 10);
     expect(img.element!.style.visibility).toBe('');
     expect(img.getNaturalSize()).toEqual([10, 10]);
+  });
+
+  it('writes the address a resolver gives, keeps the path beside it, and the natural size at full scale', () => {
+    setUrlResolver((path) => ({ url: `shipped/${path}.webp`, scale: 0.5 }));
+    try {
+      const img = ctx.add(new ImageSurface({ content: 'content/images/a.png' }));
+      const bg = ctx.add(new BackgroundImageSurface({ content: 'content/images/b.png' }));
+      engine().step();
+      expect(img.element!.getAttribute('src')).toBe('shipped/content/images/a.png.webp');
+      expect(img.element!.dataset.content).toBe('content/images/a.png');
+      expect(bg.element!.style.backgroundImage).toBe('url("shipped/content/images/b.png.webp")');
+      expect(bg.element!.dataset.content).toBe('content/images/b.png');
+      // A half-size picture of 50 x 20 pixels stands for the full-size 100 x 40.
+      loadImage(img, 50, 20);
+      expect(img.getNaturalSize()).toEqual([100, 40]);
+    } finally {
+      setUrlResolver(null);
+    }
   });
 
   it('takes classes, the brightness filter and the backface class on the surface element', () => {

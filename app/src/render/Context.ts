@@ -6,8 +6,9 @@
  * moved finds nothing dirty and writes nothing.
  */
 import { renderStats, setStyle } from './dom';
-import { engine } from './Engine';
-import { type Box, type Display, RenderNode, staging, windowSize } from './RenderNode';
+import { type Engine, engine } from './Engine';
+import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
+import { Staging } from './staging';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
@@ -19,25 +20,34 @@ const MAX_PASSES = 4;
 const SLICE = 12;
 
 export class Context extends RenderNode implements Display {
+  /** The engine the display and the nodes on it run on. */
+  readonly engine: Engine;
   perspective = 0;
+  readonly staging = new Staging();
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
   private readonly _hidden = new Set<RenderNode>();
   private readonly _offs: (() => void)[] = [];
 
-  constructor(container: HTMLElement = document.body) {
+  constructor(container: HTMLElement = document.body, ticks: Engine = engine()) {
     super();
+    this.engine = ticks;
     this._display = this;
     this._size = windowSize();
     const el = document.createElement('div');
     el.className = 'r-context';
     this._el = el;
     container.appendChild(el);
-    const e = engine();
-    this._offs.push(e.on(this._update, 'update'), e.on(this._render, 'render'));
+    this._offs.push(ticks.on(this._update, 'update'), ticks.on(this._render, 'render'));
     window.addEventListener('resize', this._resize);
     this._offs.push(() => window.removeEventListener('resize', this._resize));
+    window.addEventListener('keydown', this._keyboard, true);
+    window.addEventListener('pointerdown', this._pointer, true);
+    this._offs.push(() => {
+      window.removeEventListener('keydown', this._keyboard, true);
+      window.removeEventListener('pointerdown', this._pointer, true);
+    });
     const fonts = (document as Document & { fonts?: EventTarget }).fonts;
     if (fonts?.addEventListener) {
       fonts.addEventListener('loadingdone', this._fonts);
@@ -115,7 +125,7 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    staging.left = SLICE;
+    this.staging.startFrame(SLICE);
     for (const root of this._hidden) {
       if (!root._staged) this._hidden.delete(root);
       // back to where the last frame's slice stopped
@@ -132,6 +142,17 @@ export class Context extends RenderNode implements Display {
       }
     }
   };
+
+  /**
+   * How the player plays now, on the display's element (`data-modality`): the focus ring shows for
+   * the keyboard only, also when a screen moves the focus itself, so touch play looks as it always did.
+   */
+  private _modality(mode: 'keyboard' | 'pointer'): void {
+    const el = this._el;
+    if (el && el.getAttribute('data-modality') !== mode) el.setAttribute('data-modality', mode);
+  }
+  private readonly _keyboard = () => this._modality('keyboard');
+  private readonly _pointer = () => this._modality('pointer');
 
   private readonly _resize = () => {
     const size = windowSize();
@@ -154,7 +175,7 @@ export class Context extends RenderNode implements Display {
   }
 }
 
-/** The full-window display, inside `container` (the page's body by default). */
+/** The full-window display, inside `container` (the page's body by default), on the app's engine. */
 export function createContext(container?: HTMLElement): Context {
   return new Context(container);
 }

@@ -6,8 +6,19 @@
  * behaviour frame by frame, with no real waiting.
  *
  * A frame runs in two phases: `update` (timers, transitions, game logic; may change the tree) and
- * then `render` (the display contexts write to the DOM what changed). Listeners added or removed
- * while a phase runs take effect from the next frame: each phase iterates over a copy.
+ * then `render` (the display contexts write to the DOM what changed). A listener added while a
+ * phase runs first runs on the next frame (each phase iterates over a copy); a listener removed
+ * while a phase runs is removed at once, and does not run later in that phase.
+ *
+ * A listener that throws does not take the frame down with it: the other listeners of both phases
+ * still run, and the first error is thrown again once the frame is over (out of `tick`, and so out
+ * of `step` in a test, or to the page as an uncaught error). The next frame runs as usual.
+ *
+ * Who holds the engine: the display context is given one when it is made (the app's by default)
+ * and the nodes on it reach it through the display; their transitions read and are ticked by that
+ * engine. `setEngine` swaps the app's engine (tests, for a fresh manual clock): what was started on
+ * the old one stays with it and never runs on the new one. The frame timer, the one holder that
+ * belongs to no display, follows the swap through `onEngineSwap` and drops its timers.
  */
 
 export type FrameListener = (now: number, frame: number) => void;
@@ -82,18 +93,27 @@ export class Engine {
     };
   }
 
-  /** Runs one frame at the clock's present time. */
+  /** Runs one frame at the clock's present time; see the header for a listener that throws. */
   tick(): void {
     this.frameCount += 1;
     const now = this.clock.now();
+    let failed = false;
+    let error: unknown;
     for (const phase of ['update', 'render'] as const) {
       const list = this.listeners[phase];
       if (list.length === 0) continue;
       for (const fn of list.slice()) {
         // A listener removed by an earlier one in this frame does not run.
-        if (list.includes(fn)) fn(now, this.frameCount);
+        if (!list.includes(fn)) continue;
+        try {
+          fn(now, this.frameCount);
+        } catch (e) {
+          if (!failed) error = e;
+          failed = true;
+        }
       }
     }
+    if (failed) throw error;
   }
 
   /**
@@ -134,6 +154,7 @@ export class Engine {
 }
 
 let current: Engine | null = null;
+const swapListeners = new Set<() => void>();
 
 /** The app's engine; created on first use with the real clock and requestAnimationFrame. */
 export function engine(): Engine {
@@ -143,9 +164,21 @@ export function engine(): Engine {
 
 /** Replaces the app's engine (tests install one with a manual clock). Returns it. */
 export function setEngine(next: Engine): Engine {
-  current?.stop();
+  const old = current;
+  old?.stop();
   current = next;
+  if (old && old !== next) for (const fn of Array.from(swapListeners)) fn();
   return next;
+}
+
+/**
+ * Runs `fn` each time `setEngine` puts a different engine in place of one that was in use: the
+ * holder drops what it had waiting on the old engine, whose clock the new one does not share.
+ * Returns the remover.
+ */
+export function onEngineSwap(fn: () => void): () => void {
+  swapListeners.add(fn);
+  return () => swapListeners.delete(fn);
 }
 
 /** Installs an engine on a manual clock with no scheduler: frames run only through `step`. */

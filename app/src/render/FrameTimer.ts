@@ -3,9 +3,10 @@
  *
  * Times are measured on the engine's clock and checked once a frame, so a callback runs on the
  * first frame at or after its due time. Timers added while others fire start counting from the
- * frame they were added in, and run from the next frame on.
+ * frame they were added in, and run from the next frame on. A swap of the app's engine drops them:
+ * their due times are on the old engine's clock.
  */
-import { engine } from './Engine';
+import { engine, onEngineSwap } from './Engine';
 
 export type TimerHandle = number;
 
@@ -21,14 +22,9 @@ interface Timer {
 const timers = new Map<TimerHandle, Timer>();
 let nextHandle = 1;
 let detach: (() => void) | null = null;
-let attachedTo: unknown = null;
 
 function attach(): void {
-  const e = engine();
-  if (detach && attachedTo === e) return;
-  detach?.();
-  attachedTo = e;
-  detach = e.on(run, 'update');
+  if (!detach) detach = engine().on(run, 'update');
 }
 
 function run(now: number, frame: number): void {
@@ -47,7 +43,6 @@ function run(now: number, frame: number): void {
   if (timers.size === 0 && detach) {
     detach();
     detach = null;
-    attachedTo = null;
   }
 }
 
@@ -82,6 +77,7 @@ export const FrameTimer = {
     timers.clear();
     detach?.();
     detach = null;
-    attachedTo = null;
   },
 };
+
+onEngineSwap(() => FrameTimer.reset());

@@ -6,9 +6,11 @@
 import { counted, setStyle } from './dom';
 import type { Box } from './RenderNode';
 import { Surface } from './Surface';
+import { resolveUrl } from './urls';
 
 export class ImageSurface extends Surface {
   private _natural: Box = [0, 0];
+  private _scale = 1;
 
   /** [0, 0] until the image has loaded. */
   getNaturalSize(): Box {
@@ -23,6 +25,10 @@ export class ImageSurface extends Surface {
   // layout for nothing.
   override _measure(): void {}
 
+  override _isPicture(): boolean {
+    return true;
+  }
+
   override _ratio(): number {
     return this._natural[1] ? this._natural[0] / this._natural[1] : 0;
   }
@@ -35,7 +41,7 @@ export class ImageSurface extends Surface {
     img.draggable = false;
     img.addEventListener('load', () => {
       setStyle(img, this._css, 'visibility', '');
-      const n: Box = [img.naturalWidth, img.naturalHeight];
+      const n: Box = [img.naturalWidth / this._scale, img.naturalHeight / this._scale];
       if (n[0] !== this._natural[0] || n[1] !== this._natural[1]) {
         this._natural = n;
         this._sizeChanged();
@@ -46,8 +52,12 @@ export class ImageSurface extends Surface {
   }
 
   override _writeContent(el: HTMLElement): void {
-    if (this._content) el.setAttribute('src', this._content);
+    const { url, scale } = resolveUrl(this._content);
+    this._scale = scale;
+    if (url) el.setAttribute('src', url);
     else el.removeAttribute('src');
+    // The path as the app named it, whatever address it was resolved to: what tests look for.
+    el.dataset.content = this._content;
     counted();
   }
 }

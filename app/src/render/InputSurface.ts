@@ -54,7 +54,7 @@ export class InputSurface extends Surface {
     return this.setAttributes({ placeholder: text });
   }
 
-  focus(): this {
+  override focus(): this {
     if (this._el) (this._el as HTMLInputElement).focus();
     else this._focusLater = true;
     return this;

@@ -158,3 +158,34 @@ describe('render nodes', () => {
     expect(() => s.add(new Surface())).toThrow();
   });
 });
+
+describe('the accessors made from the property table', () => {
+  const r = Transform.rotateZ(0.5);
+  it.each([
+    ['Align', [0.5], [0.5, 0], [0, 0]],
+    ['Origin', [1, 1], [1, 1], [0, 0]],
+    ['Translate', [3, 4], [3, 4, 0], [0, 0, 0]],
+    ['Scale', [2], [2, 2, 1], [1, 1, 1]],
+    ['Rotate', [0, 0, 1], [0, 0, 1], [0, 0, 0]],
+    ['Transform', r, r, Transform.identity],
+    ['Opacity', 0.25, 0.25, 1],
+  ] as const)(
+    '%s: the default, a set value, a per-frame value, and the set one again',
+    (name, value, read, initial) => {
+      const p = ctx.add(new Placement()) as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const key = name[0].toLowerCase() + name.slice(1);
+      expect(p[`get${name}`]()).toEqual(initial);
+      expect(p[`set${name}`](value)).toBe(p);
+      expect(p[`get${name}`]()).toEqual(read);
+      // a copy: changing what the getter gave changes nothing
+      const got = p[`get${name}`]();
+      if (Array.isArray(got)) got[0] = 99;
+      expect(p[`get${name}`]()).toEqual(read);
+      expect(p[`${key}From`](() => initial)).toBe(p);
+      engine().step(1);
+      expect(p[`get${name}`]()).toEqual(initial);
+      p[`${key}From`](null);
+      expect(p[`get${name}`]()).toEqual(read);
+    },
+  );
+});

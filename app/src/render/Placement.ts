@@ -6,7 +6,6 @@
  * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
  * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
  */
-import { engine } from './Engine';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
 import { type Transition, Transitionable } from './Transition';
@@ -40,6 +39,42 @@ const DEFAULTS: Record<Exclude<Prop, 'size'>, number[]> = {
   opacity: [1],
 };
 const PROPS = ['align', 'origin', 'translate', 'scale', 'rotate', 'transform', 'opacity', 'size'] as const;
+
+/** What each property is set with, and what its getter returns (size has accessors of its own). */
+interface Values {
+  align: Vec;
+  origin: Vec;
+  translate: Vec;
+  scale: Vec;
+  rotate: Vec;
+  transform: Matrix;
+  opacity: number;
+}
+interface Reads {
+  align: number[];
+  origin: number[];
+  translate: number[];
+  scale: number[];
+  rotate: number[];
+  transform: Matrix;
+  opacity: number;
+}
+
+/**
+ * The accessors made from `PROPS`, for a property p (align, origin, ...):
+ * - `setP(value, transition?, done?)`: at once, or by the transition; `done` runs when it is there;
+ * - `getP()`: the present value (a copy);
+ * - `pFrom(fn)`: the value from a function of the clock every frame; null stops it.
+ */
+type Accessors = {
+  [P in keyof Values as `set${Capitalize<P>}`]: (
+    value: Values[P],
+    transition?: Transition | null,
+    done?: () => void,
+  ) => Placement;
+} & { [P in keyof Values as `get${Capitalize<P>}`]: () => Reads[P] } & {
+  [P in keyof Values as `${P}From`]: (fn: (() => Values[P] | null | undefined) | null) => Placement;
+} & { sizeFrom(fn: (() => Size | null | undefined) | null): Placement };
 
 /** Values as the transitions hold them: fixed-length number lists. A size keeps its unset and
  * content-sized entries as NaN and Infinity, which a transition does not interpolate. */
@@ -78,13 +113,16 @@ function same(a: readonly number[], b: readonly number[]): boolean {
 
 const tmp: Matrix = Transform.identity.slice();
 
+export interface Placement extends Accessors {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the accessors are installed from PROPS below
 export class Placement extends RenderNode {
   private readonly _t: Partial<Record<Prop, Transitionable>> = {};
   private readonly _fn: Partial<Record<Prop, () => Raw>> = {};
   private readonly _fv: Partial<Record<Prop, readonly number[] | null>> = {};
   private readonly _ff: Partial<Record<Prop, number>> = {};
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
-  private readonly _sizeOwner = { _wake: () => this._sizeWake() };
+  private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
   constructor(options: PlacementOptions = {}) {
     super();
@@ -95,27 +133,6 @@ export class Placement extends RenderNode {
     if (options.brightness != null) this._bright = options.brightness;
   }
 
-  setAlign(v: Vec, transition?: Transition | null, done?: () => void): this {
-    return this._set('align', v, transition, done);
-  }
-  setOrigin(v: Vec, transition?: Transition | null, done?: () => void): this {
-    return this._set('origin', v, transition, done);
-  }
-  setTranslate(v: Vec, transition?: Transition | null, done?: () => void): this {
-    return this._set('translate', v, transition, done);
-  }
-  setScale(v: Vec, transition?: Transition | null, done?: () => void): this {
-    return this._set('scale', v, transition, done);
-  }
-  setRotate(v: Vec, transition?: Transition | null, done?: () => void): this {
-    return this._set('rotate', v, transition, done);
-  }
-  setTransform(m: Matrix, transition?: Transition | null, done?: () => void): this {
-    return this._set('transform', m, transition, done);
-  }
-  setOpacity(v: number, transition?: Transition | null, done?: () => void): this {
-    return this._set('opacity', v, transition, done);
-  }
   /** null removes the size: the box then follows the only child or the parent again. */
   setSize(v: Size | null, transition?: Transition | null, done?: () => void): this {
     if (v) return this._set('size', v, transition, done);
@@ -134,58 +151,12 @@ export class Placement extends RenderNode {
     return this;
   }
 
-  getAlign(): number[] {
-    return this._get('align')!.slice();
-  }
-  getOrigin(): number[] {
-    return this._get('origin')!.slice();
-  }
-  getTranslate(): number[] {
-    return this._get('translate')!.slice();
-  }
-  getScale(): number[] {
-    return this._get('scale')!.slice();
-  }
-  getRotate(): number[] {
-    return this._get('rotate')!.slice();
-  }
-  getTransform(): Matrix {
-    return this._get('transform')!.slice();
-  }
-  getOpacity(): number {
-    return this._get('opacity')![0];
-  }
   getSize(): Size | null {
     const v = this._get('size');
     return v ? toSize(v) : null;
   }
   getBrightness(): number {
     return this._bright;
-  }
-
-  alignFrom(fn: (() => Vec | null | undefined) | null): this {
-    return this._from('align', fn);
-  }
-  originFrom(fn: (() => Vec | null | undefined) | null): this {
-    return this._from('origin', fn);
-  }
-  translateFrom(fn: (() => Vec | null | undefined) | null): this {
-    return this._from('translate', fn);
-  }
-  scaleFrom(fn: (() => Vec | null | undefined) | null): this {
-    return this._from('scale', fn);
-  }
-  rotateFrom(fn: (() => Vec | null | undefined) | null): this {
-    return this._from('rotate', fn);
-  }
-  transformFrom(fn: (() => Matrix | null | undefined) | null): this {
-    return this._from('transform', fn);
-  }
-  opacityFrom(fn: (() => number | null | undefined) | null): this {
-    return this._from('opacity', fn);
-  }
-  sizeFrom(fn: (() => Size | null | undefined) | null): this {
-    return this._from('size', fn);
   }
 
   /** Stops every running and queued transition where it is now. */
@@ -202,7 +173,7 @@ export class Placement extends RenderNode {
     if (fn) {
       // Called once a frame at most, so a function with effects (a turn that swaps a picture
       // half-way) sees each frame once however often the value is read.
-      const frame = engine().frame;
+      const frame = this._engine().frame;
       if (this._ff[prop] !== frame) {
         this._ff[prop] = frame;
         const v = fn();
@@ -216,7 +187,8 @@ export class Placement extends RenderNode {
     return prop === 'size' ? null : DEFAULTS[prop];
   }
 
-  private _set(prop: Prop, raw: Raw, transition?: Transition | null, done?: () => void): this {
+  /** @internal sets a value at once or by a transition; the `set...` accessors call it */
+  _set(prop: Prop, raw: Raw, transition?: Transition | null, done?: () => void): this {
     const v = norm(prop, raw);
     const t = this._t[prop];
     // Compare before invalidating: setting what is already there costs nothing.
@@ -231,7 +203,8 @@ export class Placement extends RenderNode {
     return this;
   }
 
-  private _from(prop: Prop, fn: (() => Raw) | null): this {
+  /** @internal takes a value from a per-frame function, or stops (null); the `...From` accessors call it */
+  _from(prop: Prop, fn: (() => Raw) | null): this {
     if (fn) this._fn[prop] = fn;
     else delete this._fn[prop];
     delete this._ff[prop];
@@ -297,4 +270,29 @@ export class Placement extends RenderNode {
   override _depthNow(): number {
     return this._get('translate')![2] + this._get('transform')![14];
   }
+}
+
+for (const p of PROPS) {
+  const name = p[0].toUpperCase() + p.slice(1);
+  const proto = Placement.prototype as unknown as Record<string, unknown>;
+  proto[`${p}From`] = function (this: Placement, fn: (() => Raw) | null) {
+    return this._from(p, fn);
+  };
+  if (p === 'size') continue;
+  proto[`set${name}`] = function (
+    this: Placement,
+    v: Raw,
+    transition?: Transition | null,
+    done?: () => void,
+  ) {
+    return this._set(p, v, transition, done);
+  };
+  proto[`get${name}`] =
+    p === 'opacity'
+      ? function (this: Placement) {
+          return this._get(p)![0];
+        }
+      : function (this: Placement) {
+          return this._get(p)!.slice();
+        };
 }

@@ -7,7 +7,6 @@
  * where it is and runs it out from there. With overlap (the default) the next child comes in at
  * once; without, it waits for the ones going out.
  */
-import { engine } from './Engine';
 import { Placement } from './Placement';
 import type { Box, RenderNode } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
@@ -63,7 +62,7 @@ class Slot extends Placement {
 
   override _get(prop: Parameters<Placement['_get']>[0]): readonly number[] | null {
     const p = this.progress();
-    const frame = engine().frame;
+    const frame = this._engine().frame;
     if (!this.values || p !== this.at || frame !== this.frame) {
       const m = this.maps;
       this.values = [m.transform(p), [m.opacity(p)], m.origin(p), m.align(p)];

@@ -11,6 +11,10 @@
  * its children's elements sit inside it, kept in the order of their depth.
  */
 import { counted, setStyle, type StyleCache } from './dom';
+import { type Engine, engine } from './Engine';
+import { groupFilter, groupOpacity, groupPerspective, groupTransform, turnsOutOfPlane } from './groupCss';
+import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
+import type { Staging } from './staging';
 import { type Matrix, Transform } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -34,22 +38,17 @@ export interface Layout {
 
 /** What a node needs from the display it is on. */
 export interface Display {
+  /** the tick and clock of everything on the display */
+  readonly engine: Engine;
   readonly perspective: number;
+  /** the writing of new subtrees out of sight, a slice a frame */
+  readonly staging: Staging;
   getSize(): Box;
   _live(node: RenderNode): void;
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
   _stage(root: RenderNode): void;
 }
-
-/**
- * @internal How many nodes of hidden new subtrees may still be written in this frame. The display
- * sets it at the start of each frame; `stalls` counts the nodes that had to wait for the next one.
- */
-export const staging = { left: Infinity, stalls: 0 };
-// while a hidden new subtree is laid out: its nodes count against `staging.left`
-let limited = false;
-let stagingRoot: RenderNode | null = null;
 
 let seq = 0;
 const scratch: Matrix = Transform.identity.slice();
@@ -86,6 +85,9 @@ export class RenderNode {
   _persp = false;
   /** @internal the root of a subtree added to a display and not yet written in full */
   _staged = false;
+  /** @internal semantics of a group (a list, a hidden panel), written with its element */
+  _sem: Semantics | null = null;
+  private _semDirty = false;
   private _m: Matrix | null = null;
   private _full = false;
   private _cls = 'r-node';
@@ -117,6 +119,23 @@ export class RenderNode {
     }
     child._leave();
     this._sizeChanged();
+  }
+
+  /** Merges semantics for the node's element (for a group: a role such as a list, or hidden). */
+  setSemantics(semantics: Semantics): this {
+    this._sem = mergeSemantics(this._sem ?? {}, semantics);
+    this._semDirty = true;
+    this._invalidate();
+    return this;
+  }
+
+  getSemantics(): Semantics {
+    return { ...this._sem };
+  }
+
+  /** @internal the engine of the display the node is on; the app's while it is on none */
+  _engine(): Engine {
+    return this._display?.engine ?? engine();
   }
 
   /** The node's DOM element once it is on a display; null before. */
@@ -269,40 +288,9 @@ export class RenderNode {
 
   /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
   _layout(pb: Box, force: boolean): void {
-    if (this._staged && !limited) {
-      // A new subtree out of sight is written a slice a frame; one that shows is written whole.
-      if (this._shownOpacity() > 0) this._staged = false;
-      else {
-        limited = true;
-        stagingRoot = this;
-        const stalls = staging.stalls;
-        try {
-          this._layout(pb, force);
-        } finally {
-          limited = false;
-          stagingRoot = null;
-        }
-        if (staging.stalls === stalls) this._staged = false;
-        return;
-      }
-    }
-    if (limited) {
-      // a subtree added inside the one being written is finished with it
-      if (this !== stagingRoot) this._staged = false;
-      if (!(this._dirty || force || this._desc)) return;
-      if (staging.left <= 0) {
-        // Left for a later frame: the dirty flags keep the place, up to the subtree's root (which
-        // the display comes back to), so this frame's other passes do not walk it again.
-        staging.stalls++;
-        if (force) this._dirty = true;
-        for (let p = this.parent; p; p = p.parent) {
-          p._desc = true;
-          if (p._staged) break;
-        }
-        return;
-      }
-      if (this._dirty || force) staging.left--;
-    }
+    // A new subtree out of sight is written a slice a frame; one that shows is written whole.
+    const staging = this._display?.staging;
+    if (staging && (this._staged || staging.writing) && staging.handle(this, pb, force)) return;
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;
@@ -324,21 +312,12 @@ export class RenderNode {
     if (this._order) this._reorder();
   }
 
-  /**
-   * @internal writes a group element: transform, opacity, filter.
-   *
-   * Groups are drawn flat, each in its own plane, with depth kept as the order of the children: a
-   * browser that keeps hundreds of elements in one 3D space sorts and composites each of them as a
-   * plane every frame, which a phone (or a software compositor) cannot do during a screen swap.
-   * Only a node that turns out of the screen's plane (a rotation about x or y) needs the third
-   * dimension: it keeps its full 3D matrix and hides its back face, and its parent gives it the
-   * display's perspective. Everything else is written as the 2D matrix it looks like on screen.
-   */
+  /** @internal writes a group element: transform, opacity, filter (the rules are in groupCss). */
   _write(box: Box, pb: Box): void {
     const el = this._el!;
     const css = this._css;
     const m = this._local(box, pb, scratch);
-    const turns = m[2] !== 0 || m[6] !== 0 || m[3] !== 0 || m[7] !== 0;
+    const turns = turnsOutOfPlane(m);
     if (turns !== this._turns) {
       this._turns = turns;
       // the parent gives or takes back the perspective
@@ -348,12 +327,7 @@ export class RenderNode {
     if (!this._m || !same(m, this._m) || full !== this._full) {
       this._m = m.slice();
       this._full = full;
-      setStyle(
-        el,
-        css,
-        'transform',
-        Transform.isIdentity(m) ? '' : full ? Transform.toCss(m) : Transform.toCss2D(m),
-      );
+      setStyle(el, css, 'transform', groupTransform(m, full));
     }
     const depth = this._depthNow();
     if (depth !== this._depth) {
@@ -361,13 +335,17 @@ export class RenderNode {
       if (this.parent) this.parent._order = true;
     }
     const o = this._opacityNow();
-    setStyle(el, css, 'opacity', o >= 1 ? '' : String(Math.max(0, o)));
-    const b = this._bright;
-    setStyle(el, css, 'filter', b === 1 ? '' : `brightness(${b})`);
+    setStyle(el, css, 'opacity', groupOpacity(o));
+    setStyle(el, css, 'filter', groupFilter(this._bright));
     // While it moves, the element keeps the raster it has instead of being drawn again at every
     // scale of a zoom; at rest it is drawn sharp at its final size.
     setStyle(el, css, 'willChange', this._isAnimating() ? 'transform' : '');
     this._perspective();
+    if (this._semDirty && this._sem) {
+      this._semDirty = false;
+      const n = writeAttributes(el, semanticAttributes(this._sem, false));
+      for (let i = 0; i < n; i++) counted();
+    }
     const cls = turns ? (showsBack(this) ? 'r-node r-turn r-back' : 'r-node r-turn') : 'r-node';
     if (cls !== this._cls) {
       this._cls = cls;
@@ -392,14 +370,7 @@ export class RenderNode {
     if (want) {
       let w = this._m ?? Transform.identity;
       for (let n = this.parent; n?._m; n = n.parent) w = Transform.multiply(n._m, w);
-      const det = w[0] * w[5] - w[4] * w[1];
-      if (Math.abs(det) > 1e-9) {
-        const [W, H] = d!.getSize();
-        const cx = W / 2 - w[12];
-        const cy = H / 2 - w[13];
-        p = `${round(d!.perspective / Math.sqrt(Math.abs(det)))}px`;
-        origin = `${round((w[5] * cx - w[4] * cy) / det)}px ${round((w[0] * cy - w[1] * cx) / det)}px`;
-      }
+      ({ perspective: p, origin } = groupPerspective(w, d!.perspective, d!.getSize()));
     }
     setStyle(el, css, 'perspective', p);
     setStyle(el, css, 'perspectiveOrigin', origin);
@@ -437,10 +408,6 @@ function before(a: RenderNode, b: RenderNode): boolean {
 function same(a: Matrix, b: Matrix): boolean {
   for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-function round(v: number): number {
-  return Math.round(v * 10) / 10;
 }
 
 export function windowSize(): Box {

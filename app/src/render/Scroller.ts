@@ -6,7 +6,6 @@
  *
  * The position is kept in pages, not pixels, so a resize keeps the page in view.
  */
-import { engine } from './Engine';
 import { type GestureEvent, GestureSource } from './GestureSource';
 import { Placement } from './Placement';
 import type { Box, Intrinsic, RenderNode, Size } from './RenderNode';
@@ -93,7 +92,7 @@ export class Scroller extends View<ScrollerOptions> {
 
   private onStart(): void {
     this.pos.halt();
-    this.drag = { from: this.at(), samples: [[engine().now(), 0]] };
+    this.drag = { from: this.at(), samples: [[this._engine().now(), 0]] };
   }
 
   private onUpdate(e: GestureEvent): void {
@@ -104,7 +103,7 @@ export class Scroller extends View<ScrollerOptions> {
     if (p < 0) p *= EDGE_RESISTANCE;
     else if (p > last) p = last + (p - last) * EDGE_RESISTANCE;
     this.pos.set([p]);
-    const now = engine().now();
+    const now = this._engine().now();
     d.samples.push([now, e.offset[0]]);
     while (d.samples.length > 2 && now - d.samples[0][0] > SPEED_WINDOW) d.samples.shift();
   }
@@ -119,7 +118,7 @@ export class Scroller extends View<ScrollerOptions> {
       return;
     }
     const [t0, x0] = d.samples[0];
-    const dt = Math.max(1, engine().now() - t0);
+    const dt = Math.max(1, this._engine().now() - t0);
     const speed = (e.offset[0] - x0) / dt;
     const p = this.at();
     let target = Math.round(p);

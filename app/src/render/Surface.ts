@@ -9,8 +9,10 @@
  * someone subscribes to it.
  */
 import { counted, setStyle } from './dom';
+import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 
 export interface SurfaceOptions {
   /** absent: the parent box's */
@@ -20,10 +22,14 @@ export interface SurfaceOptions {
   classes?: string[];
   content?: string;
   attributes?: Record<string, string | null>;
+  /** role, name, focus and the rest of what it is to assistive technology and the keyboard */
+  semantics?: Semantics;
 }
 
 /** How far (px) a pointer may travel between going down and lifting and still count as a tap. */
 const TAP_SLOP = 10;
+/** A click this soon after a pointer went down on the element is that pointer's, not an activation. */
+const ACTIVATE_AFTER_POINTER_MS = 1000;
 
 export class Surface extends RenderNode {
   protected _size: Size | null;
@@ -49,6 +55,7 @@ export class Surface extends RenderNode {
     this._classes = options.classes ? [...options.classes] : [];
     if (options.properties) this.setProperties(options.properties);
     if (options.attributes) this.setAttributes(options.attributes);
+    if (options.semantics) this.setSemantics(options.semantics);
   }
 
   override add<T extends RenderNode>(_child: T): T {
@@ -116,6 +123,31 @@ export class Surface extends RenderNode {
     this._invalidate();
     return this;
   }
+
+  /**
+   * Merges semantics (an entry set to null removes it); they are written with the element's
+   * attributes on the next frame.
+   */
+  override setSemantics(semantics: Semantics): this {
+    const next = mergeSemantics(this._sem ?? {}, semantics);
+    const attrs = semanticAttributes(next, this._isPicture());
+    this._sem = next;
+    if (next.focusStyle && this._el) this._wireFocus();
+    return this.setAttributes(attrs);
+  }
+  /**
+   * Gives the element the keyboard's focus: at once when it is written, otherwise on the frame that
+   * writes it, so semantics set just before (a place in the focus order) are there when it comes.
+   */
+  focus(): this {
+    if (this._el && !this._attrsDirty) this._el.focus();
+    else {
+      this._focusOnWrite = true;
+      this._invalidate();
+    }
+    return this;
+  }
+  private _focusOnWrite = false;
 
   setSize(size: Size | null): this {
     this._size = size ? ([...size] as Size) : null;
@@ -210,18 +242,61 @@ export class Surface extends RenderNode {
       el.addEventListener('pointerdown', this._onDown);
     }
     for (const t of this._types) this._wire(t);
+    if (this._sem?.focusStyle) this._wireFocus();
     this._needsMeasure = true;
   }
+
+  /** @internal whether the element is a picture, whose name is also its text alternative */
+  _isPicture(): boolean {
+    return false;
+  }
+
+  private _focusWired = false;
+  private _wireFocus(): void {
+    if (this._focusWired) return;
+    this._focusWired = true;
+    this._el!.addEventListener('focus', this._onFocus);
+  }
+
+  /**
+   * The focus ring keeps its width on the screen whatever the scale above the surface (a button
+   * picture is often a full-width image scaled down to a few percent): the ring's CSS reads the
+   * inverse of that scale, measured when the focus arrives.
+   */
+  private readonly _onFocus = () => {
+    const el = this._el;
+    if (!el) return;
+    const w = this.getLayout().world;
+    const scale = Math.sqrt(Math.abs(w[0] * w[5] - w[4] * w[1]));
+    const ring = scale > 1e-6 ? String(Math.round((1 / scale) * 1000) / 1000) : '1';
+    setStyle(el, this._css, '--r-ring', ring);
+  };
 
   private _wire(type: string): void {
     if (type === 'click' || this._wired.has(type)) return;
     this._wired.add(type);
-    this._el!.addEventListener(type, this._forward);
+    if (type === 'activate') this._el!.addEventListener('click', this._onDomClick);
+    else this._el!.addEventListener(type, this._forward);
   }
 
   private readonly _forward = (ev: Event) => this._events.emit(ev.type, ev);
 
+  /** when a pointer last went down on the element (the event's time stamp), -Infinity before */
+  private _lastDown = -Infinity;
+
+  /**
+   * 'activate': a click that no pointer of the page made, which is how a screen reader presses what
+   * the player chose (a double tap anywhere, or its own command): it counts no clicks (`detail` 0),
+   * and no pointer went down on the element in the second before. The click a browser adds after a
+   * tap or a mouse press is that pointer's and is not one.
+   */
+  private readonly _onDomClick = (ev: MouseEvent) => {
+    if (ev.detail > 0 || ev.timeStamp - this._lastDown < ACTIVATE_AFTER_POINTER_MS) return;
+    this._events.emit('activate', ev);
+  };
+
   private readonly _onDown = (ev: PointerEvent) => {
+    this._lastDown = ev.timeStamp;
     this._events.emit('pointerdown', ev);
     if (!this._events.hasListeners('click')) return;
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
@@ -273,18 +348,18 @@ export class Surface extends RenderNode {
       for (const k of Object.keys(this._css)) {
         if (k[0] !== '~') continue;
         const name = k.slice(1);
-        setStyle(el, css, name, this._props[name] ?? '');
+        setStyle(el, css, name, stageUnits(this._props[name] ?? ''));
         if (!(name in this._props)) delete this._css[k];
       }
     }
     if (this._attrsDirty) {
       this._attrsDirty = false;
-      for (const [k, v] of Object.entries(this._attrs)) {
-        if (v == null) el.removeAttribute(k);
-        else if (el.getAttribute(k) !== v) el.setAttribute(k, v);
-        else continue;
-        counted();
-      }
+      const n = writeAttributes(el, this._attrs);
+      for (let i = 0; i < n; i++) counted();
+    }
+    if (this._focusOnWrite) {
+      this._focusOnWrite = false;
+      el.focus();
     }
     setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
     if (this._needsMeasure) {

@@ -9,8 +9,11 @@
  * A running transition is a pure function of the clock: `get` computes the value at the moment it
  * is asked. The engine's update phase only notices ends (to run `done` and start the next in the
  * queue), so a value never drifts with the frame rate.
+ *
+ * The clock is the owner's engine (a node's: its display's), else the app's; that same engine
+ * ticks the transition, so a value on a display of its own engine never mixes two clocks.
  */
-import { engine } from './Engine';
+import { type Engine, engine } from './Engine';
 import { type Curve, type CurveName, Easing } from './Easing';
 
 export interface Tween {
@@ -27,6 +30,8 @@ export type Transition = Tween | Spring;
 /** What a value belongs to: told when the value changes, so the display redraws it. */
 export interface Owner {
   _wake(): void;
+  /** the engine whose clock the value follows: its display's; the app's without one */
+  _engine?(): Engine;
 }
 
 interface Move {
@@ -84,6 +89,8 @@ export class Transitionable {
   private base: number[];
   private running: Running | null = null;
   private readonly queue: Move[] = [];
+  /** the set of the engine that ticks the running transition */
+  private tracker: Set<Transitionable> | null = null;
 
   constructor(
     value: readonly number[],
@@ -96,13 +103,17 @@ export class Transitionable {
   get(now?: number): number[] {
     const r = this.running;
     if (!r) return this.base.slice();
-    return this.at(r, now ?? engine().now());
+    return this.at(r, now ?? this.clock().now());
   }
 
   /** @internal the value without a copy, for readers that do not keep or change it */
   peek(): readonly number[] {
     const r = this.running;
-    return r ? this.at(r, engine().now()) : this.base;
+    return r ? this.at(r, this.clock().now()) : this.base;
+  }
+
+  private clock(): Engine {
+    return this.owner?._engine?.() ?? engine();
   }
 
   private at(r: Running, now: number): number[] {
@@ -127,7 +138,7 @@ export class Transitionable {
     }
     const move = { to: to.slice(), transition, done };
     if (this.running || this.queue.length) this.queue.push(move);
-    else this.begin(move, this.base, engine().now());
+    else this.begin(move, this.base, this.clock().now());
   }
 
   /** Stops the running transition where it is now and drops the queued ones; no `done` runs. */
@@ -177,14 +188,17 @@ export class Transitionable {
       end = start + t.duration;
     }
     this.running = { ...move, from: from.slice(), start, end, at };
-    if (end < Infinity) track(this);
+    if (end < Infinity) {
+      this.tracker = trackerOf(this.clock());
+      this.tracker.add(this);
+    }
     this.owner?._wake();
   }
 
   private drop(): void {
     this.running = null;
     this.queue.length = 0;
-    active.delete(this);
+    this.tracker?.delete(this);
   }
 }
 
@@ -192,25 +206,22 @@ function isTimed(t: Transition): boolean {
   return 'method' in t ? t.period > 0 : t.duration > 0;
 }
 
-// Transitions that will end, ticked on the update phase; endless springs need no tick, since
-// their value is computed when read.
-const active = new Set<Transitionable>();
-let detach: (() => void) | null = null;
-let attachedTo: unknown = null;
+// Transitions that will end, per engine, ticked on its update phase by the engine whose clock they
+// read; endless springs need no tick, since their value is computed when read.
+const tracked = new WeakMap<Engine, Set<Transitionable>>();
 
-function track(t: Transitionable): void {
-  const e = engine();
-  if (attachedTo !== e) {
-    // A new engine (a test's fresh manual clock) starts with no transitions of an old one.
-    detach?.();
-    active.clear();
-    attachedTo = e;
-    detach = e.on(tick, 'update');
+function trackerOf(e: Engine): Set<Transitionable> {
+  let active = tracked.get(e);
+  if (!active) {
+    const set = new Set<Transitionable>();
+    e.on((now) => tick(set, now), 'update');
+    tracked.set(e, set);
+    active = set;
   }
-  active.add(t);
+  return active;
 }
 
-function tick(now: number): void {
+function tick(active: Set<Transitionable>, now: number): void {
   for (const t of Array.from(active)) {
     t.update(now);
     // Idle now, or running a spring that never rests: nothing left to end.

@@ -18,13 +18,18 @@ export { Placement } from './Placement';
 export type { PlacementOptions } from './Placement';
 export { Surface } from './Surface';
 export type { SurfaceOptions } from './Surface';
+export type { Semantics } from './semantics';
 export { ImageSurface } from './ImageSurface';
 export { BackgroundImageSurface } from './BackgroundImageSurface';
 export type { SizeMode } from './BackgroundImageSurface';
 export { InputSurface } from './InputSurface';
 export type { InputSurfaceOptions } from './InputSurface';
 export { Context, createContext } from './Context';
+export { Bleed, fitStage, isPortrait, NO_INSETS, Stage, STAGE_ASPECT, stageOf } from './Stage';
+export type { Insets, Rect } from './Stage';
 export { renderStats } from './dom';
+export { resolveUrl, setUrlResolver } from './urls';
+export type { Resolved, UrlResolver } from './urls';
 export type { RenderStats } from './dom';
 
 /** The smallest step towards the viewer: what "in front" means. */

@@ -33,7 +33,7 @@ export class Bravo100View extends BravoView {
     this.addImage(res.images.bravozampo, [0.02, 0.5], [0, 0.5], 0.45, true);
     this.addImage(res.images.bravo100punti, [0.3, 0.5], [0, 0.5], 0.65, true);
     this.addShareButtons([0.55, 0.8], [0.7, 0.8]);
-    this.addButton(
+    this.exitButton = this.addButton(
       res.images.ricomincia_button,
       { align: [0.47, 0.85], origin: [0, 0], scale: [0.3, 0.3] },
       () => this.exitPressed(),

@@ -4,6 +4,8 @@ import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
   controller,
   findSurfaceByText,
+  pressDrawn,
+  pressKey,
   startScreens,
   stepFrames,
   stepMs,
@@ -73,12 +75,12 @@ const AT_ONCE = {
 /** Builds the screen as the registry does and shows it, its elements on the page. */
 function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   if (s) seed(s);
-  startScreens({ size: [1024, 600] });
+  startScreens({ size: [1024, 576] });
   const screen = new CrosswordsView();
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
-  controller().on('showView', (request: { view: string; animation: unknown }) => {
+  controller().on('showView', (request) => {
     expect(request.animation).toBe(QNContextController.ANIMATIONS.CrossZoomOut);
     requests.push(request.view);
   });
@@ -112,7 +114,7 @@ describe('the board', () => {
     // top-left corner at (0.1 W + 0.0423 W x 5, 0.135 H + 0.074 H x 5) before the panel's 0.93 about the centre
     const { world, size } = box(screen, '6:6').getLayout();
     const x = 512 + 0.93 * (0.1 * 1024 + 0.0423 * 1024 * 5 - 512);
-    const y = 300 + 0.93 * (0.135 * 600 + 0.074 * 600 * 5 - 300);
+    const y = 288 + 0.93 * (0.135 * 576 + 0.074 * 576 * 5 - 288);
     expect(world[12]).toBeCloseTo(x, 1);
     expect(world[13]).toBeCloseTo(y, 1);
     expect(size[0]).toBeCloseTo(0.044 * 1024, 5);
@@ -166,6 +168,7 @@ describe('the board', () => {
     expect(requests).toEqual([]);
     expect(game.getGameSession()?.endTime).toBeUndefined();
     tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['PadiglioneView']);
   });
 });
@@ -278,6 +281,7 @@ describe('the hint', () => {
     const first = open({ selected: { id: '2' } });
     hint();
     tap(first.screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(first.requests).toEqual(['PadiglioneView']);
     const again = open();
     expect(shown(again.screen)).toEqual({});
@@ -352,6 +356,17 @@ describe('completion', () => {
     expect(requests).toEqual(['Bravo20View']);
   });
 
+  it('never comes once the player has left within the delay', () => {
+    const bridge = installBridge('android');
+    bridge.dialogs.answers.push(1);
+    const { screen, requests } = open({ results: ALL_SOLVED, progress: { cluster: 4, level: 3 } });
+    stepMs(500);
+    tap(screen.exitButton.renderNode);
+    expect(requests).toEqual(['PadiglioneView']);
+    stepMs(3000);
+    expect(requests).toEqual(['PadiglioneView']);
+  });
+
   it.each([
     [{ cluster: 4, level: 2 }, 'Bravo20View'],
     [{ cluster: 4, level: 3 }, 'Bravo40View'],
@@ -388,5 +403,98 @@ describe('the exit', () => {
     log.restore();
     expect(requests).toEqual(expected);
     expect({ ...localStorage }).toEqual(before);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const clueButton = (screen: CrosswordsView, id: string) => screen.clueButtons.get(id)!;
+  const attr = (screen: CrosswordsView, id: string, name: string) =>
+    clueButton(screen, id).element!.getAttribute(name);
+
+  it('gives each clue a button in a list, named with its text, direction, length and state, over its boxes', () => {
+    const { screen } = open({ results: { '2': { all: 'success' } } });
+    const list = clueButton(screen, '0').element!.parentElement!.parentElement!;
+    expect([list.getAttribute('role'), list.getAttribute('aria-label')]).toEqual(['list', 'Definizioni']);
+    expect(clueButton(screen, '0').element!.parentElement!.getAttribute('role')).toBe('listitem');
+    expect(attr(screen, '0', 'aria-label')).toBe('Domanda CANE, orizzontale, 4 lettere');
+    expect(attr(screen, '1', 'aria-label')).toBe('Domanda CASA, verticale, 4 lettere');
+    expect(attr(screen, '2', 'aria-label')).toBe('Domanda PANINO, orizzontale, 6 lettere, risolta');
+    expect(attr(screen, '2', 'aria-description')).toBe('Lettere: P, A, N, I, N, O');
+    expect(attr(screen, '0', 'aria-description')).toBe('Lettere: vuota, vuota, vuota, vuota');
+    expect([attr(screen, '0', 'role'), attr(screen, '0', 'tabindex')]).toEqual(['button', '0']);
+    // it covers its clue's boxes exactly, and lets their touches through
+    const button = clueButton(screen, '1').getLayout();
+    const first = box(screen, '1:1').getLayout();
+    const last = box(screen, '4:1').getLayout();
+    expect(button.world[12]).toBeCloseTo(first.world[12], 5);
+    expect(button.world[13] + button.size[1] * 0.93).toBeCloseTo(last.world[13] + last.size[1] * 0.93, 3);
+    expect(clueButton(screen, '1').getProperties().pointerEvents).toBe('none');
+    // the loose boxes are not read; their letters are read with the clues
+    expect(box(screen, '6:1').element!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('selects a clue when it takes the focus, and the arrows lead along the grid', () => {
+    const { screen } = open({ selected: { id: '2' } as game.SelectedDefinition });
+    clueButton(screen, '0').element!.focus();
+    expect(screen.lastDefinitionSelected).toBe('0');
+    expect(lit(screen)).toEqual(['1:1', '1:2', '1:3', '1:4']);
+    // from CANE: down is CASA (the same first box), and from there down again PANINO
+    pressKey('ArrowDown');
+    stepFrames(1);
+    expect(document.activeElement).toBe(clueButton(screen, '1').element);
+    expect(screen.lastDefinitionSelected).toBe('1');
+    pressKey('ArrowDown');
+    stepFrames(1);
+    expect(screen.lastDefinitionSelected).toBe('2');
+    pressKey('ArrowUp');
+    stepFrames(1);
+    expect(screen.lastDefinitionSelected).not.toBe('2');
+    // nothing lies to the left of the first column: the focus stays
+    const at = document.activeElement;
+    pressKey('ArrowLeft');
+    stepFrames(1);
+    expect(document.activeElement).toBe(at);
+  });
+
+  it('answers the focused clue with Enter, and does nothing on a solved one', () => {
+    const { screen, requests } = open({ results: { '2': { all: 'success' } } });
+    clueButton(screen, '2').element!.focus();
+    pressKey('Enter');
+    expect(requests).toEqual([]);
+    clueButton(screen, '1').element!.focus();
+    pressKey('Enter');
+    expect(requests).toEqual(['RispondiView']);
+    expect(game.getDefinition()?.id).toBe('1');
+  });
+
+  it('gives the hint with Enter on AIUTO, and the clue then names its new letters', () => {
+    const { screen } = open({ data: [h('CANE', 1, 1)] });
+    const aiuto = findSurfaceByText('AIUTO')!;
+    expect([aiuto.element!.getAttribute('role'), aiuto.element!.getAttribute('aria-label')]).toEqual([
+      'button',
+      'Aiuto',
+    ]);
+    pressKey('Enter', aiuto);
+    stepFrames(1);
+    expect(Object.keys(shown(screen))).toHaveLength(2);
+    expect(attr(screen, '0', 'aria-description')?.match(/vuota/g)).toHaveLength(2);
+    expect(screen.hintAnnouncer.getContent()).toBe(`Aiuto. ${attr(screen, '0', 'aria-description')}`);
+    expect(screen.hintAnnouncer.element!.getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('takes the answer button out of the focus order while it is hidden, and starts on the selected clue', () => {
+    const { screen } = open({
+      data: [h('CANE', 1, 1), h('OLIO', 3, 1)],
+      results: { '0': { all: 'success' } },
+    });
+    stepFrames(1);
+    const face = screen.rispondiButton.renderNode.element!;
+    expect([face.getAttribute('tabindex'), face.getAttribute('aria-hidden')]).toEqual([null, 'true']);
+    screen.onShow();
+    stepFrames(1);
+    expect(document.activeElement).toBe(clueButton(screen, '0').element);
+    clueButton(screen, '1').element!.focus();
+    stepFrames(1);
+    expect([face.getAttribute('tabindex'), face.getAttribute('aria-hidden')]).toEqual(['0', null]);
   });
 });

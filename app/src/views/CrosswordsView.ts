@@ -6,13 +6,12 @@
  * board is written back only by the snapshot before the answer screen and at completion.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../qn/views/QNButtonView';
+import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
-import { FrameTimer, GestureSource, IN_FRONT, Placement, Surface } from '../render';
+import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../res';
 import {
   type BoardClue,
@@ -26,6 +25,7 @@ import {
   selectedDefinitionOf,
   sessionStatusOf,
 } from './crosswords/board';
+import { clueLetters, clueName, clueTowards } from './crosswords/clueList';
 import { CROSSWORD_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 const NO_CLUE = '-1';
@@ -36,6 +36,26 @@ export const EXIT_MESSAGE = 'Le definizioni che hai indovinato non verranno salv
 
 type BoxCell = GridCell<Surface>;
 
+/**
+ * The hint label's box on the panel, as fractions of W from the screen centre (before the panel's
+ * scale): the tab's width, from just under the grid's last row (0.213 W) to the stage's bottom edge
+ * (0.3024 W at the panel's 0.93), so it stays whole on the screen and is 44 px high at 568 x 320;
+ * `word` is where the word's middle goes, the middle of the tab the panel picture shows.
+ */
+const HINT_TAB = { x: 0.033, y: 0.258, width: 0.16, height: 0.086, word: 0.2555 };
+const HINT_OUTLINE = [
+  '-1px -1px 0 #0b4a26',
+  '1px -1px 0 #0b4a26',
+  '-1px 1px 0 #0b4a26',
+  '1px 1px 0 #0b4a26',
+  '0 0 2px #0b4a26',
+].join(', ');
+/**
+ * The exit button's centre, from the screen centre: just clear of the answer button's right end
+ * (0.40 W on the screen) with room for its tap area at the smallest phone, inside the panel's rim.
+ */
+const EXIT_X = 0.44;
+
 const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
@@ -45,6 +65,8 @@ function centred(x: number, y: number, extra: ConstructorParameters<typeof Place
 }
 
 export class CrosswordsView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   readonly cells: Map<string, BoxCell>;
   readonly definitions: Map<string, BoardClue>;
   lastDefinitionSelected = NO_CLUE;
@@ -60,6 +82,10 @@ export class CrosswordsView extends QNScreenView {
   readonly rispondiButton: QNButtonView;
   readonly exitButton: QNButtonView;
   private highlighted: Surface[] = [];
+  /** each clue's button on the grid, for the keyboard and screen readers, in `game_data` order */
+  readonly clueButtons = new Map<string, Surface>();
+  /** says, politely, what a hint revealed */
+  readonly hintAnnouncer: Surface;
 
   constructor() {
     super();
@@ -85,26 +111,39 @@ export class CrosswordsView extends QNScreenView {
       .add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }))
       .add(new QNImageSurface({ content: res.images.pannello_gioco }));
 
-    this.suggestionLabel = this.board.add(centred(W(0.03), W(0.405))).add(
-      new Surface({
-        content: 'AIUTO',
-        size: [W(0.1), W(0.3)],
-        properties: {
-          color: 'white',
-          backgroundColor: 'transparent',
-          textAlign: 'center',
-          fontFamily: 'CooperBlack',
-          fontSize: '2.2vw',
-          cursor: 'pointer',
-          ...NO_SELECTION,
-        },
-      }),
-    );
+    // The label covers the panel's green tab, from the grid's last row to the stage's bottom edge,
+    // and takes the tab's touches; its word is centred on the part of the tab the panel shows.
+    // In front of the clue list, so that the keyboard reaches it after the clues.
+    this.suggestionLabel = this.board
+      .add(centred(W(HINT_TAB.x), W(HINT_TAB.y), { translate: [W(HINT_TAB.x), W(HINT_TAB.y), 3] }))
+      .add(
+        new Surface({
+          content: 'AIUTO',
+          size: [W(HINT_TAB.width), W(HINT_TAB.height)],
+          properties: {
+            color: 'white',
+            backgroundColor: 'transparent',
+            textAlign: 'center',
+            fontFamily: 'CooperBlack',
+            fontSize: '2.2vw',
+            lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
+            // a dark outline: white on the tab's green alone is too faint to read
+            textShadow: HINT_OUTLINE,
+            cursor: 'pointer',
+            ...NO_SELECTION,
+          },
+        }),
+      );
     const hint = new GestureSource({ maxPointers: 1 });
     this.suggestionLabel.pipe(hint);
     hint.on('end', () => this.suggestionButtonTouched());
+    keyButton(this.suggestionLabel, 'Aiuto', () => this.suggestionButtonTouched());
 
     for (const cell of this.cells.values()) this.addBox(cell);
+    this.addClueList();
+    this.hintAnnouncer = this.add(new Placement({ size: [1, 1], opacity: 0 })).add(
+      new Surface({ properties: { pointerEvents: 'none' }, semantics: { live: 'polite' } }),
+    );
 
     this.definitionText = this.board.add(centred(W(0.315), W(0.08))).add(
       new Surface({
@@ -123,7 +162,9 @@ export class CrosswordsView extends QNScreenView {
       }),
     );
 
-    this.rispondiModifier = this.board.add(centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0 }));
+    this.rispondiModifier = this.board.add(
+      centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
+    );
     this.rispondiButton = this.rispondiModifier.add(
       new QNButtonView(new QNImageSurface({ content: res.images.rispondi_button }), () =>
         this.rispondiButtonTouched(),
@@ -131,11 +172,11 @@ export class CrosswordsView extends QNScreenView {
     );
 
     this.exitButton = this.root
-      .add(centred(W(0.41), W(0.204), { scale: [0.06, 0.06] }))
+      .add(centred(W(EXIT_X), W(0.204), { scale: [0.06, 0.06] }))
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.exit_button }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.06), W(0.06)], 0.06),
       );
 
     const first = initialClue(this.definitions, stored?.id);
@@ -151,7 +192,8 @@ export class CrosswordsView extends QNScreenView {
           color: 'white',
           fontStyle: 'italic',
           fontFamily: 'MuseoSans',
-          fontSize: '1.9vw',
+          // 11 px at the smallest phone (the Part's 1.9vw was 10)
+          fontSize: '2.1vw',
           lineHeight: '1.2',
           boxSizing: 'border-box',
           paddingRight: '3.5vw',
@@ -163,9 +205,65 @@ export class CrosswordsView extends QNScreenView {
     this.checkCompletion();
   }
 
-  override willShow(): void {}
+  override onShow(): void {
+    super.onShow();
+    // The keyboard starts on the selected clue.
+    this.focusFirst(this.clueButtons.get(this.lastDefinitionSelected));
+  }
 
-  override willHide(): void {}
+  /**
+   * The clues as a list of buttons, one over each clue's boxes: its focus selects the clue (and its
+   * ring frames the word), Enter or Space answer it, the arrows lead to the clue that way on the
+   * grid. They take no touches, which reach the boxes under them as before.
+   */
+  private addClueList(): void {
+    const list = this.board.add(new Placement({ translate: [0, 0, 2] }));
+    list.setSemantics({ role: 'list', name: 'Definizioni' });
+    const side = W(0.044);
+    const corner = (cell: GridCell): [number, number] => [
+      W(0.1) + W(0.0423) * (cell.col - 1),
+      H(0.135) + H(0.074) * (cell.row - 1),
+    ];
+    const clues = [...this.definitions.values()].sort((a, b) => Number(a.id) - Number(b.id));
+    for (const clue of clues) {
+      const first = clue.cells[0];
+      const last = clue.cells[clue.cells.length - 1];
+      if (!first || !last) continue;
+      const [x0, y0] = corner(first);
+      const [x1, y1] = corner(last);
+      const item = list.add(
+        new Placement({ translate: [x0, y0, 0], size: [x1 - x0 + side, y1 - y0 + side] }),
+      );
+      item.setSemantics({ role: 'listitem' });
+      const button = item.add(
+        new Surface({ properties: { pointerEvents: 'none', backgroundColor: 'transparent' } }),
+      );
+      keyButton(button, clueName(clue), () => this.answerByKey(clue));
+      button.on('focus', () => this.selectDefinition(clue));
+      button.on('keydown', (e) => {
+        const next = clueTowards(clues, clue, (e as KeyboardEvent).key);
+        if (!next) return;
+        (e as KeyboardEvent).preventDefault();
+        this.clueButtons.get(next.id)?.focus();
+      });
+      this.clueButtons.set(clue.id, button);
+    }
+    this.refreshClueNames();
+  }
+
+  /** Each clue's name and letters as the grid shows them now. */
+  private refreshClueNames(): void {
+    for (const [id, button] of this.clueButtons) {
+      const clue = this.definitions.get(id);
+      if (clue) button.setSemantics({ name: clueName(clue), description: clueLetters(clue) });
+    }
+  }
+
+  /** Enter on a clue: the answer screen for it, as its selection and the answer button would. */
+  private answerByKey(clue: BoardClue): void {
+    this.selectDefinition(clue);
+    this.rispondiButtonTouched();
+  }
 
   private addBox(cell: BoxCell): void {
     const side = W(0.044);
@@ -184,6 +282,8 @@ export class CrosswordsView extends QNScreenView {
         overflow: 'hidden',
         ...NO_SELECTION,
       },
+      // The letters are read with their clues, in order; loose boxes would say nothing of either.
+      semantics: { hidden: true },
     });
     this.board
       .add(
@@ -208,13 +308,8 @@ export class CrosswordsView extends QNScreenView {
   private setRispondiEnabled(enabled: boolean): void {
     this.buttonRispondiEnabled = enabled;
     this.rispondiModifier.setOpacity(enabled ? 1 : 0);
-  }
-
-  private showView(view: string): void {
-    this.contextController?.emit('showView', {
-      view,
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    // Invisible, it is not there for the keyboard or a screen reader either.
+    this.rispondiButton?.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
   }
 
   selectDefinition(clue: BoardClue): void {
@@ -252,6 +347,8 @@ export class CrosswordsView extends QNScreenView {
         for (const cell of revealed) this.reveal(cell);
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
         if (open <= 2) this.setRispondiEnabled(false);
+        this.refreshClueNames();
+        this.hintAnnouncer.setContent(`Aiuto. ${clueLetters(clue)}`);
       }
       this.checkCompletion();
     } catch (error) {
@@ -271,7 +368,7 @@ export class CrosswordsView extends QNScreenView {
     QNLog.debug(this, 'Rispondi Button pressed!');
     if (!this.buttonRispondiEnabled) return;
     this.saveBoardState();
-    this.showView('RispondiView');
+    this.showScreen('RispondiView', 'CrossZoomOut');
   }
 
   checkCompletion(): boolean {
@@ -284,15 +381,21 @@ export class CrosswordsView extends QNScreenView {
     this.saveBoardState();
     game.completedGameSession();
     const status = game.getGameStatus();
-    FrameTimer.setTimeout(() => this.showView(rewardViewFor(status)), REWARD_DELAY_MS);
+    // Owned by the screen: a player who leaves within the delay must not be sent to the reward.
+    this.after(REWARD_DELAY_MS, () => this.showScreen(rewardViewFor(status), 'CrossZoomOut'));
     return true;
+  }
+
+  /** The back button is the exit button: the confirmation, then the way out. */
+  override backButtonPressed(): void {
+    this.exitButtonTouched();
   }
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
     QNPlatform.dialog(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
-      if (button === 1) this.showView('PadiglioneView');
+      if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });
   }
 }

@@ -3,6 +3,7 @@ import {
   findSurfaceByText,
   lastShowView,
   loadPictures,
+  pressKey,
   showScreen,
   startScreens,
   stepFrames,
@@ -12,6 +13,7 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
+import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
@@ -20,7 +22,7 @@ import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './Padigl
 import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 const registry = new Map([['PadiglioneView', () => new PadiglioneView()]]);
 
 useScreenWithServer({
@@ -324,8 +326,8 @@ describe('starting a crossword against the game server', () => {
     expect(bridge.dialogs.alerts).toHaveLength(1);
   });
 
-  it('a start that throws (nobody logged in) is logged and lowers the guard, with no alert', () => {
-    storeProgress({ cluster: 1, level: 1, score: 0 });
+  it('a start with no account on the device throws: logged, the guard lowered, no alert', () => {
+    storeProgress({ cluster: 1, level: 1, score: 0 }, {});
     const map = showMap();
     touchStart(map.marker);
     expect(out.grep('[ERROR] (PadiglioneView) Cannot start a new game session: ')).toEqual([
@@ -333,6 +335,39 @@ describe('starting a crossword against the game server', () => {
     ]);
     expect(map.newGameRunning).toBe(false);
     expect(bridge.dialogs.alerts).toEqual([]);
+  });
+
+  it('logs in first when the login at start found no server, then starts', async () => {
+    const player = await server.signIn({ at: { cluster: 1, level: 2 } });
+    // a new run whose automatic login got no answer: the account and progress on the device only
+    api.resetStatus();
+    const map = showMap();
+    const before = server.requests;
+    tap(map.marker);
+    tap(map.marker);
+    await server.idle();
+    expect(server.requests).toBe(before + 2);
+    expect(lastShowView()?.view).toBe('CrosswordsView');
+    expect(game.getGameSession()).toMatchObject({ cluster: 1, level: 2, nextLevel: true });
+    expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+  });
+
+  it('keeps the alert for a start whose login cannot reach the server, and the account', async () => {
+    const player = await server.signIn();
+    api.resetStatus();
+    api.configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    try {
+      const map = showMap();
+      tap(map.marker);
+      await server.idle();
+      expect(bridge.dialogs.alerts).toEqual([
+        { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+      ]);
+      expect(map.newGameRunning).toBe(false);
+      expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+    } finally {
+      api.configure({ baseUrl: server.url });
+    }
   });
 
   it('an answer that arrives after the restart demo neither opens the crossword nor alerts', async () => {
@@ -351,7 +386,7 @@ describe('reopening a played level', () => {
     session_id: 7,
     cluster: 1,
     level: 2,
-    game_data: [{ question: 'q', answer: 'AB', row: 1, column: 1, direction: 'horizontal' }],
+    game_data: [{ question: 'q', answer: 'AB', row: 1, column: 1, direction: 'horizontal' as const }],
     endTime: 5,
   };
   const board = { cellSuccesses: { '1:1': { success: true } }, definitionSuggested: {} };
@@ -454,5 +489,53 @@ describe('the info panel', () => {
     expect(volumes.at(-1)).toBe(0);
     expect(volumes).toContain(res.values.music_volume / 10);
     expect(game.getGameStatus()).toEqual(stored);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const attrs = (el: Element, names: string[]) => names.map((n) => el.getAttribute(n));
+
+  it('names the marker with the level it starts and the played levels as completed; Enter acts as a touch', async () => {
+    await server.signIn({ nickname: 'tasti', avatar_id: 1 });
+    storeProgress({ cluster: 2, level: 1, score: 300 });
+    const map = showMap();
+    expect(attrs(map.marker.element!, ['role', 'aria-label', 'tabindex'])).toEqual([
+      'button',
+      'Gioca: Frutta e verdura, livello 1',
+      '0',
+    ]);
+    expect(attrs(map.dots[2].element!, ['role', 'aria-label'])).toEqual([
+      'button',
+      'Pane e cereali, livello 3: completato, rigioca',
+    ]);
+    // the current level's dot and those after it are drawing only
+    expect(attrs(map.dots[3].element!, ['role', 'aria-hidden', 'tabindex'])).toEqual([null, 'true', null]);
+    // the keyboard starts on the marker
+    expect(document.activeElement).toBe(map.marker.element);
+    pressKey('Enter', map.dots[1]);
+    expect(out.grep('gamePlayedTouched()')).toHaveLength(1);
+    pressKey(' ', map.marker);
+    expect(map.newGameRunning).toBe(true);
+  });
+
+  it('reads and focuses the info panel only while it is open; Escape closes it, back on the info button', () => {
+    storeProgress({ cluster: 1, level: 1, score: 0 });
+    const map = showMap();
+    const close = findSurfaceByText(res.images.chiudi_info_popup)!;
+    const info = findSurfaceByText(res.images.info_button)!;
+    expect(map.infoPanel.element!.getAttribute('aria-hidden')).toBe('true');
+    expect(close.element!.getAttribute('tabindex')).toBeNull();
+    pressKey('Enter', info);
+    stepFrames(1);
+    expect(map.infoPanel.element!.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(close.element);
+    expect(findSurfaceByText(res.images.info_popup)!.element!.getAttribute('alt')).toMatch(
+      /^Come si gioca\./,
+    );
+    pressKey('Escape');
+    stepFrames(1);
+    expect(map.infoOpen).toBe(false);
+    expect(document.activeElement).toBe(info.element);
+    expect(close.element!.getAttribute('tabindex')).toBeNull();
   });
 });

@@ -11,15 +11,16 @@
  * `newGameRunning` is the one guard against a second start while the server has not answered: up
  * before the request, down only on a failure or when the screen has gone.
  */
+import type { ScreenName } from '../app';
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
+import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
+import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { res } from '../res';
+import { clusterNames, res } from '../res';
 import {
   avatarImage,
   clusterStep,
@@ -42,6 +43,8 @@ const DEPTH = {
   /** the dots' group, in front of the hotspots; the marker is in front of the dots inside it */
   dots: 3,
   marker: 1,
+  /** the marker's tap pad, behind the dots */
+  markerPad: -1,
   mascot: 400,
   panelClosed: -100,
   panelOpen: 460,
@@ -56,11 +59,31 @@ const TURN_SPEED = 0.006;
 
 type StartedGame = Parameters<game.GameSessionCallback>[0];
 
+/** The distance, in CSS px on the screen, from level dot i to the dot nearest to it, at most MIN_TAP. */
+function nearestDot(i: number, W: number, H: number): number {
+  const [x, y] = dotPosition(i, W, H);
+  let best = MIN_TAP;
+  for (let j = 0; j < levels_offsets.length; j++) {
+    if (j === i) continue;
+    const [u, v] = dotPosition(j, W, H);
+    best = Math.min(best, 0.9 * Math.max(Math.abs(u - x), Math.abs(v - y)));
+  }
+  return best;
+}
+
+/** A level as a player names it: its cluster's name and its number there, from its level index. */
+export function levelName(index: number): string {
+  return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
+}
+
 export class PadiglioneView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   currentCluster = 1;
   currentLevel = 1;
   currentOverallLevel = 1;
   newGameRunning = false;
+  readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
   readonly playedBelow: number;
@@ -75,6 +98,8 @@ export class PadiglioneView extends QNScreenView {
 
   readonly markerPlacement: Placement;
   readonly marker: Surface;
+  /** the larger area around the marker that takes its touches */
+  readonly markerPad: Placement;
   readonly dots: Surface[] = [];
   readonly hotspotSurfaces: QNImageSurface[] = [];
 
@@ -83,6 +108,8 @@ export class PadiglioneView extends QNScreenView {
   readonly avatar: QNImageSurface;
 
   readonly infoPanel: Placement;
+  readonly infoButton: QNButtonView;
+  private panelButtons: QNButtonView[] = [];
   infoOpen = false;
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
@@ -151,7 +178,8 @@ export class PadiglioneView extends QNScreenView {
         properties: { lineHeight: `${rowHeight}px`, whiteSpace: 'nowrap', ...NO_SELECTION, ...props },
       });
     this.nickname = text(String(user?.nickname ?? ''), {
-      color: '#808080',
+      // darker than the Part's #808080, which the map's light background left at 3.6:1
+      color: '#595959',
       fontFamily: 'MuseoSans',
       fontSize: '2.4vw',
       paddingRight: `${0.012 * W}px`,
@@ -184,7 +212,9 @@ export class PadiglioneView extends QNScreenView {
           scale: [0.9, 0.9],
           size: [W, true],
         }),
-      ).add(new QNImageSurface({ content: image }));
+      )
+        // Pictures only: they lie over the info button's corner and must not take its touches.
+        .add(new QNImageSurface({ content: image, properties: { pointerEvents: 'none' } }));
     }
     for (const spot of hotspots) {
       const surface = new QNImageSurface({ content: spot.image });
@@ -224,6 +254,22 @@ export class PadiglioneView extends QNScreenView {
     const markerTouch = new GestureSource({ maxPointers: 1 });
     this.marker.pipe(markerTouch);
     markerTouch.on('start', () => this.newGameTouched());
+    // The marker is drawn smaller than a finger: around it a transparent pad of the least tap size
+    // takes its touches too. The pad lies behind the dots, so a played level's dot next to the
+    // marker still reopens its crossword; it follows the marker, without the pulse.
+    const padSide = Math.max(0.04 * W, MIN_TAP / 0.9);
+    this.markerPad = dotsGroup.add(
+      new Placement({
+        translate: [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
+        origin: [0.5, 0.5],
+        size: [padSide, padSide],
+      }),
+    );
+    const pad = this.markerPad.add(
+      new Surface({ properties: { backgroundColor: 'transparent', borderRadius: '50%', cursor: 'pointer' } }),
+    );
+    pad.pipe(markerTouch);
+    keyButton(this.marker, this.markerName(), () => this.newGameTouched());
 
     // 2.7 The level dots.
     for (let i = 0; i < levels_offsets.length; i++) {
@@ -239,16 +285,20 @@ export class PadiglioneView extends QNScreenView {
           new Surface({ properties: { backgroundColor: '#ED1C24', borderRadius: '50%', border: 'none' } }),
         );
       if (i < this.playedBelow) {
-        dot.setProperties({ cursor: 'pointer' });
+        // A played level's dot takes touches as far as a finger's width, or up to its nearest
+        // neighbour where the path runs closer, so no two dots' areas cover each other's centre.
+        const drawn = 0.9 * 0.022 * W;
+        dot.setProperties({ cursor: 'pointer', ...tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H)) });
         const touch = new GestureSource({ maxPointers: 1 });
         dot.pipe(touch);
         touch.on('start', () => this.gamePlayedTouched(i));
-      }
+        keyButton(dot, `${levelName(i)}: completato, rigioca`, () => this.gamePlayedTouched(i));
+      } else dot.setSemantics({ hidden: true });
       this.dots.push(dot);
     }
 
     // 2.8 The info button.
-    this.add(
+    this.infoButton = this.add(
       new Placement({
         translate: [0.96 * W, 0.96 * H, IN_FRONT],
         origin: [1, 1],
@@ -257,7 +307,7 @@ export class PadiglioneView extends QNScreenView {
     ).add(
       new QNButtonView(new QNImageSurface({ content: res.images.info_button }), () =>
         this.infoButtonTouched(),
-      ),
+      ).minTapArea([0.05 * W, 0.05 * W]),
     );
 
     // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.
@@ -277,9 +327,33 @@ export class PadiglioneView extends QNScreenView {
     const panelButton = (image: string, side: number, ax: number, ay: number, action: () => void) =>
       panelBox
         .add(new Placement({ align: [ax, ay], origin: [0.5, 0.5], size: [side, side], translate: [0, 0, 1] }))
-        .add(new QNButtonView(new QNImageSurface({ content: image }), action));
-    panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched());
-    panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched());
+        .add(new QNButtonView(new QNImageSurface({ content: image }), action).minTapArea([side, side]));
+    this.panelButtons = [
+      panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
+      panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
+    ];
+    this.panelReadable(false);
+
+    // The wait for a crossword: right of the player row, clear of the map.
+    this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
+
+    // Escape closes the open panel, as its close button does.
+    this.onKeys((e) => {
+      if (e.key !== 'Escape' || !this.infoOpen) return false;
+      this.chiudiInfoPopupPanelTouched();
+      return true;
+    });
+  }
+
+  /** What the marker says: the level it starts. */
+  private markerName(): string {
+    return `Gioca: ${levelName(this.currentOverallLevel - 1)}`;
+  }
+
+  /** Open, the panel is read and its buttons take the focus; closed, neither. */
+  private panelReadable(open: boolean): void {
+    this.infoPanel.setSemantics({ hidden: !open });
+    for (const b of this.panelButtons) b.setSemantics({ focusOrder: open ? 0 : null });
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -298,10 +372,6 @@ export class PadiglioneView extends QNScreenView {
 
   // ---- lifecycle -------------------------------------------------------------------------------
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   override onShow(): void {
     try {
       const status = game.getGameStatus();
@@ -317,18 +387,24 @@ export class PadiglioneView extends QNScreenView {
 
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
+    this.marker.setSemantics({ name: this.markerName() });
     this.markerPlacement.setTranslate(
       [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
       MARKER_MOVE,
     );
+    this.markerPad.setTranslate(
+      [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
+      MARKER_MOVE,
+    );
     this.updateMascot();
     this.shiftStrip();
+    // The keyboard starts on the marker.
+    this.focusFirst(this.marker);
   }
 
   override onHide(): void {
     this.left = true;
     this.newGameRunning = false;
-    this.stopTurn?.();
   }
 
   // ---- mascot and strip --------------------------------------------------------------------------
@@ -357,12 +433,13 @@ export class PadiglioneView extends QNScreenView {
       }
       this.mascotPlacement.setRotate([0, a, 0]);
     }, 'update');
-    const finish = () => {
+    // Owned by the screen: a map going out ends the turn with the new picture upright.
+    const finish = this.own(() => {
       remove();
       this.stopTurn = null;
       if (!swapped) this.setMascot(next);
       this.mascotPlacement.setRotate([0, 0, 0]);
-    };
+    });
     this.stopTurn = finish;
   }
 
@@ -436,11 +513,17 @@ export class PadiglioneView extends QNScreenView {
     this.infoOpen = true;
     this.atDepth(this.infoPanel, DEPTH.panelOpen);
     this.infoPanel.setOpacity(1, FADE);
+    this.panelReadable(true);
+    this.panelButtons[0].focus();
   }
 
   chiudiInfoPopupPanelTouched(): void {
     QNLog.debug(this, `chiudiInfoPopupPanelTouched() infoOpen: ${this.infoOpen}`);
     this.infoOpen = false;
+    const focused = document.activeElement;
+    const inPanel = this.panelButtons.some((b) => b.renderNode.element === focused);
+    this.panelReadable(false);
+    if (inPanel) this.infoButton.focus();
     this.infoPanel.setOpacity(0, FADE, () => {
       // Opened again during the fade: it must not then drop behind the background, opaque.
       if (this.infoOpen) return;
@@ -468,8 +551,10 @@ export class PadiglioneView extends QNScreenView {
 
   /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
   private startSession(start: () => unknown): void {
+    this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
+      this.busy.end();
       this.newGameRunning = false;
     };
     try {
@@ -481,6 +566,7 @@ export class PadiglioneView extends QNScreenView {
   }
 
   private onSessionStarted(started: StartedGame): void {
+    this.busy.end();
     const session = started?.session;
     const playable =
       session != null &&
@@ -498,9 +584,9 @@ export class PadiglioneView extends QNScreenView {
     QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
   }
 
-  private showView(view: string, preset: keyof typeof QNContextController.ANIMATIONS = 'CrossZoomIn'): void {
+  private showView(view: ScreenName, preset: PresetName = 'CrossZoomIn'): void {
     if (view !== 'CrosswordsView') this.left = true;
-    this.contextController?.emit('showView', { view, animation: QNContextController.ANIMATIONS[preset] });
+    this.showScreen(view, preset);
   }
 }
 

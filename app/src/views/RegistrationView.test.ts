@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { lastShowView, loadPictures, showScreen, startScreens, stepMs, tap } from '../../test/harness';
+import {
+  drawnDialog,
+  lastShowView,
+  loadPictures,
+  pressKey,
+  type Stage,
+  showScreen,
+  startScreens,
+  stepMs,
+  tap,
+} from '../../test/harness';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
+import * as api from '../lib/ziv-api';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
 import { resetCredentials } from '../native/credentials';
@@ -12,11 +23,12 @@ import { res } from '../res';
 import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
 
 let graph: FakeGraph;
 let bridge: FakeBridge;
+let stage: Stage;
 
 beforeAll(async () => {
   graph = await startFakeGraph({ 'EAAfake-access-token': '10203040506070' });
@@ -30,7 +42,7 @@ function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
   QNPlatform.init();
   QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
   QNPlatform.loopAudio(res.audio.music_intro);
-  startScreens({ size: [W, H] });
+  stage = startScreens({ size: [W, H] });
   const screen = showScreen<RegistrationView>('RegistrationView');
   loadPictures();
   return screen;
@@ -157,20 +169,14 @@ describe('OK', () => {
     expect(bridge.callsOf('NativeAudio', 'stop').map((c) => c.args[0])).toEqual([res.audio.music_intro]);
   });
 
-  it.each([
-    ['a nickname already taken', 'taken'],
-    ['an empty nickname', 'empty'],
-  ])('shows the fixed alert for %s and empties the stored account', async (_, kind) => {
-    let typed = '';
-    if (kind === 'taken') {
-      typed = nickname();
-      const reply = await server.inject('POST', '/ziv/user/register', {
-        user: { nickname: typed, password: 'pw1234567' },
-      });
-      expect(reply.code).toBe(200);
-    }
+  it('shows the fixed alert for a nickname already taken, also in other letters, and empties the account', async () => {
+    const typed = nickname();
+    const reply = await server.inject('POST', '/ziv/user/register', {
+      user: { nickname: typed, password: 'pw1234567' },
+    });
+    expect(reply.code).toBe(200);
     const screen = start();
-    type(screen, typed);
+    type(screen, typed.toUpperCase());
     tap(screen.okButton.renderNode);
     await server.idle();
     expect(bridge.dialogs.alerts).toEqual([
@@ -178,12 +184,73 @@ describe('OK', () => {
     ]);
     expect(game.getUser()).toEqual({});
     expect(lastShowView()?.view).toBe('RegistrationView');
-    expect(screen.nicknameField.getValue()).toBe(typed);
+    expect(screen.nicknameField.getValue()).toBe(typed.toUpperCase());
 
     // the next start's automatic login then fails and leads here again
     const failures: string[] = [];
     game.login(undefined, (m) => failures.push(m));
     expect(failures).toEqual(['Utente non esistente']);
+  });
+
+  it.each([
+    ['', 'Scrivi un nickname per registrarti.'],
+    ['   ', 'Scrivi un nickname per registrarti.'],
+    ['a'.repeat(21), 'Il nickname può avere al massimo 20 caratteri'],
+  ])('says what is wrong with the nickname "%s" and sends nothing', async (typed, message) => {
+    game.setUser({ nickname: 'prima', password: 'pw7654321', user_id: 3 });
+    const screen = start();
+    input(screen).value = typed; // past the field's own limit, as a composing keyboard may leave it
+    const before = server.requests;
+    tap(screen.okButton.renderNode);
+    await server.idle();
+    expect(server.requests).toBe(before);
+    expect(bridge.dialogs.alerts).toHaveLength(1);
+    expect(bridge.dialogs.alerts[0].message).toContain(message);
+    expect(game.getUser()).toMatchObject({ nickname: 'prima', password: 'pw7654321' });
+  });
+
+  it('tells a player without a connection so, keeping the nickname, the avatar and the account', async () => {
+    const player = await server.signIn();
+    const screen = start();
+    type(screen, player.user.nickname);
+    tap(screen.avatarButtons[3].renderNode);
+    api.configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    try {
+      tap(screen.okButton.renderNode);
+      await server.idle();
+    } finally {
+      api.configure({ baseUrl: server.url });
+    }
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+    expect(screen.nicknameField.getValue()).toBe(player.user.nickname);
+    expect(screen.avatarId).toBe(4);
+    expect(lastShowView()?.view).toBe('RegistrationView');
+    // the account the device had: the same password, so the next login still works
+    expect(game.getUser()).toMatchObject({ user_id: player.user.user_id, password: player.password });
+    expect(screen.requestRunning).toBe(false);
+  });
+
+  it('shows the wheel for a wait over 300 ms, and a second press sends nothing', async () => {
+    const screen = start();
+    type(screen, nickname());
+    const before = server.requests;
+    tap(screen.okButton.renderNode);
+    stepMs(200);
+    expect(screen.busy.shown).toBe(false);
+    tap(screen.okButton.renderNode);
+    stepMs(150);
+    // no answer can have come yet: nothing awaited since the press
+    expect(screen.busy.shown).toBe(true);
+    expect(screen.busy.placement.getOpacity()).toBe(1);
+    expect(screen.busy.status.element?.getAttribute('aria-busy')).toBe('true');
+    expect(screen.busy.status.element?.textContent).toBe('Attendere…');
+    await server.idle();
+    // one registration and its login
+    expect(server.requests).toBe(before + 2);
+    expect(out.grep('A request is on its way: this press sends nothing')).toHaveLength(1);
+    expect(bridge.dialogs.alerts).toEqual([]);
+    expect(stage.requests.filter((r) => r.view === 'PadiglioneView')).toHaveLength(1);
+    expect(screen.busy.shown).toBe(false);
   });
 });
 
@@ -203,9 +270,60 @@ describe('the Facebook button', () => {
     const screen = start('browser');
     tap(screen.facebookButton.renderNode);
     await server.idle();
-    expect(bridge.browserAlerts).toEqual([
-      'Accedi con Facebook: Ci sono problemi a connettersi con Facebook.',
-    ]);
+    expect(drawnDialog()).toMatchObject({
+      role: 'alertdialog',
+      name: 'Accedi con Facebook',
+      message: 'Ci sono problemi a connettersi con Facebook.',
+      buttons: ['OK'],
+    });
+    expect(bridge.browserAlerts).toEqual([]);
     expect(lastShowView()?.view).toBe('RegistrationView');
+  });
+});
+
+describe('the keyboard', () => {
+  const radios = (screen: RegistrationView) =>
+    screen.avatarButtons.map((b) => {
+      const el = b.renderNode.element!;
+      return `${el.getAttribute('aria-checked') === 'true' ? 'x' : '-'}${el.getAttribute('tabindex')}`;
+    });
+
+  it('reaches the field, the avatars, Facebook and OK in this order, on the page as in the focus order', () => {
+    const screen = start();
+    stepMs(20);
+    const focusable = Array.from(document.querySelectorAll('[tabindex="0"], input')).map(
+      (el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'),
+    );
+    expect(focusable).toEqual(['Nickname', 'Avatar 1', 'Accedi con Facebook', 'OK']);
+    expect(screen.nicknameField.element!.getAttribute('data-focus')).toBe('ring');
+  });
+
+  it('chooses the avatar with the arrows, round the row, as a radio group with one Tab stop', () => {
+    const screen = start();
+    stepMs(20);
+    const group = screen.avatarButtons[0].renderNode.element!.closest('[role=radiogroup]')!;
+    expect(group.getAttribute('aria-label')).toBe('Scegli il tuo avatar');
+    expect(group.querySelectorAll('[role=radio]')).toHaveLength(7);
+    expect(radios(screen)).toEqual(['x0', '--1', '--1', '--1', '--1', '--1', '--1']);
+    pressKey('ArrowLeft', screen.avatarButtons[0].renderNode);
+    stepMs(20);
+    expect(screen.avatarId).toBe(7);
+    expect(document.activeElement).toBe(screen.avatarButtons[6].renderNode.element);
+    expect(radios(screen).at(-1)).toBe('x0');
+    pressKey('ArrowRight');
+    pressKey('ArrowDown');
+    stepMs(20);
+    expect(screen.avatarId).toBe(2);
+    expect(radios(screen)[1]).toBe('x0');
+  });
+
+  it('presses OK with Enter in the field', async () => {
+    const screen = start();
+    const name = nickname();
+    type(screen, name);
+    pressKey('Enter', screen.nicknameField);
+    expect(out.lines).toContain('[DEBUG] (RegistrationView) OK Button pressed!');
+    await server.idle();
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
   });
 });

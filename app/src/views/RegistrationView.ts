@@ -5,10 +5,10 @@
  */
 import * as game from '../game';
 import { User } from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
@@ -18,10 +18,8 @@ import { switchToGameMusic } from './registration/gameMusic';
 export const AVATAR_COUNT = 7;
 export const NICKNAME_MAX = 20;
 export const NICKNAME_PLACEHOLDER = 'Inserisci un nickname';
-export const REGISTRATION_FAILED = {
-  title: 'Ops!',
-  message: 'Questo nick è già stato scelto, provane un altro',
-};
+/** The text for a nickname the server says is taken; only then. */
+export const REGISTRATION_FAILED = game.MESSAGES.taken;
 export const FACEBOOK_TITLE = 'Accedi con Facebook';
 
 export const options = { avatar_vertical_position: 0.52 };
@@ -44,8 +42,20 @@ export function clampNickname(value: string): string {
   return cut;
 }
 
+/** What keeps a nickname from being sent, or nothing: the server's own limits, checked first here. */
+export function nicknameProblem(nickname: string): game.PlayerMessage | undefined {
+  if (nickname.trim() === '') return game.MESSAGES.emptyNickname;
+  if ([...nickname].length > NICKNAME_MAX) return game.MESSAGES.longNickname(NICKNAME_MAX);
+  return undefined;
+}
+
 export class RegistrationView extends QNScreenView {
+  static override readonly quietHooks = ['willShow', 'willHide'] as const;
+
   avatarId = 1;
+  /** A registration or a Facebook login is on its way: a second press sends nothing. */
+  requestRunning = false;
+  readonly busy: QNBusyIndicator;
   readonly nicknameField: InputSurface;
   readonly okButton: QNButtonView;
   readonly facebookButton: QNButtonView;
@@ -76,9 +86,9 @@ export class RegistrationView extends QNScreenView {
         spellcheck: 'false',
         maxlength: String(NICKNAME_MAX),
       },
+      semantics: { name: 'Nickname', focusStyle: 'ring' },
       properties: {
         border: 'none',
-        outline: 'none',
         backgroundColor: 'transparent',
         color: '#1f3556',
         fontFamily: 'MuseoSans, sans-serif',
@@ -92,6 +102,12 @@ export class RegistrationView extends QNScreenView {
       const kept = clampNickname(value);
       if (kept !== value) this.nicknameField.setValue(kept);
     });
+    // Enter in the field is the OK button.
+    this.nicknameField.on('keydown', (e) => {
+      if ((e as KeyboardEvent).key !== 'Enter') return;
+      (e as KeyboardEvent).preventDefault();
+      this.okButton.press();
+    });
     this.root
       .add(
         new Placement({ align: [0.3, 0.13], origin: [0, 0], scale: [0.8, 0.8], translate: [0, 0, IN_FRONT] }),
@@ -99,9 +115,6 @@ export class RegistrationView extends QNScreenView {
       .add(this.nicknameField);
 
     this.okButton = this.button(res.images.reg_ok_button, () => this.okPressed());
-    this.root
-      .add(new Placement({ align: [0.85, 0.95], origin: [1, 1], scale: [0.22, 0.22] }))
-      .add(this.okButton);
 
     const label = new QNImageSurface({ content: res.images.scegli_avatar });
     this.root
@@ -116,19 +129,32 @@ export class RegistrationView extends QNScreenView {
       .add(label);
     this.blurOnTouch(label);
 
+    // The avatars are one radio group: the arrows move the choice, only the chosen one is a Tab stop.
+    // The group comes after the field, so the keyboard reaches the nickname, the avatars, Facebook
+    // and OK in this order.
+    const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
+    avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
       const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
         this.avatarChosen(k),
       );
+      avatar.minTapArea([W(0.07), W(0.07)], 0.07);
+      avatar.setSemantics({ role: 'radio', name: `Avatar ${k}` });
+      avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
-      this.root
+      avatars
         .add(new Placement({ align: [avatarCentreX(k), y], origin: [0.5, 0.5], scale: [0.07, 0.07] }))
         .add(avatar);
     }
+    this.markAvatar();
 
-    // Over the avatars: where it covers one, a touch reaches the selector, which does nothing.
-    const selectorFace = new QNImageSurface({ content: res.images.avatar_selector });
-    this.selector = this.root.add(
+    // Over the avatars, a picture only: a touch goes through it to the avatar it rings (which is
+    // chosen already, so nothing changes) and never lands on the ring's transparent corners.
+    const selectorFace = new QNImageSurface({
+      content: res.images.avatar_selector,
+      properties: { pointerEvents: 'none' },
+    });
+    this.selector = avatars.add(
       new Placement({
         align: [avatarCentreX(1), y],
         origin: [0.5, 0.5],
@@ -141,47 +167,127 @@ export class RegistrationView extends QNScreenView {
 
     this.facebookButton = this.button(res.images.facebook_button, () => this.facebookPressed());
     this.root
-      .add(new Placement({ align: [0.15, 0.95], origin: [0, 1], scale: [0.44, 0.44] }))
+      .add(
+        new Placement({
+          align: [0.15, 0.95],
+          origin: [0, 1],
+          scale: [0.44, 0.44],
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
       .add(this.facebookButton);
+
+    this.root
+      .add(
+        new Placement({
+          align: [0.85, 0.95],
+          origin: [1, 1],
+          scale: [0.22, 0.22],
+          translate: [0, 0, IN_FRONT],
+        }),
+      )
+      .add(this.okButton);
+
+    // Right of the OK button, over nothing that takes a touch.
+    this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
 
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
   }
 
-  override willShow(): void {}
-
-  override willHide(): void {}
-
   avatarChosen(k: number): void {
     QNLog.debug(this, `avatarChosen ${k}`);
     this.avatarId = k;
     this.selector.setAlign([avatarCentreX(k), options.avatar_vertical_position], SELECTOR_MOVE);
+    this.markAvatar();
+  }
+
+  /** The chosen avatar is the checked radio and the group's one Tab stop. */
+  private markAvatar(): void {
+    this.avatarButtons.forEach((button, i) => {
+      const chosen = i + 1 === this.avatarId;
+      button.setSemantics({ checked: chosen, focusOrder: chosen ? 0 : -1 });
+    });
+  }
+
+  /** The arrows choose the avatar before or after, round the row, and move the focus with it. */
+  private avatarKey(e: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (!step) return;
+    e.preventDefault();
+    const k = ((this.avatarId - 1 + step + AVATAR_COUNT) % AVATAR_COUNT) + 1;
+    this.avatarChosen(k);
+    this.avatarButtons[k - 1].focus();
   }
 
   okPressed(): void {
     QNLog.debug(this, 'OK Button pressed!');
+    if (this.requestRunning) {
+      QNLog.debug(this, 'A request is on its way: this press sends nothing');
+      return;
+    }
     const nickname = this.nicknameField.getValue();
+    const problem = nicknameProblem(nickname);
+    if (problem) {
+      QNPlatform.alert(problem.title, problem.message);
+      return;
+    }
+    const before = game.getUser();
     game.setUser({ ...new User(nickname, nickname, undefined, this.avatarId) });
+    this.waitFor();
     game.register(
-      () => switchToGameMusic(this),
       () => {
-        QNPlatform.alert(REGISTRATION_FAILED.title, REGISTRATION_FAILED.message);
-        game.setUser({});
+        this.busy.end();
+        switchToGameMusic(this);
+      },
+      (message, kind) => {
+        this.waitOver();
+        const stored = game.getUser();
+        if (!game.isServerDecision(kind) && stored?.user_id != null && stored.nickname === nickname) {
+          // The account was made and only the login after it went unanswered: the player goes on
+          // as that account, as after an automatic login that could not reach the server.
+          QNLog.info(this, `Registered; the login got no answer (${message}): going on`);
+          switchToGameMusic(this);
+          return;
+        }
+        const told = game.playerMessage(kind, message);
+        QNPlatform.alert(told.title, told.message);
+        // Only the server's refusal gives the account up; a failure of the network leaves the
+        // account the device had before this press.
+        game.setUser(game.isServerDecision(kind) && kind !== 'busy' ? {} : (before ?? {}));
       },
     );
   }
 
   facebookPressed(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
+    if (this.requestRunning) {
+      QNLog.debug(this, 'A request is on its way: this press sends nothing');
+      return;
+    }
+    this.waitFor();
     game.loginWithFacebook(
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'PadiglioneView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
-      (message) => QNPlatform.alert(FACEBOOK_TITLE, message),
+      () => {
+        this.busy.end();
+        this.showScreen('PadiglioneView', 'CrossZoomIn');
+      },
+      (message, kind) => {
+        this.waitOver();
+        const noAnswer = kind === 'offline' || kind === 'unanswered';
+        QNPlatform.alert(FACEBOOK_TITLE, noAnswer ? game.playerMessage(kind).message : message);
+      },
     );
+  }
+
+  private waitFor(): void {
+    this.requestRunning = true;
+    this.busy.begin();
+  }
+
+  private waitOver(): void {
+    this.requestRunning = false;
+    this.busy.end();
   }
 
   private button(content: string, action: () => void): QNButtonView {

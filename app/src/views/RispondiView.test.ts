@@ -1,13 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
-import { controller, startScreens, stepFrames, stepMs, tap } from '../../test/harness';
+import {
+  controller,
+  drawnDialog,
+  pressDrawn,
+  pressKey,
+  startScreens,
+  stepFrames,
+  stepMs,
+  tap,
+} from '../../test/harness';
 import * as game from '../game';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
-import { HIGHLIGHT } from './crosswords/style';
-import { RispondiView, SAMPLE_CLUE } from './RispondiView';
+import { EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
+import { EXIT_MESSAGE, RispondiView, SAMPLE_CLUE } from './RispondiView';
 
 const AT_ONCE = {
   inTransition: { curve: 'inOutQuart', duration: 1 },
@@ -26,12 +35,12 @@ function clue(answer: string, revealed = '.'.repeat(answer.length)): game.Select
 
 function open(definition?: game.SelectedDefinition) {
   if (definition) game.setDefinition(definition);
-  startScreens({ size: [1024, 600] });
+  startScreens({ size: [1024, 576] });
   const screen = new RispondiView();
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
-  controller().on('showView', (request: { view: string; animation: unknown }) => {
+  controller().on('showView', (request) => {
     expect(request.animation).toBe(QNContextController.ANIMATIONS.CrossZoomOut);
     requests.push(request.view);
   });
@@ -74,21 +83,27 @@ describe('building the screen', () => {
     expect(boxes()).toBe('P! _* _ _');
     const { world, size } = screen.answerSurfaces[2].getLayout();
     expect(world[12]).toBeCloseTo(0.08 * 1024 + 0.056 * 1024 * 2, 1);
-    expect(world[13]).toBeCloseTo(0.19 * 600 + 0.074 * 600, 1);
+    expect(world[13]).toBeCloseTo(0.19 * 576 + 0.074 * 576, 1);
     expect(size[0]).toBeCloseTo(0.06 * 1024, 5);
   });
 
-  it('hides a password input of maxlength N out of sight, and focuses it after 900 ms', () => {
+  it('lays a named text input of maxlength N over the boxes, and focuses it after 900 ms', () => {
     const { screen, element } = open(clue('PANE'));
-    expect(element.type).toBe('password');
+    expect(element.type).toBe('text');
     expect(element.name).toBe('hiddenInputSurface');
+    expect(element.getAttribute('aria-label')).toBe('Domanda PANE, 4 lettere');
+    expect(element.getAttribute('aria-description')).toBe('Risposta: vuota, vuota, vuota, vuota');
     expect(element.getAttribute('maxlength')).toBe('4');
     expect(element.getAttribute('autocorrect')).toBe('off');
+    expect(element.getAttribute('autocomplete')).toBe('off');
     expect(element.getAttribute('spellcheck')).toBe('false');
-    // mirrored ten times about its top-left corner: everything it shows lies left of and above it
-    const { world } = screen.inputField.getLayout();
-    expect(world[0]).toBeCloseTo(-10);
-    expect(world[5]).toBeCloseTo(-10);
+    // it covers the row of boxes exactly, so its focus ring frames them
+    const input = screen.inputField.getLayout();
+    const first = screen.answerSurfaces[0].getLayout();
+    const last = screen.answerSurfaces[3].getLayout();
+    expect([input.world[12], input.world[13]]).toEqual([first.world[12], first.world[13]]);
+    expect(input.world[12] + input.size[0]).toBeCloseTo(last.world[12] + last.size[0], 5);
+    expect(input.size[1]).toBeCloseTo(first.size[1], 5);
     expect(document.activeElement).not.toBe(element);
     stepMs(900);
     expect(document.activeElement).toBe(element);
@@ -332,11 +347,99 @@ describe('the exit', () => {
     expect(game.getDefinitionResults()).toBeUndefined();
   });
 
-  it('in a browser leaves at once, and a leave before the first focus never starts the refocus', () => {
+  it('in a browser asks in the drawn box: NO gives the input back, SI leaves and never refocuses', () => {
     const { screen, element, requests } = open(clue('PANE'));
     tap(screen.exitButton.renderNode);
+    expect(drawnDialog()).toEqual({
+      role: 'dialog',
+      name: EXIT_TITLE,
+      message: EXIT_MESSAGE,
+      buttons: ['SI', 'NO'],
+    });
+    pressDrawn('NO');
+    expect([drawnDialog(), requests, document.activeElement]).toEqual([null, [], element]);
+    tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(2000);
     expect(document.activeElement).not.toBe(element);
+  });
+});
+
+describe('leaving', () => {
+  it('after a correct answer, before its banner has arrived: the result stays unrecorded, one way back', () => {
+    const { screen, type, requests } = open(clue('PANE'));
+    type(null);
+    type('PANE');
+    tap(screen.confirmButton.renderNode);
+    expect(screen.showRispostaCorretta).toBe(true);
+    stepMs(500);
+    tap(screen.exitButton.renderNode);
+    pressDrawn('SI');
+    expect(requests).toEqual(['CrosswordsView']);
+    stepMs(3000);
+    expect(requests).toEqual(['CrosswordsView']);
+    expect(game.getDefinitionResults()).toBeUndefined();
+  });
+
+  it('by any other way ends the poll and the focus', () => {
+    const { type, element, boxes } = open(clue('PANE'));
+    stepMs(900);
+    expect(document.activeElement).toBe(element);
+    controller().show(new RispondiView(), AT_ONCE);
+    element.blur();
+    expect(type('pa')).toBe('pa');
+    expect(boxes()).toBe('_* _ _ _');
+    stepFrames(60);
+    expect(document.activeElement).not.toBe(element);
+  });
+});
+
+describe('the keyboard and a screen reader', () => {
+  const verdict = (surface: { element: HTMLElement | null }) => [
+    surface.element!.getAttribute('role'),
+    surface.element!.getAttribute('aria-hidden'),
+  ];
+
+  it('confirms with Enter, and says the verdict as an alert only while its banner is out', () => {
+    const { screen, type, element } = open(clue('PANE', '.A..'));
+    stepMs(900);
+    type('p');
+    type(null);
+    expect(element.getAttribute('aria-description')).toBe('Risposta: P, A, vuota, vuota');
+    expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
+    expect(verdict(screen.correctVerdict)).toEqual([null, 'true']);
+    pressKey('Enter', element);
+    stepFrames(1);
+    expect(screen.showRispostaSbagliata).toBe(true);
+    expect(verdict(screen.wrongVerdict)).toEqual(['alert', null]);
+    expect(screen.wrongVerdict.element!.textContent).toBe('RISPOSTA SBAGLIATA');
+    expect(verdict(screen.correctVerdict)).toEqual([null, 'true']);
+    stepMs(3520);
+    expect(verdict(screen.wrongVerdict)).toEqual([null, 'true']);
+    // the text stays to be corrected
+    expect(element.value).toBe('pA');
+  });
+
+  it('leaves with Escape through the same question as the exit button', () => {
+    const bridge = installBridge('android');
+    bridge.dialogs.answers.push(1);
+    const { element, requests } = open(clue('PANE'));
+    stepMs(900);
+    pressKey('Escape', element);
+    expect(bridge.dialogs.confirms.at(-1)).toMatchObject({ title: 'Vuoi tornare al cruciverba?' });
+    expect(requests).toEqual(['CrosswordsView']);
+  });
+
+  it('takes the focus back when the page lost it, never from a control the player moved it to', () => {
+    const { screen, element } = open(clue('PANE'));
+    stepMs(900);
+    expect(document.activeElement).toBe(element);
+    screen.confirmButton.renderNode.element!.focus();
+    stepFrames(120);
+    expect(document.activeElement).toBe(screen.confirmButton.renderNode.element);
+    (document.activeElement as HTMLElement).blur();
+    stepFrames(50);
+    expect(document.activeElement).toBe(element);
   });
 });

@@ -5,7 +5,7 @@
  * answer is recorded and the crossword comes back; the exit leads there without saving anything.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
+import type { SelectedDefinition, Stored } from '../game/records';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
@@ -13,23 +13,11 @@ import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
-import {
-  boxStates,
-  pollTick,
-  type Revealed,
-  revealedLetters,
-  type SuggestionEntry,
-} from './crosswords/answerInput';
+import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
 import { ANSWER_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
-/** The clue as the crossword's snapshot hands it over, or the sample clue. */
-export interface AnswerClue {
-  id?: string;
-  question: string;
-  answer: string;
-  suggestions?: SuggestionEntry[];
-  [field: string]: unknown;
-}
+/** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
+export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
 
 /** Shown when the store holds no selected clue, so the screen always has something to answer. */
 export const SAMPLE_CLUE: AnswerClue = {
@@ -58,9 +46,9 @@ const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
 function readClue(): AnswerClue {
-  const stored = game.getDefinition() as AnswerClue | undefined;
+  const stored = game.getDefinition();
   // An emptied record ({}) means no clue as much as an absent one.
-  return stored && typeof stored.answer === 'string' ? stored : SAMPLE_CLUE;
+  return stored && typeof stored.answer === 'string' ? (stored as AnswerClue) : SAMPLE_CLUE;
 }
 
 function banner(text: string, color: string): { placement: Placement; surface: Surface } {
@@ -78,12 +66,16 @@ function banner(text: string, color: string): { placement: Placement; surface: S
         whiteSpace: 'nowrap',
         ...NO_SELECTION,
       },
+      // At rest, out of sight, it is out of the accessibility tree too (see showVerdict).
+      semantics: { hidden: true },
     }),
   );
   return { placement, surface };
 }
 
 export class RispondiView extends QNScreenView {
+  static override readonly quietHooks = ['onShow', 'willHide'] as const;
+
   readonly definition: AnswerClue;
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
@@ -98,6 +90,9 @@ export class RispondiView extends QNScreenView {
   readonly exitButton: QNButtonView;
   readonly wrongBanner: Placement;
   readonly correctBanner: Placement;
+  /** the banners' texts: an alert, announced once, while the banner is on its way */
+  readonly wrongVerdict: Surface;
+  readonly correctVerdict: Surface;
   private readonly revealed: Revealed;
   /** The first focus, still to come: it must not start the refocus once the player is leaving. */
   private firstFocus: number | null = null;
@@ -133,19 +128,24 @@ export class RispondiView extends QNScreenView {
       }),
     );
 
+    // The buttons lie in front of the boxes and the input: the keyboard reaches the input first.
     this.confirmButton = this.root
-      .add(new Placement({ align: [0.92, 0.32], origin: [1, 0.5], scale: [0.08, 0.08] }))
+      .add(
+        new Placement({ align: [0.92, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
+      )
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.conferma_risposta }), () =>
           this.checkAnswer(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
     this.exitButton = this.root
-      .add(new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08] }))
+      .add(
+        new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
+      )
       .add(
         new QNButtonView(new QNImageSurface({ content: res.images.cancella }), () =>
           this.exitButtonTouched(),
-        ),
+        ).minTapArea([W(0.08), W(0.08)], 0.08),
       );
 
     const side = W(0.06);
@@ -174,6 +174,8 @@ export class RispondiView extends QNScreenView {
               overflow: 'hidden',
               ...NO_SELECTION,
             },
+            // what the boxes hold is read through the input
+            semantics: { hidden: true },
           }),
         );
       this.answerSurfaces.push(box);
@@ -182,51 +184,73 @@ export class RispondiView extends QNScreenView {
 
     const wrong = banner('RISPOSTA SBAGLIATA', 'rgba(200,20,20,1)');
     this.wrongBanner = this.root.add(wrong.placement);
+    this.wrongVerdict = wrong.surface;
     const correct = banner('RISPOSTA CORRETTA', 'rgba(100,200,100,1)');
     this.correctBanner = this.root.add(correct.placement);
+    this.correctVerdict = correct.surface;
 
-    this.inputField = this.root
-      .add(new Placement({ align: [0.09, 0.25], origin: [0, 0], scale: [-10, -10] }))
-      .add(
-        new InputSurface({
-          name: 'hiddenInputSurface',
-          type: 'password',
-          placeholder: '',
-          value: '',
-          size: [W(0.6), W(0.2)],
-          properties: {
-            border: 'none',
-            outline: 'none',
-            backgroundColor: 'transparent',
-            // The part of the mirrored box that stays on the screen must not show a caret or dots.
-            color: 'transparent',
-            caretColor: 'transparent',
-          },
-          attributes: {
-            autocorrect: 'off',
-            autocapitalize: 'off',
-            autocomplete: 'off',
-            spellcheck: 'false',
-            maxlength: String(n),
-          },
-        }),
-      );
-    this.timer = FrameTimer.setInterval(() => this.pollInput(), POLL_MS);
+    // The input lies over the letter boxes, which show what it holds: its own text and caret are
+    // transparent, it takes no touches (the boxes take none either), and its focus ring frames the
+    // row of boxes. It is a text field, so a screen reader reads back the letters typed; the
+    // attributes keep the phone's predictive text and corrections off.
+    this.inputField = this.root.add(new Placement({ translate: [W(0.08), H(0.074) + H(0.19), 2] })).add(
+      new InputSurface({
+        name: 'hiddenInputSurface',
+        type: 'text',
+        placeholder: '',
+        value: '',
+        size: [W(0.056) * Math.max(0, n - 1) + side, side],
+        properties: {
+          border: 'none',
+          backgroundColor: 'transparent',
+          color: 'transparent',
+          caretColor: 'transparent',
+          pointerEvents: 'none',
+        },
+        attributes: {
+          autocorrect: 'off',
+          autocapitalize: 'off',
+          autocomplete: 'off',
+          spellcheck: 'false',
+          maxlength: String(n),
+        },
+        semantics: {
+          name: `${this.definition.question ?? ''}, ${n === 1 ? '1 lettera' : `${n} lettere`}`,
+          focusStyle: 'ring',
+        },
+      }),
+    );
+    this.inputField.on('keydown', (e) => this.inputKey(e as KeyboardEvent));
+    this.describeAnswer('');
+    this.timer = this.repeat(POLL_MS, () => this.pollInput());
 
-    this.firstFocus = FrameTimer.setTimeout(() => {
+    this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
       this.inputField.focus();
       this.startRefocus();
-    }, FIRST_FOCUS_MS);
+    });
   }
-
-  override onShow(): void {}
-
-  override willHide(): void {}
 
   private startRefocus(): void {
     FrameTimer.clear(this.focusInterval);
-    this.focusInterval = FrameTimer.every(() => this.inputField.focus(), REFOCUS_FRAMES);
+    this.focusInterval = this.everyFrames(REFOCUS_FRAMES, () => this.refocus());
+  }
+
+  /**
+   * The input takes the focus back when the page lost it (a keyboard closed by the phone, a tap on
+   * the background), never from another control the player moved it to.
+   */
+  private refocus(): void {
+    const active = document.activeElement;
+    if (!active || active === document.body || active === this.inputField.element) this.inputField.focus();
+  }
+
+  /** Enter confirms, Escape leaves (asking first, as the exit button does). */
+  private inputKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter') this.checkAnswer();
+    else if (e.key === 'Escape') this.exitButtonTouched();
+    else return;
+    e.preventDefault();
   }
 
   private stopRefocus(): void {
@@ -242,10 +266,7 @@ export class RispondiView extends QNScreenView {
   }
 
   private showCrosswords(): void {
-    this.contextController?.emit('showView', {
-      view: 'CrosswordsView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
 
   pollInput(): void {
@@ -261,7 +282,9 @@ export class RispondiView extends QNScreenView {
   }
 
   refreshAnswerBoxes(text: string): void {
-    boxStates(text, this.revealed).forEach((state, k) => {
+    const states = boxStates(text, this.revealed);
+    this.describeAnswer(text);
+    states.forEach((state, k) => {
       const box = this.answerSurfaces[k];
       box.setContent(state.content);
       box.setProperties({
@@ -269,6 +292,12 @@ export class RispondiView extends QNScreenView {
         backgroundColor: state.highlight ? HIGHLIGHT : 'white',
       });
     });
+  }
+
+  /** What the boxes show, for a screen reader, which reads the field and not the boxes. */
+  private describeAnswer(text: string): void {
+    const shown = boxStates(text, this.revealed).map((b) => b.content || 'vuota');
+    this.inputField?.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
   }
 
   checkAnswer(): void {
@@ -283,18 +312,27 @@ export class RispondiView extends QNScreenView {
   /**
    * Brings a banner to the centre, sends it out to the right once it has arrived, and puts it back
    * out of sight on the left 3.5 s after the start; `onOut` runs when the move out is requested.
+   *
+   * The move out is owned by the screen: once the player has left (the exit, during the move in),
+   * it neither records the answer nor asks for the crossword again. The reset after it only puts
+   * the banner and its guard back at rest, which stays true of the screen after it has gone.
    */
   private runBanner(placement: Placement, onOut: () => void, onReset: () => void): void {
+    const verdict = placement === this.wrongBanner ? this.wrongVerdict : this.correctVerdict;
+    // The verdict enters the accessibility tree as an alert when it comes, so it is announced once,
+    // and leaves it when the banner is back at rest.
+    verdict.setSemantics({ hidden: false, role: 'alert' });
     placement.setAlign(BANNER_CENTRE, BANNER_MOVE);
-    FrameTimer.setTimeout(() => {
+    this.after(BANNER_OUT_AFTER_MS, () => {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       onOut();
       FrameTimer.setTimeout(() => {
         placement.setAlign(BANNER_LEFT);
+        verdict.setSemantics({ hidden: true, role: null });
         onReset();
       }, BANNER_RESET_AFTER_OUT_MS);
-    }, BANNER_OUT_AFTER_MS);
+    });
   }
 
   private wrongSequence(): void {
@@ -327,6 +365,11 @@ export class RispondiView extends QNScreenView {
         this.showRispostaCorretta = false;
       },
     );
+  }
+
+  /** The back button is the exit button: the confirmation, then the way out. */
+  override backButtonPressed(): void {
+    this.exitButtonTouched();
   }
 
   exitButtonTouched(): void {

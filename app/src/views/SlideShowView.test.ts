@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   lastShowView,
+  pressKey,
   showScreen,
   shownScreen,
   stepMs,
@@ -11,6 +12,7 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
+import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
@@ -18,7 +20,7 @@ import { SlideShowView } from './SlideShowView';
 import type { SplashView } from './SplashView';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 /** The scroller's move to a page, with frames to spare. */
 const SETTLE_MS = 400;
 const CROSS_ZOOM_IN = QNContextController.ANIMATIONS.CrossZoomIn;
@@ -156,5 +158,55 @@ describe('the automatic login', () => {
     expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
     expect(bridge.dialogs.alerts).toEqual([]);
     expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+  });
+
+  it('goes on to the map as the stored player when the login cannot reach the server', async () => {
+    {
+      const base = 'http://127.0.0.1:9/ziv';
+      const player = await server.signIn({ at: { cluster: 1, level: 3 } });
+      api.resetStatus();
+      api.configure({ baseUrl: base });
+      try {
+        QNPlatform.loopAudio(res.audio.music_intro);
+        const show = showScreen<SlideShowView>('SlideShowView');
+        tap(show.closeButton.renderNode);
+        await server.idle();
+      } finally {
+        api.configure({ baseUrl: server.url });
+      }
+      expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+      expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_game);
+      expect(bridge.dialogs.alerts).toEqual([]);
+      expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
+      expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3 });
+    }
+  });
+});
+
+describe('the keyboard', () => {
+  it('pages with the arrows, announcing each page, and leaves with Escape', async () => {
+    const show = showScreen<SlideShowView>('SlideShowView');
+    stepMs(1100);
+    const hidden = () => show.slides.map((s) => s.element!.getAttribute('aria-hidden'));
+    expect(hidden()).toEqual([null, 'true', 'true', 'true', 'true']);
+    expect(show.slides[0].element!.getAttribute('role')).toBe('img');
+    expect(show.slides[0].element!.getAttribute('aria-label')).toMatch(/^Benvenuto nel padiglione!/);
+    pressKey('ArrowRight');
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(1);
+    expect(dots(show)).toEqual(['empty', 'full', 'empty', 'empty', 'empty']);
+    expect(hidden()).toEqual(['true', null, 'true', 'true', 'true']);
+    expect(show.pageAnnouncer.getContent()).toMatch(/^Pagina 2 di 5\. Definizione e risposta\./);
+    expect(show.pageAnnouncer.element!.getAttribute('aria-live')).toBe('polite');
+    pressKey('ArrowLeft');
+    stepMs(SETTLE_MS);
+    expect(show.scroller.getCurrentIndex()).toBe(0);
+    // the arrows page and nothing else: no login from the last page
+    for (let i = 0; i < 6; i++) pressKey('ArrowRight');
+    stepMs(SETTLE_MS * 6);
+    expect(show.goToLogin).toBe(false);
+    pressKey('Escape');
+    expect(show.goToLogin).toBe(true);
+    expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
   });
 });

@@ -4,14 +4,14 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
-import { BackgroundImageSurface, IN_FRONT, Placement, Scroller } from '../render';
-import { res } from '../res';
+import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
+import { imageText, res } from '../res';
 import { switchToGameMusic } from './registration/gameMusic';
 
 export const SLIDES = [
@@ -40,6 +40,9 @@ export class SlideShowView extends QNScreenView {
   readonly slides: BackgroundImageSurface[];
   readonly closeButton: QNButtonView;
   readonly dots: PageDot[] = [];
+  /** what a screen reader says when the page changes: the page and its text */
+  readonly pageAnnouncer: Surface;
+  readonly busy: QNBusyIndicator;
 
   constructor() {
     super();
@@ -47,7 +50,13 @@ export class SlideShowView extends QNScreenView {
     const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
     this.scroller = this.root.add(new Scroller({ size }));
     this.slides = SLIDES.map((content) => {
-      const slide = new BackgroundImageSurface({ content, sizeMode: 'aspectFill', size });
+      // The slide's words, which are drawn in its picture, are its name.
+      const slide = new BackgroundImageSurface({
+        content,
+        sizeMode: 'aspectFill',
+        size,
+        semantics: { role: 'img', name: imageText(content) ?? null },
+      });
       slide.pipe(this.scroller);
       slide.on('click', () => this.slideTouched());
       return slide;
@@ -56,7 +65,7 @@ export class SlideShowView extends QNScreenView {
 
     this.closeButton = new QNButtonView(new QNImageSurface({ content: res.images.close_button }), () =>
       this.closeTouched(),
-    );
+    ).minTapArea([size[0] * 0.06, size[0] * 0.06], 0.06);
     this.root
       .add(
         new Placement({
@@ -89,11 +98,27 @@ export class SlideShowView extends QNScreenView {
       });
     });
 
+    this.pageAnnouncer = this.add(new Placement({ size: [1, 1], opacity: 0 })).add(
+      new Surface({ properties: { pointerEvents: 'none' }, semantics: { live: 'polite' } }),
+    );
+    // Above the page dots.
+    this.busy = new QNBusyIndicator(this.root, { align: [0.5, 0.86], scale: 0.06, screen: this });
+
     this.scroller.on('settle', () => {
       QNLog.debug(this, 'pageChange');
       this.markPage(this.scroller.getCurrentIndex());
+      this.announcePage(this.scroller.getCurrentIndex());
     });
     this.markPage(0);
+
+    // The keyboard: the arrows page, Escape leaves as the close button does.
+    this.onKeys((e) => {
+      if (e.key === 'ArrowRight') this.scroller.goToNextPage();
+      else if (e.key === 'ArrowLeft') this.scroller.goToPreviousPage();
+      else if (e.key === 'Escape') this.closeTouched();
+      else return false;
+      return true;
+    });
   }
 
   /** The full dot on the current page, the empty one everywhere else; at once, no transition. */
@@ -102,6 +127,15 @@ export class SlideShowView extends QNScreenView {
       full.setOpacity(i === index ? DOT_OPACITY : 0);
       empty.setOpacity(i === index ? 0 : DOT_OPACITY);
     });
+    // Only the page in view is read; a page change is announced once it has settled.
+    this.slides.forEach((slide, i) => {
+      slide.setSemantics({ hidden: i !== index });
+    });
+  }
+
+  private announcePage(index: number): void {
+    const text = imageText(SLIDES[index]) ?? '';
+    this.pageAnnouncer.setContent(`Pagina ${index + 1} di ${SLIDES.length}. ${text}`);
   }
 
   slideTouched(): void {
@@ -115,17 +149,29 @@ export class SlideShowView extends QNScreenView {
     this.login();
   }
 
-  /** Once per slideshow: the answer leads to another screen, whatever page is shown by then. */
+  /**
+   * Once per slideshow: the answer leads to another screen, whatever page is shown by then. A
+   * login that got no answer is no reason to register again: a player with an account on the
+   * device goes on to the map as themselves, and the login is tried again when the server is needed.
+   */
   login(): void {
     if (this.goToLogin) return;
     this.goToLogin = true;
+    this.busy.begin();
     game.login(
-      () => switchToGameMusic(this),
-      () =>
-        this.contextController?.emit('showView', {
-          view: 'RegistrationView',
-          animation: QNContextController.ANIMATIONS.CrossZoomIn,
-        }),
+      () => {
+        this.busy.end();
+        switchToGameMusic(this);
+      },
+      (message, kind) => {
+        this.busy.end();
+        if ((kind === 'offline' || kind === 'unanswered') && game.getUser()?.nickname) {
+          QNLog.info(this, `The login got no answer (${message}): going on with the account on the device`);
+          switchToGameMusic(this);
+          return;
+        }
+        this.showScreen('RegistrationView', 'CrossZoomIn');
+      },
     );
   }
 }

@@ -10,7 +10,7 @@ import { res } from '../res';
 import { SplashView } from './SplashView';
 
 const W = 1024;
-const H = 600;
+const H = 576; // 16:9, the stage fills the window
 
 let bridge: FakeBridge;
 let out: ConsoleCapture;

@@ -3,12 +3,12 @@
  * from construction (not from the end of the entrance), then the intro music rises and the
  * slideshow opens.
  */
-import { QNContextController } from '../qn/context/QNContextController';
+import { retireFirstFrame } from '../content';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { QNScreenView } from '../qn/views/QNScreenView';
-import { engine, FrameTimer, IN_FRONT, Placement } from '../render';
+import { engine, IN_FRONT, Placement } from '../render';
 import { res } from '../res';
 
 export const SPLASH_MS = 3000;
@@ -38,21 +38,20 @@ export class SplashView extends QNScreenView {
     this.indicator.rotateFrom(() => [0, 0, SPIN_RATE * (engine().now() - this.createdAt)]);
     this.indicator.add(new QNImageSurface({ content: res.images.loading_indicator }));
 
-    FrameTimer.setTimeout(() => this.timerFired(), SPLASH_MS);
+    this.after(SPLASH_MS, () => this.timerFired());
   }
 
   private timerFired(): void {
     QNPlatform.loopAudio(res.audio.music_intro);
     QNPlatform.setAudioVolume(res.audio.music_intro, 0, res.values.music_volume, INTRO_RAMP_MS);
     QNLog.info(this, 'Go to SlideShowView');
-    this.contextController?.emit('showView', {
-      view: 'SlideShowView',
-      animation: QNContextController.ANIMATIONS.CrossZoomIn,
-    });
+    this.showScreen('SlideShowView', 'CrossZoomIn');
   }
 
   override onShow(): void {
     QNLog.info('SplashView my onShow');
+    // The screen now covers the page's first frame with the same picture.
+    retireFirstFrame();
   }
 
   override onHide(): void {

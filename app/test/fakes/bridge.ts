@@ -88,6 +88,10 @@ export interface FakeBridge {
   fireDeviceReady(): void;
   firePause(): void;
   fireResume(): void;
+  /** Android's back button (the event fires only where the platform has one: Android) */
+  fireBackButton(): void;
+  /** navigator.app.exitApp calls (Android's platform gives it; iOS and browsers have none) */
+  readonly exits: number;
   dialogs: {
     alerts: { message: string; title?: string; buttonName?: string }[];
     confirms: { message: string; title?: string; labels?: string[]; answer: number | null }[];
@@ -181,6 +185,9 @@ export function firePause(): void {
 }
 export function fireResume(): void {
   installed?.fireResume();
+}
+export function fireBackButton(): void {
+  installed?.fireBackButton();
 }
 
 // --- the bridge --------------------------------------------------------------------------------
@@ -278,6 +285,20 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     },
   };
   const openConfirms: { entry: FakeBridge['dialogs']['confirms'][number]; call: FakeCall }[] = [];
+  // Android's platform script gives navigator.app; iOS's and a browser's do not.
+  let exits = 0;
+  override(navigator, 'app', {
+    writable: true,
+    value: android
+      ? {
+          exitApp() {
+            record('app', 'exitApp', []);
+            exits += 1;
+          },
+        }
+      : undefined,
+  });
+
   override(navigator, 'notification', {
     writable: true,
     value: has('dialogs')
@@ -406,26 +427,39 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
         },
       };
     } else {
-      setGlobal('Keyboard', {
-        hideFormAccessoryBar(flag: boolean) {
-          record('Keyboard', 'hideFormAccessoryBar', [flag]);
-          keyboard.accessoryBarHidden = flag;
-        },
-        hide() {
-          record('Keyboard', 'hide', []);
-          keyboard.visible = false;
-        },
-        show() {
-          record('Keyboard', 'show', []);
-          if (android) keyboard.visible = true;
-        },
-        setResizeMode(mode: string) {
-          record('Keyboard', 'setResizeMode', [mode]);
-        },
-        get isVisible() {
-          return keyboard.visible;
-        },
-      });
+      const hideBar = (flag: boolean) => {
+        record('Keyboard', 'hideFormAccessoryBar', [flag]);
+        keyboard.accessoryBarHidden = flag;
+      };
+      // The plugin's window.Keyboard is a function carrying its calls as properties.
+      const Keyboard = function Keyboard() {};
+      Object.defineProperties(
+        Keyboard,
+        Object.getOwnPropertyDescriptors({
+          // iOS's takes a success function as well; Android's only the flag.
+          hideFormAccessoryBar: android
+            ? (flag: boolean) => hideBar(flag)
+            : (flag: boolean, success?: Fn) => {
+                hideBar(flag);
+                if (typeof success === 'function') success();
+              },
+          hide() {
+            record('Keyboard', 'hide', []);
+            keyboard.visible = false;
+          },
+          show() {
+            record('Keyboard', 'show', []);
+            if (android) keyboard.visible = true;
+          },
+          setResizeMode(mode: string) {
+            record('Keyboard', 'setResizeMode', [mode]);
+          },
+          get isVisible() {
+            return keyboard.visible;
+          },
+        }),
+      );
+      setGlobal('Keyboard', Keyboard);
     }
   }
 
@@ -455,8 +489,8 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     'AndroidFullScreen',
     has('fullScreen')
       ? {
-          immersiveMode(ok?: Fn, fail?: Fn, isSticky?: boolean) {
-            const call = record('AndroidFullScreen', 'immersiveMode', [isSticky], ok, fail);
+          immersiveMode(ok?: Fn, fail?: Fn) {
+            const call = record('AndroidFullScreen', 'immersiveMode', [], ok, fail);
             if (android) call.ok();
             else call.fail('Not supported on this platform');
           },
@@ -543,8 +577,16 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     'facebookConnectPlugin',
     has('facebook')
       ? {
-          getLoginStatus: (ok: Fn, fail: Fn) =>
-            fbCall('getLoginStatus', [], ok, fail, () => ({ ok: status() })),
+          // The plugin's argument shifting, as it is: called without `force`, the success function
+          // takes the failure's place too.
+          getLoginStatus(force: unknown, ok?: Fn, fail?: Fn) {
+            if (typeof force === 'function') {
+              ok = force as Fn;
+              fail = ok;
+              force = false;
+            }
+            fbCall('getLoginStatus', [], ok, fail, () => ({ ok: status() }));
+          },
           login: (permissions: string[], ok: Fn, fail: Fn) =>
             fbCall('login', [permissions], ok, fail, () => {
               facebook.loggedIn = true;
@@ -555,8 +597,20 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
               facebook.loggedIn = false;
               return { ok: 'OK' };
             }),
-          api: (path: string, permissions: string[], ok: Fn, fail: Fn) =>
-            fbCall('api', [path, permissions], ok, fail, () => ({ ok: structuredClone(facebook.profile) })),
+          // As the plugin: called without `httpMethod`, the success function takes the failure's place too.
+          api(path: string, permissions: string[], httpMethod: unknown, ok?: Fn, fail?: Fn) {
+            if (typeof httpMethod === 'function') {
+              ok = httpMethod as Fn;
+              fail = ok;
+              httpMethod = undefined;
+            }
+            const method = typeof httpMethod === 'string' ? httpMethod.toUpperCase() : '';
+            const args =
+              method === 'POST' || method === 'DELETE'
+                ? [path, permissions ?? [], method]
+                : [path, permissions ?? []];
+            fbCall('api', args, ok, fail, () => ({ ok: structuredClone(facebook.profile) }));
+          },
           showDialog: (opts: Record<string, unknown>, ok: Fn, fail: Fn) =>
             fbCall('showDialog', [opts], ok, fail, () => ({ ok: { post_id: '10203040506070_99' } })),
         }
@@ -655,6 +709,12 @@ export function installBridge(platform: FakePlatform, options: BridgeOptions = {
     },
     fireResume() {
       if (phone) document.dispatchEvent(new Event('resume'));
+    },
+    fireBackButton() {
+      if (android) document.dispatchEvent(new Event('backbutton'));
+    },
+    get exits() {
+      return exits;
     },
     dialogs,
     audio: {

@@ -60,7 +60,7 @@ describe('shipped content', () => {
     expect(css).toContain('font-family: "MuseoSans"');
     expect(css).toContain('font-family: "CooperBlack"');
     const urls = [...css.matchAll(/url\("\.\.\/([^"]+)"\)/g)].map((m) => m[1]!);
-    expect(urls.length).toBe(4);
+    expect(urls.length).toBe(2);
     for (const url of urls) {
       const buf = read(url);
       expect(buf.toString('latin1', 0, 4), url).toBe(url.endsWith('.woff2') ? 'wOF2' : 'wOFF');
@@ -110,7 +110,8 @@ describe('pavilion map', () => {
 });
 
 describe('generator', () => {
-  it('draws the same bytes on every run, the ones that are committed', () => {
+  // Rasterising takes seconds on a loaded machine.
+  it('draws the same bytes on every run, the ones that are committed', { timeout: 30_000 }, () => {
     useFonts(renderFontFiles(mkdtempSync(join(tmpdir(), 'assets-fonts-'))));
     const first = renderPicture('rispondi_button');
     expect(renderPicture('rispondi_button').equals(first)).toBe(true);

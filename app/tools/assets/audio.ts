@@ -225,9 +225,13 @@ export function magicWandPcm(): Int16Array {
   return toPcm(buf);
 }
 
+// The two songs play under everything at a twentieth of full volume: 32 kbit/s is plenty there,
+// and halves what a player downloads for them over a slow network.
+const MUSIC_KBPS = 32;
+
 export const SOUNDS: Record<string, () => Buffer> = {
-  music_intro: () => encodeMp3(songPcm(INTRO)),
-  music_game: () => encodeMp3(songPcm(GAME)),
+  music_intro: () => encodeMp3(songPcm(INTRO), MUSIC_KBPS),
+  music_game: () => encodeMp3(songPcm(GAME), MUSIC_KBPS),
   sfx_error: () => encodeMp3(errorPcm()),
   sfx_success: () => encodeMp3(successPcm()),
   sfx_magic_wand: () => encodeMp3(magicWandPcm()),

@@ -100,7 +100,9 @@ export function shipFonts(contentDir: string): string[] {
   const written: string[] = [];
   for (const f of FONTS) {
     const from = packageDir(f.pkg);
-    for (const ext of ['woff2', 'woff']) {
+    // WOFF2 only: every web view the game supports reads it (the WOFF stays in the package, for the
+    // pictures' renderer).
+    for (const ext of ['woff2']) {
       const name = `${f.stem}.${ext}`;
       writeFileSync(join(dir, name), readFileSync(join(from, 'files', name)));
       written.push(join(dir, name));

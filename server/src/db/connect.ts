@@ -37,6 +37,8 @@ export interface Runner {
 
 export interface Database extends Runner {
   readonly dialect: Dialect;
+  /** SQLite on disk: its file, for readers on connections of their own. */
+  readonly file?: string;
   readonly kysely: Kysely<Schema>;
   /**
    * A single write that may share its commit with the other writes of the same turn of the event
@@ -209,6 +211,7 @@ function openSqlite(file: string): Database {
 
   return {
     dialect: 'sqlite',
+    ...(onDisk ? { file } : {}),
     kysely,
     async all(q, args) {
       while (held) await held;

@@ -92,6 +92,112 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0002-best-totals-and-figures': {
+      async up(db: Kysely<any>) {
+        // The best total a player has reached, and when: the running total drops to 0 when the
+        // game starts again after the last crossword, and the leaderboard ranks what was reached.
+        await db.schema
+          .alterTable('users')
+          .addColumn('best_score', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('best_at', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        // How many times the player has finished all the crosswords.
+        await db.schema
+          .alterTable('users')
+          .addColumn('games_completed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update users set games_completed = (select count(*) from results r
+            where r.user_id = users.id and r.cluster = 9 and r.level = 3 and r.advanced = 1)`.execute(db);
+        await sql`update users set best_score = score, best_at = coalesce(
+            (select max(r.reported_at) from results r where r.user_id = users.id), created_at)
+          where score > 0`.execute(db);
+        await db.schema
+          .createIndex('users_best')
+          .on('users')
+          .columns(['best_score desc', 'best_at', 'id'])
+          .execute();
+        await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+
+        // Each player's best total of each day (the day in the server's time zone, as text).
+        await db.schema
+          .createTable('best_days')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('score', big, (c) => c.notNull())
+          .addColumn('reached_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('best_days_key', ['day', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('best_days_rank')
+          .on('best_days')
+          .columns(['day', 'score desc', 'reached_at', 'user_id'])
+          .execute();
+        await db.schema.createIndex('best_days_user').on('best_days').column('user_id').execute();
+
+        // The solving time goes with the result, so the figures per level need no join back to the
+        // two million sessions.
+        await db.schema
+          .alterTable('results')
+          .addColumn('solve_seconds', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update results set solve_seconds = (reported_at -
+          (select s.started_at from sessions s where s.id = results.session_id)) / 1000`.execute(db);
+      },
+    },
+    '0003-figures-rollups': {
+      async up(db: Kysely<any>) {
+        // The operator's figures per level come from counts kept here, by level and by solving
+        // time or score, so that they never need a pass over millions of sessions and results.
+        // The reader of the figures brings them up to date (db/figures.ts): sessions by id, which
+        // only grows, results by the time of their report, each up to a cursor.
+        await db.schema
+          .createTable('figures_cursor')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('sessions_upto', big, (c) => c.notNull())
+          .addColumn('results_upto', big, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('figures_starts')
+          .addColumn('cluster', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('n', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('figures_starts_key', ['cluster', 'level'])
+          .execute();
+        for (const [table, column] of [
+          ['figures_times', 'seconds'],
+          ['figures_scores', 'score'],
+        ]) {
+          await db.schema
+            .createTable(table)
+            .addColumn('cluster', 'integer', (c) => c.notNull())
+            .addColumn('level', 'integer', (c) => c.notNull())
+            .addColumn(column, 'integer', (c) => c.notNull())
+            .addColumn('n', big, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${table}_key`, ['cluster', 'level', column])
+            .execute();
+        }
+        await db.schema
+          .createIndex('results_reported')
+          .on('results')
+          .columns(['reported_at', 'user_id'])
+          .execute();
+
+        // What is there already is counted now, while no server is running.
+        await sql`insert into figures_cursor (id, sessions_upto, results_upto)
+          select 1, coalesce((select max(id) from sessions), 0),
+            coalesce((select max(reported_at) from results), 0)`.execute(db);
+        await sql`insert into figures_starts (cluster, level, n)
+          select cluster, level, count(*) from sessions group by cluster, level`.execute(db);
+        await sql`insert into figures_times (cluster, level, seconds, n)
+          select cluster, level, solve_seconds, count(*) from results
+          group by cluster, level, solve_seconds`.execute(db);
+        await sql`insert into figures_scores (cluster, level, score, n)
+          select cluster, level, score, count(*) from results group by cluster, level, score`.execute(db);
+      },
+    },
   };
 }
 
@@ -103,7 +209,13 @@ class InCodeProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
+export async function migrate(
+  db: Kysely<any>,
+  dialect: Dialect,
+  schema?: string,
+  /** Stop after this migration instead of the latest (tests of a migration over older data). */
+  upTo?: string,
+): Promise<void> {
   // Named when there is one: otherwise Kysely, looking for its bookkeeping tables, would also find
   // those of other schemas in the same database.
   const migrator = new Migrator({
@@ -111,7 +223,9 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     provider: new InCodeProvider(dialect),
     ...(schema !== undefined ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const what = failed ? `migration ${failed.migrationName} failed: ` : 'migrations failed: ';

@@ -17,6 +17,11 @@ export interface UsersTable {
   login_attempts: number;
   login_window_start: number;
   created_at: number;
+  /** The highest total the player has reached, and when (0 before the first point). */
+  best_score: Generated<number>;
+  best_at: Generated<number>;
+  /** How many times the player has finished the 27th crossword. */
+  games_completed: Generated<number>;
 }
 
 export interface DevicesTable {
@@ -54,6 +59,16 @@ export interface ResultsTable {
   /** Whether this result moved the player's progress on. */
   advanced: number;
   reported_at: number;
+  /** From the session's start to this report, in whole seconds. */
+  solve_seconds: number;
+}
+
+export interface BestDaysTable {
+  /** YYYY-MM-DD in the server's time zone. */
+  day: string;
+  user_id: number;
+  score: number;
+  reached_at: number;
 }
 
 export interface Schema {
@@ -62,4 +77,5 @@ export interface Schema {
   auth_tokens: AuthTokensTable;
   sessions: SessionsTable;
   results: ResultsTable;
+  best_days: BestDaysTable;
 }

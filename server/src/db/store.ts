@@ -3,7 +3,8 @@
  * costs one read (token, owner and progress together) and one insert; nothing else touches the
  * database on that path.
  */
-import { advance, type Progress } from '../game/rules.js';
+import { dayKey } from '../game/days.js';
+import { advance, CLUSTERS, LEVELS, type Progress } from '../game/rules.js';
 import { type Database, prepare } from './connect.js';
 import type { ResultsTable } from './schema.js';
 
@@ -63,7 +64,13 @@ const accountColumns = [
   'score',
 ] as const;
 
-export function createStore(db: Database) {
+export interface StoreOptions {
+  /** The venue's time zone, for each player's best total of the day. */
+  timeZone?: string;
+}
+
+export function createStore(db: Database, options: StoreOptions = {}) {
+  const timeZone = options.timeZone ?? 'Europe/Rome';
   const k = db.kysely;
   const pg = db.dialect === 'postgres';
 
@@ -193,12 +200,14 @@ export function createStore(db: Database) {
       .$if(pg, (q) => q.forUpdate()),
   );
 
-  const progressForReport = prepare<{ id: number }, Progress>('progress_for_report', (a) =>
-    k
-      .selectFrom('users')
-      .select(['cluster', 'level', 'score'])
-      .where('id', '=', a('id'))
-      .$if(pg, (q) => q.forUpdate()),
+  const progressForReport = prepare<{ id: number }, Progress & { best_score: number; best_at: number }>(
+    'progress_for_report',
+    (a) =>
+      k
+        .selectFrom('users')
+        .select(['cluster', 'level', 'score', 'best_score', 'best_at'])
+        .where('id', '=', a('id'))
+        .$if(pg, (q) => q.forUpdate()),
   );
 
   const insertResult = prepare<Omit<ResultsTable, 'reported_at'> & { now: number }, { session_id: number }>(
@@ -215,18 +224,53 @@ export function createStore(db: Database) {
           reported_score: a('reported_score'),
           advanced: a('advanced'),
           reported_at: a('now'),
+          solve_seconds: a('solve_seconds'),
         })
         .onConflict((oc) => oc.column('session_id').doNothing())
         .returning('session_id'),
   );
 
-  const saveProgress = prepare<{ id: number; cluster: number; level: number; score: number }, never>(
-    'save_progress',
+  const saveProgress = prepare<
+    {
+      id: number;
+      cluster: number;
+      level: number;
+      score: number;
+      best_score: number;
+      best_at: number;
+      completed: number;
+    },
+    never
+  >('save_progress', (a) =>
+    k
+      .updateTable('users')
+      .set((eb) => ({
+        cluster: a('cluster'),
+        level: a('level'),
+        score: a('score'),
+        best_score: a('best_score'),
+        best_at: a('best_at'),
+        games_completed: eb('games_completed', '+', a('completed')),
+      }))
+      .where('id', '=', a('id')),
+  );
+
+  // The player's best of the day goes up, never down.
+  const saveBestOfDay = prepare<{ day: string; user_id: number; score: number; now: number }, never>(
+    'save_best_of_day',
     (a) =>
       k
-        .updateTable('users')
-        .set({ cluster: a('cluster'), level: a('level'), score: a('score') })
-        .where('id', '=', a('id')),
+        .insertInto('best_days')
+        .values({ day: a('day'), user_id: a('user_id'), score: a('score'), reached_at: a('now') })
+        .onConflict((oc) =>
+          oc
+            .columns(['day', 'user_id'])
+            .doUpdateSet((eb) => ({
+              score: eb.ref('excluded.score'),
+              reached_at: eb.ref('excluded.reached_at'),
+            }))
+            .where('best_days.score', '<', (eb) => eb.ref('excluded.score')),
+        ),
   );
 
   return {
@@ -292,7 +336,14 @@ export function createStore(db: Database) {
         // A session counts as the player's next crossword when it still is at the time of the
         // report; a second session of the same level, reported later, is a replay.
         const advanced = before.cluster === session.cluster && before.level === session.level;
-        const progress = advanced ? advance(before, f.score) : { ...before, score: before.score + f.score };
+        const progress: Progress = advanced
+          ? advance(before, f.score)
+          : { cluster: before.cluster, level: before.level, score: before.score + f.score };
+
+        // The total this result reached, kept even when the progress starts again after the last
+        // crossword and the running total goes back to 0.
+        const reached = before.score + f.score;
+        const wrapped = advanced && before.cluster === CLUSTERS && before.level === LEVELS;
 
         const inserted = await tx.first(insertResult, {
           session_id: session.id,
@@ -303,9 +354,25 @@ export function createStore(db: Database) {
           reported_score: f.reportedScore,
           advanced: advanced ? 1 : 0,
           now: f.now,
+          solve_seconds: Math.floor((f.now - session.started_at) / 1000),
         });
         if (!inserted) return { kind: 'reported' };
-        await tx.all(saveProgress, { id: f.userId, ...progress });
+        const best = reached > before.best_score;
+        await tx.all(saveProgress, {
+          id: f.userId,
+          ...progress,
+          best_score: best ? reached : before.best_score,
+          best_at: best ? f.now : before.best_at,
+          completed: wrapped ? 1 : 0,
+        });
+        if (reached > 0) {
+          await tx.all(saveBestOfDay, {
+            day: dayKey(f.now, timeZone),
+            user_id: f.userId,
+            score: reached,
+            now: f.now,
+          });
+        }
         return { kind: 'done', session, score: f.score, progress, advanced };
       }),
   };

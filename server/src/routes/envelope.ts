@@ -3,7 +3,10 @@
  * `code`, and the one catalogue of failures. The app shows `message` to the player as it comes, so
  * every message a player may meet is Italian.
  */
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { NO_CONTROL } from './schemas.js';
 
 export class GameError extends Error {
   constructor(
@@ -16,14 +19,23 @@ export class GameError extends Error {
 
 export const failures = {
   invalidBody: (detail: string) => new GameError(400, `Richiesta non valida: ${detail}.`),
-  notJson: () => new GameError(400, 'Richiesta non valida: il corpo non è un JSON valido.'),
+  notJson: () => new GameError(400, 'Richiesta non valida: i dati inviati non sono in formato JSON.'),
   wrongMediaType: () =>
-    new GameError(415, 'Richiesta non valida: il corpo deve essere JSON (application/json).'),
+    new GameError(415, 'Richiesta non valida: i dati vanno inviati in formato JSON (application/json).'),
   tooLarge: () => new GameError(413, 'Richiesta troppo grande.'),
+  headersTooLarge: () => new GameError(431, 'Richiesta non valida: le intestazioni sono troppo grandi.'),
+  badRequest: () => new GameError(400, 'Richiesta non valida.'),
+  badUrl: () => new GameError(400, "Richiesta non valida: l'indirizzo non è scritto correttamente."),
+  badPreflight: () =>
+    new GameError(
+      400,
+      'Richiesta non valida: a una richiesta OPTIONS mancano Origin o Access-Control-Request-Method.',
+    ),
   notFound: () => new GameError(404, 'Risorsa non trovata.'),
-  noToken: () => new GameError(401, 'Accesso richiesto: effettua il login.'),
-  badToken: () => new GameError(401, 'Accesso non valido: effettua di nuovo il login.'),
-  expiredToken: () => new GameError(401, 'Accesso scaduto: effettua di nuovo il login.'),
+  wrongMethod: () => new GameError(405, 'Questo indirizzo non accetta questo tipo di richiesta.'),
+  noToken: () => new GameError(401, 'Per giocare devi prima accedere.'),
+  badToken: () => new GameError(401, 'Il tuo accesso non è valido: accedi di nuovo.'),
+  expiredToken: () => new GameError(401, 'Il tuo accesso è scaduto: accedi di nuovo.'),
   wrongPlayer: () => new GameError(403, 'I dati della richiesta sono di un altro giocatore.'),
   nicknameTaken: () => new GameError(409, 'Questo nickname è già in uso: scegline un altro.'),
   facebookTaken: () => new GameError(409, 'Questo utente Facebook è già registrato.'),
@@ -36,12 +48,17 @@ export const failures = {
     new GameError(502, 'Facebook non risponde in questo momento: riprova più tardi.'),
   tooManyLogins: () => new GameError(429, 'Troppi tentativi di accesso: riprova tra qualche minuto.'),
   tooManyRegistrations: () => new GameError(429, 'Troppe registrazioni da questa rete: riprova più tardi.'),
+  tooManyRequests: () => new GameError(429, 'Troppe richieste in poco tempo: riprova tra qualche minuto.'),
   levelLocked: () =>
     new GameError(403, 'Questo livello non è ancora sbloccato: completa prima quelli precedenti.'),
   sessionMissing: () => new GameError(404, 'Partita non trovata.'),
   sessionForeign: () => new GameError(403, 'Questa partita appartiene a un altro giocatore.'),
   sessionReported: () => new GameError(409, 'Il risultato di questa partita è già stato registrato.'),
-  tooSoon: () => new GameError(422, 'Il cruciverba non può essere stato risolto così in fretta.'),
+  tooSoon: () =>
+    new GameError(
+      422,
+      'Hai completato il cruciverba troppo in fretta: il risultato non può essere registrato.',
+    ),
   internal: () => new GameError(500, 'Si è verificato un errore sul server: riprova più tardi.'),
 } as const;
 
@@ -53,60 +70,175 @@ export function ok(reply: FastifyReply, message: string, data: unknown) {
   return reply.code(200).send(envelope(200, message, data));
 }
 
-// Fastify's validation message names the field by its JSON path ("/user/nickname"); the player sees
-// the field's name and what is wrong with it, in Italian.
+/** How a message names each field of the protocol: with its article, and after "di". */
+interface FieldName {
+  the: string;
+  of: string;
+  /** What a good value is, for the fields that take more than one form. */
+  expect?: string;
+  plural?: true;
+}
+const field = (the: string, of: string, expect?: string): FieldName => ({ the, of, expect });
+const FIELDS: Record<string, FieldName> = {
+  user: { the: 'i dati del giocatore', of: 'dei dati del giocatore', plural: true },
+  game: { the: 'i dati della partita', of: 'dei dati della partita', plural: true },
+  session: field('la partita', 'della partita'),
+  nickname: field('il nickname', 'del nickname'),
+  email: field("l'email", "dell'email"),
+  password: field('la password', 'della password'),
+  avatar_id: field("l'avatar", "dell'avatar", 'un numero da 1 a 7'),
+  user_id: field('il codice del giocatore', 'del codice del giocatore', 'un numero intero positivo'),
+  facebook_id: field('il codice Facebook', 'del codice Facebook'),
+  facebook_access_token: field("l'accesso Facebook", "dell'accesso Facebook"),
+  udid: field('il codice del dispositivo', 'del codice del dispositivo'),
+  push_token: field('il codice delle notifiche', 'del codice delle notifiche'),
+  cluster: field("l'area tematica", "dell'area tematica", 'un numero da 1 a 9'),
+  level: field('il livello', 'del livello', 'un numero da 1 a 3'),
+  score: field('il punteggio', 'del punteggio', 'un numero intero non negativo'),
+  session_id: field('il numero della partita', 'del numero della partita', 'un numero intero positivo'),
+  period: field('il periodo', 'del periodo', '"today" o "all"'),
+  limit: field('il numero di posizioni', 'del numero di posizioni', 'un numero intero positivo'),
+};
+const BODY: FieldName = { the: 'i dati inviati', of: 'dei dati inviati', plural: true };
+
+function fieldName(name: string | undefined): FieldName {
+  if (name === undefined || name === '') return BODY;
+  return FIELDS[name] ?? field(`il campo "${name}"`, `del campo "${name}"`);
+}
+
+const TYPES: Record<string, string> = {
+  string: 'un testo',
+  integer: 'un numero intero',
+  number: 'un numero',
+  boolean: 'vero o falso',
+};
+
+// Ajv names the field by its JSON path ("/user/nickname") and what is wrong in schema words; the
+// player reads the field's Italian name and what a good value looks like.
 function describeValidation(e: FastifyError): string {
-  const first = e.validation?.[0];
-  if (!first) return 'dati mancanti o sbagliati';
-  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'corpo';
-  const p = first.params as Record<string, unknown>;
-  switch (first.keyword) {
-    case 'required':
-      return `manca il campo ${where === 'corpo' ? '' : `${where}.`}${p.missingProperty}`;
-    case 'type':
-      return `il campo ${where} deve essere di tipo ${p.type}`;
+  const errors = e.validation ?? [];
+  // The last error is the outermost: an anyOf comes after the failures of each of its branches.
+  const last = errors.at(-1);
+  if (!last) return 'dati mancanti o sbagliati';
+  const p = last.params as Record<string, unknown>;
+  if (last.keyword === 'required') {
+    const f = fieldName(String(p.missingProperty));
+    return `${f.plural ? 'mancano' : 'manca'} ${f.the}`;
+  }
+  const f = fieldName(last.instancePath.split('/').at(-1));
+  const is = f.plural ? 'sono' : 'è';
+  const must = f.plural ? 'devono' : 'deve';
+  switch (last.keyword) {
+    case 'type': {
+      const expected = [p.type].flat().find((t) => t !== 'null');
+      const what = f.expect ?? TYPES[String(expected)];
+      return what ? `${f.the} ${must} essere ${what}` : `${f.the} non ${is} nel formato previsto`;
+    }
     case 'maxLength':
-      return `il campo ${where} può avere al massimo ${p.limit} caratteri`;
+      return `${f.the} può avere al massimo ${p.limit} caratteri`;
     case 'minLength':
-      return `il campo ${where} deve avere almeno ${p.limit} caratteri`;
+      return `${f.the} non può restare vuoto`;
     case 'minimum':
     case 'maximum':
-      return `il campo ${where} è fuori dall'intervallo consentito`;
-    case 'pattern':
     case 'anyOf':
-      return `il campo ${where} ha un valore non consentito`;
+      return f.expect ? `${f.the} ${must} essere ${f.expect}` : `il valore ${f.of} non è valido`;
+    case 'pattern':
+      if (p.pattern === NO_CONTROL) return `${f.the} contiene caratteri non ammessi`;
+      return f.expect ? `${f.the} ${must} essere ${f.expect}` : `il valore ${f.of} non è valido`;
     default:
-      return `il campo ${where} non è valido`;
+      return `il valore ${f.of} non è valido`;
   }
+}
+
+function send(reply: FastifyReply, f: GameError) {
+  return reply.code(f.code).send(envelope(f.code, f.message));
+}
+
+/** The failure a framework error stands for: each one Fastify or its plugins raise, in Italian. */
+function frameworkFailure(err: FastifyError): GameError | undefined {
+  if (err.validation) return failures.invalidBody(describeValidation(err));
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return failures.notJson();
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return failures.wrongMediaType();
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return failures.tooLarge();
+    case 'FST_ERR_BAD_URL':
+      return failures.badUrl();
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return new GameError(414, "Richiesta non valida: l'indirizzo è troppo lungo.");
+  }
+  if (err instanceof SyntaxError && err.statusCode === 400) return failures.notJson();
+  if (err.statusCode === 429) return failures.tooManyRequests();
+  if (err.statusCode === 404) return failures.notFound();
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+    return new GameError(err.statusCode, `Richiesta non valida (${err.statusCode}).`);
+  }
+  return undefined;
+}
+
+/** For Fastify's `frameworkErrors`: what its router refuses before any route is chosen. */
+export function frameworkErrorReply(err: FastifyError, _request: unknown, reply: FastifyReply) {
+  send(reply, frameworkFailure(err) ?? failures.badRequest());
 }
 
 /** Turns every failure, Fastify's own included, into the envelope; only a fault of ours is a 500. */
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | GameError, request, reply) => {
-    let failure: GameError;
     if (err instanceof GameError) {
       if (err.code >= 500) request.log.warn({ code: err.code }, err.message);
-      return reply.code(err.code).send(envelope(err.code, err.message));
+      return send(reply, err);
     }
-    if (err.validation) failure = failures.invalidBody(describeValidation(err));
-    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
-      failure = failures.notJson();
-    else if (err instanceof SyntaxError && err.statusCode === 400) failure = failures.notJson();
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') failure = failures.wrongMediaType();
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') failure = failures.tooLarge();
-    else if (err.statusCode === 429) failure = failures.tooManyRegistrations();
-    else if (err.statusCode === 404) failure = failures.notFound();
-    else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
-      failure = new GameError(err.statusCode, `Richiesta non valida (${err.statusCode}).`);
-    else {
-      request.log.error({ err }, 'request failed');
-      failure = failures.internal();
-    }
-    return reply.code(failure.code).send(envelope(failure.code, failure.message));
+    const failure = frameworkFailure(err);
+    if (failure) return send(reply, failure);
+    request.log.error({ err }, 'request failed');
+    return send(reply, failures.internal());
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    const f = failures.notFound();
-    return reply.code(f.code).send(envelope(f.code, f.message));
+  app.setNotFoundHandler((_request, reply) => send(reply, failures.notFound()));
+}
+
+/** Registered before the CORS plugin, whose own answer to a malformed preflight is plain text. */
+export function refuseBadPreflight(app: FastifyInstance) {
+  // A preflight without its two headers is not one; the CORS plugin would answer it in plain text.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const h = request.headers;
+    if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
+      done(failures.badPreflight());
+    } else done();
   });
+}
+
+/** Answers the methods a path does not take with a 405 that names the ones it does. */
+export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: string[]) {
+  const others = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !allowed.includes(m));
+  app.route({
+    method: others,
+    url,
+    handler: (_request, reply) => send(reply.header('allow', allowed.join(', ')), failures.wrongMethod()),
+  });
+}
+
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (headers over its limit, a NUL or a
+ * line break in a header, a line that is not HTTP) gets the envelope too, written on the socket.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException & { rawPacket?: unknown }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const f =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? failures.headersTooLarge()
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.')
+        : failures.badRequest();
+  const body = JSON.stringify(envelope(f.code, f.message));
+  socket.end(
+    `HTTP/1.1 ${f.code} ${STATUS_CODES[f.code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -1,67 +1,14 @@
 /** Game sessions: the start, which hands out the crossword, and the report of the finished one. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
 import type { Definition } from '../content/crosswords.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { cappedScore, levelIndex } from '../game/rules.js';
-import { failures, ok } from './envelope.js';
-
-const wholeNumber = (minimum: number, maximum: number) => ({
-  anyOf: [
-    { type: 'integer', minimum, maximum },
-    { type: 'string', pattern: `^\\s*[0-9]{1,15}\\s*$` },
-  ],
-});
-
-const sessionBody = (fields: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
-  required: ['game'],
-  properties: {
-    game: {
-      type: 'object',
-      required: ['session'],
-      properties: {
-        session: {
-          type: 'object',
-          required,
-          properties: { user_id: { anyOf: [...wholeNumber(1, 1e15).anyOf, { type: 'null' }] }, ...fields },
-        },
-      },
-    },
-  },
-});
-
-const startSchema = {
-  body: sessionBody({ cluster: wholeNumber(1, 9), level: wholeNumber(1, 3) }, ['cluster', 'level']),
-};
-
-// The cluster and level of a report are the app's view of them; the server goes by its own record
-// of the session, so they are accepted in any whole-number form and otherwise ignored.
-const reportSchema = {
-  params: {
-    type: 'object',
-    required: ['session_id'],
-    properties: { session_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-  },
-  body: sessionBody(
-    {
-      cluster: { anyOf: [...wholeNumber(0, 1e15).anyOf, { type: 'null' }] },
-      level: { anyOf: [...wholeNumber(0, 1e15).anyOf, { type: 'null' }] },
-      score: {
-        anyOf: [
-          { type: 'number', minimum: 0 },
-          { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' },
-        ],
-      },
-    },
-    ['score'],
-  ),
-};
+import { failures, ok, refuseOtherMethods } from './envelope.js';
+import { ReportBody, ReportParams, ReportReply, StartBody, StartReply } from './schemas.js';
 
 type Whole = number | string;
-interface SessionBody {
-  game: { session: { user_id?: Whole | null; cluster: Whole; level: Whole; score?: number | string } };
-}
 
 export interface SessionRoutesOptions {
   store: Store;
@@ -104,7 +51,8 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
       throw failures.wrongPlayer();
   }
 
-  app.post<{ Body: SessionBody }>('/game/session', { schema: startSchema }, async (request, reply) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/game/session', { schema: { body: StartBody, response: StartReply } }, async (request, reply) => {
     const who = await owner(request);
     const s = request.body.game.session;
     checkPlayer(who, s.user_id);
@@ -114,16 +62,18 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // The player's next crossword or any before it; never one ahead.
     if (index > levelIndex(who.cluster, who.level)) throw failures.levelLocked();
     const id = await store.startSession(who.user_id, cluster, level, o.now());
-    reply.code(200).type('application/json; charset=utf-8');
-    return reply.send(
+    const text =
       `{"code":200,"status":"success","message":${startMessage},"data":{"game":{"session":{"session_id":${id},` +
-        `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`,
-    );
+      `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`;
+    // Already JSON text of the reply schema's shape, which Fastify sends as it is; the typed reply
+    // takes only the object.
+    reply.code(200).type('application/json; charset=utf-8');
+    return reply.send(text as never);
   });
 
-  app.put<{ Body: SessionBody; Params: { session_id: string } }>(
+  api.put(
     '/game/session/:session_id',
-    { schema: reportSchema },
+    { schema: { params: ReportParams, body: ReportBody, response: ReportReply } },
     async (request, reply) => {
       const who = await owner(request);
       const s = request.body.game.session;
@@ -167,4 +117,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
       });
     },
   );
+
+  refuseOtherMethods(app, '/game/session', ['POST']);
+  refuseOtherMethods(app, '/game/session/:session_id', ['PUT']);
 }

@@ -1,85 +1,23 @@
 /** Registration and login, by nickname and password or by a verified Facebook access token. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { FacebookVerifier } from '../auth/facebook.js';
 import { hashPassword, spendDecoyHash, verifyPassword } from '../auth/passwords.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import type { Account, Store } from '../db/store.js';
-import { failures, GameError, ok } from './envelope.js';
-
-export const NICKNAME_MAX = 20;
-// A Facebook account's nickname is the player's first name, which we take as Facebook has it.
-const FIRST_NAME_MAX = 100;
-
-// Optional fields may come as null: the app sends back what it once received.
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
-const decimalId = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-  ],
-};
-
-// Unknown fields inside `user` are accepted and ignored: a login sends the whole stored account
-// record back, with whatever the server added to it earlier (game_status and the like).
-const userRecord = {
-  type: 'object',
-  properties: {
-    user_id: { anyOf: [...decimalId.anyOf, { type: 'null' }] },
-    nickname: optionalText(FIRST_NAME_MAX),
-    email: optionalText(254),
-    password: optionalText(200),
-    avatar_id: {
-      anyOf: [
-        { type: 'integer', minimum: 1, maximum: 7 },
-        { type: 'string', pattern: '^\\s*[1-7]\\s*$' },
-        { type: 'null' },
-      ],
-    },
-    facebook_id: { type: ['string', 'null'], maxLength: 64, pattern: '^[0-9A-Za-z_.-]+$' },
-    facebook_access_token: optionalText(4096),
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['user'],
-    properties: { user: { ...userRecord, required: ['nickname'] } },
-  },
-} as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['user'],
-    properties: {
-      user: {
-        ...userRecord,
-        properties: {
-          ...userRecord.properties,
-          udid: optionalText(200),
-          push_token: optionalText(4096),
-        },
-      },
-    },
-  },
-} as const;
-
-interface UserBody {
-  user: {
-    nickname?: string | null;
-    email?: string | null;
-    password?: string | null;
-    avatar_id?: number | string | null;
-    facebook_id?: string | null;
-    facebook_access_token?: string | null;
-    udid?: string | null;
-    push_token?: string | null;
-  };
-}
+import { failures, GameError, ok, refuseOtherMethods } from './envelope.js';
+import {
+  type AccountRecord,
+  FIRST_NAME_MAX,
+  LoginBody,
+  LoginReply,
+  NICKNAME_MAX,
+  RegisterBody,
+  RegisterReply,
+} from './schemas.js';
 
 /** The account record as the app keeps it: never a password or a token. */
-export function accountRecord(a: Account) {
+export function accountRecord(a: Account): AccountRecord {
   return {
     user_id: a.id,
     nickname: a.nickname,
@@ -90,20 +28,46 @@ export function accountRecord(a: Account) {
   };
 }
 
-/** Nicknames are unique without regard to case, width of accents or surrounding spaces. */
+/**
+ * The key under which nicknames are unique: without regard to case or surrounding spaces. Stored
+ * accounts keep the key they were given, so this function stays as it is.
+ */
 export function nicknameKey(nickname: string): string {
   return nickname.trim().normalize('NFC').toLowerCase();
 }
 
-// Printable text with at least one visible character.
-const CONTROL = /\p{Cc}/u;
-function checkNickname(nickname: string, max: number): void {
-  if (nickname.trim() === '' || CONTROL.test(nickname)) {
-    throw failures.invalidBody('il nickname deve contenere almeno un carattere visibile');
+/** A nickname as it is kept: NFC, trimmed, every run of spaces one space. */
+export function normaliseNickname(nickname: string): string {
+  return nickname.normalize('NFC').replace(/\s+/gu, ' ').trim();
+}
+
+// Characters that draw nothing: format characters (zero-width spaces and joiners, direction marks),
+// the other default-ignorable ones (fillers, variation selectors), line and paragraph separators,
+// private-use and unassigned code points. Two nicknames that differ only by them look the same.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
+const VISIBLE = /[\p{L}\p{N}]/u;
+
+/**
+ * The nickname to keep, or a 400 that says what is wrong. Nickname accounts must not differ from
+ * another only by invisible characters; a Facebook first name is taken as Facebook has it, as long
+ * as something of it shows.
+ */
+function checkedNickname(raw: string, max: number, unique: boolean): string {
+  const nickname = normaliseNickname(raw);
+  if (!VISIBLE.test(nickname)) {
+    throw failures.invalidBody('il nickname deve contenere almeno una lettera o una cifra');
+  }
+  // Looked for before the spaces are folded, which would make a byte-order mark or a line
+  // separator a space.
+  if (unique && INVISIBLE.test(raw)) {
+    throw failures.invalidBody(
+      'il nickname contiene caratteri invisibili: scrivilo con lettere, cifre e spazi',
+    );
   }
   if ([...nickname].length > max) {
     throw failures.invalidBody(`il nickname può avere al massimo ${max} caratteri`);
   }
+  return nickname;
 }
 
 export interface UserRoutesOptions {
@@ -129,17 +93,17 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     throw failures.facebookRefused();
   }
 
-  app.post<{ Body: UserBody }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/user/register',
-    { schema: registerSchema, config: { rateLimit: o.registerRate } },
+    { schema: { body: RegisterBody, response: RegisterReply }, config: { rateLimit: o.registerRate } },
     async (request, reply) => {
       const u = request.body.user;
-      const nickname = u.nickname ?? '';
       const avatarId = u.avatar_id === undefined || u.avatar_id === null ? 1 : Number(u.avatar_id);
       const email = u.email ?? '';
       let account: Account | undefined;
       if (u.facebook_id) {
-        checkNickname(nickname, FIRST_NAME_MAX);
+        const nickname = checkedNickname(u.nickname ?? '', FIRST_NAME_MAX, false);
         await checkFacebook(u.facebook_id, u.facebook_access_token);
         account = await store.createAccount({
           nickname,
@@ -152,7 +116,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         });
         if (!account) throw failures.facebookTaken();
       } else {
-        checkNickname(nickname, NICKNAME_MAX);
+        const nickname = checkedNickname(u.nickname ?? '', NICKNAME_MAX, true);
         if (!u.password) throw failures.invalidBody('manca il campo user.password');
         account = await store.createAccount({
           nickname,
@@ -173,7 +137,11 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
   async function passwordLogin(nickname: string | null | undefined, password: string | null | undefined) {
     if (!nickname) throw failures.invalidBody('manca il campo user.nickname');
     if (!password) throw failures.invalidBody('manca il campo user.password');
-    const account = await store.accountByNicknameKey(nicknameKey(nickname));
+    // Accounts registered before nicknames were normalised keep their key as it was then.
+    const key = nicknameKey(normaliseNickname(nickname));
+    let account = await store.accountByNicknameKey(key);
+    if (!account && nicknameKey(nickname) !== key)
+      account = await store.accountByNicknameKey(nicknameKey(nickname));
     if (!account?.password_hash) {
       await spendDecoyHash(password);
       throw failures.badCredentials();
@@ -186,7 +154,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     return account;
   }
 
-  app.post<{ Body: UserBody }>('/user/login', { schema: loginSchema }, async (request, reply) => {
+  api.post('/user/login', { schema: { body: LoginBody, response: LoginReply } }, async (request, reply) => {
     const u = request.body.user;
     let account: Account | undefined;
     if (u.facebook_id) {
@@ -208,4 +176,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     request.log.info({ user_id: account.id }, 'logged in');
     return ok(reply, 'Accesso effettuato.', { user: accountRecord(account), auth_token: token });
   });
+
+  refuseOtherMethods(app, '/user/register', ['POST']);
+  refuseOtherMethods(app, '/user/login', ['POST']);
 }

@@ -3,7 +3,8 @@ import { captureConsole } from '../../../test/console';
 import { controller, SWAP_MS, shownScreen, startScreens, stepFrames, stepMs } from '../../../test/harness';
 import { View } from '../../render';
 import { QNScreenView } from '../views/QNScreenView';
-import { QNContextController } from './QNContextController';
+import type { ScreenName } from '../../app';
+import { QNContextController, type TransitionPreset } from './QNContextController';
 
 class AlphaView extends QNScreenView {
   backReferenceAtWillShow: unknown = 'unset';
@@ -23,11 +24,12 @@ const registry = new Map<string, () => View>([
 
 function start() {
   built.length = 0;
-  startScreens({ registry });
+  startScreens({ registry, size: [1024, 576] });
   return captureConsole();
 }
 
-const open = (view: string, animation?: unknown) => controller().emit('showView', { view, animation });
+const open = (view: string, animation?: TransitionPreset) =>
+  controller().emit('showView', { view: view as ScreenName, animation });
 const { CrossZoomIn, SlideLeft } = QNContextController.ANIMATIONS;
 const opacity = (v: View) => v.getLayout().opacity;
 const world = (v: View) => v.getLayout().world;

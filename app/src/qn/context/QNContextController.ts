@@ -6,7 +6,8 @@
  * It keeps no list of screens: the render controller knows the screen shown now and the ones still
  * going out, and each outgoing screen finishes with the maps it was given when it was hidden.
  */
-import { Placement, RenderController, type RenderNode, View } from '../../render';
+import type { ScreenName } from '../../app';
+import { RenderController, type RenderNode, Stage, View } from '../../render';
 import { QNLog } from '../core/QNLog';
 import { CCACrossZoomIn } from './ContextControllerAnimations/CCACrossZoomIn';
 import { CCACrossZoomOut } from './ContextControllerAnimations/CCACrossZoomOut';
@@ -21,6 +22,8 @@ export type { TransitionPreset } from './ContextControllerAnimations/TransitionP
 export interface ScreenHooks {
   willShow?(): void;
   willHide?(): void;
+  /** Right after `willHide`: the screen ends everything it started (see `QNScreenView`). */
+  retire?(): void;
   onShow?(): void;
   onHide?(): void;
 }
@@ -30,9 +33,17 @@ export type Screen = RenderNode & ScreenHooks & { contextController?: QNContextC
 
 /** The payload of a "showView" request. */
 export interface ShowViewRequest {
-  view: string;
+  view: ScreenName;
   animation?: TransitionPreset;
 }
+
+/** The events of the controller with a payload type of their own. */
+export interface ControllerEvents {
+  showView: ShowViewRequest;
+}
+
+/** The payload of an event: its own type for the events above, anything for the others. */
+export type EventPayload<E extends string> = E extends keyof ControllerEvents ? ControllerEvents[E] : any;
 
 export class QNContextController extends View {
   static readonly ANIMATIONS = {
@@ -52,16 +63,17 @@ export class QNContextController extends View {
       outTransition: swapTransition(),
       overlap: true,
     });
-    this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] })).add(this.renderController);
+    // Screens are laid out on the stage, the part of the display they are composed for.
+    this.add(new Stage()).add(this.renderController);
   }
 
   /** Listeners run at once, inside this call, in the order they subscribed. */
-  override emit(event: string, payload?: unknown): this {
+  override emit<E extends string>(event: E, payload?: EventPayload<E>): this {
     this._eventOutput.emit(event, payload);
     return this;
   }
 
-  override on(event: string, handler: (payload: any) => void): this {
+  override on<E extends string>(event: E, handler: (payload: EventPayload<E>) => void): this {
     this._eventOutput.on(event, handler);
     return this;
   }
@@ -91,6 +103,7 @@ export class QNContextController extends View {
 
     const outgoing = this.shownScreen();
     outgoing?.willHide?.();
+    outgoing?.retire?.();
     screen.willShow?.();
 
     if (outgoing) {

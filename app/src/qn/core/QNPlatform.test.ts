@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../../test/console';
 import { type FakeBridge, type FakePlatform, installBridge, USER_AGENTS } from '../../../test/fakes/bridge';
+import { drawnDialog, pressDrawn } from '../../../test/harness';
 import { AudioBackend, res_cache } from '../../lib/AudioBackend';
 import { engine } from '../../render/Engine';
 import { QNPlatform } from './QNPlatform';
@@ -45,14 +46,26 @@ describe('QNPlatform platform checks', () => {
     ]);
   });
 
-  it('gives screen units from the window size at the moment of the call', () => {
+  it('gives screen units of the stage fitted to the window, at the moment of the call', () => {
     const size = (w: number, h: number) => {
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
       Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
     };
-    size(320, 480);
+    // [window, stage width, stage height]: 16:9 is the whole window; a longer phone is fitted to its
+    // height, a tablet to its width; upright, the window is taken turned
+    const table: [[number, number], number, number][] = [
+      [[320, 180], 320, 180],
+      [[568, 320], 568, 319],
+      [[844, 390], 693, 390],
+      [[1024, 768], 1024, 576],
+      [[390, 844], 693, 390],
+    ];
+    for (const [[w, h], sw, sh] of table) {
+      size(w, h);
+      expect([QNPlatform.toScreenWidth(0.5), QNPlatform.toScreenHeight(0.25)]).toEqual([sw / 2, sh / 4]);
+    }
+    size(320, 180);
     const half = QNPlatform.toScreenWidth(0.5);
-    expect([half, QNPlatform.toScreenHeight(0.25)]).toEqual([160, 120]);
     size(640, 360);
     expect([half, QNPlatform.toScreenWidth(0.5)]).toEqual([160, 320]);
   });
@@ -108,16 +121,17 @@ describe('QNPlatform keyboard', () => {
 
 describe('QNPlatform dialogs', () => {
   it.each([
-    ['Cruciverba', undefined, 'Cruciverba'],
-    ['Cruciverba', '', 'Cruciverba'],
-    ['Attenzione', 'Connessione assente', 'Attenzione: Connessione assente'],
-    [undefined, 'Connessione assente', 'Connessione assente'],
-    ['', '', ''],
-    [undefined, undefined, ''],
-  ])('in a browser, alert(%j, %j) shows %j', (title, message, shown) => {
+    ['Cruciverba', undefined, 'Cruciverba', null],
+    ['Attenzione', 'Connessione assente', 'Attenzione', 'Connessione assente'],
+    [undefined, 'Connessione assente', 'Avviso', 'Connessione assente'],
+    ['', '', 'Avviso', null],
+  ])('in a browser, alert(%j, %j) is drawn named %j with the message %j', (title, message, name, shown) => {
     const bridge = installBridge('browser');
     QNPlatform.alert(title, message);
-    expect(bridge.browserAlerts).toEqual([shown]);
+    expect(drawnDialog()).toEqual({ role: 'alertdialog', name, message: shown, buttons: ['OK'] });
+    expect(QNPlatform.isDialogOpen()).toBe(true);
+    pressDrawn('OK');
+    expect([drawnDialog(), QNPlatform.isDialogOpen(), bridge.browserAlerts]).toEqual([null, false, []]);
   });
 
   it('under the bridge, alert is the native box with one "OK" button', () => {
@@ -129,13 +143,34 @@ describe('QNPlatform dialogs', () => {
     expect(bridge.browserAlerts).toEqual([]);
   });
 
-  it('in a browser, dialog answers 1 before it returns, showing nothing', () => {
-    const bridge = installBridge('browser');
+  it('in a browser, dialog draws the same box and answers only when a button is pressed', () => {
+    installBridge('browser');
     const answers: number[] = [];
     QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
-    answers.push(-1);
-    expect(answers).toEqual([1, -1]);
-    expect(bridge.browserAlerts).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(drawnDialog()).toEqual({
+      role: 'dialog',
+      name: 'Esci',
+      message: 'Vuoi uscire?',
+      buttons: ['SI', 'NO'],
+    });
+    pressDrawn('NO');
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
+    expect(QNPlatform.dismissDialog()).toBe(true);
+    QNPlatform.dialog('Centro Notifiche', 'Nuovo livello!', '', (b) => answers.push(b));
+    pressDrawn('OK');
+    expect(answers).toEqual([2, 0, 1]);
+    expect(QNPlatform.dismissDialog()).toBe(false);
+  });
+
+  it('under the bridge, knows a native box is open until it is answered', () => {
+    const bridge = installBridge('android');
+    bridge.dialogs.answers.push('hold');
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO');
+    QNPlatform.alert('Rete', 'Assente');
+    expect([QNPlatform.isDialogOpen(), QNPlatform.dismissDialog()]).toEqual([true, true]);
+    bridge.dialogs.press(1);
+    expect(QNPlatform.isDialogOpen()).toBe(false);
   });
 
   it('under the bridge, dialog splits the labels and hands back the pressed button, or 0', () => {

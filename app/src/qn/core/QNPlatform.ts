@@ -5,9 +5,12 @@
  * nothing.
  */
 import { AudioBackend } from '../../lib/AudioBackend';
-import { bridgePresent, device, dialogs, fullScreen, keyboard, statusBar } from '../../native';
+import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
+import { stageOf } from '../../render/Stage';
+import { resolveUrl } from '../../render/urls';
+import { QNDialog } from '../views/QNDialog';
 import { QNLog } from './QNLog';
 
 /** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
@@ -38,12 +41,16 @@ function isIOS(): boolean {
   return result;
 }
 
+/**
+ * Screen units: f times the stage's width or height (the display's safe area fitted to the shape
+ * the screens are composed for, `render/Stage`), at the moment of the call.
+ */
 function toScreenWidth(f: number): number {
-  return window.innerWidth * f;
+  return stageOf().width * f;
 }
 
 function toScreenHeight(f: number): number {
-  return window.innerHeight * f;
+  return stageOf().height * f;
 }
 
 /** The keyboard service, only under the bridge. */
@@ -78,36 +85,83 @@ function getUUID(): string {
 
 const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
 
-/** A message box with one "OK" button; returns at once. */
+/** Native boxes shown and not yet answered: the back button opens no second one over them. */
+let nativeOpen = 0;
+
+function nativeAnswer<T extends unknown[]>(fn: (...args: T) => void): (...args: T) => void {
+  nativeOpen += 1;
+  let answered = false;
+  return (...args: T) => {
+    if (!answered) {
+      answered = true;
+      nativeOpen -= 1;
+    }
+    fn(...args);
+  };
+}
+
+/**
+ * A message box with one "OK" button; returns at once. Without native dialogs the game draws it
+ * (QNDialog), with the title and the message apart.
+ */
 function alert(title?: string, message?: string): void {
   const native = dialogs();
   if (native) {
-    native.alert(message ?? '', () => {}, title ?? '', 'OK');
+    native.alert(
+      message ?? '',
+      nativeAnswer(() => {}),
+      title ?? '',
+      'OK',
+    );
     return;
   }
-  let text = '';
-  if (given(title) && given(message)) text = `${title}: ${message}`;
-  else if (given(title)) text = title;
-  else if (given(message)) text = message;
-  if (typeof window.alert === 'function') window.alert(text);
+  QNDialog.alert(given(title) ? title : '', given(message) ? message : '');
 }
 
 /**
  * A confirm box; labels is one text of comma-separated button labels ("SI,NO"). The callback gets the
- * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs nothing is
- * shown and the callback gets 1 at once, inside this call.
+ * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs the game
+ * draws the box (QNDialog) with the same title, message, labels and answers.
  */
 function dialog(title: string, message: string, labels: string, callback?: (button: number) => void): void {
   const answer = (button: number) => {
     if (typeof callback === 'function') callback(button);
   };
+  const buttons = given(labels) ? labels.split(',') : ['OK'];
   const native = dialogs();
   if (!native) {
-    answer(1);
+    QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
     return;
   }
-  const buttons = given(labels) ? labels.split(',') : ['OK'];
-  native.confirm(message ?? '', answer, title ?? '', buttons);
+  native.confirm(message ?? '', nativeAnswer(answer), title ?? '', buttons);
+}
+
+/** True while a message box (native or drawn) waits for its answer. */
+function isDialogOpen(): boolean {
+  return nativeOpen > 0 || QNDialog.isOpen();
+}
+
+/**
+ * The back button while a box is open: a drawn one is dismissed (answer 0), as Android dismisses its
+ * own; a native one is the system's and takes the button itself. Answers whether a box was open.
+ */
+function dismissDialog(): boolean {
+  if (QNDialog.isOpen()) {
+    QNDialog.dismiss();
+    return true;
+  }
+  return nativeOpen > 0;
+}
+
+export const LEAVE_TITLE = 'Esci dal gioco';
+export const LEAVE_MESSAGE = 'Vuoi uscire da Le parole di Vexa?';
+
+/** Asks whether to leave the game, and leaves on "SI" where the device lets an app close itself. */
+function confirmLeave(): void {
+  dialog(LEAVE_TITLE, LEAVE_MESSAGE, 'SI,NO', (button) => {
+    if (isAndroid()) requestImmersiveMode();
+    if (button === 1 && !exitApp()) QNLog.info('This device does not let the game close itself.');
+  });
 }
 
 /** Selects the audio implementation; on Android under the bridge, hides the status bar. */
@@ -116,12 +170,15 @@ function init(): void {
   if (isAndroid()) statusBar()?.hide();
 }
 
-/** Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice. */
+/**
+ * Preloads every path, in list order, as a sound with the path as its id, volume 1, one voice; the
+ * file is what the display's address resolver makes of the path (its shipped name in a build).
+ */
 function preloadAudioMusic(paths: readonly string[]): void {
   for (const path of paths) {
     AudioBackend.preloadAudio(
       path,
-      path,
+      resolveUrl(path).url,
       1,
       1,
       () => {},
@@ -187,9 +244,11 @@ function currentMusicTrack(): string | null {
   return currentMusic;
 }
 
-/** Forgets the music track, as at start (tests). */
+/** Forgets the music track and every box, as at start (tests). */
 function reset(): void {
   currentMusic = null;
+  nativeOpen = 0;
+  QNDialog.reset();
 }
 
 /**
@@ -216,6 +275,9 @@ export const QNPlatform = {
   getUUID,
   alert,
   dialog,
+  isDialogOpen,
+  dismissDialog,
+  confirmLeave,
   init,
   preloadAudioMusic,
   playAudio,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  pressKey,
   showScreen,
   startScreens,
   stepFrames,
@@ -110,5 +111,62 @@ describe('QNButtonView', () => {
     touchEnd(face);
     stepFrames(1);
     expect(view.brightness(view.silent)).toBe('');
+  });
+
+  it('is a named button in the focus order, with the focus ring', () => {
+    const view = screen();
+    stepFrames(1);
+    const el = view.face.element!;
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('data-focus')]).toEqual([
+      'button',
+      '0',
+      'ring',
+    ]);
+    expect(el.getAttribute('alt')).toBe('Chiudi');
+    expect(el.getAttribute('aria-label')).toBe('Chiudi');
+  });
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('is pressed by %s as by a tap: darkened while down, the callback on the way up', (_, key) => {
+    const view = screen();
+    pressKey(key, view.face, { up: false });
+    stepFrames(1);
+    expect(view.brightness()).toBe('brightness(0.8)');
+    expect(view.presses).toEqual([]);
+    view.face.element!.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    expect(view.presses).toEqual([1]);
+  });
+
+  it('is pressed once by a held key, not by other keys, and not by a key let go after the focus left', () => {
+    const view = screen();
+    const el = view.face.element!;
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }));
+    el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(view.presses).toHaveLength(1);
+    pressKey('a', view.face);
+    pressKey('Tab', view.face);
+    expect(view.presses).toHaveLength(1);
+    pressKey(' ', view.face, { up: false });
+    el.dispatchEvent(new FocusEvent('blur'));
+    el.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', bubbles: true }));
+    stepFrames(1);
+    expect(view.presses).toHaveLength(1);
+    expect(view.brightness()).toBe('');
+  });
+
+  it("is pressed by a screen reader's click, which no pointer made, once", () => {
+    const view = screen();
+    view.face.element!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(view.presses).toEqual([1]);
+  });
+
+  it('takes no focus from a touch or a click, which leaves it where it was', () => {
+    const view = screen();
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    view.face.element!.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Context, createContext, engine, Placement, Surface } from '../../render';
 import { captureConsole } from '../../../test/console';
+import { controller, startScreens, stepMs } from '../../../test/harness';
 import { QNScreenView } from './QNScreenView';
 
 class SplashView extends QNScreenView {}
@@ -62,5 +63,67 @@ describe('QNScreenView', () => {
     screen.setBackground(undefined);
     engine().step(1);
     expect(style.backgroundImage).toBe('');
+  });
+});
+
+describe('what a screen starts', () => {
+  const AT_ONCE = {
+    inTransition: { curve: 'linear', duration: 1 },
+    outTransition: { curve: 'linear', duration: 1 },
+  } as const;
+
+  const kinds: [string, (screen: QNScreenView, tick: () => void) => void][] = [
+    ['a timeout', (s, tick) => s.after(200, tick)],
+    ['an interval', (s, tick) => s.repeat(50, tick)],
+    ['a frame count', (s, tick) => s.everyFrames(3, tick)],
+    ['a frame listener', (s, tick) => s.onFrame(tick)],
+    ['an owned tween', (s, tick) => s.own(engine().on(tick))],
+  ];
+
+  it.each(kinds)('%s ends as the screen starts to go out, before its out-transition is over', (_, start) => {
+    captureConsole();
+    startScreens();
+    const screen = new QNScreenView();
+    let ticks = 0;
+    controller().show(screen, AT_ONCE);
+    start(screen, () => ticks++);
+    controller().show(new QNScreenView(), { ...AT_ONCE, outTransition: { curve: 'linear', duration: 5000 } });
+    stepMs(1000);
+    expect(ticks).toBe(0);
+    expect(screen.isRetired).toBe(true);
+  });
+
+  it.each(kinds)('%s runs while the screen is shown', (_, start) => {
+    captureConsole();
+    startScreens();
+    const screen = new QNScreenView();
+    let ticks = 0;
+    controller().show(screen, AT_ONCE);
+    start(screen, () => ticks++);
+    stepMs(300);
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it('stops what is owned once, early or at the end, and at once when the screen has already gone', () => {
+    const screen = new QNScreenView();
+    const stops: string[] = [];
+    const early = screen.own(() => stops.push('early'));
+    screen.own(() => stops.push('late'));
+    early();
+    early();
+    screen.retire();
+    screen.own(() => stops.push('after'));
+    expect(stops).toEqual(['early', 'late', 'after']);
+  });
+
+  it('leaves the log line of the hooks a screen class names quiet, and only those', () => {
+    class QuietView extends QNScreenView {
+      static override readonly quietHooks = ['willShow'] as const;
+    }
+    const log = captureConsole();
+    const screen = new QuietView();
+    screen.willShow();
+    screen.onShow();
+    expect(log.lines).toEqual(['[INFO] QuietView onShow']);
   });
 });

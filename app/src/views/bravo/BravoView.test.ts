@@ -4,7 +4,9 @@ import type { SignedIn } from '../../../test/gameServer';
 import {
   findSurfaceByText,
   loadPictures,
+  pressKey,
   showScreen,
+  stepFrames,
   stepMs,
   tap,
   touchEnd,
@@ -242,5 +244,25 @@ describe('the rotating background', () => {
     const m = screen.rotatingBackground.getLayout().transform;
     expect(Math.atan2(m[1], m[0])).toBeCloseTo(0.2, 3);
     expect(Math.hypot(m[0], m[1])).toBeCloseTo(1.2, 6);
+  });
+});
+
+describe('the keyboard', () => {
+  const focusOrder = () =>
+    Array.from(document.querySelectorAll('[tabindex="0"]')).map((el) => el.getAttribute('alt'));
+
+  it.each([
+    ['Bravo20View', 'Chiudi'],
+    ['Bravo100View', 'Ricomincia'],
+  ])('%s starts on its exit, then the shares; Enter there leaves once', async (name, exit) => {
+    await finished(1, 2);
+    show<BravoView>(name);
+    stepFrames(1);
+    expect(document.activeElement?.getAttribute('alt')).toBe(exit);
+    expect(focusOrder()).toEqual([exit, 'Condividi su Twitter', 'Condividi su Facebook']);
+    pressKey('Enter');
+    pressKey('Enter');
+    await server.idle();
+    expect(mapRequests()).toHaveLength(1);
   });
 });

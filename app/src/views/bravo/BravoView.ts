@@ -8,7 +8,6 @@
  */
 import * as game from '../../game';
 import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
-import { QNContextController } from '../../qn/context/QNContextController';
 import { QNLog } from '../../qn/core/QNLog';
 import { QNPlatform } from '../../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../qn/surfaces/QNImageSurface';
@@ -112,16 +111,31 @@ export abstract class BravoView extends QNScreenView {
     return surface;
   }
 
-  protected addButton(image: string, placement: PlacementOptions, action: () => void): QNButtonView {
+  protected addButton(
+    image: string,
+    placement: PlacementOptions,
+    action: () => void,
+    depth = 2 * IN_FRONT,
+  ): QNButtonView {
     const button = new QNButtonView(new QNImageSurface({ content: image }), action);
-    this.add(new Placement({ translate: [0, 0, 2 * IN_FRONT], ...placement })).add(button);
+    this.add(new Placement({ translate: [0, 0, depth], ...placement })).add(button);
     return button;
   }
 
+  // The share buttons lie one step in front of the exit control, so the keyboard reaches the exit
+  // first, and then the shares.
   protected addShareButtons(twitterAt: Point, facebookAt: Point): void {
     const at = (align: Point): PlacementOptions => ({ align, origin: [0.5, 1], scale: [0.09, 0.09] });
-    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter());
-    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook());
+    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter(), 3 * IN_FRONT);
+    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook(), 3 * IN_FRONT);
+  }
+
+  /** The exit control (close, or restart at the end of the game): the keyboard's focus starts on it. */
+  protected exitButton?: QNButtonView;
+
+  override onShow(): void {
+    super.onShow();
+    if (!this.exitStarted) this.focusFirst(this.exitButton);
   }
 
   // ---- operations ------------------------------------------------------------------------------
@@ -149,6 +163,11 @@ export abstract class BravoView extends QNScreenView {
     game.setGameSession(session);
   }
 
+  /** The back button closes the reward as its close button does. */
+  override backButtonPressed(): void {
+    this.exitPressed();
+  }
+
   exitPressed(): void {
     QNLog.debug(this, 'Exit pressed!');
     if (this.exitStarted) return;
@@ -162,10 +181,7 @@ export abstract class BravoView extends QNScreenView {
     } catch (e) {
       QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
     }
-    this.contextController?.emit('showView', {
-      view: 'PadiglioneView',
-      animation: QNContextController.ANIMATIONS.CrossZoomOut,
-    });
+    this.showScreen('PadiglioneView', 'CrossZoomOut');
   }
 }
 
@@ -205,10 +221,11 @@ export abstract class RotatingBravoView extends BravoView {
     });
     this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5, true);
     this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
-    this.addButton(
+    const W = QNPlatform.toScreenWidth(1);
+    this.exitButton = this.addButton(
       res.images.close_button,
       { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
       () => this.exitPressed(),
-    );
+    ).minTapArea([0.06 * W, 0.06 * W], 0.06);
   }
 }

@@ -4,6 +4,7 @@
  * can be checked with plain tables.
  */
 
+import type { AsRead, DefinitionResults, SelectedDefinition, SessionStatus } from '../../game/records';
 import type { Definition } from '../../lib/ziv-api';
 
 export type { Definition };
@@ -25,20 +26,6 @@ export interface GridCell<S = unknown> {
   letter?: string;
   success: boolean;
   surface?: S;
-}
-
-export interface SessionStatus {
-  cellSuccesses?: Record<string, { success?: unknown }>;
-  definitionSuggested?: Record<string, { suggestionConsumed?: unknown }>;
-}
-
-export type DefinitionResults = Record<string, { all?: unknown } | undefined>;
-
-export interface SelectedDefinition {
-  id: string;
-  question: string;
-  answer: string;
-  suggestions: { letter: string | undefined; suggestion: boolean }[];
 }
 
 export interface Board {
@@ -83,7 +70,7 @@ export function lookupCell(clues: readonly BoardClue[], r: number, c: number): G
  */
 export function buildBoard(
   gameData: readonly Definition[],
-  status: SessionStatus | undefined,
+  status: AsRead<SessionStatus> | undefined,
   results: DefinitionResults | undefined,
 ): Board {
   const clues = gameData.map(toClue);
@@ -143,10 +130,8 @@ export function hintCells(clue: BoardClue, random: () => number = Math.random): 
   return picked;
 }
 
-export interface BoardSnapshot {
-  cellSuccesses: Record<string, { success: boolean }>;
-  definitionSuggested: Record<string, { suggestionConsumed: boolean }>;
-}
+/** The board's record for the store, with both of its maps. */
+export type BoardSnapshot = Required<SessionStatus>;
 
 export function sessionStatusOf(board: Board): BoardSnapshot {
   const cellSuccesses: Record<string, { success: boolean }> = {};
@@ -158,7 +143,7 @@ export function sessionStatusOf(board: Board): BoardSnapshot {
   return { cellSuccesses, definitionSuggested };
 }
 
-export function selectedDefinitionOf(clue: BoardClue): SelectedDefinition {
+export function selectedDefinitionOf(clue: BoardClue): Required<SelectedDefinition> {
   return {
     id: clue.id,
     question: clue.question,

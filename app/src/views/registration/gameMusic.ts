@@ -3,7 +3,6 @@
  * registration screen or the intro slideshow. The steps run in one turn, without waiting for the
  * ramps: the map opens while the game music rises and the intro music falls.
  */
-import { QNContextController } from '../../qn/context/QNContextController';
 import { QNPlatform } from '../../qn/core/QNPlatform';
 import type { QNScreenView } from '../../qn/views/QNScreenView';
 import { res } from '../../res';
@@ -17,8 +16,5 @@ export function switchToGameMusic(screen: QNScreenView): void {
   QNPlatform.setAudioVolume(res.audio.music_intro, volume, 0, MUSIC_RAMP_MS, () =>
     QNPlatform.stopAudio(res.audio.music_intro),
   );
-  screen.contextController?.emit('showView', {
-    view: 'PadiglioneView',
-    animation: QNContextController.ANIMATIONS.CrossZoomIn,
-  });
+  screen.showScreen('PadiglioneView', 'CrossZoomIn');
 }

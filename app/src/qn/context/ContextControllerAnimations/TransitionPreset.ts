@@ -3,7 +3,7 @@
  * function of its swap progress p (0..1, already eased), and the tween of each side of the swap.
  * Every member may be left out; the controller takes the missing ones from `CCADefault`.
  */
-import type { Matrix, Transition } from '../../../render';
+import { type Matrix, stageOf, type Transition } from '../../../render';
 
 export type ProgressMap<T> = (p: number) => T;
 
@@ -34,7 +34,9 @@ export const inOpacity: ProgressMap<number> = (p) => (p < 0.1 ? 0 : p);
 
 export const outOpacity: ProgressMap<number> = (p) => p;
 
-/** The window centre: every screen is centred in the controller, so this is the screen's centre too. */
+/** The stage's centre in the stage's own frame: every screen fills the stage, so this is the
+ * screen's centre too. */
 export function windowCentre(): [number, number, number] {
-  return [window.innerWidth / 2, window.innerHeight / 2, 0];
+  const stage = stageOf();
+  return [stage.width / 2, stage.height / 2, 0];
 }

@@ -9,7 +9,7 @@ import { CCASlideRight } from './CCASlideRight';
 import type { TransitionPreset } from './TransitionPreset';
 
 const W = 800;
-const H = 480;
+const H = 450; // 16:9, the stage fills the window
 let saved: [number, number];
 
 beforeEach(() => {

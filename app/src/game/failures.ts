@@ -1,0 +1,90 @@
+/**
+ * What went wrong with a request to the game server, told as it happened.
+ *
+ * The server client hands every outcome over as one envelope; here it becomes a kind the screens
+ * can act on (an account is only given up for the server's own refusal, never for a network
+ * failure) and a message for the player, in the game's voice.
+ */
+import type { Response } from '../lib/ziv-api';
+
+export type FailureKind =
+  /** no answer at all: no network, or the server cannot be reached */
+  | 'offline'
+  /** the server was reached but did not answer in time, answered with a 5xx, or something between answered */
+  | 'unanswered'
+  /** the nickname belongs to another account */
+  | 'taken'
+  /** too many attempts in a short time */
+  | 'busy'
+  /** any other decision of the server: a wrong password, an unknown account, a bad request */
+  | 'refused'
+  /** nothing was sent: the device holds no account */
+  | 'no-account';
+
+/** True when the server itself answered: only then is the stored account's fate decided. */
+export function isServerDecision(kind: FailureKind): boolean {
+  return kind === 'taken' || kind === 'refused' || kind === 'busy';
+}
+
+/** The kind of a failed reply. `taken` only for a 409, the server's "nickname in use". */
+export function failureOf(reply: Response): FailureKind {
+  const code = typeof reply.code === 'number' ? reply.code : 0;
+  if (code === 0) {
+    // The client made this envelope itself: no reply, or a reply that is not the server's.
+    return (reply as { failure?: string }).failure === 'network' ? 'offline' : 'unanswered';
+  }
+  if (code >= 500 || code === 408) return 'unanswered';
+  if (code === 429) return 'busy';
+  if (code === 409) return 'taken';
+  return 'refused';
+}
+
+export interface PlayerMessage {
+  title: string;
+  message: string;
+}
+
+export const MESSAGES = {
+  /** the registration screen's text for a nickname the server says is taken */
+  taken: { title: 'Ops!', message: 'Questo nick è già stato scelto, provane un altro' },
+  offline: {
+    title: 'Nessuna connessione',
+    message:
+      'Non riesco a collegarmi al server del gioco. Controlla di essere connesso a Internet e riprova.',
+  },
+  unanswered: {
+    title: 'Il server non risponde',
+    message: 'Il server del gioco non risponde in questo momento. Riprova tra qualche istante.',
+  },
+  busy: {
+    title: 'Troppi tentativi',
+    message: 'Hai fatto troppi tentativi di seguito. Aspetta qualche minuto e riprova.',
+  },
+  refused: { title: 'Ops!', message: 'Il server non ha accettato la richiesta. Riprova.' },
+  emptyNickname: { title: 'Ops!', message: 'Scrivi un nickname per registrarti.' },
+  longNickname: (max: number): PlayerMessage => ({
+    title: 'Ops!',
+    message: `Il nickname può avere al massimo ${max} caratteri: accorcialo un po'.`,
+  }),
+} as const;
+
+/**
+ * The message for a failure. The server's own message is shown for its decisions (it is written
+ * for the player); a network failure is told by the game, since the client's texts are English and
+ * meant for the log.
+ */
+export function playerMessage(kind: FailureKind, serverMessage?: string): PlayerMessage {
+  const own = typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : undefined;
+  switch (kind) {
+    case 'taken':
+      return MESSAGES.taken;
+    case 'offline':
+      return MESSAGES.offline;
+    case 'unanswered':
+      return MESSAGES.unanswered;
+    case 'busy':
+      return own ? { title: MESSAGES.busy.title, message: own } : MESSAGES.busy;
+    default:
+      return own ? { title: MESSAGES.refused.title, message: own } : MESSAGES.refused;
+  }
+}

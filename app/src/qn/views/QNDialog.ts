@@ -1,0 +1,167 @@
+/**
+ * The game's own message boxes, drawn in the page where the device has no native ones (a browser):
+ * a confirmation with its title, message and buttons, answering with the pressed button's number
+ * from 1 (0 when it is dismissed with Escape or the back button), and an alert with one "OK".
+ *
+ * Plain DOM over the screens, so that the keyboard and screen readers get a real dialog: role
+ * "dialog" (an alert: "alertdialog"), named by its title, described by its message, modal, with its
+ * buttons as buttons, the first one focused, Tab kept inside, and the focus given back on closing.
+ *
+ * One box at a time: a request made while one is open waits for it to be answered.
+ */
+
+export interface DialogRequest {
+  kind: 'confirm' | 'alert';
+  title: string;
+  message: string;
+  labels: string[];
+  answer: (button: number) => void;
+}
+
+interface OpenDialog {
+  request: DialogRequest;
+  root: HTMLElement;
+  previousFocus: Element | null;
+}
+
+const waiting: DialogRequest[] = [];
+let open: OpenDialog | null = null;
+let serial = 0;
+
+/** The accessible names of a box without a title of its own. */
+const UNTITLED = { confirm: 'Conferma', alert: 'Avviso' } as const;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function draw(request: DialogRequest): HTMLElement {
+  const id = `qn-dialog-${++serial}`;
+  const root = element('div', 'qn-dialog-backdrop');
+  root.setAttribute('data-dialog', request.kind);
+  const box = element('div', 'qn-dialog');
+  box.setAttribute('role', request.kind === 'alert' ? 'alertdialog' : 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  if (request.title) {
+    const title = element('h2', 'qn-dialog-title', request.title);
+    title.id = `${id}-title`;
+    box.append(title);
+    box.setAttribute('aria-labelledby', title.id);
+  } else {
+    box.setAttribute('aria-label', UNTITLED[request.kind]);
+  }
+  if (request.message) {
+    const message = element('p', 'qn-dialog-message', request.message);
+    message.id = `${id}-message`;
+    box.append(message);
+    box.setAttribute('aria-describedby', message.id);
+  }
+  const buttons = element('div', 'qn-dialog-buttons');
+  request.labels.forEach((label, i) => {
+    const button = element('button', 'qn-dialog-button', label);
+    button.type = 'button';
+    button.setAttribute('data-answer', String(i + 1));
+    button.addEventListener('click', (e) => {
+      e.stopPropagation();
+      close(i + 1);
+    });
+    buttons.append(button);
+  });
+  box.append(buttons);
+  root.append(box);
+
+  // The screens below take no touch, key or pointer while the box is open.
+  for (const type of [
+    'pointerdown',
+    'pointerup',
+    'pointermove',
+    'touchstart',
+    'touchend',
+    'touchmove',
+    'mousedown',
+    'mouseup',
+  ]) {
+    root.addEventListener(type, (e) => e.stopPropagation());
+  }
+  root.addEventListener('keydown', (e) => {
+    e.stopPropagation();
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      close(0);
+    } else if (e.key === 'Tab') {
+      const all = Array.from(buttons.querySelectorAll('button'));
+      const at = all.indexOf(document.activeElement as HTMLButtonElement);
+      const next = (at + (e.shiftKey ? -1 : 1) + all.length) % all.length;
+      e.preventDefault();
+      all[next]?.focus();
+    }
+  });
+  root.addEventListener('keyup', (e) => e.stopPropagation());
+  return root;
+}
+
+function showNext(): void {
+  const request = waiting.shift();
+  if (!request || typeof document === 'undefined') return;
+  const root = draw(request);
+  open = { request, root, previousFocus: document.activeElement };
+  document.body.append(root);
+  root.querySelector('button')?.focus();
+}
+
+function close(button: number): void {
+  const shown = open;
+  if (!shown) return;
+  open = null;
+  shown.root.remove();
+  const previous = shown.previousFocus;
+  if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) previous.focus();
+  try {
+    shown.request.answer(button);
+  } finally {
+    showNext();
+  }
+}
+
+function request(r: DialogRequest): void {
+  waiting.push(r);
+  if (!open) showNext();
+}
+
+export const QNDialog = {
+  /** A confirmation; labels are the buttons in order; the callback gets 1.., or 0 when dismissed. */
+  confirm(title: string, message: string, labels: readonly string[], answer: (button: number) => void): void {
+    request({ kind: 'confirm', title, message, labels: labels.length ? [...labels] : ['OK'], answer });
+  },
+
+  /** A message with one "OK" button; done runs when it is closed. */
+  alert(title: string, message: string, done?: () => void): void {
+    request({ kind: 'alert', title, message, labels: ['OK'], answer: () => done?.() });
+  },
+
+  /** True while a box is shown. */
+  isOpen(): boolean {
+    return open !== null;
+  },
+
+  /** Closes the shown box as dismissed (answer 0), as Escape does; the next waiting one follows. */
+  dismiss(): void {
+    close(0);
+  },
+
+  /** Takes every box away without answering (tests, and a restart of the app). */
+  reset(): void {
+    waiting.length = 0;
+    open?.root.remove();
+    open = null;
+  },
+};
+
+export default QNDialog;

@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { imageTexts, res } from '../../src/res';
+import { PICTURES } from './pictures';
+
+/** The words a picture draws (three letters or more: single letters and numbers are drawing). */
+function drawnWords(key: string): string[] {
+  const svg = PICTURES[key]?.svg() ?? '';
+  const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) =>
+    m[1]
+      .replace(/&amp;/g, '&')
+      .replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"'),
+  );
+  return (
+    texts
+      .join(' ')
+      .toLowerCase()
+      .match(/\p{L}{3,}/gu) ?? []
+  );
+}
+
+/**
+ * Pictures whose words are not their name, each for a reason: the words label what the screen says
+ * in text anyway, or the map, whose places the marker and the played levels name; or no screen
+ * shows the picture.
+ */
+const UNNAMED: Record<string, string> = {
+  pannello_gioco: 'the panel labels the trivia line and the clue, which are text on the screen',
+  pannello_rispondi: "the panel's hint is the answer field's purpose, which its name says",
+  padiglione: "the map's places are named by the marker and the played levels",
+  skip_intro_button: 'not shown by any screen',
+  registrati_button: 'not shown by any screen',
+  username_input: 'not shown by any screen',
+  password_input: 'not shown by any screen',
+  email: 'not shown by any screen',
+  ok_button: 'not shown by any screen',
+  suggerimento_2l: 'not shown by any screen',
+};
+
+describe("the pictures' names", () => {
+  it('say every word a picture draws, for every picture that draws words', () => {
+    for (const key of Object.keys(res.images)) {
+      const words = drawnWords(key);
+      if (words.length === 0 || key in UNNAMED) continue;
+      const name = (imageTexts[key as keyof typeof imageTexts] ?? '').toLowerCase();
+      expect(name, `${key} draws words and has no name`).not.toBe('');
+      for (const word of words) expect(name, `${key}: "${word}"`).toContain(word);
+    }
+  });
+});

@@ -1,0 +1,343 @@
+// The game as a visitor's phone meets it: the real app, built, against the real game server, in
+// headless Chromium at 844 x 390 with the CPU slowed down and a "Fast 3G" network (562.5 ms round trip,
+// 1.44 Mbit/s down). Each figure below is measured in this one run and printed beside its target.
+//
+//   npm run bench:phone        (CHROMIUM_PATH=/path/to/chrome to use another browser)
+//
+// 1. First load, Fast 3G and CPU 4x, a fresh profile: when the splash picture is first drawn, and
+//    the bytes a new player downloads up to the first crossword on the screen.
+// 2. A returning player's load (the same profile, the same network): which files go to the network.
+// 3. Screen swaps at CPU 6x (no network throttling, so only the CPU counts): map -> crossword and
+//    back, several times; the frames drawn in the 1050 ms a swap lasts, the longest frame, and the
+//    main thread's time.
+// 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
+//    the JS heap against their value after the first.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { defaultBuild } from '../../e2e/lib/build.mjs';
+import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2e/lib/game.mjs';
+import { Journey } from '../../e2e/lib/journey.mjs';
+import { stopAll } from '../../e2e/lib/processes.mjs';
+import { until } from '../../e2e/lib/wait.mjs';
+
+const VIEWPORT = { width: 844, height: 390 };
+// DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1e6) / 8,
+  uploadThroughput: (675 * 1e3) / 8,
+};
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+// What the swaps cost before this benchmark's work, measured the same way (main thread per swap).
+const BASELINE_SWAP_MAIN_MS = 1416;
+const TARGETS = {
+  memoryRatio: 1.1,
+  splashMs: 1500,
+  firstCrosswordKB: 500,
+  swapFrames: 60,
+  swapLongestMs: 50,
+  swapMainRatio: 0.6,
+  jsGzipKB: 40,
+};
+const SWAP_MS = 1050;
+const SWAPS = 4;
+
+const fmt = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : String(v));
+const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  if (!s.length) return Number.NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// In the page, from its first script: paint timings and the frames the page draws.
+function pageProbes() {
+  window.__paint = [];
+  const keep = (list) => {
+    for (const e of list.getEntries()) {
+      window.__paint.push({
+        type: e.entryType,
+        name: e.identifier || e.name,
+        url: e.url ?? '',
+        time: e.renderTime || e.startTime,
+      });
+    }
+  };
+  try {
+    new PerformanceObserver(keep).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver(keep).observe({ type: 'element', buffered: true });
+  } catch {}
+  window.__frames = [];
+  const tick = (t) => {
+    window.__frames.push(t);
+    if (window.__frames.length > 4000) window.__frames.splice(0, 2000);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__touches = [];
+  document.addEventListener('pointerdown', (e) => window.__touches.push(e.timeStamp), true);
+}
+
+/** Bytes on the wire by URL, and what came from the network rather than the cache. */
+function networkLog(cdp) {
+  const byId = new Map();
+  const entries = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const entry = { url: e.request.url, start: e.timestamp, bytes: 0, status: 0, cached: false };
+    byId.set(e.requestId, entry);
+    entries.push(entry);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const entry = byId.get(e.requestId);
+    if (entry) entry.cached = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = byId.get(e.requestId);
+    if (!entry) return;
+    entry.status = e.response.status;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
+      entry.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = byId.get(e.requestId);
+    if (entry) entry.bytes = e.encodedDataLength;
+  });
+  return {
+    entries,
+    reset() {
+      entries.length = 0;
+      byId.clear();
+    },
+  };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Leaves the crossword by its exit, answering a drawn confirmation where the game shows one. */
+async function leaveCrossword(dev) {
+  await dev.tapImage('exit-button.png');
+  await until(
+    async () => {
+      const screens = await dev.screens();
+      if (screens.includes('PadiglioneView')) return true;
+      const yes = await dev.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.r-surface, button')).find(
+          (el) => el.textContent.trim() === 'SI' && window.__e2e.visible(el),
+        ),
+      );
+      if (yes) await dev.tapText('SI').catch(() => {});
+      return false;
+    },
+    { timeout: 20000, what: 'the map after the crossword exit' },
+  );
+}
+
+/** One swap: the tap, then the frames drawn in the swap's 1050 ms and the main thread's time. */
+async function measureSwap(dev, cdp, go, screen) {
+  const before = await metrics(cdp);
+  const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
+  await go();
+  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
+  // The swap is over; its frames are in the log.
+  await until(
+    () =>
+      dev.page.evaluate(
+        ({ n, ms }) => {
+          const t0 = window.__touches[n];
+          return t0 !== undefined && performance.now() > t0 + ms + 100;
+        },
+        { n: touchesBefore, ms: SWAP_MS },
+      ),
+    { timeout: 10000, what: 'the end of the swap' },
+  );
+  const after = await metrics(cdp);
+  const frames = await dev.page.evaluate(
+    ({ n, ms }) => {
+      // The tap that started this swap is the last one before the screen changed.
+      const t0 = window.__touches[window.__touches.length - 1] ?? window.__touches[n];
+      const inSwap = window.__frames.filter((t) => t >= t0 && t <= t0 + ms);
+      const gaps = inSwap.slice(1).map((t, i) => t - inSwap[i]);
+      return { drawn: inSwap.length, longest: Math.max(0, ...gaps) };
+    },
+    { n: touchesBefore, ms: SWAP_MS },
+  );
+  return {
+    ...frames,
+    mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
+    scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
+  };
+}
+
+function jsGzipKB(appDir) {
+  const dir = join(appDir, 'assets');
+  let total = 0;
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith('.js')) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+  }
+  return total / 1024;
+}
+
+async function main() {
+  const appDir = await defaultBuild();
+  const t = new Journey('bench-phone');
+  const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
+  try {
+    const server = await t.gameServer({ appDir });
+    const dev = await t.device({ name: 'phone', viewport: VIEWPORT, url: server.url });
+    // The device's guard against requests leaving the machine intercepts every request, and
+    // Playwright turns the browser's HTTP cache off while it does: the returning player needs it.
+    await dev.context.unrouteAll();
+    await dev.context.addInitScript(pageProbes);
+    const cdp = await dev.context.newCDPSession(dev.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    const net = networkLog(cdp);
+
+    // 1. First load.
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const navStart = Date.now();
+    await dev.goto();
+    await until(() => dev.page.evaluate(() => window.__paint.length > 0), {
+      timeout: 30000,
+      what: 'a first paint',
+    });
+    await throughIntro(dev, { skip: true });
+    const paints = await dev.page.evaluate(() => window.__paint);
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(paints));
+    const fcp = paints.find((p) => p.name === 'first-contentful-paint')?.time ?? Number.NaN;
+    // The page's first frame carries elementtiming="splash"; the splash screen's own picture is the same file.
+    const splash = paints.find((p) => p.name === 'splash' || /splash/.test(p.url))?.time ?? Number.NaN;
+    await registerNickname(dev, 'Bench', 3);
+    await expectMap(dev, { level: 1, score: 0, shot: null });
+    await touchMarker(dev);
+    await dev.waitScreen('CrosswordsView', { shot: 'first-crossword', timeout: 60000 });
+    const firstBytes = net.entries.reduce((sum, e) => sum + e.bytes, 0);
+    if (process.env.BENCH_VERBOSE) {
+      for (const e of [...net.entries].sort((a, b) => b.bytes - a.bytes))
+        console.log(`${String(e.bytes).padStart(8)} ${e.status} ${new URL(e.url).pathname}`);
+    }
+    const firstLoadMs = Date.now() - navStart;
+    const order = net.entries
+      .filter((e) => /\.(png|webp|jpg|mp3)(\?|$)/.test(e.url))
+      .map((e) => new URL(e.url).pathname.split('/').pop());
+    // The splash drawn from inside the page needs no request of its own: first by construction.
+    const inPage = paints.some((p) => p.name === 'splash' && p.url.startsWith('data:'));
+    const splashAt = inPage ? 0 : order.findIndex((n) => n.startsWith('splash'));
+    const firstSound = order.findIndex((n) => n.endsWith('.mp3'));
+    const twice = Object.entries(
+      net.entries.reduce((m, e) => {
+        const p = new URL(e.url).pathname;
+        if (!p.startsWith('/ziv/')) m[p] = (m[p] ?? 0) + 1;
+        return m;
+      }, {}),
+    ).filter(([, n]) => n > 1);
+    const pictures = net.entries
+      .filter((e) => /\.(png|webp|jpg)(\?|$)/.test(e.url))
+      .reduce((s, e) => s + e.bytes, 0);
+
+    lines.push(
+      '  first load, Fast 3G, CPU 4x, fresh profile:',
+      `    first contentful paint ${fmt(fcp)} ms`,
+      `    splash picture drawn at ${fmt(splash)} ms   [target <= ${TARGETS.splashMs} ms: ${mark(splash <= TARGETS.splashMs)}]`,
+      `    downloaded through the first crossword ${fmt(firstBytes / 1024, 1)} KB (pictures ${fmt(pictures / 1024, 1)} KB), ${net.entries.length} requests, ${fmt(firstLoadMs / 1000, 1)} s   [target <= ${TARGETS.firstCrosswordKB} KB: ${mark(firstBytes / 1024 <= TARGETS.firstCrosswordKB)}]`,
+      `    splash ${inPage ? 'inside the page' : splashAt < 0 ? 'never requested' : `requested as picture or sound number ${splashAt + 1}`}, first sound requested as number ${firstSound + 1}   [splash first: ${mark(splashAt === 0)}]`,
+      `    files fetched more than once: ${twice.length ? twice.map(([p, n]) => `${p} x${n}`).join(', ') : 'none'}   [target none: ${mark(twice.length === 0)}]`,
+    );
+
+    // 2. A returning player's load: the cache kept, the same network.
+    net.reset();
+    await dev.goto();
+    await dev.waitScreen('SplashView', { shot: null, timeout: 30000 });
+    await dev.waitScreen('SlideShowView', { shot: null, timeout: 30000 });
+    const toNetwork = net.entries
+      .filter((e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !e.url.startsWith('data:'))
+      .map((e) => `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}`);
+    if (process.env.BENCH_VERBOSE) {
+      for (const e of net.entries.filter((x) => !x.cached))
+        console.log(`return: ${String(e.bytes).padStart(8)} ${e.status} ${new URL(e.url).pathname}`);
+    }
+    const onlyPage = toNetwork.length === 1 && /^\/(index\.html)?( |$)/.test(toNetwork[0]);
+    lines.push(
+      "  a returning player's load:",
+      `    to the network: ${toNetwork.join(', ') || 'nothing'}   [target only the page: ${mark(onlyPage)}]`,
+    );
+    await dev.tapImage('close-button.png');
+    await expectMap(dev, { level: 1, score: 0, shot: null });
+
+    // 3. Swaps at CPU 6x.
+    await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const toCrossword = [];
+    const toMap = [];
+    for (let i = 0; i < SWAPS; i++) {
+      toCrossword.push(await measureSwap(dev, cdp, () => touchMarker(dev), 'CrosswordsView'));
+      toMap.push(await measureSwap(dev, cdp, () => leaveCrossword(dev), 'PadiglioneView'));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const describe = (label, list) => {
+      const drawn = list.map((s) => s.drawn);
+      const longest = list.map((s) => s.longest);
+      const main = median(list.map((s) => s.mainMs));
+      const script = median(list.map((s) => s.scriptMs));
+      const ratio = main / BASELINE_SWAP_MAIN_MS;
+      return [
+        `    ${label}: frames drawn ${drawn.join(', ')} of ${Math.round(SWAP_MS / (1000 / 60))}   [target >= ${TARGETS.swapFrames}: ${mark(Math.min(...drawn) >= TARGETS.swapFrames)}]`,
+        `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median swap ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
+        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+      ];
+    };
+    lines.push(
+      `  swaps at CPU 6x, ${SWAPS} each way:`,
+      ...describe('map -> crossword', toCrossword),
+      ...describe('crossword -> map', toMap),
+    );
+
+    // 4. Memory over 10 round trips.
+    const settled = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return metrics(cdp);
+    };
+    await cdp.send('HeapProfiler.enable');
+    let first;
+    for (let i = 1; i <= 10; i++) {
+      await touchMarker(dev);
+      await dev.waitScreen('CrosswordsView', { shot: null, timeout: 30000 });
+      await leaveCrossword(dev);
+      await expectMap(dev, { level: 1, score: 0, shot: null });
+      if (i === 1) first = await settled();
+    }
+    const last = await settled();
+    const ratio = (k) => last[k] / first[k];
+    const memOk = ['Nodes', 'JSEventListeners', 'JSHeapUsedSize'].every(
+      (k) => ratio(k) <= TARGETS.memoryRatio,
+    );
+    lines.push(
+      '  memory after 10 map <-> crossword round trips, against the first:',
+      `    DOM nodes ${fmt(ratio('Nodes'), 2)} x, listeners ${fmt(ratio('JSEventListeners'), 2)} x, JS heap ${fmt(ratio('JSHeapUsedSize'), 2)} x   [target <= ${TARGETS.memoryRatio}: ${mark(memOk)}]`,
+    );
+    const js = jsGzipKB(appDir);
+    lines.push(
+      `  app JS minified + gzipped ${fmt(js, 1)} KB   [target < ${TARGETS.jsGzipKB} KB: ${mark(js < TARGETS.jsGzipKB)}]`,
+    );
+    t.checkDevices();
+  } finally {
+    await t.close();
+    await stopAll();
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch(async (e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  await stopAll().catch(() => {});
+  process.exit(1);
+});

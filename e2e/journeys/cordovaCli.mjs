@@ -1,0 +1,221 @@
+/**
+ * The phone app made by the real Cordova command line (the `cordova` package and its platforms,
+ * development dependencies from npm) from mobile/config.xml as committed, in a temporary copy of the
+ * shell: `cordova platform add browser` and `cordova build browser`, the result served from its own
+ * origin and played in Chromium, from deviceready (the platform's cordova.js with every plugin's own
+ * JavaScript) through registration to the map and the first crossword against the real server. Then
+ * `cordova prepare android` and `prepare ios`, which need no SDK, and what they write: the minimum
+ * SDK, no navigation to the game server, and the iOS plist's Facebook keys and URL scheme.
+ */
+import assert from 'node:assert/strict';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expectMap, registerNickname, throughIntro, touchMarker } from '../lib/game.mjs';
+import { run } from '../lib/processes.mjs';
+import { staticSite } from '../lib/standins.mjs';
+import { until } from '../lib/wait.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MOBILE = join(ROOT, 'mobile');
+const CORDOVA = join(ROOT, 'node_modules/cordova/bin/cordova');
+const require = createRequire(import.meta.url);
+const plist = require('plist');
+const versions = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).devDependencies;
+
+// The browser platform's own plugin code reaches for its vendors' servers (Facebook's script, a push
+// key service); the page's policy refuses both, and the game does not need them there.
+const REFUSED_BY_DESIGN = /connect\.facebook\.net|push\.api\.phonegap\.com/;
+
+/**
+ * A fresh Cordova project: the committed config.xml and an empty package.json (the CLI writes its own
+ * records there). The CLI looks for each platform and plugin in the project's node_modules before it
+ * would fetch one, so the repository's installed packages are linked in entry by entry: nothing is
+ * fetched, and nothing is written into the repository's own node_modules.
+ */
+function shellProject(dir) {
+  mkdirSync(join(dir, 'node_modules'), { recursive: true });
+  copyFileSync(join(MOBILE, 'config.xml'), join(dir, 'config.xml'));
+  cpSync(join(MOBILE, 'hooks'), join(dir, 'hooks'), { recursive: true });
+  writeFileSync(
+    join(dir, 'package.json'),
+    `${JSON.stringify({ name: 'parole-shell', version: '1.0.0', private: true }, null, 2)}\n`,
+  );
+  const modules = join(ROOT, 'node_modules');
+  for (const entry of readdirSync(modules))
+    symlinkSync(join(modules, entry), join(dir, 'node_modules', entry));
+}
+
+function cordova(dir, args, env = {}) {
+  return run(process.execPath, [CORDOVA, ...args, '--no-telemetry'], {
+    cwd: dir,
+    env: {
+      CI: 'true',
+      CORDOVA_TELEMETRY_OPT_OUT: '1',
+      FACEBOOK_APP_ID: '',
+      FACEBOOK_CLIENT_TOKEN: '',
+      ...env,
+    },
+    ms: 180000,
+  });
+}
+
+// A build for players: the Facebook app's settings come from the environment, never from a file.
+const REAL = {
+  FACEBOOK_APP_ID: '123456789012345',
+  FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
+};
+
+/** The plist value of a top-level key, or undefined. */
+function plistValue(file, key) {
+  return plist.parse(readFileSync(file, 'utf8'))[key];
+}
+
+function facebookAppId(xml) {
+  const id = /<variable name="APP_ID" value="([^"]*)"/.exec(xml)?.[1];
+  assert.match(id ?? '', /^\d+$/, 'the Facebook app id placeholder is digits');
+  return id;
+}
+
+async function playInBrowser(t, { project, site, server }) {
+  const dev = await t.device({
+    name: 'shell',
+    url: `${site.url}/index.html`,
+    allowRefused: REFUSED_BY_DESIGN,
+  });
+  await dev.context.addInitScript(() => {
+    document.addEventListener('deviceready', () => {
+      window.__deviceReady = true;
+    });
+  });
+  await dev.goto();
+  await until(() => dev.page.evaluate(() => window.__deviceReady === true), {
+    timeout: 20000,
+    what: 'deviceready from the platform and the plugins',
+  });
+  // Every plugin's module was loaded and mapped where the bridge layer looks for it.
+  const globals = await dev.page.evaluate(() => ({
+    platform: window.cordova?.platformId,
+    device: window.device?.platform,
+    dialogs: typeof window.navigator.notification?.confirm,
+    facebook: typeof window.facebookConnectPlugin?.getLoginStatus,
+    push: typeof window.PushNotification?.init,
+    sharing: typeof window.plugins?.socialsharing?.shareViaTwitter,
+    audio: typeof window.plugins?.NativeAudio?.preloadComplex,
+  }));
+  assert.deepEqual(globals, {
+    platform: 'browser',
+    device: 'browser',
+    dialogs: 'function',
+    facebook: 'function',
+    push: 'function',
+    sharing: 'function',
+    audio: 'function',
+  });
+  await dev.shot('deviceready');
+  await throughIntro(dev, { skip: true });
+  await registerNickname(dev, 'Sara', 7);
+  await expectMap(dev, { level: 1, score: 0, nickname: 'Sara' });
+  await touchMarker(dev);
+  await dev.waitScreen('CrosswordsView');
+  assert.deepEqual(
+    [...new Set(dev.requests.map((r) => r.origin))],
+    [server.url],
+    'every request of the game goes to the game server',
+  );
+  assert.deepEqual(
+    dev.requests.map((r) => `${r.method} ${r.path}`),
+    ['POST /ziv/user/register', 'POST /ziv/user/login', 'POST /ziv/game/session'],
+  );
+  const html = readFileSync(join(project, 'platforms/browser/www/index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+    .exec(html)?.[1]
+    ?.replaceAll('&#39;', "'");
+  assert.ok(policy, 'the page carries its policy');
+  assert.match(policy, new RegExp(`connect-src 'self' ${server.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+}
+
+function checkAndroid(project, origin) {
+  const gradle = JSON.parse(readFileSync(join(project, 'platforms/android/cdv-gradle-config.json'), 'utf8'));
+  assert.ok(
+    gradle.MIN_SDK_VERSION >= 24,
+    `minimum SDK ${gradle.MIN_SDK_VERSION}, at least the platform's 24`,
+  );
+  const config = readFileSync(join(project, 'platforms/android/app/src/main/res/xml/config.xml'), 'utf8');
+  assert.ok(!config.includes(`<allow-navigation href="${origin}`), 'no navigation to the game server');
+  return gradle.MIN_SDK_VERSION;
+}
+
+function checkIos(project, appId) {
+  const file = join(project, 'platforms/ios/App/App-Info.plist');
+  assert.ok(existsSync(file), 'the platform writes App/App-Info.plist');
+  assert.equal(plistValue(file, 'FacebookAppID'), appId);
+  assert.equal(plistValue(file, 'FacebookDisplayName'), 'Le parole di Vexa');
+  assert.deepEqual(
+    plistValue(file, 'CFBundleURLTypes').flatMap((t) => t.CFBundleURLSchemes),
+    [`fb${appId}`],
+    'the URL scheme that brings a login back to the app',
+  );
+  assert.equal(plistValue(file, 'FacebookUrlSchemeSuffix'), '');
+  assert.equal(plistValue(file, 'FacebookAutoLogAppEventsEnabled'), true);
+  assert.equal(plistValue(file, 'FacebookAdvertiserIDCollectionEnabled'), true);
+  assert.equal(plistValue(file, 'UIStatusBarHidden'), true);
+}
+
+export default {
+  name: 'cordova-cli',
+  async run(t) {
+    const project = join(t.tmp, 'shell');
+    shellProject(project);
+    const xml = readFileSync(join(project, 'config.xml'), 'utf8');
+    const origin = /<preference name="GameServerOrigin" value="([^"]*)"/.exec(xml)[1];
+
+    // The page comes from its own origin, as on a phone: the game server must allow it.
+    const site = t.own(await staticSite(join(project, 'platforms/browser/www')));
+    const server = await t.gameServer({ env: { CORS_ORIGINS: site.url } });
+    await run(process.execPath, [join(MOBILE, 'build-www.mjs')], {
+      env: { GAME_SERVER_URL: server.url, WWW_DIR: join(project, 'www') },
+      ms: 120000,
+    });
+    await cordova(project, ['platform', 'add', `browser@${versions['cordova-browser']}`]);
+    await cordova(project, ['build', 'browser']);
+    await playInBrowser(t, { project, site, server });
+
+    await cordova(project, ['prepare', 'android']);
+    const minSdk = checkAndroid(project, origin);
+    await cordova(project, ['prepare', 'ios']);
+    checkIos(project, facebookAppId(xml));
+
+    // Prepared again with the real settings in the environment: they take the placeholder's place.
+    await cordova(project, ['prepare', 'android', 'ios'], REAL);
+    checkIos(project, REAL.FACEBOOK_APP_ID);
+    const plistFile = join(project, 'platforms/ios/App/App-Info.plist');
+    assert.equal(plistValue(plistFile, 'FacebookClientToken'), REAL.FACEBOOK_CLIENT_TOKEN);
+    const main = join(project, 'platforms/android/app/src/main');
+    const values = readFileSync(join(main, 'res/values/facebookconnect.xml'), 'utf8');
+    assert.match(values, new RegExp(`<string name="fb_app_id">${REAL.FACEBOOK_APP_ID}</string>`));
+    assert.match(values, new RegExp(`<string name="fb_client_token">${REAL.FACEBOOK_CLIENT_TOKEN}</string>`));
+    assert.match(
+      readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+      /<meta-data android:name="com\.facebook\.sdk\.ClientToken" android:value="@string\/fb_client_token" \/>/,
+    );
+    for (const file of ['config.xml', 'package.json']) {
+      const text = readFileSync(join(project, file), 'utf8');
+      assert.ok(
+        !text.includes(REAL.FACEBOOK_APP_ID) && !text.includes(REAL.FACEBOOK_CLIENT_TOKEN),
+        `nothing of them in ${file}`,
+      );
+    }
+    t.notes.push(`built by cordova ${versions.cordova}; Android minimum SDK ${minSdk}`);
+  },
+};

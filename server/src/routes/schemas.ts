@@ -1,0 +1,137 @@
+/**
+ * The protocol's bodies and replies as TypeBox schemas: Fastify validates requests and writes replies
+ * by them, and the handlers' types are derived from the same schemas, so the two cannot drift apart.
+ */
+import { type Static, type TSchema, Type } from 'typebox';
+
+/**
+ * Characters no text of the protocol may carry: control characters (PostgreSQL cannot even store
+ * U+0000) and unpaired surrogates, which would reach the database as replacement characters.
+ */
+export const NO_CONTROL = '^[^\\p{Cc}\\p{Cs}]*$';
+
+/** An optional text: the app sends back null for fields it once received empty. */
+const text = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: NO_CONTROL });
+
+/** A whole number, also as decimal text (the app keeps some numbers as texts). */
+const whole = (minimum: number, maximum: number) =>
+  Type.Union([Type.Integer({ minimum, maximum }), Type.String({ pattern: `^\\s*[0-9]{1,15}\\s*$` })]);
+const optionalWhole = (minimum: number, maximum: number) =>
+  Type.Optional(Type.Union([...whole(minimum, maximum).anyOf, Type.Null()]));
+
+export const NICKNAME_MAX = 20;
+// A Facebook account's nickname is the player's first name, which we take as Facebook has it.
+export const FIRST_NAME_MAX = 100;
+
+const userFields = {
+  user_id: optionalWhole(1, 1e15),
+  nickname: Type.Optional(text(FIRST_NAME_MAX)),
+  email: Type.Optional(text(254)),
+  // Never stored nor shown, only hashed: any text the player once registered with stays valid.
+  password: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
+  avatar_id: Type.Optional(
+    Type.Union([
+      Type.Integer({ minimum: 1, maximum: 7 }),
+      Type.String({ pattern: '^\\s*[1-7]\\s*$' }),
+      Type.Null(),
+    ]),
+  ),
+  facebook_id: Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64, pattern: '^[0-9A-Za-z_.-]+$' }),
+  ),
+  facebook_access_token: Type.Optional(text(4096)),
+};
+
+// Unknown fields inside `user` are accepted and ignored: a login sends the whole stored account
+// record back, with whatever the server added to it earlier (game_status and the like).
+export const RegisterBody = Type.Object({
+  user: Type.Object({ ...userFields, nickname: text(FIRST_NAME_MAX) }),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const LoginBody = Type.Object({
+  user: Type.Object({
+    ...userFields,
+    udid: Type.Optional(text(200)),
+    push_token: Type.Optional(text(4096)),
+  }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+const sessionBody = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object({
+    game: Type.Object({ session: Type.Object({ user_id: optionalWhole(1, 1e15), ...fields }) }),
+  });
+
+export const StartBody = sessionBody({ cluster: whole(1, 9), level: whole(1, 3) });
+export type StartBody = Static<typeof StartBody>;
+
+// The cluster and level of a report are the app's view of them; the server goes by its own record
+// of the session, so they are accepted in any whole-number form and otherwise ignored.
+export const ReportBody = sessionBody({
+  cluster: optionalWhole(0, 1e15),
+  level: optionalWhole(0, 1e15),
+  score: Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$' })]),
+});
+export type ReportBody = Static<typeof ReportBody>;
+
+export const ReportParams = Type.Object({ session_id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+// ---- replies
+
+const Envelope = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Integer(), status: Type.String(), message: Type.String(), data });
+
+const Progress = Type.Object({ cluster: Type.Integer(), level: Type.Integer(), score: Type.Integer() });
+
+export const AccountRecord = Type.Object({
+  user_id: Type.Integer(),
+  nickname: Type.String(),
+  email: Type.String(),
+  avatar_id: Type.Integer(),
+  facebook_id: Type.Optional(Type.String()),
+  game_status: Progress,
+});
+export type AccountRecord = Static<typeof AccountRecord>;
+
+const Definition = Type.Object({
+  question: Type.String(),
+  answer: Type.String(),
+  image: Type.String(),
+  column: Type.Integer(),
+  row: Type.Integer(),
+  direction: Type.String(),
+});
+
+/** Every failure's reply: the envelope with an empty `data`. */
+export const Failure = Envelope(Type.Object({}));
+
+const replies = <D extends TSchema>(data: D) => ({ 200: Envelope(data), '4xx': Failure, '5xx': Failure });
+
+export const RegisterReply = replies(Type.Object({ user: AccountRecord }));
+export const LoginReply = replies(Type.Object({ user: AccountRecord, auth_token: Type.String() }));
+// The session start writes its reply itself (see session.ts); the schema documents it all the same.
+export const StartReply = replies(
+  Type.Object({
+    game: Type.Object({
+      session: Type.Object({
+        session_id: Type.Integer(),
+        cluster: Type.Integer(),
+        level: Type.Integer(),
+        game_data: Type.Array(Definition),
+      }),
+    }),
+  }),
+);
+export const ReportReply = replies(
+  Type.Object({
+    game_status: Progress,
+    session: Type.Object({
+      session_id: Type.Integer(),
+      cluster: Type.Integer(),
+      level: Type.Integer(),
+      score: Type.Integer(),
+    }),
+  }),
+);

@@ -1,0 +1,226 @@
+/**
+ * Hostile input: control characters in every text field, nicknames that differ only by what does
+ * not show, and the framework's own refusals, which must all come back in the envelope.
+ */
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
+import { nicknameKey } from '../src/routes/user.js';
+import { eachDatabase, post, type TestServer, testServer } from './harness.js';
+
+/** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
+export function expectFailure(status: number, body: unknown, code = status) {
+  expect(status).toBe(code);
+  expect(body).toEqual({ code, status: 'error', message: expect.any(String), data: {} });
+  // No schema words or English framework texts reach the player.
+  expect((body as { message: string }).message).not.toMatch(
+    /\b(integer|string|object|boolean|must|type|schema|anyOf|pattern|Bad Request|Error)\b|\/user|\/game/,
+  );
+}
+
+/** Sends raw bytes to the listening server and splits its reply into status, headers and JSON body. */
+function raw(port: number, text: string): Promise<{ status: number; headers: string; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let out = '';
+    socket.on('data', (d) => {
+      out += d;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = out.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
+      try {
+        resolve({ status, headers: head.toLowerCase(), body: JSON.parse(rest.join('\r\n\r\n')) });
+      } catch {
+        reject(new Error(`not JSON: ${out.slice(0, 300)}`));
+      }
+    });
+  });
+}
+
+eachDatabase('hostile text', (kind) => {
+  let s: TestServer;
+  const PW = 'pw-guardiano';
+  beforeAll(async () => {
+    s = await testServer(kind);
+    await post(s.app, '/ziv/user/register', { user: { nickname: 'Guardiano', password: PW } });
+  });
+  afterAll(() => s.close());
+
+  const counts = async () => ({
+    users: (await s.db.kysely.selectFrom('users').select('id').execute()).length,
+    tokens: (await s.db.kysely.selectFrom('auth_tokens').select('token_hash').execute()).length,
+    devices: (await s.db.kysely.selectFrom('devices').select('id').execute()).length,
+  });
+
+  const bad = ['\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\ud800'];
+  const fields: [string, string, (c: string) => Record<string, unknown>, RegExp][] = [
+    ['register', 'email', (c) => ({ nickname: 'Nuovo', email: `a${c}b`, password: 'pw1' }), /l'email/],
+    ['register', 'nickname', (c) => ({ nickname: `Nu${c}ovo`, password: 'pw1' }), /il nickname/],
+    [
+      'register',
+      'facebook_access_token',
+      (c) => ({ nickname: 'F', facebook_id: '77', facebook_access_token: `t${c}` }),
+      /l'accesso Facebook/,
+    ],
+    // With the right password: nothing may be stored before the refusal, the token least of all.
+    ['login', 'nickname', (c) => ({ nickname: `Guardiano${c}`, password: PW }), /il nickname/],
+    [
+      'login',
+      'udid',
+      (c) => ({ nickname: 'Guardiano', password: PW, udid: `u${c}`, push_token: null }),
+      /il codice del dispositivo/,
+    ],
+    [
+      'login',
+      'push_token',
+      (c) => ({ nickname: 'Guardiano', password: PW, udid: 'u1', push_token: `p${c}` }),
+      /il codice delle notifiche/,
+    ],
+  ];
+  const cases = fields.flatMap(([route, name, user, says]) =>
+    bad.map(
+      (c) => [route, name, `U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`, user(c), says] as const,
+    ),
+  );
+
+  it.each(cases)('%s refuses %s with %s before storing anything', async (route, _f, _c, user, says) => {
+    const before = await counts();
+    const r = await post(s.app, `/ziv/user/${route}`, { user });
+    expectFailure(r.status, r.body, 400);
+    expect(r.body.message).toMatch(says);
+    expect(r.body.message).toMatch(/caratteri non ammessi/);
+    expect(await counts()).toEqual(before);
+  });
+
+  it('still takes any password, and texts with accents, emoji and quotes', async () => {
+    const r = await post(s.app, '/ziv/user/register', {
+      user: { nickname: 'Zoë 😀', email: 'zoë@example.it "x"', password: 'a\u0000b\u200b', avatar_id: 2 },
+    });
+    expect(r.status).toBe(200);
+    const l = await post(s.app, '/ziv/user/login', {
+      user: { nickname: 'zoë 😀', password: 'a\u0000b\u200b', udid: 'ü-1', push_token: 'π' },
+    });
+    expect(l.status).toBe(200);
+  });
+});
+
+eachDatabase('nicknames', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer(kind);
+    for (const nickname of ['Nome', 'Näme', 'Due Parole']) {
+      const r = await post(s.app, '/ziv/user/register', { user: { nickname, password: 'pw1' } });
+      expect(r.status).toBe(200);
+    }
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['a zero-width space alone', '\u200b', 400, /almeno una lettera o una cifra/],
+    ['punctuation only', '.-_ !', 400, /almeno una lettera o una cifra/],
+    ['a zero-width space after a taken one', 'Nome\u200b', 400, /invisibili/],
+    ['a zero-width joiner inside', 'No\u200dme', 400, /invisibili/],
+    ['a byte-order mark', '\ufeffNome', 400, /invisibili/],
+    ['a direction isolate', '\u2066Nome\u2069', 400, /invisibili/],
+    ['a soft hyphen', 'No\u00adme', 400, /invisibili/],
+    ['a variation selector', 'Nome\ufe0f', 400, /invisibili/],
+    ['a Hangul filler', 'Nome\u3164', 400, /invisibili/],
+    ['a line separator', 'No\u2028me', 400, /invisibili/],
+    ['a private-use character', 'Nome\ue000', 400, /invisibili/],
+    ['another case', 'NOME', 409, /già in uso/],
+    ['surrounding spaces', '  nome ', 409, /già in uso/],
+    ['no-break spaces around', '\u00a0Nome\u3000', 409, /già in uso/],
+    ['the decomposed form of a taken one', 'Na\u0308me', 409, /già in uso/],
+    ['two spaces where one was taken', 'Due  Parole', 409, /già in uso/],
+    ['a no-break space where a space was taken', 'Due\u00a0Parole', 409, /già in uso/],
+  ])('a registration with %s answers %i', async (_what, nickname, code, says) => {
+    const r = await post(s.app, '/ziv/user/register', { user: { nickname, password: 'pw2' } });
+    expectFailure(r.status, r.body, code);
+    expect(r.body.message).toMatch(says);
+  });
+
+  it('keeps the nickname normalised, and finds it from any spelling that normalises to it', async () => {
+    const r = await post(s.app, '/ziv/user/register', {
+      user: { nickname: ' Cafe\u0301\u00a0 Bar ', password: 'pw3' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.data.user.nickname).toBe('Café Bar');
+    for (const nickname of ['Café Bar', 'CAFE\u0301  BAR', ' café\u00a0bar'])
+      expect((await post(s.app, '/ziv/user/login', { user: { nickname, password: 'pw3' } })).status).toBe(
+        200,
+      );
+  });
+
+  it('lets accounts registered before these rules log in as they always did', async () => {
+    for (const nickname of ['Vecchio\u200b', 'Due  Spazi']) {
+      await s.db.kysely
+        .insertInto('users')
+        .values({
+          nickname,
+          nickname_key: nicknameKey(nickname),
+          email: nickname,
+          avatar_id: 1,
+          password_hash: await hashPassword('pw9'),
+          facebook_id: null,
+          cluster: 1,
+          level: 1,
+          score: 0,
+          login_attempts: 0,
+          login_window_start: 0,
+          created_at: 0,
+        })
+        .execute();
+      const l = await post(s.app, '/ziv/user/login', { user: { nickname, password: 'pw9' } });
+      expect(l.status).toBe(200);
+      expect(l.body.data.user.nickname).toBe(nickname);
+    }
+  });
+});
+
+eachDatabase('framework refusals', (kind) => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await testServer(kind);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => s.close());
+
+  const request = (head: string, body = '') =>
+    `${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n${body ? `Content-Length: ${Buffer.byteLength(body)}\r\n` : ''}\r\n${body}`;
+  const json = 'Content-Type: application/json';
+
+  it.each([
+    ['headers over the limit', request(`GET /ziv/user/login HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}`), 431],
+    ['a NUL in a header', request('GET /ziv HTTP/1.1\r\nX-A: a\u0000b'), 400],
+    ['a line that is not HTTP', 'hello\r\n\r\n', 400],
+    ['a method HTTP does not know', request('FETCH /ziv HTTP/1.1'), 400],
+    ['a bad percent-encoding', request('GET /%c0%ae HTTP/1.1'), 400],
+    ['a bad percent-encoding under the API', request('POST /ziv/game/session/%zz HTTP/1.1'), 400],
+    ['an OPTIONS that is no preflight', request('OPTIONS /ziv/user/login HTTP/1.1'), 400],
+    ['an unknown path', request('GET /ziv/nothing HTTP/1.1'), 404],
+    ['a method the path does not take', request('DELETE /ziv/user/login HTTP/1.1'), 405],
+    ['a body too large', request(`POST /ziv/user/login HTTP/1.1\r\n${json}`, `"${'x'.repeat(20_000)}"`), 413],
+    ['a body that is not JSON', request(`POST /ziv/user/login HTTP/1.1\r\n${json}`, '{"user":'), 400],
+    [
+      'a media type other than JSON',
+      request('POST /ziv/user/login HTTP/1.1\r\nContent-Type: text/xml', '<a/>'),
+      415,
+    ],
+    ['a path parameter far too long', request(`PUT /ziv/game/session/${'1'.repeat(200)} HTTP/1.1`), 414],
+  ])('%s is answered %i in the envelope', async (_what, text, code) => {
+    const r = await raw(port, text);
+    expectFailure(r.status, r.body, code);
+    expect(r.headers).toMatch(/content-type: application\/json/);
+  });
+
+  it('names the methods a path takes', async () => {
+    const r = await raw(port, request('GET /ziv/game/session/12 HTTP/1.1'));
+    expect(r.status).toBe(405);
+    expect(r.headers).toMatch(/\nallow: put\r?\n/);
+  });
+});

@@ -1,0 +1,358 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrations.js';
+import { operatorAllowed } from '../src/routes/operator.js';
+import {
+  eachDatabase,
+  PG_URL,
+  type Player,
+  play,
+  player,
+  post,
+  SOLVE_TIME_MS,
+  startBody,
+  type TestServer,
+  testServer,
+} from './harness.js';
+
+const PASSWORD = 'vexa: la password dell’operatore';
+const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+const RIGHT = basic('operator', PASSWORD);
+
+describe('operator credentials', () => {
+  it.each([
+    ['the right ones', RIGHT, true],
+    ['no header', undefined, false],
+    ['another user', basic('admin', PASSWORD), false],
+    ['a wrong password', basic('operator', 'vexa'), false],
+    ['the password with more after it', basic('operator', `${PASSWORD}x`), false],
+    ['an empty password', basic('operator', ''), false],
+    ['no colon', `Basic ${Buffer.from(`operator${PASSWORD}`).toString('base64')}`, false],
+    ['another scheme', `Bearer ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}`, false],
+    ['not base64', 'Basic ***', false],
+    ['the scheme in lower case', RIGHT.replace('Basic', 'basic'), true],
+  ])('%s: %s', (_what, header, allowed) => {
+    expect(operatorAllowed(header, PASSWORD)).toBe(allowed);
+  });
+});
+
+eachDatabase('operator figures', (kind) => {
+  let s: TestServer;
+  let lines: string[];
+  beforeEach(async () => {
+    lines = [];
+    s = await testServer(kind, {
+      env: { OPERATOR_PASSWORD: PASSWORD },
+      verifyFacebook: async () => ({ ok: true }),
+      logStream: { write: (l) => lines.push(l) },
+    });
+  });
+  afterEach(() => s.close());
+
+  const get = async (url: string, authorization?: string) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: authorization ? { authorization } : {} });
+    return res;
+  };
+  const stats = async () => {
+    const res = await get('/ziv/operator/stats', RIGHT);
+    expect(res.statusCode).toBe(200);
+    return res.json().data;
+  };
+  const level = (data: { levels: { cluster: number; level: number }[] }, cluster: number, lvl: number) =>
+    data.levels.find((l) => l.cluster === cluster && l.level === lvl);
+
+  it.each([['/ziv/operator/stats'], ['/operator'], ['/operator/livelli.csv']])(
+    '%s asks for the credentials, refuses wrong ones, and never logs the password',
+    async (url) => {
+      for (const authorization of [undefined, basic('operator', 'sbagliata'), basic('admin', PASSWORD)]) {
+        const res = await get(url, authorization);
+        expect(res.statusCode).toBe(401);
+        expect(res.headers['www-authenticate']).toMatch(/^Basic realm="Operatore"/);
+        expect(res.json()).toMatchObject({ code: 401, status: 'error', message: expect.any(String) });
+      }
+      expect((await get(url, RIGHT)).statusCode).toBe(200);
+      const log = lines.join('\n');
+      expect(log).toContain('request refused');
+      for (const secret of [PASSWORD, RIGHT.slice(6), 'sbagliata']) expect(log).not.toContain(secret);
+    },
+  );
+
+  it('counts players, starts, reports, replays and the wrap after the last level', async () => {
+    s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
+    const t0 = s.clock.now;
+    const anna = await player(s.app, 'Anna');
+    const bruno = await player(s.app, 'Bruno');
+    const reg = await post(s.app, '/ziv/user/register', {
+      user: { nickname: 'Carla', email: 'c', facebook_id: '77', facebook_access_token: 't', avatar_id: 2 },
+    });
+    const carla: Player = {
+      user: reg.body.data.user,
+      token: (
+        await post(s.app, '/ziv/user/login', { user: { facebook_id: '77', facebook_access_token: 't' } })
+      ).body.data.auth_token,
+      password: '',
+    };
+    const dario = await player(s.app, 'Dario');
+    // Dario registered two days ago: in the total, not today's, not in the last 24 hours.
+    await s.db.kysely
+      .updateTable('users')
+      .set({ created_at: t0 - 2 * 86_400_000 })
+      .where('id', '=', dario.user.user_id)
+      .execute();
+
+    await play(s, anna, 1, 1, 200);
+    // A read in the middle: what it counts must be neither lost nor counted again later.
+    const early = await stats();
+    expect(level(early, 1, 1)).toMatchObject({ started: 1, reported: 1, median_score: 200 });
+    s.clock.advance(5 * 60_000);
+    await stats();
+
+    await play(s, anna, 1, 2, 100);
+    await play(s, anna, 1, 1, 50); // a replay
+    // Bruno leaves his first start unreported, then solves the level in two minutes.
+    expect((await post(s.app, '/ziv/game/session', startBody(bruno, 1, 1), bruno.token)).status).toBe(200);
+    const again = await post(s.app, '/ziv/game/session', startBody(bruno, 1, 1), bruno.token);
+    s.clock.advance(2 * 60_000);
+    const report = await s.app.inject({
+      method: 'PUT',
+      url: `/ziv/game/session/${again.body.data.game.session.session_id}`,
+      headers: { authorization: bruno.token },
+      payload: { game: { session: { user_id: bruno.user.user_id, cluster: 1, level: 1, score: 300 } } },
+    });
+    expect(report.statusCode).toBe(200);
+    // Two scores for (1, 2): the median by nearest rank is the lower one.
+    await play(s, bruno, 1, 2, 250);
+    await s.db.kysely
+      .updateTable('users')
+      .set({ cluster: 9, level: 3, score: 5000 })
+      .where('id', '=', carla.user.user_id)
+      .execute();
+    const wrap = await play(s, carla, 9, 3, 390);
+    expect(wrap.body.data.game_status).toEqual({ cluster: 1, level: 1, score: 0 });
+
+    const expectAll = (data: Awaited<ReturnType<typeof stats>>, active: number) => {
+      expect(data.players).toMatchObject({
+        total: 4,
+        today: 3,
+        nickname: 3,
+        facebook: 1,
+        active_15_min: active,
+      });
+      expect(data.players.hourly).toHaveLength(24);
+      expect(data.players.hourly.reduce((n: number, h: { count: number }) => n + h.count, 0)).toBe(3);
+      expect(data.players.hourly.at(-1).count).toBe(3);
+      expect(data.levels).toHaveLength(27);
+      expect(
+        data.levels.map((l: { cluster: number; level: number }) => [l.cluster, l.level]).slice(0, 4),
+      ).toEqual([
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [2, 1],
+      ]);
+      expect(level(data, 1, 1)).toEqual({
+        cluster: 1,
+        level: 1,
+        started: 4,
+        reported: 3,
+        completion: 0.75,
+        median_seconds: SOLVE_TIME_MS / 1000,
+        p90_seconds: 120,
+        median_score: 200,
+      });
+      expect(level(data, 1, 2)).toMatchObject({
+        started: 2,
+        reported: 2,
+        median_seconds: 60,
+        p90_seconds: 60,
+        median_score: 100,
+      });
+      expect(level(data, 9, 3)).toMatchObject({ started: 1, reported: 1, median_score: 390 });
+      expect(level(data, 2, 1)).toMatchObject({
+        started: 0,
+        reported: 0,
+        completion: null,
+        median_seconds: null,
+        median_score: null,
+      });
+      // Best totals: Anna 350 and Dario 0 in the first bin, Bruno 550 in the second; Carla's 5390
+      // kept through the wrap.
+      expect(data.scores.histogram[0]).toEqual({ from: 0, to: 499, count: 2 });
+      expect(data.scores.histogram[1]).toEqual({ from: 500, to: 999, count: 1 });
+      expect(data.scores.histogram[10]).toEqual({ from: 5000, to: 5499, count: 1 });
+      expect(data.scores.histogram.reduce((n: number, b: { count: number }) => n + b.count, 0)).toBe(4);
+      expect(data.scores.games_completed).toBe(1);
+      expect(data.scores.clusters.map((c: { players: number }) => c.players)).toEqual([
+        4, 1, 1, 1, 1, 1, 1, 1, 1,
+      ]);
+    };
+    // Right after the play (the last minute still counted apart), again once it has settled, and
+    // once more: the same figures each time.
+    expectAll(await stats(), 3);
+    s.clock.advance(16 * 60_000);
+    expectAll(await stats(), 0);
+    expectAll(await stats(), 0);
+
+    const csv = (await get('/operator/livelli.csv', RIGHT)).body.split('\r\n');
+    expect(csv[0]).toBe(
+      'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano',
+    );
+    expect(csv.slice(1, 3)).toEqual(['1,1,4,3,0.75,60,120,200', '1,2,2,2,1,60,60,100']);
+    expect(csv[4]).toBe('2,1,0,0,,,,');
+    expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
+
+    const page = await get('/operator', RIGHT);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    expect(page.body).not.toMatch(/<script>|\sstyle=|\son[a-z]+=/i);
+    expect(page.body).toContain('<svg');
+    expect(page.body).toMatch(/data-figure="total">4</);
+    // Nothing about a single player is on the operator's page either.
+    for (const name of ['Anna', 'Bruno', 'Carla', 'Dario']) expect(page.body).not.toContain(name);
+  });
+});
+
+eachDatabase('operator figures without OPERATOR_PASSWORD', (kind) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer(kind);
+  });
+  afterEach(() => s.close());
+
+  it.each([['/ziv/operator/stats'], ['/operator'], ['/operator/livelli.csv']])(
+    '%s answers 404, whatever the credentials',
+    async (url) => {
+      for (const headers of [{}, { authorization: RIGHT }, { authorization: basic('operator', '') }]) {
+        const res = await s.app.inject({ method: 'GET', url, headers });
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toMatchObject({ code: 404, status: 'error' });
+        expect(res.headers['www-authenticate']).toBeUndefined();
+      }
+    },
+  );
+
+  it('still serves the public leaderboard page and its files, and nothing beside them', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/classifica' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(page.body).not.toMatch(/<script>|\sstyle=|\son[a-z]+=/i);
+    for (const [url, type] of [
+      ['/pagine/classifica.js', 'text/javascript'],
+      ['/pagine/classifica.css', 'text/css'],
+      ['/pagine/avatar7.png', 'image/png'],
+      ['/pagine/sfondo.png', 'image/png'],
+      ['/pagine/fonts/display.woff2', 'font/woff2'],
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([
+        url,
+        200,
+        expect.stringContaining(type),
+      ]);
+    }
+    for (const url of [
+      '/pagine/avatar8.png',
+      '/pagine/../package.json',
+      '/pagine/%2e%2e/package.json',
+      '/pagine/',
+    ]) {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+eachDatabase('the figures over data kept before them', (kind) => {
+  it('fill in best totals, solving times, finished games and the counts per level', async () => {
+    // The schema as the first release left it, with a player's history in it.
+    const dir = mkdtempSync(join(tmpdir(), 'parole-migrate-'));
+    const schema =
+      kind.name === 'PostgreSQL' ? `t_${process.env.PAROLE_TEST_RUN ?? 'run'}_m${Date.now()}` : undefined;
+    const db = await openDatabase(
+      schema
+        ? { url: PG_URL, schema, migrate: false }
+        : { sqliteFile: join(dir, 'old.sqlite'), migrate: false },
+    );
+    const k = db.kysely as Kysely<any>;
+    try {
+      await migrate(k, db.dialect, schema, '0001-accounts-sessions-results');
+      const t = Date.UTC(2030, 0, 1);
+      const [u] = await k
+        .insertInto('users')
+        .values({
+          nickname: 'Vecchio',
+          nickname_key: 'vecchio',
+          email: '',
+          avatar_id: 4,
+          cluster: 1,
+          level: 2,
+          score: 150,
+          created_at: t,
+        })
+        .returning('id')
+        .execute();
+      const sessions = [
+        [1, 9, 3, t, t + 90_000, 300],
+        [2, 1, 1, t + 100_000, t + 145_500, 150],
+        [3, 1, 2, t + 200_000, null, 0],
+      ] as const;
+      for (const [id, cluster, level, start, reported, score] of sessions) {
+        await k
+          .insertInto('sessions')
+          .values({ id, user_id: u.id, cluster, level, started_at: start })
+          .execute();
+        if (reported === null) continue;
+        await k
+          .insertInto('results')
+          .values({
+            session_id: id,
+            user_id: u.id,
+            cluster,
+            level,
+            score,
+            reported_score: score,
+            advanced: 1,
+            reported_at: reported,
+          })
+          .execute();
+      }
+      await migrate(k, db.dialect, schema);
+
+      const row = await k
+        .selectFrom('users')
+        .select(['best_score', 'best_at', 'games_completed'])
+        .executeTakeFirst();
+      expect(row).toEqual({ best_score: 150, best_at: t + 145_500, games_completed: 1 });
+      const times = await k
+        .selectFrom('results')
+        .select(['session_id', 'solve_seconds'])
+        .orderBy('session_id')
+        .execute();
+      expect(times).toEqual([
+        { session_id: 1, solve_seconds: 90 },
+        { session_id: 2, solve_seconds: 45 },
+      ]);
+      const starts = await k
+        .selectFrom('figures_starts')
+        .selectAll()
+        .orderBy('cluster')
+        .orderBy('level')
+        .execute();
+      expect(starts).toEqual([
+        { cluster: 1, level: 1, n: 1 },
+        { cluster: 1, level: 2, n: 1 },
+        { cluster: 9, level: 3, n: 1 },
+      ]);
+      expect(await k.selectFrom('figures_cursor').selectAll().execute()).toEqual([
+        { id: 1, sessions_upto: 3, results_upto: t + 145_500 },
+      ]);
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
