@@ -191,7 +191,7 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   slide3:
     'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attento: per ogni definizione hai un solo aiuto!',
   slide4:
-    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! Bravo!',
+    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! 230 punti!',
   slide5:
     'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
   close_button: 'Chiudi',
@@ -202,7 +202,7 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   exit_button: 'Esci',
   info_button: 'Informazioni',
   info_popup:
-    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo!',
+    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo! Vuoi rivedere la guida? Tocca qui sotto',
   chiudi_info_popup: 'Chiudi',
   riavvia_demo_button: 'Riavvia demo',
   rispondi_button: 'Rispondi',
