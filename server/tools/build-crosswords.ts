@@ -1,7 +1,8 @@
 // Writes the 27 crossword files from the themed word lists in ./words, then checks them as the server
-// will at start, and writes the table of their shapes into ../content/README.md. The seed of each
-// level is fixed, so running it again gives the same files; to get a different grid for one level,
-// change its seed here.
+// will at start, and writes the table of their shapes into ../content/README.md. The word lists are
+// checked first for what no layout could mend (an answer twice in the game, a family in a cluster, a
+// clue naming its own answer). The seeds of each level are fixed, so running it again gives the same
+// files (in about two minutes); to get a different grid for one level, change its seed here.
 //
 //   npm run crosswords -w server            write the files
 //   npm run crosswords -w server -- --show  also print each grid

@@ -1,8 +1,10 @@
 // Lays a themed list of words on the 10 x 10 grid under the rules the checker enforces. The search
 // is a beam: from a few seeded first words it grows many grids a word at a time, each new word
 // crossing at least one already placed, keeps at each step the most promising ones (those that lean
-// most on crossings), and in the end returns the fullest grid that keeps the density rules. The same
-// seed always gives the same crossword; a different seed gives another one.
+// most on crossings); a second phase then reshapes the best of those grids, taking a few answers out
+// and letting words grow back another way. The result is the fullest grid met that keeps the density
+// rules (one that only misses them may get there by losing answers that cross once). The same seed
+// always gives the same crossword; a different seed gives another one.
 
 import {
   checkDensity,
