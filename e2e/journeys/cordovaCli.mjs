@@ -170,6 +170,7 @@ function checkIos(project, appId) {
   assert.equal(plistValue(file, 'FacebookAutoLogAppEventsEnabled'), true);
   assert.equal(plistValue(file, 'FacebookAdvertiserIDCollectionEnabled'), true);
   assert.equal(plistValue(file, 'UIStatusBarHidden'), true);
+  assert.doesNotMatch(readFileSync(file, 'utf8'), /PLACEHOLDER/, 'no placeholder left in the plist');
 }
 
 export default {

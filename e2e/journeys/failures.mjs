@@ -5,6 +5,7 @@
  * nothing. In a browser the exit's confirm box is not shown: the exit goes ahead at once.
  */
 import assert from 'node:assert/strict';
+import { auditScreen } from '../lib/a11y.mjs';
 import {
   answerScreen,
   clueCells,
@@ -156,6 +157,12 @@ export default {
     // The exit from the crossword, asked first: NO keeps the board, SI goes to the map with no
     // progress, nothing reported, and the solved clue lost.
     await dev.tapImage('exit-button.png');
+    // The drawn box as assistive technology meets it.
+    await until(async () => (await dev.drawnDialog()) !== null, {
+      timeout: 5000,
+      what: 'the drawn exit question',
+    });
+    await auditScreen(dev, 'the drawn exit question');
     assert.deepEqual(
       await dev.answerDrawn('NO', { shot: 'crossword-exit-question' }),
       exitBox('Vuoi tornare al padiglione?', 'Le definizioni che hai indovinato non verranno salvate'),

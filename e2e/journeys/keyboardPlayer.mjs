@@ -72,6 +72,7 @@ export default {
     // ---- registration: the field, the avatars as radios, Enter in the field ----
     await dev.waitScreen('RegistrationView');
     await auditScreen(dev, 'the registration screen');
+    expectNamedControls(await accessibilityTree(dev), 'the registration screen');
     await tabTo(dev, (f) => f.tag === 'INPUT', { what: 'the nickname field' });
     assert.equal((await focused(dev)).name, 'Nickname');
     await page.keyboard.type('Tastiera', { delay: 20 });
@@ -100,6 +101,7 @@ export default {
     await expectMap(dev, { level: 1, score: 0, nickname: 'Tastiera' });
     assert.equal(Number((await dev.stored('game.user')).avatar_id), 3, 'the avatar chosen by the arrows');
     await auditScreen(dev, 'the map');
+    expectNamedControls(await accessibilityTree(dev), 'the map');
     await waitFocus(dev, (x) => x.name === 'Gioca: Pane e cereali, livello 1', 'the level marker, first');
     await tabTo(dev, (x) => x.name === 'Informazioni', { max: 3, what: 'the info button' });
     await page.keyboard.press('Enter');
@@ -228,6 +230,7 @@ export default {
     f = await waitFocus(dev, (x) => x.role === 'button', 'the first button of the reward screen');
     assert.equal(f.name, 'Chiudi', 'the reward screen starts on its close button');
     await auditScreen(dev, 'the reward screen');
+    expectNamedControls(await accessibilityTree(dev), 'the reward screen');
     const session = await dev.stored('game.session');
     await page.keyboard.press('Enter');
     const points = await until(

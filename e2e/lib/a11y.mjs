@@ -130,6 +130,10 @@ export async function accessibilityTree(dev) {
   }
 }
 
+/** Words of the toolkit's or of an English interface, which an Italian name never has. */
+const ENGLISH =
+  /\b(button|image|close|submit|answer|exit|help|letters?|solved|horizontal|vertical|clue|input|play|level|share|info)\b/i;
+
 const CONTROLS = new Set(['button', 'textbox', 'radio', 'link', 'checkbox', 'combobox']);
 
 /**
@@ -144,11 +148,8 @@ export function expectNamedControls(nodes, label) {
   for (const c of controls) {
     assert.ok(CONTROLS.has(c.role), `${label}: "${c.name}" has a control's role (${c.role})`);
     assert.ok(c.name.trim() !== '', `${label}: a ${c.role} has a name`);
-    assert.doesNotMatch(
-      c.name,
-      /\.png|\.svg|^(button|image|close|submit|ok button)$/i,
-      `${label}: ${c.role} "${c.name}"`,
-    );
+    assert.doesNotMatch(c.name, /\.(png|svg|jpe?g)\b/i, `${label}: ${c.role} "${c.name}" is no file name`);
+    assert.doesNotMatch(c.name, ENGLISH, `${label}: ${c.role} "${c.name}" is in Italian`);
   }
   return controls;
 }

@@ -4,7 +4,8 @@
  * place of the placeholder id config.xml carries. Nothing of them is ever written into config.xml
  * or package.json, so neither is committed, and a changed id holds on the next build however stale
  * the package.json the CLI keeps. Without FACEBOOK_APP_ID the placeholder stays (a build that is
- * not meant for players). The token is never printed.
+ * not meant for players). The token is never printed. The plist entries the plugin's own hook
+ * leaves as placeholders (it looks for the plist where this platform no longer writes it) go.
  *
  *   FACEBOOK_APP_ID=123456789012345 FACEBOOK_CLIENT_TOKEN=... cordova build android
  */
@@ -43,9 +44,14 @@ function plistString(text, key, value) {
   );
 }
 
+/** The entries the plugin's own plist hook was meant to settle (config.xml sets their real keys). */
+const LEFT_BY_THE_PLUGIN = /\s*<key>\w+_PLACEHOLDER<\/key>\s*<string>\w+_PLACEHOLDER<\/string>/g;
+
 function ios(root, from, id, token) {
   return edit(join(root, 'platforms/ios/App/App-Info.plist'), (text) => {
-    let out = text.split(`<string>${from}</string>`).join(`<string>${id}</string>`);
+    let out = text.replace(LEFT_BY_THE_PLUGIN, '');
+    if (!id) return out;
+    out = out.split(`<string>${from}</string>`).join(`<string>${id}</string>`);
     out = out.split(`<string>fb${from}</string>`).join(`<string>fb${id}</string>`);
     if (token) out = plistString(out, 'FacebookClientToken', token);
     return out;
@@ -93,18 +99,20 @@ function browser(root, from, id) {
 module.exports = function facebookSettings(context) {
   const id = (process.env.FACEBOOK_APP_ID || '').trim();
   const token = (process.env.FACEBOOK_CLIENT_TOKEN || '').trim();
+  const root = context.opts.projectRoot;
+  const platforms = context.opts.platforms || [];
   if (!id) {
     console.log('FACEBOOK_APP_ID is not set: the placeholder Facebook app id of config.xml stays.');
+    if (platforms.includes('ios')) ios(root, '', '', '');
     return;
   }
   if (!/^\d{5,20}$/.test(id)) throw new Error(`FACEBOOK_APP_ID must be the app's numeric id, found "${id}"`);
   if (token && !/^[A-Za-z0-9]{16,64}$/.test(token)) {
     throw new Error("FACEBOOK_CLIENT_TOKEN must be the app's client token (letters and digits)");
   }
-  const root = context.opts.projectRoot;
   const from = placeholderId(root);
   const write = { ios, android, browser };
-  for (const platform of context.opts.platforms || []) {
+  for (const platform of platforms) {
     if (write[platform]?.(root, from, id, token)) {
       console.log(`Facebook app id${token ? ' and client token' : ''} written for ${platform}.`);
     }

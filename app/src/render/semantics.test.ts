@@ -113,3 +113,15 @@ describe('semantics', () => {
     expect(plain.element!.style.getPropertyValue('--r-ring')).toBe('1');
   });
 });
+
+describe('the way the player plays', () => {
+  it('is on the display: the keyboard after a key, a pointer after a press, for the ring to follow', () => {
+    const el = ctx.element!;
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(el.getAttribute('data-modality')).toBe('keyboard');
+    window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+    expect(el.getAttribute('data-modality')).toBe('pointer');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    expect(el.getAttribute('data-modality')).toBe('keyboard');
+  });
+});

@@ -345,7 +345,10 @@ describe('starting a crossword against the game server', () => {
     const before = server.requests;
     tap(map.marker);
     tap(map.marker);
+    stepMs(350);
+    expect(map.busy.shown).toBe(true);
     await server.idle();
+    expect(map.busy.shown).toBe(false);
     expect(server.requests).toBe(before + 2);
     expect(lastShowView()?.view).toBe('CrosswordsView');
     expect(game.getGameSession()).toMatchObject({ cluster: 1, level: 2, nextLevel: true });

@@ -230,6 +230,30 @@ describe('OK', () => {
     expect(screen.requestRunning).toBe(false);
   });
 
+  it('lets OK again enter the account a registration made when only its answer was lost', async () => {
+    const screen = start();
+    const name = nickname();
+    type(screen, name);
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      await real(input, init);
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    try {
+      tap(screen.okButton.renderNode);
+      await server.idle();
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+
+    tap(screen.okButton.renderNode);
+    await server.idle();
+    expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
+    expect(bridge.dialogs.alerts).toHaveLength(1);
+    expect(game.getUser()).toMatchObject({ nickname: name, user_id: expect.any(Number) });
+  });
+
   it('shows the wheel for a wait over 300 ms, and a second press sends nothing', async () => {
     const screen = start();
     type(screen, nickname());

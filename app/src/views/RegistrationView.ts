@@ -234,30 +234,42 @@ export class RegistrationView extends QNScreenView {
       return;
     }
     const before = game.getUser();
-    game.setUser({ ...new User(nickname, nickname, undefined, this.avatarId) });
+    // A registration of this nickname whose answer never came may have made the account: the same
+    // password goes again, so that an account made then is still the player's.
+    const unanswered =
+      before?.user_id == null && before?.nickname === nickname && before.password ? before : undefined;
+    game.setUser({ ...new User(nickname, nickname, unanswered?.password, this.avatarId) });
     this.waitFor();
-    game.register(
-      () => {
-        this.busy.end();
-        switchToGameMusic(this);
-      },
-      (message, kind) => {
-        this.waitOver();
-        const stored = game.getUser();
-        if (!game.isServerDecision(kind) && stored?.user_id != null && stored.nickname === nickname) {
-          // The account was made and only the login after it went unanswered: the player goes on
-          // as that account, as after an automatic login that could not reach the server.
-          QNLog.info(this, `Registered; the login got no answer (${message}): going on`);
-          switchToGameMusic(this);
-          return;
-        }
-        const told = game.playerMessage(kind, message);
-        QNPlatform.alert(told.title, told.message);
-        // Only the server's refusal gives the account up; a failure of the network leaves the
-        // account the device had before this press.
-        game.setUser(game.isServerDecision(kind) && kind !== 'busy' ? {} : (before ?? {}));
-      },
-    );
+    const entered = () => {
+      this.busy.end();
+      switchToGameMusic(this);
+    };
+    const failed = (message: string, kind: game.FailureKind) => {
+      this.waitOver();
+      const told = game.playerMessage(kind, message);
+      QNPlatform.alert(told.title, told.message);
+      if (game.isServerDecision(kind) && kind !== 'busy') game.setUser({});
+      // A failure of the network gives nothing up: the account the device had before this press,
+      // else the record just sent, which the server may have made.
+      else if (before?.user_id != null) game.setUser(before);
+    };
+    game.register(entered, (message, kind) => {
+      const stored = game.getUser();
+      if (!game.isServerDecision(kind) && stored?.user_id != null && stored.nickname === nickname) {
+        // The account was made and only the login after it went unanswered: the player goes on
+        // as that account, as after an automatic login that could not reach the server.
+        QNLog.info(this, `Registered; the login got no answer (${message}): going on`);
+        entered();
+        return;
+      }
+      if (kind === 'taken' && unanswered) {
+        // Taken, perhaps by the press whose answer was lost: its password tells.
+        QNLog.info(this, 'The nickname is taken: trying the password of the unanswered registration');
+        game.login(entered, (m, k) => failed(m, k === 'refused' ? 'taken' : k));
+        return;
+      }
+      failed(message, kind);
+    });
   }
 
   facebookPressed(): void {

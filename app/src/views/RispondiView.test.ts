@@ -382,6 +382,26 @@ describe('leaving', () => {
     expect(game.getDefinitionResults()).toBeUndefined();
   });
 
+  it.each(['browser', 'android'] as const)(
+    'on %s, a question left open when the right answer takes the player back answers nothing later',
+    (platform) => {
+      const bridge = installBridge(platform);
+      bridge.dialogs.answers.push('hold');
+      const { screen, type, requests } = open(clue('PANE'));
+      type(null);
+      type('PANE');
+      tap(screen.confirmButton.renderNode);
+      tap(screen.exitButton.renderNode);
+      stepMs(3000);
+      expect(requests).toEqual(['CrosswordsView']);
+      // The drawn box went with its screen; the native one is the system's and answers late.
+      expect(drawnDialog()).toBeNull();
+      if (platform === 'android') bridge.dialogs.press(1);
+      stepMs(1000);
+      expect(requests).toEqual(['CrosswordsView']);
+    },
+  );
+
   it('by any other way ends the poll and the focus', () => {
     const { type, element, boxes } = open(clue('PANE'));
     stepMs(900);

@@ -174,6 +174,7 @@ export class RispondiView extends QNScreenView {
               overflow: 'hidden',
               ...NO_SELECTION,
             },
+            attributes: { 'data-role': 'answer-box', 'data-index': String(k) },
             // what the boxes hold is read through the input
             semantics: { hidden: true },
           }),
@@ -376,7 +377,7 @@ export class RispondiView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    QNPlatform.dialog(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();

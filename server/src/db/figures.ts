@@ -1,7 +1,8 @@
 /**
- * The reads of the venue's leaderboard and of the operator's figures. They run beside the game's own
- * traffic, so each one walks an index rather than the tables: the leaderboard reads at most `limit`
- * entries of one, the figures a few grouped scans whose rows are counts, never players.
+ * The reads of the venue's leaderboard and of the operator's figures, which run beside the game's
+ * own traffic. The leaderboard reads at most `limit` entries of one index. The figures read the
+ * counts kept per level (brought up to date at each read, never by the game's requests) and make
+ * one grouped pass over the players' table; what comes back are counts, never players.
  */
 import { type RawBuilder, sql } from 'kysely';
 import { dayKey, dayStart } from '../game/days.js';
@@ -69,7 +70,7 @@ function raw<R>(db: Database, q: RawBuilder<R>) {
 }
 
 /** Competition ranks over entries sorted best first: equal scores share a rank, the next skips. */
-export function ranked<T extends { score: number }>(rows: readonly T[]): (T & { rank: number })[] {
+function ranked<T extends { score: number }>(rows: readonly T[]): (T & { rank: number })[] {
   let rank = 0;
   return rows.map((r, i) => {
     if (i === 0 || r.score !== rows[i - 1].score) rank = i + 1;

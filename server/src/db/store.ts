@@ -354,7 +354,8 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           reported_score: f.reportedScore,
           advanced: advanced ? 1 : 0,
           now: f.now,
-          solve_seconds: Math.floor((f.now - session.started_at) / 1000),
+          // Never below 0, should the clocks of two server machines disagree.
+          solve_seconds: Math.max(0, Math.floor((f.now - session.started_at) / 1000)),
         });
         if (!inserted) return { kind: 'reported' };
         const best = reached > before.best_score;

@@ -8,7 +8,7 @@ import { AudioBackend } from '../../lib/AudioBackend';
 import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
-import { stageOf } from '../../render/Stage';
+import { bleedBox, stageOf } from '../../render/Stage';
 import { resolveUrl } from '../../render/urls';
 import { QNDialog } from '../views/QNDialog';
 import { QNLog } from './QNLog';
@@ -51,6 +51,12 @@ function toScreenWidth(f: number): number {
 
 function toScreenHeight(f: number): number {
   return stageOf().height * f;
+}
+
+/** The size, in pixels, of a box centred on the stage that reaches every edge of the display: what a
+ * picture behind a screen must cover to leave no band of the page showing. */
+function toDisplayReach(): [number, number] {
+  return bleedBox();
 }
 
 /** The keyboard service, only under the bridge. */
@@ -121,19 +127,24 @@ function alert(title?: string, message?: string): void {
 /**
  * A confirm box; labels is one text of comma-separated button labels ("SI,NO"). The callback gets the
  * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs the game
- * draws the box (QNDialog) with the same title, message, labels and answers.
+ * draws the box (QNDialog) with the same title, message, labels and answers. Returns the function
+ * that takes a drawn box away unanswered.
  */
-function dialog(title: string, message: string, labels: string, callback?: (button: number) => void): void {
+function dialog(
+  title: string,
+  message: string,
+  labels: string,
+  callback?: (button: number) => void,
+): () => void {
   const answer = (button: number) => {
     if (typeof callback === 'function') callback(button);
   };
   const buttons = given(labels) ? labels.split(',') : ['OK'];
   const native = dialogs();
-  if (!native) {
-    QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
-    return;
-  }
+  if (!native) return QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
   native.confirm(message ?? '', nativeAnswer(answer), title ?? '', buttons);
+  // A native box is the system's: it stays until it is answered.
+  return () => {};
 }
 
 /** True while a message box (native or drawn) waits for its answer. */
@@ -266,6 +277,7 @@ export const QNPlatform = {
   isIOS,
   toScreenWidth,
   toScreenHeight,
+  toDisplayReach,
   disableKeyboardScroll,
   isKeyboardVisible,
   showKeyboard,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Context, createContext, engine, Placement } from '../../render';
+import { res } from '../../res';
 import { QNImageSurface } from './QNImageSurface';
 
 let context: Context | null = null;
@@ -50,5 +51,25 @@ describe('QNImageSurface', () => {
     expect(style.userSelect).toBe('none');
     expect(style.borderRadius).toBe('4px');
     expect(image.element!.getAttribute('src')).toBe('a.png');
+  });
+
+  it('is named by the words of its picture, follows a new picture, and keeps a name a screen gave', () => {
+    context = createContext();
+    const picture = context
+      .add(new Placement())
+      .add(new QNImageSurface({ content: res.images.rispondi_button }));
+    const given = context.add(new Placement()).add(new QNImageSurface({ content: res.images.avatar2 }));
+    given.setSemantics({ name: 'Avatar 2' });
+    engine().step(1);
+    expect(picture.element!.getAttribute('alt')).toBe('Rispondi');
+    picture.setContent(res.images.zampo1);
+    engine().step(1);
+    // a picture without words is decoration
+    expect(picture.element!.getAttribute('alt')).toBe('');
+    picture.setContent(res.images.ricomincia_button);
+    given.setContent(res.images.avatar3);
+    engine().step(1);
+    expect(picture.element!.getAttribute('alt')).toBe('Ricomincia');
+    expect(given.element!.getAttribute('alt')).toBe('Avatar 2');
   });
 });

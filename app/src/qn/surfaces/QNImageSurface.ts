@@ -25,10 +25,17 @@ export class QNImageSurface extends ImageSurface {
     return this;
   }
 
-  // A picture that carries words is named with them; a screen may still give it another name.
+  /** the name the last picture gave, while no screen has given another */
+  private pictureName: string | null = null;
+
+  // A picture that carries words is named with them, and a new picture replaces the name the old one
+  // gave; a name a screen gave stays.
   private nameFromPicture(): void {
-    const text = imageText(this.getContent());
-    if (text) this.setSemantics({ name: text });
+    const current = this.getSemantics().name ?? null;
+    if (current !== this.pictureName) return;
+    const text = imageText(this.getContent()) ?? null;
+    this.pictureName = text;
+    this.setSemantics({ name: text });
   }
 }
 

@@ -130,20 +130,37 @@ function close(button: number): void {
   }
 }
 
-function request(r: DialogRequest): void {
+/** Queues the request; returns the function that takes it back unanswered (shown or waiting). */
+function request(r: DialogRequest): () => void {
   waiting.push(r);
   if (!open) showNext();
+  return () => {
+    const at = waiting.indexOf(r);
+    if (at >= 0) waiting.splice(at, 1);
+    if (open?.request !== r) return;
+    open.root.remove();
+    open = null;
+    showNext();
+  };
 }
 
 export const QNDialog = {
-  /** A confirmation; labels are the buttons in order; the callback gets 1.., or 0 when dismissed. */
-  confirm(title: string, message: string, labels: readonly string[], answer: (button: number) => void): void {
-    request({ kind: 'confirm', title, message, labels: labels.length ? [...labels] : ['OK'], answer });
+  /**
+   * A confirmation; labels are the buttons in order; the callback gets 1.., or 0 when dismissed.
+   * Returns the function that takes the box away unanswered (its screen has gone).
+   */
+  confirm(
+    title: string,
+    message: string,
+    labels: readonly string[],
+    answer: (button: number) => void,
+  ): () => void {
+    return request({ kind: 'confirm', title, message, labels: labels.length ? [...labels] : ['OK'], answer });
   },
 
   /** A message with one "OK" button; done runs when it is closed. */
-  alert(title: string, message: string, done?: () => void): void {
-    request({ kind: 'alert', title, message, labels: ['OK'], answer: () => done?.() });
+  alert(title: string, message: string, done?: () => void): () => void {
+    return request({ kind: 'alert', title, message, labels: ['OK'], answer: () => done?.() });
   },
 
   /** True while a box is shown. */

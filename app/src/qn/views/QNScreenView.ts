@@ -80,6 +80,18 @@ export class QNScreenView extends View {
     QNPlatform.confirmLeave();
   }
 
+  /**
+   * A question of this screen (QNPlatform.dialog): the answer reaches `callback` only while the
+   * screen is shown, and a drawn box is taken away when the screen goes out.
+   */
+  protected ask(title: string, message: string, labels: string, callback: (button: number) => void): void {
+    this.own(
+      QNPlatform.dialog(title, message, labels, (button) => {
+        if (!this.retired) callback(button);
+      }),
+    );
+  }
+
   // ---- what the screen starts ----------------------------------------------------------------------
 
   /** True from the moment the screen starts to go out. */
