@@ -194,9 +194,13 @@ describe('the tap area around a small picture', () => {
       return;
     }
     const px = (text: string) => text.split(' ').map((v) => Number.parseFloat(v));
-    px(style.padding).forEach((v, i) => expect(v).toBeCloseTo(sides[i], 6));
+    px(style.padding).forEach((v, i) => {
+      expect(v).toBeCloseTo(sides[i], 6);
+    });
     // pulled back by as much, so the picture stays where it was
-    px(style.margin).forEach((v, i) => expect(v).toBeCloseTo(-sides[i], 6));
+    px(style.margin).forEach((v, i) => {
+      expect(v).toBeCloseTo(-sides[i], 6);
+    });
     expect(style.boxSizing).toBe('content-box');
     // the drawn size plus the padding, in screen px, is the least tap size
     expect((sides[1] + sides[3]) * scale + drawn[0]).toBeCloseTo(Math.max(MIN_TAP, drawn[0]), 6);
