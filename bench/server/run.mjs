@@ -3,7 +3,11 @@
 // text of the same size. Both run as child processes on 127.0.0.1 and are measured in the same run,
 // so the ratio says what the game server costs on this machine whatever the machine is.
 //
-//   npm run bench:server              100 connections, 6 s each after a 1 s warm-up
+// Then the login flood (loginFlood.mjs): a good player's login alone and beside 64 connections of
+// logins for unknown nicknames from 127.0.0.2. The login rate per address is lifted for the run, so
+// the flood reaches the password hashing all along instead of being answered 429.
+//
+//   npm run bench:server              100 connections, 6 s each after a 1 s warm-up; flood 6 s
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=200 BENCH_WORKERS=auto npm run bench:server
 
 import { spawn } from 'node:child_process';
@@ -12,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { loginFlood, report } from './loginFlood.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
@@ -87,6 +92,7 @@ try {
     SQLITE_FILE: join(dir, 'game.sqlite'),
     DATABASE_URL: '',
     WORKERS: workers,
+    LOGIN_RATE_MAX: process.env.LOGIN_RATE_MAX ?? '1000000',
   });
   const base = `http://127.0.0.1:${game.port}/ziv`;
   const user = { nickname: 'bench', email: 'bench', password: 'pw1234567', avatar_id: 1 };
@@ -144,6 +150,15 @@ try {
   console.log(
     `ratio ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}), p99 ${g.p99} ms (target < ${TARGET_P99_MS} ms)` +
       (ratio >= TARGET_RATIO && g.p99 < TARGET_P99_MS && g.bad === 0 ? '' : '  -- below target'),
+  );
+
+  report(
+    await loginFlood({
+      port: game.port,
+      good: JSON.stringify({ user: { nickname: user.nickname, password: user.password } }),
+      start: { body: startBody, token },
+      seconds: Number(process.env.BENCH_FLOOD_SECONDS ?? seconds),
+    }),
   );
 } finally {
   stopAll();

@@ -7,9 +7,11 @@ import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
+import shapes from './shapes.mjs';
 import venuePages from './venuePages.mjs';
 
 export const journeys = [
+  shapes,
   returningPlayer,
   newPlayer,
   network,

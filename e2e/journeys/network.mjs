@@ -37,6 +37,17 @@ function lastLoginProgress(dev) {
   return login?.body?.data?.user?.game_status;
 }
 
+/** Waits for a login answer after the first `before` ones, its body read. */
+async function loginAnswered(dev, before) {
+  await until(
+    () => {
+      const logins = dev.responses.filter((r) => r.path === '/ziv/user/login');
+      return logins.length > before && logins.at(-1).body !== null;
+    },
+    { timeout: 15000, what: 'the answer of the login after the restart' },
+  );
+}
+
 async function restart(dev) {
   const logins = dev.responses.filter((r) => r.path === '/ziv/user/login').length;
   await dev.goto();
@@ -77,10 +88,7 @@ export default {
 
     // A restart while the report still cannot get through: the server's older progress does not win.
     let logins = await restart(dev);
-    await until(() => dev.responses.filter((r) => r.path === '/ziv/user/login').length > logins, {
-      timeout: 15000,
-      what: 'the login of the restart',
-    });
+    await loginAnswered(dev, logins);
     assert.deepEqual(lastLoginProgress(dev), { cluster: 1, level: 1, score: 0 }, 'the server has not heard');
     await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-restart-report-waiting' });
 
@@ -96,7 +104,7 @@ export default {
     });
     logins = await restart(dev);
     await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-report-delivered' });
-    assert.ok(dev.responses.filter((r) => r.path === '/ziv/user/login').length > logins);
+    await loginAnswered(dev, logins);
     assert.deepEqual(
       lastLoginProgress(dev),
       { cluster: 1, level: 2, score: points },

@@ -97,20 +97,20 @@ export async function mapState(dev) {
       return [r.left + r.width / 2, r.top + r.height / 2];
     };
     const all = Array.from(document.querySelectorAll('.r-surface'));
-    const marker = all.find((el) => el.style.backgroundColor === 'red');
-    const dots = all.filter((el) => el.style.backgroundColor === 'rgb(237, 28, 36)');
+    const marker = document.querySelector('[data-role="marker"]');
+    const dots = Array.from(document.querySelectorAll('[data-role="level-dot"]'));
     let level = 0;
     let best = Infinity;
     if (marker) {
       const [mx, my] = centre(marker);
-      dots.forEach((dot, i) => {
+      for (const dot of dots) {
         const [x, y] = centre(dot);
         const d = Math.hypot(x - mx, y - my);
         if (d < best) {
           best = d;
-          level = i + 1;
+          level = Number(dot.dataset.level);
         }
-      });
+      }
     }
     const texts = all
       .filter((el) => el.tagName === 'DIV' && el.textContent.trim() !== '')
@@ -143,10 +143,7 @@ export async function expectMap(dev, { level, score, nickname, shot = `map-level
 
 /** Touches the marker: the next crossword. */
 export async function touchMarker(dev) {
-  const marker = await dev.page.evaluateHandle(() =>
-    Array.from(document.querySelectorAll('.r-surface')).find((el) => el.style.backgroundColor === 'red'),
-  );
-  await dev.tap(marker.asElement());
+  await dev.tap(await dev.page.$('[data-role="marker"]'));
 }
 
 // ---- the crossword -------------------------------------------------------------------------------
@@ -168,35 +165,20 @@ export async function runningClues(dev) {
   return session.game_data.map((c) => ({ ...c, row: Number(c.row), column: Number(c.column) }));
 }
 
-/**
- * The grid's boxes by cell id, with their letters. The boxes carry no ids on the page, so their
- * rows and columns come from where they stand, matched to the rows and columns the clues use.
- */
+/** The grid's boxes by cell id ("row:col", as each box's data-cell says), with their letters. */
 export async function readGrid(dev, clues) {
   const boxes = await dev.page.evaluate(() =>
-    Array.from(document.querySelectorAll('.r-surface'))
-      .filter((el) => el.style.border.startsWith('2px solid'))
-      .map((el, i) => {
-        const r = el.getBoundingClientRect();
-        el.dataset.e2eBox = String(i);
-        return { i, x: r.left + r.width / 2, y: r.top + r.height / 2, letter: el.textContent.trim() };
-      }),
+    Array.from(document.querySelectorAll('[data-cell]')).map((el) => ({
+      id: el.dataset.cell,
+      letter: el.textContent.trim(),
+    })),
   );
   const cells = new Set(clues.flatMap(clueCells));
-  const rows = [...cells].map((c) => Number(c.split(':')[0]));
-  const cols = [...cells].map((c) => Number(c.split(':')[1]));
-  const [r0, r1, c0, c1] = [Math.min(...rows), Math.max(...rows), Math.min(...cols), Math.max(...cols)];
   assert.equal(boxes.length, cells.size, 'one box on the grid for every cell of the clues');
-  const xs = boxes.map((b) => b.x);
-  const ys = boxes.map((b) => b.y);
-  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const dx = c1 > c0 ? (x1 - x0) / (c1 - c0) : 1;
-  const dy = r1 > r0 ? (y1 - y0) / (r1 - r0) : 1;
   const grid = new Map();
   for (const b of boxes) {
-    const id = `${r0 + Math.round((b.y - y0) / dy)}:${c0 + Math.round((b.x - x0) / dx)}`;
-    assert.ok(cells.has(id), `box at (${b.x}, ${b.y}) is a cell of the crossword (${id})`);
-    grid.set(id, { ...b, id });
+    assert.ok(cells.has(b.id), `box ${b.id} is a cell of the crossword`);
+    grid.set(b.id, b);
   }
   return grid;
 }
@@ -215,8 +197,7 @@ export async function selectClue(dev, clues, clue) {
     if ((await shownClue(dev, clues)) === clue) return;
     const grid = await readGrid(dev, clues);
     const open = clueCells(clue).find((id) => grid.get(id).letter === '') ?? clueCells(clue)[0];
-    const box = await dev.page.$(`[data-e2e-box="${grid.get(open).i}"]`);
-    await dev.tap(box);
+    await dev.tap(await dev.page.$(`[data-cell="${open}"]`));
     await sleep(50);
   }
   assert.equal((await shownClue(dev, clues))?.question, clue.question, "touching the clue's box selects it");
@@ -251,14 +232,13 @@ export async function useHint(dev, clues, clue) {
 /** The answer screen's letter boxes and the hidden input. */
 export async function answerScreen(dev) {
   return dev.page.evaluate(() => {
-    const boxes = Array.from(document.querySelectorAll('.r-surface'))
-      .filter((el) => el.style.border.startsWith('3px solid'))
+    const boxes = Array.from(document.querySelectorAll('[data-role="answer-box"]'))
       .map((el) => ({
-        x: el.getBoundingClientRect().left,
+        index: Number(el.dataset.index),
         letter: el.textContent.trim(),
         bold: el.style.fontWeight === 'bold',
       }))
-      .sort((a, b) => a.x - b.x);
+      .sort((a, b) => a.index - b.index);
     const input = document.querySelector('input[name=hiddenInputSurface]');
     return {
       boxes,

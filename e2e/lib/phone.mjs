@@ -34,6 +34,9 @@ export async function phoneWorld(t) {
       FACEBOOK_GRAPH_URL: graph.url,
       FACEBOOK_APP_ID: FACEBOOK_APP.id,
       FACEBOOK_APP_SECRET: FACEBOOK_APP.secret,
+      // As `npm start` has it: the build's settings in the server's environment too, so that the
+      // page's Content-Security-Policy lets it reach the notification service.
+      VITE_TIDORA_HOST: tidora.url,
     },
   });
   return { tidora, graph, server };

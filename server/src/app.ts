@@ -7,9 +7,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
+import { createHasher, meetsMinimum } from './auth/passwords.js';
 import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
+import { type Cleanup, createCleanup } from './db/cleanup.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
@@ -26,6 +28,13 @@ import { userRoutes } from './routes/user.js';
 import { venuePages } from './routes/venue.js';
 import type { Settings } from './settings.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The removal of expired tokens and login counts (tests run it when they need it). */
+    cleanup: Cleanup;
+  }
+}
+
 export interface AppOptions {
   settings: Settings;
   db: Database;
@@ -34,6 +43,8 @@ export interface AppOptions {
   /** The clock, in ms since the epoch; tests step their own. */
   now?: () => number;
   verifyFacebook?: FacebookVerifier;
+  /** How the login's slow-down waits; tests record the waits instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** false silences the log (tests); otherwise pino at the settings' level. */
   log?: boolean;
   /** Where the log lines go instead of stdout (tests read them). */
@@ -120,6 +131,27 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       timeoutMs: s.facebookTimeoutMs,
     });
 
+  const hasher = createHasher({
+    cost: s.scrypt,
+    threads: s.passwordHashThreads,
+    queuePerAddress: s.passwordQueuePerAddress,
+  });
+  if (!meetsMinimum(s.scrypt))
+    app.log.warn({ scrypt: s.scrypt }, 'password hashes below the recommended cost');
+  const loginWindowMs = s.loginWindowMinutes * 60_000;
+  const cleanup = createCleanup(store, {
+    now,
+    everyMs: s.tokenCleanupMinutes * 60_000,
+    loginWindowMs,
+    onError: (e) => app.log.error({ err: e }, 'clean-up failed'),
+  });
+  app.decorate('cleanup', cleanup);
+  app.addHook('onReady', async () => cleanup.start());
+  app.addHook('onClose', async () => {
+    await cleanup.stop();
+    await hasher.close();
+  });
+
   await app.register(
     async (api) => {
       await userRoutes(api, {
@@ -127,9 +159,16 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         verifyFacebook,
         now,
         tokenTtlMs: s.tokenTtlHours * 3600_000,
-        loginMaxFailures: s.loginMaxFailures,
-        loginWindowMs: s.loginWindowMinutes * 60_000,
+        hasher,
+        limits: {
+          maxFailures: s.loginMaxFailures,
+          windowMs: loginWindowMs,
+          accountMaxFailures: s.loginAccountMaxFailures,
+          slowDelayMs: s.loginSlowDelayMs,
+          rate: { max: s.loginRateMax, timeWindow: s.loginRateWindowMinutes * 60_000 },
+        },
         registerRate: { max: s.registerRateMax, timeWindow: s.registerRateWindowMinutes * 60_000 },
+        sleep: o.sleep,
       });
       await sessionRoutes(api, {
         store,
@@ -146,6 +185,6 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     await operatorPages(pages, operator);
     await venuePages(pages, { appDir: s.appDir });
   });
-  await app.register(appRoutes, { appDir: s.appDir });
+  await app.register(appRoutes, { appDir: s.appDir, connectOrigins: s.appConnectOrigins });
   return app;
 }

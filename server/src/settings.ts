@@ -4,6 +4,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_COST, type ScryptCost } from './auth/passwords.js';
 import { isTimeZone } from './game/days.js';
 
 export interface Settings {
@@ -22,8 +23,22 @@ export interface Settings {
   bodyLimitBytes: number;
   registerRateMax: number;
   registerRateWindowMinutes: number;
+  /** Failed logins to one account from one address, in each window, before that address is refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Failed logins to one account from all addresses, in each window, before every try is slowed. */
+  loginAccountMaxFailures: number;
+  loginSlowDelayMs: number;
+  /** Logins per address in each rate window, whatever their outcome. */
+  loginRateMax: number;
+  loginRateWindowMinutes: number;
+  /** The scrypt cost of new password hashes. */
+  scrypt: ScryptCost;
+  passwordHashThreads: number;
+  passwordQueuePerAddress: number;
+  tokenCleanupMinutes: number;
+  /** Origins besides its own that the app page may connect to (the API elsewhere, the notification service). */
+  appConnectOrigins: string[];
   trustProxy: boolean;
   facebookGraphUrl: string;
   facebookAppId: string | undefined;
@@ -120,6 +135,32 @@ function timeZone(env: Env): string {
   return v;
 }
 
+function powerOfTwo(env: Env, name: string, fallback: number): number {
+  const n = whole(env, name, fallback, 2, 2 ** 24);
+  if ((n & (n - 1)) !== 0) throw new Error(`${name} must be a power of two, found "${env[name]}"`);
+  return n;
+}
+
+// By default the origins of the app's own build settings, which `npm start` reads from the same
+// environment: the game server's API when it is elsewhere, and the notification service.
+function connectOrigins(env: Env): string[] {
+  const v = text(env, 'APP_CONNECT_ORIGINS');
+  const list = v !== undefined ? v.split(',') : [env.VITE_ZIV_API_BASE ?? '', env.VITE_TIDORA_HOST ?? ''];
+  const origins: string[] = [];
+  for (const entry of list.map((e) => e.trim()).filter((e) => e !== '')) {
+    let origin: string;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      if (v === undefined) continue; // a relative API base: the page's own origin
+      throw new Error(`APP_CONNECT_ORIGINS must list http(s) origins, found "${entry}"`);
+    }
+    if (origin === 'null') throw new Error(`APP_CONNECT_ORIGINS must list http(s) origins, found "${entry}"`);
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
 /** Reads the settings; throws naming the first malformed one, so a typo stops the start. */
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -141,6 +182,19 @@ export function loadSettings(env: Env = process.env): Settings {
     registerRateWindowMinutes: number(env, 'REGISTER_RATE_WINDOW_MINUTES', 60, 0.01),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01),
+    loginAccountMaxFailures: whole(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 100, 1),
+    loginSlowDelayMs: whole(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
+    loginRateMax: whole(env, 'LOGIN_RATE_MAX', 300, 1),
+    loginRateWindowMinutes: number(env, 'LOGIN_RATE_WINDOW_MINUTES', 1, 0.01),
+    scrypt: {
+      N: powerOfTwo(env, 'SCRYPT_N', DEFAULT_COST.N),
+      r: whole(env, 'SCRYPT_R', DEFAULT_COST.r, 1, 64),
+      p: whole(env, 'SCRYPT_P', DEFAULT_COST.p, 1, 64),
+    },
+    passwordHashThreads: whole(env, 'PASSWORD_HASH_THREADS', 3, 1, 64),
+    passwordQueuePerAddress: whole(env, 'PASSWORD_QUEUE_PER_ADDRESS', 64, 1),
+    tokenCleanupMinutes: number(env, 'TOKEN_CLEANUP_MINUTES', 60, 0.01),
+    appConnectOrigins: connectOrigins(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     facebookGraphUrl: (text(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     facebookAppId: text(env, 'FACEBOOK_APP_ID'),

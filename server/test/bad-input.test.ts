@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import {
 } from './harness.js';
 
 const SQL = "x'); DROP TABLE users; --";
+const STYLE = 'body{margin:0}';
 const json = { 'content-type': 'application/json' };
 
 eachDatabase('bad input', (kind) => {
@@ -299,7 +301,10 @@ describe('the web side', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'parole-app-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Le parole di Vexa</title>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Le parole di Vexa</title><style>${STYLE}</style><script src="x.js"></script>`,
+    );
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -313,6 +318,41 @@ describe('the web side', () => {
       expect(page.body).toContain('Le parole di Vexa');
       const script = await s.app.inject({ url: '/main.js' });
       expect(script.headers['content-type']).toMatch(/javascript/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('sends the page and its files with the security headers, and the API without them', async () => {
+    const s = await testServer(databases[0], {
+      settings: testSettings({ APP_DIR: dir, APP_CONNECT_ORIGINS: 'https://tidora.example:8443/x' }),
+    });
+    try {
+      for (const url of ['/', '/main.js']) {
+        const h = (await s.app.inject({ url })).headers;
+        const csp = String(h['content-security-policy']);
+        expect(csp).toMatch(/default-src 'self'/);
+        expect(csp).toMatch(/script-src 'self'(;|$)/);
+        // The page's one inline style element, by its hash; nothing else inline.
+        const hash = createHash('sha256').update(STYLE).digest('base64');
+        expect(csp).toContain(`style-src 'self' 'sha256-${hash}';`);
+        expect(csp).toMatch(/connect-src 'self' https:\/\/tidora\.example:8443(;|$)/);
+        expect(csp).toMatch(/frame-ancestors 'none'/);
+        expect(csp).not.toMatch(/upgrade-insecure-requests/);
+        expect(h['x-content-type-options']).toBe('nosniff');
+        expect(h['x-frame-options']).toBe('DENY');
+        expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+        expect(h['strict-transport-security']).toBeUndefined();
+      }
+      const api = await s.app.inject({
+        method: 'POST',
+        url: '/ziv/user/login',
+        headers: { origin: 'https://localhost' },
+        payload: { user: { nickname: 'x', password: 'y' } },
+      });
+      expect(api.headers['access-control-allow-origin']).toBe('https://localhost');
+      expect(api.headers['content-security-policy']).toBeUndefined();
+      expect(api.headers['cross-origin-resource-policy']).toBeUndefined();
     } finally {
       await s.close();
     }

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe } from 'vitest';
+import { describe, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
 import { type Crossword, loadCrosswords } from '../src/content/crosswords.js';
@@ -72,8 +72,15 @@ export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) 
 
 export const crosswords: Crossword[] = loadCrosswords();
 
+/**
+ * A scrypt cost a thousand times below the real one, so that the hundreds of logins of the tests
+ * take milliseconds; the tests of the cost itself set their own.
+ */
+export const TEST_COST = { SCRYPT_N: '1024', SCRYPT_P: '1' };
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...env });
+  return loadSettings({ HOST: '127.0.0.1', APP_DIR: join(tmpdir(), 'parole-no-app'), ...TEST_COST, ...env });
 }
 
 export interface TestServer {
@@ -89,6 +96,7 @@ export async function testServer(
     env?: Record<string, string>;
     verifyFacebook?: FacebookVerifier;
     settings?: Settings;
+    sleep?: (ms: number) => Promise<void>;
     logStream?: { write(line: string): void };
   } = {},
 ): Promise<TestServer> {
@@ -105,6 +113,7 @@ export async function testServer(
     crosswords,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
+    sleep: o.sleep,
     log: o.logStream !== undefined,
     logStream: o.logStream,
   });
@@ -178,4 +187,14 @@ export async function play(s: TestServer, p: Player, cluster: number, level: num
   s.clock.advance(SOLVE_TIME_MS);
   const id = start.body.data.game.session.session_id;
   return put(s.app, `/ziv/game/session/${id}`, reportBody(p, cluster, level, score), p.token);
+}
+
+/** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
+export function expectFailure(status: number, body: unknown, code = status) {
+  expect(status).toBe(code);
+  expect(body).toEqual({ code, status: 'error', message: expect.any(String), data: {} });
+  // No schema words or English framework texts reach the player.
+  expect((body as { message: string }).message).not.toMatch(
+    /\b(integer|string|object|boolean|must|type|schema|anyOf|pattern|Bad Request|Error)\b|\/user|\/game/,
+  );
 }

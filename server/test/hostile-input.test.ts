@@ -7,17 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { nicknameKey } from '../src/routes/user.js';
-import { eachDatabase, post, type TestServer, testServer } from './harness.js';
-
-/** An envelope of an error, its HTTP status equal to its code, its message Italian prose. */
-export function expectFailure(status: number, body: unknown, code = status) {
-  expect(status).toBe(code);
-  expect(body).toEqual({ code, status: 'error', message: expect.any(String), data: {} });
-  // No schema words or English framework texts reach the player.
-  expect((body as { message: string }).message).not.toMatch(
-    /\b(integer|string|object|boolean|must|type|schema|anyOf|pattern|Bad Request|Error)\b|\/user|\/game/,
-  );
-}
+import { eachDatabase, expectFailure, post, TEST_SCRYPT, type TestServer, testServer } from './harness.js';
 
 /** Sends raw bytes to the listening server and splits its reply into status, headers and JSON body. */
 function raw(port: number, text: string): Promise<{ status: number; headers: string; body: unknown }> {
@@ -163,7 +153,7 @@ eachDatabase('nicknames', (kind) => {
           nickname_key: nicknameKey(nickname),
           email: nickname,
           avatar_id: 1,
-          password_hash: await hashPassword('pw9'),
+          password_hash: await hashPassword('pw9', TEST_SCRYPT),
           facebook_id: null,
           cluster: 1,
           level: 1,
@@ -222,5 +212,79 @@ eachDatabase('framework refusals', (kind) => {
     const r = await raw(port, request('GET /ziv/game/session/12 HTTP/1.1'));
     expect(r.status).toBe(405);
     expect(r.headers).toMatch(/\nallow: put\r?\n/);
+  });
+});
+
+eachDatabase('validation messages', (kind) => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await testServer(kind);
+    await post(s.app, '/ziv/user/register', { user: { nickname: 'Chiara', password: 'pw-c' } });
+    token = (await post(s.app, '/ziv/user/login', { user: { nickname: 'Chiara', password: 'pw-c' } })).body
+      .data.auth_token;
+  });
+  afterAll(() => s.close());
+
+  const session = (fields: object) => ({ game: { session: { cluster: 1, level: 1, ...fields } } });
+  it.each([
+    ['/ziv/user/register', {}, 'mancano i dati del giocatore'],
+    ['/ziv/user/register', { user: { password: 'x' } }, 'manca il nickname'],
+    ['/ziv/user/register', { user: { nickname: 42, password: 'x' } }, 'il nickname deve essere un testo'],
+    [
+      '/ziv/user/register',
+      { user: { nickname: 'a'.repeat(101) } },
+      'il nickname può avere al massimo 100 caratteri',
+    ],
+    ['/ziv/user/register', { user: { nickname: 'Ugo' } }, 'manca la password'],
+    [
+      '/ziv/user/register',
+      { user: { nickname: 'Ugo', password: 'x', avatar_id: 9 } },
+      "l'avatar deve essere un numero da 1 a 7",
+    ],
+    [
+      '/ziv/user/login',
+      { user: { nickname: 'Ugo', password: 'x', udid: 7 } },
+      'il codice del dispositivo deve essere un testo',
+    ],
+    [
+      '/ziv/user/login',
+      { user: { facebook_id: 'a b', facebook_access_token: 't' } },
+      'il valore del codice Facebook non è valido',
+    ],
+    ['/ziv/game/session', { game: {} }, 'manca la partita'],
+    ['/ziv/game/session', session({ cluster: 10 }), "l'area tematica deve essere un numero da 1 a 9"],
+    ['/ziv/game/session', session({ level: 'tre' }), 'il livello deve essere un numero da 1 a 3'],
+    [
+      '/ziv/game/session',
+      session({ user_id: -3 }),
+      'il codice del giocatore deve essere un numero intero positivo',
+    ],
+    ['/ziv/game/session', [], 'i dati inviati non sono nel formato previsto'],
+  ])('%s with %j says "%s"', async (url, body, says) => {
+    const r = await post(s.app, url, body, token);
+    expectFailure(r.status, r.body, 400);
+    expect(r.body.message).toBe(`Richiesta non valida: ${says}.`);
+  });
+
+  it('names the session in the path and the score of a report', async () => {
+    const bad = await s.app.inject({
+      method: 'PUT',
+      url: '/ziv/game/session/abc',
+      headers: { authorization: token },
+      payload: session({ score: 1 }),
+    });
+    expect(bad.json().message).toBe(
+      'Richiesta non valida: il numero della partita deve essere un numero intero positivo.',
+    );
+    const score = await s.app.inject({
+      method: 'PUT',
+      url: '/ziv/game/session/1',
+      headers: { authorization: token },
+      payload: session({ score: -1 }),
+    });
+    expect(score.json().message).toBe(
+      'Richiesta non valida: il punteggio deve essere un numero intero non negativo.',
+    );
   });
 });

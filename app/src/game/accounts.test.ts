@@ -84,7 +84,7 @@ describe('login', () => {
       const before = server.requests;
       const failures: string[] = [];
       game.login(undefined, (m) => failures.push(m));
-      expect(failures).toEqual(['Utente non esistente']);
+      expect(failures).toEqual(["Su questo dispositivo non c'è ancora un account."]);
       await server.idle();
       expect(server.requests).toBe(before);
     }
@@ -201,7 +201,7 @@ describe('register', () => {
     expect(outcome.successes).toBe(0);
     expect(outcome.failures).toHaveLength(1);
     expect(outcome.failures[0]).toMatch(/\S/);
-    expect(outcome.failures[0]).not.toBe('Utente non esistente');
+    expect(outcome.failures[0]).not.toBe("Su questo dispositivo non c'è ancora un account.");
     const { registrations, logins } = sentRequests();
     expect(registrations).toHaveLength(1);
     expect(logins).toEqual([]);

@@ -25,7 +25,7 @@ import {
 import { clearGameSession } from './sessions';
 import { getUser, setUser } from './user';
 
-export const NO_USER = 'Utente non esistente';
+export const NO_USER = "Su questo dispositivo non c'è ancora un account.";
 export const FACEBOOK_FAILED = 'Ci sono problemi a connettersi con Facebook.';
 /** A login the server called a success but that left nothing to store or no token to play with. */
 export const LOGIN_INCOMPLETE = "Il server non ha inviato i dati dell'account: accesso non riuscito.";
@@ -158,7 +158,12 @@ export function ensureLoggedIn(): Promise<boolean> {
 useReportTransport({
   send: (report) => api.reportGameSession(report.session_id, { session: report.session }),
   loggedIn: () => Boolean(api.status.auth_token),
-  login: ensureLoggedIn,
+  // Asked for when there is no login, or when the server no longer takes the one held (expired):
+  // either way a new one.
+  login: () => {
+    delete api.status.auth_token;
+    return ensureLoggedIn();
+  },
 });
 
 /** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */

@@ -126,6 +126,17 @@ describe('a finished level whose report got no answer', () => {
     expect(out.grep('was delivered before')).toHaveLength(1);
     expect(await serverProgress(player)).toEqual({ cluster: 1, level: 2, score: 160 });
   });
+  it('is sent again with a new login when the server no longer takes the old one', async () => {
+    const player = await server.signIn();
+    drop = dropReports;
+    await finishNext();
+    drop = () => false;
+    // the run goes on for longer than a login lasts
+    server.clock.advance(400 * 24 * 3600 * 1000);
+    const pass = await game.sendPendingReports();
+    expect(pass).toMatchObject({ pending: 0 });
+    expect(await serverProgress(player)).toMatchObject({ cluster: 1, level: 2, score: 160 });
+  });
 });
 
 describe('an account and the network', () => {

@@ -372,21 +372,22 @@ describe('User', () => {
     expect(Object.keys(new User('ada', undefined, 'pw1'))).toEqual(['nickname', 'password']);
   });
 
-  it('generates independent passwords of "pw" and 7 or 8 digits', () => {
+  it('generates independent passwords of "pw" and 128 random bits in URL-safe text', () => {
     const a = new User('a').password!;
     const b = new User('b').password!;
-    expect(a).toMatch(/^pw\d{7,8}$/);
-    expect(b).toMatch(/^pw\d{7,8}$/);
+    expect(a).toMatch(/^pw[A-Za-z0-9_-]{22}$/);
+    expect(b).toMatch(/^pw[A-Za-z0-9_-]{22}$/);
     expect(a).not.toBe(b);
   });
 
   it.each([
-    [0, 'pw1000000'],
-    [2 ** 31, 'pw5999999'],
-    [2 ** 32 - 1, 'pw10999998'],
-  ])('draws from the cryptographic source: %d gives %s', (word, password) => {
-    const fill = (array: Uint32Array) => {
-      array[0] = word;
+    [0x00, `pw${'A'.repeat(22)}`],
+    [0xfb, `pw${'-_v7'.repeat(5)}-w`],
+    [0xff, `pw${'_'.repeat(21)}w`],
+  ])('draws 16 bytes from the cryptographic source: each %i gives %s', (byte, password) => {
+    const fill = (array: Uint8Array) => {
+      expect(array.length).toBe(16);
+      array.fill(byte);
       return array;
     };
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(fill as typeof crypto.getRandomValues);

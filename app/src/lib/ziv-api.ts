@@ -86,13 +86,15 @@ export class User implements UserRecord {
 }
 
 /**
- * "pw" and the digits of 1000000 + 9999999 x r, r uniform in [0, 1): the form the server and
- * older installs know. r comes from the cryptographic source, because the generated password is
- * the only secret of a nickname account and must not be guessable from the time of day.
+ * "pw" and 128 random bits from the cryptographic source, as 22 URL-safe base64 characters. The
+ * generated password is the only secret of a nickname account and the player never types it, so
+ * it is as strong as a key. (Older installs made "pw" and 7 or 8 digits, some 23 bits, which the
+ * server still accepts for their accounts.)
  */
 export function generatePassword(): string {
-  const r = crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
-  return 'pw' + Math.floor(1000000 + 9999999 * r);
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const base64 = btoa(String.fromCharCode(...bytes));
+  return `pw${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
 }
 
 /** No reply at all (refused, dropped), no reply in time, or a reply that is not the server's. */

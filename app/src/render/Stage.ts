@@ -39,9 +39,10 @@ export interface Rect {
 
 export const NO_INSETS: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
-/** Whether a display of this size is upright. */
+/** Whether a display of this size is upright (as the page's `orientation: portrait` says: a square
+ * one counts too). */
 export function isPortrait(display: Box): boolean {
-  return display[1] > display[0];
+  return display[1] >= display[0];
 }
 
 /**
@@ -113,7 +114,7 @@ export function stageOf(display: Box = windowSize()): Rect {
 }
 
 /** A box centred on the stage that covers the whole display. */
-function bleedBox(display: Box, stage: Rect): Box {
+export function bleedBox(display: Box = windowSize(), stage: Rect = stageOf(display)): Box {
   const cx = stage.x + stage.width / 2;
   const cy = stage.y + stage.height / 2;
   return [

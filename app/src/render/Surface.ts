@@ -105,7 +105,9 @@ export class Surface extends RenderNode {
     if (this._classes.includes(c)) this.setClasses(this._classes.filter((x) => x !== c));
     return this;
   }
+  /** Replaces the classes; the same list again changes nothing and marks nothing to write. */
   setClasses(list: string[]): this {
+    if (list.length === this._classes.length && list.every((c, i) => c === this._classes[i])) return this;
     this._classes = [...list];
     this._restyle();
     // a turning group above hides or shows the back faces of its surfaces
@@ -116,11 +118,18 @@ export class Surface extends RenderNode {
     return [...this._classes];
   }
 
-  /** Merges attributes; null removes one. */
+  /** Merges attributes; null removes one. Values already there mark nothing to write. */
   setAttributes(attrs: Record<string, string | null>): this {
-    Object.assign(this._attrs, attrs);
-    this._attrsDirty = true;
-    this._invalidate();
+    let changed = false;
+    for (const [k, v] of Object.entries(attrs)) {
+      if ((this._attrs[k] ?? null) === (v ?? null)) continue;
+      this._attrs[k] = v;
+      changed = true;
+    }
+    if (changed) {
+      this._attrsDirty = true;
+      this._invalidate();
+    }
     return this;
   }
 

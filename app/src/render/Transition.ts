@@ -91,6 +91,8 @@ export class Transitionable {
   private readonly queue: Move[] = [];
   /** the set of the engine that ticks the running transition */
   private tracker: Set<Transitionable> | null = null;
+  /** what `peek` hands out while the value moves */
+  private view: number[] | null = null;
 
   constructor(
     value: readonly number[],
@@ -106,19 +108,24 @@ export class Transitionable {
     return this.at(r, now ?? this.clock().now());
   }
 
-  /** @internal the value without a copy, for readers that do not keep or change it */
+  /**
+   * @internal the value without a copy, for readers that do not keep or change it: while it moves,
+   * one array of this value's own is written over at each read, so animating allocates nothing.
+   */
   peek(): readonly number[] {
     const r = this.running;
-    return r ? this.at(r, this.clock().now()) : this.base;
+    if (!r) return this.base;
+    this.view = this.at(r, this.clock().now(), this.view);
+    return this.view;
   }
 
   private clock(): Engine {
     return this.owner?._engine?.() ?? engine();
   }
 
-  private at(r: Running, now: number): number[] {
+  private at(r: Running, now: number, into?: number[] | null): number[] {
     const e = r.at(Math.min(now, r.end) - r.start);
-    const out = new Array<number>(r.to.length);
+    const out = into && into.length === r.to.length ? into : new Array<number>(r.to.length);
     for (let i = 0; i < out.length; i++) {
       const a = r.from[i] ?? r.to[i];
       const b = r.to[i];

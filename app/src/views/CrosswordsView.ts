@@ -166,9 +166,11 @@ export class CrosswordsView extends QNScreenView {
       centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
     );
     this.rispondiButton = this.rispondiModifier.add(
-      new QNButtonView(new QNImageSurface({ content: res.images.rispondi_button }), () =>
-        this.rispondiButtonTouched(),
-      ),
+      new QNButtonView(
+        new QNImageSurface({ content: res.images.rispondi_button }),
+        () => this.rispondiButtonTouched(),
+        // drawn 0.3 of the panel's 0.93 W wide, its picture 620 x 170
+      ).minTapArea([W(0.279), W(0.279 * 0.274)], 0.279),
     );
 
     this.exitButton = this.root
@@ -282,6 +284,8 @@ export class CrosswordsView extends QNScreenView {
         overflow: 'hidden',
         ...NO_SELECTION,
       },
+      // a stable hook for tests and tools: the cell as "row:col"
+      attributes: { 'data-cell': cell.id },
       // The letters are read with their clues, in order; loose boxes would say nothing of either.
       semantics: { hidden: true },
     });

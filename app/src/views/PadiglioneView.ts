@@ -248,7 +248,10 @@ export class PadiglioneView extends QNScreenView {
       }),
     );
     this.marker = this.markerPlacement.add(
-      new Surface({ properties: { backgroundColor: 'red', borderRadius: '50%', cursor: 'pointer' } }),
+      new Surface({
+        properties: { backgroundColor: 'red', borderRadius: '50%', cursor: 'pointer' },
+        attributes: { 'data-role': 'marker' },
+      }),
     );
     this.markerPlacement.setScale([1.2, 1.2], PULSE);
     const markerTouch = new GestureSource({ maxPointers: 1 });
@@ -282,7 +285,10 @@ export class PadiglioneView extends QNScreenView {
           }),
         )
         .add(
-          new Surface({ properties: { backgroundColor: '#ED1C24', borderRadius: '50%', border: 'none' } }),
+          new Surface({
+            properties: { backgroundColor: '#ED1C24', borderRadius: '50%', border: 'none' },
+            attributes: { 'data-role': 'level-dot', 'data-level': String(i + 1) },
+          }),
         );
       if (i < this.playedBelow) {
         // A played level's dot takes touches as far as a finger's width, or up to its nearest
@@ -307,7 +313,7 @@ export class PadiglioneView extends QNScreenView {
     ).add(
       new QNButtonView(new QNImageSurface({ content: res.images.info_button }), () =>
         this.infoButtonTouched(),
-      ).minTapArea([0.05 * W, 0.05 * W]),
+      ).minTapArea([0.05 * W, 0.05 * W], 1, [1, 1]),
     );
 
     // 2.9 The info panel, closed: behind the background, where nothing of it can be touched.

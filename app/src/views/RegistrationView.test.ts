@@ -157,7 +157,7 @@ describe('OK', () => {
     expect(registration.user).toMatchObject({ nickname: name, email: name, avatar_id: 5, password: '***' });
     expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
     expect(game.getUser()).toMatchObject({ nickname: name, avatar_id: 5 });
-    expect(game.getUser()?.password).toMatch(/^pw\d{7,8}$/);
+    expect(game.getUser()?.password).toMatch(/^pw[A-Za-z0-9_-]{22}$/);
 
     // the game music rises from silence while the intro falls silent and stops, within a second
     const volume = res.values.music_volume / 10;
@@ -189,7 +189,7 @@ describe('OK', () => {
     // the next start's automatic login then fails and leads here again
     const failures: string[] = [];
     game.login(undefined, (m) => failures.push(m));
-    expect(failures).toEqual(['Utente non esistente']);
+    expect(failures).toEqual(["Su questo dispositivo non c'è ancora un account."]);
   });
 
   it.each([

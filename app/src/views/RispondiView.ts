@@ -174,6 +174,7 @@ export class RispondiView extends QNScreenView {
               overflow: 'hidden',
               ...NO_SELECTION,
             },
+            attributes: { 'data-role': 'answer-box', 'data-index': String(k) },
             // what the boxes hold is read through the input
             semantics: { hidden: true },
           }),

@@ -48,13 +48,19 @@ export class SlideShowView extends QNScreenView {
     super();
     this.goToLogin = false;
     const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
-    this.scroller = this.root.add(new Scroller({ size }));
+    // Each page is as wide as the display, its picture fitted to the stage's height in its middle,
+    // so no neighbouring slide shows in the bands beside the stage; the bands show the background.
+    const page: [number, number] = [Math.max(size[0], QNPlatform.toDisplayReach()[0]), size[1]];
+    this.setBackground(res.images.main_background);
+    this.scroller = this.root
+      .add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }))
+      .add(new Scroller({ size: page }));
     this.slides = SLIDES.map((content) => {
       // The slide's words, which are drawn in its picture, are its name.
       const slide = new BackgroundImageSurface({
         content,
-        sizeMode: 'aspectFill',
-        size,
+        sizeMode: 'aspectFit',
+        size: page,
         semantics: { role: 'img', name: imageText(content) ?? null },
       });
       slide.pipe(this.scroller);
@@ -65,7 +71,7 @@ export class SlideShowView extends QNScreenView {
 
     this.closeButton = new QNButtonView(new QNImageSurface({ content: res.images.close_button }), () =>
       this.closeTouched(),
-    ).minTapArea([size[0] * 0.06, size[0] * 0.06], 0.06);
+    ).minTapArea([size[0] * 0.06, size[0] * 0.06], 0.06, [1, 0]);
     this.root
       .add(
         new Placement({

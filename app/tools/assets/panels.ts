@@ -92,23 +92,24 @@ export function pannelloGiocoSvg(): string {
     dots.join(''),
     // The dark column for the trivia, the clue and the answer button.
     `<g filter="url(#sh)"><rect x="940" y="34" width="640" height="848" rx="30" fill="url(#${col.id})"/></g>`,
-    `<rect x="962" y="58" width="604" height="210" rx="20" fill="#FFFFFF" opacity="0.08"/>`,
-    text('LO SAPEVI?', 1000, 46, { size: 20, fill: C.gold, anchor: 'start', extra: ' letter-spacing="2"' }),
+    `<rect x="962" y="62" width="604" height="206" rx="20" fill="#FFFFFF" opacity="0.08"/>`,
+    // The labels are 34 px: 11 CSS px on the smallest phone, where the panel is drawn 528 px wide.
+    text('LO SAPEVI?', 1004, 47, { size: 34, fill: C.gold, anchor: 'start', extra: ' letter-spacing="2"' }),
     place(
       `<path d="M50 8 C30 8 18 24 18 40 C18 54 28 60 32 70 H68 C72 60 82 54 82 40 C82 24 70 8 50 8 Z" fill="${C.gold}"/><rect x="34" y="74" width="32" height="9" rx="4" fill="${C.gold}"/>`,
       980,
-      46,
-      22,
+      47,
+      30,
     ),
     `<rect x="962" y="304" width="604" height="456" rx="20" fill="#FFFFFF" opacity="0.06"/>`,
     text('DEFINIZIONE', 996, 286, {
-      size: 22,
+      size: 34,
       fill: lighten(C.blue, 0.5),
       anchor: 'start',
       extra: ' letter-spacing="2"',
     }),
-    // The tab that carries the hint label.
-    `<g filter="url(#sh)"><path d="M716 900 V842 Q716 818 740 818 H970 Q994 818 994 842 V900 Z" fill="${C.green}"/></g>`,
+    // The tab that carries the hint label: a green dark enough for its white word (5.4:1).
+    `<g filter="url(#sh)"><path d="M716 900 V842 Q716 818 740 818 H970 Q994 818 994 842 V900 Z" fill="#187A45"/></g>`,
     `<path d="M728 900 V846 Q728 830 744 830 H966 Q982 830 982 846 V900" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.6"/>`,
     place(
       `<path d="M14 86 L62 38" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round"/><path d="M70 8 L75 24 L92 30 L75 36 L70 52 L65 36 L48 30 L65 24 Z" fill="${C.gold}"/>`,
@@ -134,10 +135,11 @@ export function pannelloRispondiSvg(): string {
     `<path d="M8 40 Q8 0 48 0 H1552 Q1592 0 1592 40 V196 H8 Z" fill="url(#${band.id})"/>`,
     `<rect x="8" y="192" width="1584" height="10" fill="${C.orange}"/>`,
     `<rect x="70" y="212" width="1000" height="124" rx="22" fill="${C.sand}" opacity="0.6"/>`,
-    text('Scrivi la risposta con la tastiera', 96, 360, {
-      size: 28,
+    // 11 CSS px on the smallest phone, and dark enough to read on the paper (6:1).
+    text('Scrivi la risposta con la tastiera', 96, 362, {
+      size: 34,
       face: 'text',
-      fill: C.grey,
+      fill: '#5A6275',
       anchor: 'start',
     }),
     `<rect x="8" y="0" width="1584" height="480" rx="40" fill="none" stroke="${C.orange}" stroke-width="8"/>`,

@@ -198,6 +198,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           select cluster, level, score, count(*) from results group by cluster, level, score`.execute(db);
       },
     },
+    '0004-login-failures-token-expiry': {
+      async up(db: Kysely<any>) {
+        // Failed logins per account and client address; the account-wide count stays in users.
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('window_start', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('login_failures_key', ['user_id', 'address'])
+          .execute();
+        await db.schema
+          .createIndex('login_failures_window')
+          .on('login_failures')
+          .column('window_start')
+          .execute();
+        // The clean-up finds expired tokens by this index instead of reading them all.
+        await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute();
+      },
+    },
   };
 }
 

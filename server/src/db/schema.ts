@@ -71,6 +71,15 @@ export interface BestDaysTable {
   reached_at: number;
 }
 
+export interface LoginFailuresTable {
+  user_id: number;
+  /** The client's address as the server sees it (the forwarded one under TRUST_PROXY). */
+  address: string;
+  /** Attempts in the window that began at window_start, counted before the password is checked. */
+  attempts: number;
+  window_start: number;
+}
+
 export interface Schema {
   users: UsersTable;
   devices: DevicesTable;
@@ -78,4 +87,5 @@ export interface Schema {
   sessions: SessionsTable;
   results: ResultsTable;
   best_days: BestDaysTable;
+  login_failures: LoginFailuresTable;
 }

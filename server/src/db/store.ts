@@ -140,8 +140,95 @@ export function createStore(db: Database, options: StoreOptions = {}) {
         .returning('login_attempts'),
   );
 
-  const clearAttempts = prepare<{ id: number }, never>('clear_login_attempts', (a) =>
-    k.updateTable('users').set({ login_attempts: 0 }).where('id', '=', a('id')),
+  // A good login takes its own attempt back off the account-wide count, which then holds only the
+  // failures: the owner logging in must not reset what guessers elsewhere have used up.
+  const forgiveAttempt = prepare<{ id: number }, never>('forgive_login_attempt', (a) =>
+    k
+      .updateTable('users')
+      .set((eb) => ({
+        login_attempts: eb
+          .case()
+          .when('login_attempts', '>', 0)
+          .then(eb('login_attempts', '-', 1))
+          .else(0)
+          .end(),
+      }))
+      .where('id', '=', a('id')),
+  );
+
+  // The same count per account and client address, in its own table, one row per pair.
+  const countAddressAttempt = prepare<
+    { id: number; address: string; now: number; window_start: number },
+    { attempts: number }
+  >('count_address_attempt', (a) =>
+    k
+      .insertInto('login_failures')
+      .values({ user_id: a('id'), address: a('address'), attempts: 1, window_start: a('now') })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'address']).doUpdateSet((eb) => ({
+          attempts: eb
+            .case()
+            .when('login_failures.window_start', '<', a('window_start'))
+            .then(1)
+            .else(eb('login_failures.attempts', '+', 1))
+            .end(),
+          window_start: eb
+            .case()
+            .when('login_failures.window_start', '<', a('window_start'))
+            .then(eb.ref('excluded.window_start'))
+            .else(eb.ref('login_failures.window_start'))
+            .end(),
+        })),
+      )
+      .returning('attempts'),
+  );
+
+  const clearAddressAttempts = prepare<{ id: number; address: string }, never>(
+    'clear_address_attempts',
+    (a) => k.deleteFrom('login_failures').where('user_id', '=', a('id')).where('address', '=', a('address')),
+  );
+
+  const setPasswordHash = prepare<{ id: number; hash: string }, never>('set_password_hash', (a) =>
+    k
+      .updateTable('users')
+      .set({ password_hash: a('hash') })
+      .where('id', '=', a('id')),
+  );
+
+  // Bounded batches, each a short statement found by the expiry index, so the clean-up never
+  // holds the database for long.
+  const expiredTokensBatch = prepare<{ now: number; limit: number }, { token_hash: string }>(
+    'expired_tokens_batch',
+    (a) =>
+      k
+        .deleteFrom('auth_tokens')
+        .where('token_hash', 'in', (eb) =>
+          eb
+            .selectFrom('auth_tokens')
+            .select('token_hash')
+            .where('expires_at', '<=', a('now'))
+            .limit(a('limit')),
+        )
+        .returning('token_hash'),
+  );
+
+  const staleFailuresBatch = prepare<{ before: number; limit: number }, { user_id: number }>(
+    'stale_failures_batch',
+    (a) =>
+      k
+        .deleteFrom('login_failures')
+        .where(({ eb, refTuple, selectFrom }) =>
+          eb(
+            refTuple('user_id', 'address'),
+            'in',
+            selectFrom('login_failures')
+              .select(['user_id', 'address'])
+              .where('window_start', '<', a('before'))
+              .limit(a('limit'))
+              .$asTuple('user_id', 'address'),
+          ),
+        )
+        .returning('user_id'),
   );
 
   const insertToken = prepare<{ hash: string; user_id: number; now: number; expires_at: number }, never>(
@@ -302,7 +389,30 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       const row = await db.first(countAttempt, { id, now, window_start: windowStart });
       return row?.login_attempts ?? 0;
     },
-    clearLoginAttempts: (id: number) => db.all(clearAttempts, { id }),
+    forgiveLoginAttempt: (id: number) => db.all(forgiveAttempt, { id }),
+
+    /** The same per account and client address. */
+    async countAddressAttempt(
+      id: number,
+      address: string,
+      now: number,
+      windowStart: number,
+    ): Promise<number> {
+      const row = await db.first(countAddressAttempt, { id, address, now, window_start: windowStart });
+      return row?.attempts ?? 0;
+    },
+    clearAddressAttempts: (id: number, address: string) => db.all(clearAddressAttempts, { id, address }),
+
+    setPasswordHash: (id: number, hash: string) => db.all(setPasswordHash, { id, hash }),
+
+    /** Deletes up to `limit` expired tokens; gives how many went. */
+    async dropExpiredTokens(now: number, limit: number): Promise<number> {
+      return (await db.all(expiredTokensBatch, { now, limit })).length;
+    },
+    /** Deletes up to `limit` per-address counts whose window began before `before`. */
+    async dropStaleLoginFailures(before: number, limit: number): Promise<number> {
+      return (await db.all(staleFailuresBatch, { before, limit })).length;
+    },
 
     async issueToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db.all(dropExpiredTokens, { user_id: userId, now });

@@ -1,12 +1,78 @@
 /** The built app, served at `/` so that a browser pointed at the server can play at once. */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 export const NOT_BUILT =
   "L'app non è ancora stata costruita. Esegui `npm run build -w app` (oppure `npm start` dalla cartella " +
   'principale del progetto) e ricarica la pagina.\n';
+
+/**
+ * The hashes of the inline style and script elements of the built page, which the build allows by
+ * hash in the page's own policy and the header must allow as well. Read again when the page changes.
+ */
+export function inlineHashes(appDir: string): () => { style: string[]; script: string[] } {
+  const file = join(appDir, 'index.html');
+  let seen = -1;
+  let found = { style: [] as string[], script: [] as string[] };
+  const hashes = (html: string, pattern: RegExp) =>
+    [...html.matchAll(pattern)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  return () => {
+    let mtime: number;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      return found;
+    }
+    if (mtime !== seen) {
+      const html = readFileSync(file, 'utf8');
+      seen = mtime;
+      found = {
+        style: hashes(html, /<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g),
+        script: hashes(html, /<script(?![^>]*\ssrc=)(?:\s[^>]*)?>([\s\S]*?)<\/script>/g),
+      };
+    }
+    return found;
+  };
+}
+
+/**
+ * The page's security headers. The game loads only its own files (and the inline elements of its
+ * page, by hash); it talks to its own server and to the origins of `connectOrigins` (the API when it
+ * is elsewhere, the notification service); its pictures and sounds may also come as data: or blob:
+ * URLs; no page may frame it.
+ */
+export function appPageHeaders(
+  connectOrigins: readonly string[],
+  inline: () => { style: string[]; script: string[] } = () => ({ style: [], script: [] }),
+) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: [() => ["'self'", ...inline().script].join(' ')],
+        // The renderer sets its elements' styles through the DOM, which the policy does not govern.
+        styleSrc: [() => ["'self'", ...inline().style].join(' ')],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...connectOrigins],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Whether the game is reached over HTTPS is the business of whatever terminates TLS in front.
+    strictTransportSecurity: false,
+  };
+}
 
 // The bundles under assets/ and every file of content/ carry a hash of their bytes in their names:
 // a new build gives a changed file a new name, so a browser may keep these for good. The page is
@@ -25,7 +91,12 @@ export function cacheControl(path: string): string {
   return 'no-cache';
 }
 
-export async function appRoutes(app: FastifyInstance, o: { appDir: string }) {
+export async function appRoutes(
+  app: FastifyInstance,
+  o: { appDir: string; connectOrigins: readonly string[] },
+) {
+  // Here, not on the API: helmet's hooks stay inside this plugin, so /ziv keeps its CORS as it is.
+  await app.register(helmet, appPageHeaders(o.connectOrigins, inlineHashes(o.appDir)));
   if (existsSync(join(o.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: o.appDir,

@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { FacebookVerifier } from '../auth/facebook.js';
-import { hashPassword, spendDecoyHash, verifyPassword } from '../auth/passwords.js';
+import { type Hasher, HashQueueFull } from '../auth/passwords.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import type { Account, Store } from '../db/store.js';
 import { failures, GameError, ok, refuseOtherMethods } from './envelope.js';
@@ -75,16 +75,46 @@ export interface UserRoutesOptions {
   verifyFacebook: FacebookVerifier;
   now: () => number;
   tokenTtlMs: number;
-  loginMaxFailures: number;
-  loginWindowMs: number;
+  hasher: Hasher;
+  limits: LoginLimits;
   registerRate: { max: number; timeWindow: number };
+  /** Waits ms (tests record the waits instead). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** The login rules; server/README.md says what each is for. */
+export interface LoginLimits {
+  /** Failures per account and client address in a window before that address is refused. */
+  maxFailures: number;
+  windowMs: number;
+  /** Failures per account from all addresses in a window before each further try waits. */
+  accountMaxFailures: number;
+  slowDelayMs: number;
+  /** Logins per client address, whatever their outcome. */
+  rate: { max: number; timeWindow: number };
 }
 
 export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
-  const { store } = o;
+  const { store, hasher, limits } = o;
+  const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+
+  /**
+   * The hasher's refusal of one more waiting hash from an address is the 429 it stands for, sent
+   * after the slow-down's delay: a flood answered at once would come straight back, and its
+   * refusals alone would keep the event loop from everyone else.
+   */
+  async function hashing<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (e) {
+      if (!(e instanceof HashQueueFull)) throw e;
+      await sleep(limits.slowDelayMs);
+      throw failures.tooManyRequests();
+    }
+  }
 
   async function checkFacebook(facebookId: string, token: string | null | undefined): Promise<void> {
-    if (!token) throw failures.invalidBody('manca il campo user.facebook_access_token');
+    if (!token) throw failures.invalidBody("manca l'accesso Facebook");
     const check = await o.verifyFacebook(facebookId, token);
     if (check.ok) return;
     app.log.info({ reason: check.reason, detail: check.detail }, 'facebook token not accepted');
@@ -117,13 +147,13 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         if (!account) throw failures.facebookTaken();
       } else {
         const nickname = checkedNickname(u.nickname ?? '', NICKNAME_MAX, true);
-        if (!u.password) throw failures.invalidBody('manca il campo user.password');
+        if (!u.password) throw failures.invalidBody('manca la password');
         account = await store.createAccount({
           nickname,
           nicknameKey: nicknameKey(nickname),
           email,
           avatarId,
-          passwordHash: await hashPassword(u.password),
+          passwordHash: await hashing(hasher.hash(u.password, request.ip)),
           facebookId: null,
           now: o.now(),
         });
@@ -134,48 +164,73 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     },
   );
 
-  async function passwordLogin(nickname: string | null | undefined, password: string | null | undefined) {
-    if (!nickname) throw failures.invalidBody('manca il campo user.nickname');
-    if (!password) throw failures.invalidBody('manca il campo user.password');
+  /**
+   * The account whose password this is, or the refusal. Failures are counted before the password
+   * is checked, each in one statement, so a burst of parallel guesses cannot all pass a check that
+   * none of them has yet recorded.
+   */
+  async function passwordLogin(
+    nickname: string | null | undefined,
+    password: string | null | undefined,
+    address: string,
+  ): Promise<Account> {
+    if (!nickname) throw failures.invalidBody('manca il nickname');
+    if (!password) throw failures.invalidBody('manca la password');
     // Accounts registered before nicknames were normalised keep their key as it was then.
     const key = nicknameKey(normaliseNickname(nickname));
     let account = await store.accountByNicknameKey(key);
     if (!account && nicknameKey(nickname) !== key)
       account = await store.accountByNicknameKey(nicknameKey(nickname));
     if (!account?.password_hash) {
-      await spendDecoyHash(password);
+      await hashing(hasher.decoy(password, address));
       throw failures.badCredentials();
     }
     const now = o.now();
-    const attempts = await store.countLoginAttempt(account.id, now, now - o.loginWindowMs);
-    if (attempts > o.loginMaxFailures) throw failures.tooManyLogins();
-    if (!(await verifyPassword(password, account.password_hash))) throw failures.badCredentials();
-    await store.clearLoginAttempts(account.id);
+    const windowStart = now - limits.windowMs;
+    // Guessing from one address stops there; the owner on another address is not affected.
+    const fromHere = await store.countAddressAttempt(account.id, address, now, windowStart);
+    if (fromHere > limits.maxFailures) throw failures.tooManyLogins();
+    // Guessing spread over many addresses is slowed for everyone, never stopped: the owner still
+    // gets in, a little later.
+    const overall = await store.countLoginAttempt(account.id, now, windowStart);
+    if (overall > limits.accountMaxFailures) await sleep(limits.slowDelayMs);
+    const verdict = await hashing(hasher.verify(password, account.password_hash, address));
+    if (!verdict.ok) throw failures.badCredentials();
+    await store.clearAddressAttempts(account.id, address);
+    await store.forgiveLoginAttempt(account.id);
+    // A hash of an older cost is replaced now that the password is known to be right.
+    if (verdict.stale) await store.setPasswordHash(account.id, await hashing(hasher.hash(password, address)));
     return account;
   }
 
-  api.post('/user/login', { schema: { body: LoginBody, response: LoginReply } }, async (request, reply) => {
-    const u = request.body.user;
-    let account: Account | undefined;
-    if (u.facebook_id) {
-      await checkFacebook(u.facebook_id, u.facebook_access_token);
-      account = await store.accountByFacebookId(u.facebook_id);
-      if (!account) throw failures.facebookUnknown();
-    } else {
-      try {
-        account = await passwordLogin(u.nickname, u.password);
-      } catch (e) {
-        if (e instanceof GameError && e.code === 401) request.log.info('login refused: bad credentials');
-        throw e;
+  const loginRate = { ...limits.rate, errorResponseBuilder: () => failures.tooManyRequests() };
+  api.post(
+    '/user/login',
+    { schema: { body: LoginBody, response: LoginReply }, config: { rateLimit: loginRate } },
+    async (request, reply) => {
+      const u = request.body.user;
+      let account: Account | undefined;
+      if (u.facebook_id) {
+        await checkFacebook(u.facebook_id, u.facebook_access_token);
+        account = await store.accountByFacebookId(u.facebook_id);
+        if (!account) throw failures.facebookUnknown();
+      } else {
+        try {
+          account = await passwordLogin(u.nickname, u.password, request.ip);
+        } catch (e) {
+          if (e instanceof GameError && e.code === 401) request.log.info('login refused: bad credentials');
+          throw e;
+        }
       }
-    }
-    const now = o.now();
-    const token = newToken();
-    await store.issueToken(tokenHash(token), account.id, now, now + o.tokenTtlMs);
-    if (u.udid) await store.saveDevice(account.id, u.udid, u.push_token ?? null, now);
-    request.log.info({ user_id: account.id }, 'logged in');
-    return ok(reply, 'Accesso effettuato.', { user: accountRecord(account), auth_token: token });
-  });
+      const now = o.now();
+      const token = newToken();
+      // The token last: once it is stored, nothing may fail before the player receives it.
+      if (u.udid) await store.saveDevice(account.id, u.udid, u.push_token ?? null, now);
+      await store.issueToken(tokenHash(token), account.id, now, now + o.tokenTtlMs);
+      request.log.info({ user_id: account.id }, 'logged in');
+      return ok(reply, 'Accesso effettuato.', { user: accountRecord(account), auth_token: token });
+    },
+  );
 
   refuseOtherMethods(app, '/user/register', ['POST']);
   refuseOtherMethods(app, '/user/login', ['POST']);

@@ -8,7 +8,7 @@ import { AudioBackend } from '../../lib/AudioBackend';
 import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../../native';
 import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
-import { stageOf } from '../../render/Stage';
+import { bleedBox, stageOf } from '../../render/Stage';
 import { resolveUrl } from '../../render/urls';
 import { QNDialog } from '../views/QNDialog';
 import { QNLog } from './QNLog';
@@ -51,6 +51,12 @@ function toScreenWidth(f: number): number {
 
 function toScreenHeight(f: number): number {
   return stageOf().height * f;
+}
+
+/** The size, in pixels, of a box centred on the stage that reaches every edge of the display: what a
+ * picture behind a screen must cover to leave no band of the page showing. */
+function toDisplayReach(): [number, number] {
+  return bleedBox();
 }
 
 /** The keyboard service, only under the bridge. */
@@ -271,6 +277,7 @@ export const QNPlatform = {
   isIOS,
   toScreenWidth,
   toScreenHeight,
+  toDisplayReach,
   disableKeyboardScroll,
   isKeyboardVisible,
   showKeyboard,

@@ -12,7 +12,7 @@ import {
 } from '../../../test/harness';
 import { Placement } from '../../render';
 import { QNImageSurface } from '../surfaces/QNImageSurface';
-import { QNButtonView } from './QNButtonView';
+import { MIN_TAP, QNButtonView, tapAreaStyle } from './QNButtonView';
 import { QNScreenView } from './QNScreenView';
 
 class ButtonsView extends QNScreenView {
@@ -182,5 +182,42 @@ describe('QNButtonView', () => {
     tap(view.face);
     el.dispatchEvent(new FocusEvent('focus'));
     expect(faded.getOpacity()).toBe(0.5);
+  });
+});
+
+describe('the tap area around a small picture', () => {
+  // [drawn px, scale, anchor] -> padding top, right, bottom, left in the picture's own px
+  const cases: [string, [number, number], number, [number, number], number[] | null][] = [
+    ['a centred 34 px button grows 5 px each way', [34, 34], 1, [0.5, 0.5], [5, 5, 5, 5]],
+    [
+      'in its own px under a 0.06 scale',
+      [34, 34],
+      0.06,
+      [0.5, 0.5],
+      [5 / 0.06, 5 / 0.06, 5 / 0.06, 5 / 0.06],
+    ],
+    ['held by its top-right corner, it grows left and down only', [28, 28], 1, [1, 0], [0, 0, 16, 16]],
+    ['held by its bottom-right corner, left and up', [28, 28], 1, [1, 1], [16, 0, 0, 16]],
+    ['a wide, low picture only in height', [160, 30], 1, [0.5, 0.5], [7, 0, 7, 0]],
+    ['a picture already a finger wide is left as it is', [45, 50], 1, [0.5, 0.5], null],
+  ];
+  it.each(cases)('%s', (_, drawn, scale, origin, sides) => {
+    const style = tapAreaStyle(drawn, scale, MIN_TAP, origin);
+    if (!sides) {
+      expect(style).toEqual({});
+      return;
+    }
+    const px = (text: string) => text.split(' ').map((v) => Number.parseFloat(v));
+    px(style.padding).forEach((v, i) => {
+      expect(v).toBeCloseTo(sides[i], 6);
+    });
+    // pulled back by as much, so the picture stays where it was
+    px(style.margin).forEach((v, i) => {
+      expect(v).toBeCloseTo(-sides[i], 6);
+    });
+    expect(style.boxSizing).toBe('content-box');
+    // the drawn size plus the padding, in screen px, is the least tap size
+    expect((sides[1] + sides[3]) * scale + drawn[0]).toBeCloseTo(Math.max(MIN_TAP, drawn[0]), 6);
+    expect((sides[0] + sides[2]) * scale + drawn[1]).toBeCloseTo(Math.max(MIN_TAP, drawn[1]), 6);
   });
 });

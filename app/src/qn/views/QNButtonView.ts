@@ -22,25 +22,30 @@ type Pipeable = RenderNode & { pipe(target: unknown): unknown };
 export const MIN_TAP = 44;
 
 /**
- * The styles that widen what takes a picture's touches to `MIN_TAP` each way around its drawing,
- * (or `least`), for a picture drawn `drawn` CSS px wide and high, scaled by `scale` from its box:
- * transparent padding outside its content box, pulled back by as much negative margin, so the
- * picture stays where and as large as it was. Nothing for a picture already that large.
+ * The styles that widen what takes a picture's touches to `least` (`MIN_TAP`) CSS px each way, for
+ * a picture drawn `drawn` CSS px wide and high and scaled by `scale` from its own box: transparent
+ * padding outside its content box, pulled back by as much negative margin, so the picture stays
+ * where and as large as it was. The area grows away from the picture's anchor point `origin` (the
+ * placement's origin): a button held by its top-right corner in the screen's corner grows to the
+ * left and down, so the whole area stays on the screen. Nothing for a picture already that large.
  */
 export function tapAreaStyle(
   drawn: readonly [number, number],
   scale = 1,
   least = MIN_TAP,
+  origin: readonly [number, number] = [0.5, 0.5],
 ): Record<string, string> {
-  const pad = (d: number) => Math.max(0, (least - d) / 2) / (scale || 1);
-  const x = pad(drawn[0]);
-  const y = pad(drawn[1]);
+  const grow = (d: number) => Math.max(0, least - d) / (scale || 1);
+  const x = grow(drawn[0]);
+  const y = grow(drawn[1]);
   if (x === 0 && y === 0) return {};
+  const [ox, oy] = origin;
+  const sides = [y * oy, x * (1 - ox), y * (1 - oy), x * ox];
   return {
     boxSizing: 'content-box',
     backgroundClip: 'content-box',
-    padding: `${y}px ${x}px`,
-    margin: `${-y}px ${-x}px`,
+    padding: sides.map((v) => `${v}px`).join(' '),
+    margin: sides.map((v) => `${-v}px`).join(' '),
   };
 }
 
@@ -144,10 +149,13 @@ export class QNButtonView extends View {
 
   /**
    * Takes touches in at least `MIN_TAP` x `MIN_TAP` CSS px around the face (a picture), which is
-   * drawn `drawn` px wide and high on the stage and scaled by `scale` from its own box.
+   * drawn `drawn` px wide and high on the stage, scaled by `scale` from its own box and anchored
+   * at `origin` (see `tapAreaStyle`).
    */
-  minTapArea(drawn: readonly [number, number], scale = 1): this {
-    if (this.renderNode instanceof Surface) this.renderNode.setProperties(tapAreaStyle(drawn, scale));
+  minTapArea(drawn: readonly [number, number], scale = 1, origin?: readonly [number, number]): this {
+    if (this.renderNode instanceof Surface) {
+      this.renderNode.setProperties(tapAreaStyle(drawn, scale, MIN_TAP, origin));
+    }
     return this;
   }
 

@@ -80,28 +80,29 @@ describe('what a screen starts', () => {
     ['an owned tween', (s, tick) => s.own(engine().on(tick))],
   ];
 
-  it.each(kinds)('%s ends as the screen starts to go out, before its out-transition is over', (_, start) => {
+  /** A screen shown at once, which starts one thing of the kind; `ticks` counts its runs. */
+  function shownStarting(start: (screen: QNScreenView, tick: () => void) => void) {
     captureConsole();
     startScreens();
     const screen = new QNScreenView();
-    let ticks = 0;
+    const counter = { screen, ticks: 0 };
     controller().show(screen, AT_ONCE);
-    start(screen, () => ticks++);
+    start(screen, () => counter.ticks++);
+    return counter;
+  }
+
+  it.each(kinds)('%s ends as the screen starts to go out, before its out-transition is over', (_, start) => {
+    const shown = shownStarting(start);
     controller().show(new QNScreenView(), { ...AT_ONCE, outTransition: { curve: 'linear', duration: 5000 } });
     stepMs(1000);
-    expect(ticks).toBe(0);
-    expect(screen.isRetired).toBe(true);
+    expect(shown.ticks).toBe(0);
+    expect(shown.screen.isRetired).toBe(true);
   });
 
   it.each(kinds)('%s runs while the screen is shown', (_, start) => {
-    captureConsole();
-    startScreens();
-    const screen = new QNScreenView();
-    let ticks = 0;
-    controller().show(screen, AT_ONCE);
-    start(screen, () => ticks++);
+    const shown = shownStarting(start);
     stepMs(300);
-    expect(ticks).toBeGreaterThan(0);
+    expect(shown.ticks).toBeGreaterThan(0);
   });
 
   it('stops what is owned once, early or at the end, and at once when the screen has already gone', () => {

@@ -65,7 +65,11 @@ export abstract class BravoView extends QNScreenView {
   /** `bravo_background`, turning for as long as the screen is on the display; it leads out. */
   protected addRotatingBackground(): Placement {
     const placement = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
-    const scale = Transform.scale(1.2, 1.2, 0.99);
+    // 1.2 of the width, or more where the display reaches farther from the stage's centre than the
+    // turning square's inscribed circle, so no corner of the page ever shows behind it.
+    const W = QNPlatform.toScreenWidth(1);
+    const s = Math.max(1.2, Math.hypot(...QNPlatform.toDisplayReach()) / W);
+    const scale = Transform.scale(s, s, 0.99);
     placement.transformFrom(() =>
       Transform.multiply(Transform.rotateZ(BACKGROUND_SPEED * (engine().now() - this.builtAt)), scale),
     );
@@ -226,6 +230,6 @@ export abstract class RotatingBravoView extends BravoView {
       res.images.close_button,
       { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
       () => this.exitPressed(),
-    ).minTapArea([0.06 * W, 0.06 * W], 0.06);
+    ).minTapArea([0.06 * W, 0.06 * W], 0.06, [1, 0]);
   }
 }

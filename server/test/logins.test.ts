@@ -1,0 +1,292 @@
+/**
+ * The login's defences: failures counted per account and address, the slower pace for guessing
+ * spread over many addresses, the per-address rate, password hashing and its cost, and the clean-up
+ * of expired tokens.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHasher, DEFAULT_COST, hashPassword, meetsMinimum } from '../src/auth/passwords.js';
+import { newToken, tokenHash } from '../src/auth/tokens.js';
+import {
+  databases,
+  eachDatabase,
+  expectFailure,
+  post,
+  TEST_SCRYPT,
+  type TestServer,
+  testServer,
+} from './harness.js';
+
+const PW = 'pw-proprietario';
+
+async function login(s: TestServer, user: Record<string, unknown>, address = '127.0.0.1') {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/ziv/user/login',
+    payload: { user },
+    remoteAddress: address,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+eachDatabase('login limits', (kind) => {
+  let s: TestServer;
+  const waits: number[] = [];
+  beforeEach(async () => {
+    waits.length = 0;
+    s = await testServer(kind, {
+      env: {
+        LOGIN_MAX_FAILURES: '3',
+        LOGIN_ACCOUNT_MAX_FAILURES: '5',
+        LOGIN_SLOW_DELAY_MS: '1500',
+        LOGIN_WINDOW_MINUTES: '10',
+        LOGIN_RATE_MAX: '40',
+      },
+      sleep: async (ms) => void waits.push(ms),
+    });
+    const r = await post(s.app, '/ziv/user/register', { user: { nickname: 'Bersaglio', password: PW } });
+    expect(r.status).toBe(200);
+  });
+  afterEach(() => s.close());
+
+  const guess = (address: string, password = 'sbagliata') =>
+    login(s, { nickname: 'Bersaglio', password }, address);
+
+  it('stops guessing from one address while the owner on another gets in', async () => {
+    for (let i = 0; i < 3; i++) expect((await guess('10.0.0.66')).status).toBe(401);
+    const refused = await guess('10.0.0.66', PW);
+    expectFailure(refused.status, refused.body, 429);
+    expect(refused.body.message).toMatch(/Troppi tentativi/);
+    expect((await guess('10.0.0.7', PW)).status).toBe(200);
+    // The window passes and the address may try again.
+    s.clock.advance(10 * 60_000 + 1);
+    expect((await guess('10.0.0.66', PW)).status).toBe(200);
+    expect(waits).toEqual([]);
+  });
+
+  it('forgives an address its failures once it gives the right password', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) expect((await guess('10.0.0.5')).status).toBe(401);
+      expect((await guess('10.0.0.5', PW)).status).toBe(200);
+    }
+  });
+
+  it('counts a burst of parallel guesses from one address, so it cannot pass the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => guess('10.0.0.66', `g${i}`)));
+    expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  it('slows guessing spread over many addresses instead of locking the account', async () => {
+    // Two failures from each of three addresses: 6 in all, one past the ceiling of 5.
+    for (const a of ['10.1.0.1', '10.1.0.2', '10.1.0.3'])
+      for (let i = 0; i < 2; i++) expect((await guess(a)).status).toBe(401);
+    expect(waits).toEqual([1500]);
+    // The owner gets in, slowed; their success does not reset what the guessers used up.
+    expect((await guess('10.2.0.1', PW)).status).toBe(200);
+    expect(waits).toEqual([1500, 1500]);
+    expect((await guess('10.1.0.4')).status).toBe(401);
+    expect(waits).toHaveLength(3);
+    s.clock.advance(10 * 60_000 + 1);
+    expect((await guess('10.2.0.1', PW)).status).toBe(200);
+    expect(waits).toHaveLength(3);
+  });
+
+  it('limits the logins of one address, whatever they are, in the envelope', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 42; i++)
+      codes.push((await login(s, { nickname: `n${i}`, password: 'x' }, '10.3.0.1')).status);
+    expect(codes.slice(0, 40).every((c) => c === 401)).toBe(true);
+    expect(codes.slice(40)).toEqual([429, 429]);
+    const r = await login(s, { nickname: 'Bersaglio', password: PW }, '10.3.0.1');
+    expectFailure(r.status, r.body, 429);
+    expect((await login(s, { nickname: 'Bersaglio', password: PW }, '10.3.0.2')).status).toBe(200);
+  });
+
+  it('takes the forwarded address behind a trusted proxy', async () => {
+    const proxied = await testServer(kind, { env: { TRUST_PROXY: 'true', LOGIN_MAX_FAILURES: '1' } });
+    try {
+      await post(proxied.app, '/ziv/user/register', { user: { nickname: 'Dietro', password: PW } });
+      const via = (client: string, password: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/ziv/user/login',
+          payload: { user: { nickname: 'Dietro', password } },
+          remoteAddress: '10.9.9.9',
+          headers: { 'x-forwarded-for': client },
+        });
+      expect((await via('203.0.113.5', 'no')).statusCode).toBe(401);
+      expect((await via('203.0.113.5', PW)).statusCode).toBe(429);
+      expect((await via('198.51.100.7', PW)).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+eachDatabase('password hashes', (kind) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer(kind);
+  });
+  afterEach(() => s.close());
+
+  const storedHash = async (nickname: string) =>
+    (
+      await s.db.kysely
+        .selectFrom('users')
+        .select('password_hash')
+        .where('nickname', '=', nickname)
+        .executeTakeFirstOrThrow()
+    ).password_hash!;
+
+  it.each([
+    ['the old generated form at the old cost', 'pw4821377', { N: 2 ** 14, r: 8, p: 1 }],
+    ['a long generated password at a lower cost', 'Zk3_x-Qm8Lp0aR7tYw2Vb1', { N: 512, r: 8, p: 1 }],
+  ])('lets %s in and stores it anew at the configured cost', async (_what, password, cost) => {
+    const old = await hashPassword(password, cost);
+    await s.db.kysely
+      .insertInto('users')
+      .values({
+        nickname: 'Storico',
+        nickname_key: 'storico',
+        email: 'Storico',
+        avatar_id: 1,
+        password_hash: old,
+        facebook_id: null,
+        cluster: 2,
+        level: 3,
+        score: 450,
+        login_attempts: 0,
+        login_window_start: 0,
+        created_at: 0,
+      })
+      .execute();
+    const first = await login(s, { nickname: 'Storico', password });
+    expect(first.status).toBe(200);
+    expect(first.body.data.user.game_status).toEqual({ cluster: 2, level: 3, score: 450 });
+    const renewed = await storedHash('Storico');
+    expect(renewed).not.toBe(old);
+    expect(renewed).toMatch(
+      new RegExp(`^scrypt\\$${TEST_SCRYPT.N}\\$${TEST_SCRYPT.r}\\$${TEST_SCRYPT.p}\\$`),
+    );
+    expect((await login(s, { nickname: 'Storico', password })).status).toBe(200);
+    expect(await storedHash('Storico')).toBe(renewed);
+    expect((await login(s, { nickname: 'Storico', password: 'pw1234567' })).status).toBe(401);
+  });
+
+  it('answers a stored hash it cannot read as a wrong password, not a fault', async () => {
+    for (const [nickname, hash] of [
+      ['Rotto', 'bcrypt$whatever'],
+      ['Enorme', `scrypt$${2 ** 30}$8$1$c2FsdA==$a2V5`],
+    ]) {
+      await s.db.kysely
+        .insertInto('users')
+        .values({
+          nickname,
+          nickname_key: nickname.toLowerCase(),
+          email: '',
+          avatar_id: 1,
+          password_hash: hash,
+          facebook_id: null,
+          cluster: 1,
+          level: 1,
+          score: 0,
+          login_attempts: 0,
+          login_window_start: 0,
+          created_at: 0,
+        })
+        .execute();
+      expect((await login(s, { nickname, password: 'x' })).status).toBe(401);
+    }
+  });
+});
+
+describe('the hashing pool', () => {
+  it('defaults to a recommended scrypt cost, and knows one below it', () => {
+    expect(meetsMinimum(DEFAULT_COST)).toBe(true);
+    expect(DEFAULT_COST).toEqual({ N: 2 ** 14, r: 8, p: 5 });
+    expect(meetsMinimum({ N: 2 ** 14, r: 8, p: 1 })).toBe(false);
+    expect(meetsMinimum({ N: 2 ** 17, r: 8, p: 1 })).toBe(true);
+    expect(meetsMinimum({ N: 2 ** 15, r: 8, p: 3 })).toBe(true);
+  });
+
+  it('serves the addresses in turn, so one flooding address does not hold back another', async () => {
+    const hasher = createHasher({ cost: { N: 2 ** 12, r: 8, p: 1 }, threads: 1, queuePerAddress: 50 });
+    try {
+      const order: string[] = [];
+      const flood = Array.from({ length: 20 }, (_, i) =>
+        hasher.hash(`f${i}`, '10.0.0.66').then(() => order.push('flood')),
+      );
+      const good = hasher.hash('mine', '10.0.0.7').then(() => order.push('good'));
+      await Promise.all([...flood, good]);
+      // The first flood hash was already running; the good one is served next.
+      expect(order.indexOf('good')).toBeLessThanOrEqual(2);
+    } finally {
+      await hasher.close();
+    }
+  });
+
+  it('refuses more waiting hashes from one address than its queue holds, with a 429', async () => {
+    const waits: number[] = [];
+    const s = await testServer(databases[0], {
+      env: { PASSWORD_QUEUE_PER_ADDRESS: '2', PASSWORD_HASH_THREADS: '1', LOGIN_SLOW_DELAY_MS: '700' },
+      sleep: async (ms) => void waits.push(ms),
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => login(s, { nickname: `ignoto${i}`, password: 'x' }, '10.0.0.66')),
+      );
+      const codes = replies.map((r) => r.status).sort();
+      expect(codes.filter((c) => c === 401).length).toBeGreaterThanOrEqual(2);
+      expect(codes).toContain(429);
+      // Each refusal waited before it went, so a flood cannot turn it round at once.
+      expect(waits).toEqual(codes.filter((c) => c === 429).map(() => 700));
+      for (const r of replies) expectFailure(r.status, r.body, r.status);
+      expect((await login(s, { nickname: 'ignoto', password: 'x' }, '10.0.0.7')).status).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+eachDatabase('expired tokens', (kind) => {
+  it('are removed in batches at start and by each clean-up, the valid ones kept', async () => {
+    const s = await testServer(kind, { env: { TOKEN_TTL_HOURS: '1' } });
+    try {
+      await post(s.app, '/ziv/user/register', { user: { nickname: 'Tessera', password: PW } });
+      const { id } = await s.db.kysely
+        .selectFrom('users')
+        .select('id')
+        .where('nickname', '=', 'Tessera')
+        .executeTakeFirstOrThrow();
+      const rows = Array.from({ length: 2500 }, (_, i) => ({
+        token_hash: tokenHash(newToken()),
+        user_id: id,
+        created_at: 0,
+        expires_at: s.clock.now - 1 - i,
+      }));
+      for (let i = 0; i < rows.length; i += 500)
+        await s.db.kysely
+          .insertInto('auth_tokens')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      const good = await login(s, { nickname: 'Tessera', password: PW });
+      const left = async () =>
+        (await s.db.kysely.selectFrom('auth_tokens').select('expires_at').execute()).length;
+      await s.app.cleanup.run();
+      expect(await left()).toBe(1);
+      // That token expires in its turn.
+      s.clock.advance(3600_000);
+      expect(await s.app.cleanup.run()).toBe(1);
+      expect(await left()).toBe(0);
+      const start = await post(
+        s.app,
+        '/ziv/game/session',
+        { game: { session: { cluster: 1, level: 1 } } },
+        good.body.data.auth_token,
+      );
+      expect(start.status).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+});
