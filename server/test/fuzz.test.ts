@@ -143,6 +143,7 @@ eachDatabase('fuzzed requests', (kind) => {
         LOGIN_RATE_MAX: '100000',
         LOGIN_MAX_FAILURES: '100000',
         PASSWORD_QUEUE_PER_ADDRESS: '1000',
+        OPERATOR_PASSWORD: 'fuzz-operatore',
       }),
     });
     p = await player(s.app, 'Bersaglio');
@@ -155,7 +156,7 @@ eachDatabase('fuzzed requests', (kind) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const bases = (): { method: string; url: string; body?: Json; auth?: boolean }[] => [
+  const bases = (): { method: string; url: string; body?: Json; auth?: boolean; operator?: boolean }[] => [
     {
       method: 'POST',
       url: '/ziv/user/register',
@@ -186,6 +187,9 @@ eachDatabase('fuzzed requests', (kind) => {
       body: { game: { session: { user_id: p.user.user_id, cluster: 1, level: 2, score: 120 } } },
     },
     { method: 'GET', url: '/ziv/leaderboard?period=today&limit=5' },
+    { method: 'GET', url: '/ziv/operator/stats', operator: true },
+    { method: 'GET', url: '/operator/livelli.csv', operator: true },
+    { method: 'GET', url: '/classifica' },
     { method: 'GET', url: '/' },
     { method: 'GET', url: '/main.js' },
   ];
@@ -202,6 +206,8 @@ eachDatabase('fuzzed requests', (kind) => {
       let url = base.url;
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (base.auth) headers.authorization = p.token;
+      if (base.operator)
+        headers.authorization = `Basic ${Buffer.from('operator:fuzz-operatore').toString('base64')}`;
       let payload: string | undefined;
 
       for (let m = 1 + rnd.int(3); m > 0; m--) {
@@ -276,7 +282,7 @@ eachDatabase('fuzzed requests', (kind) => {
       // The app's own files (a path like /ziv/.. is the page itself).
       const isFile =
         res.statusCode < 400 &&
-        /^(text\/html|application\/javascript)/.test(String(res.headers['content-type']));
+        /^(text\/(html|csv|css)|application\/javascript)/.test(String(res.headers['content-type']));
       const isPreflight = method === 'OPTIONS' && res.statusCode === 204;
       if (method === 'HEAD' || isFile || isPreflight) continue;
       let reply: unknown;

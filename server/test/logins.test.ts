@@ -225,6 +225,23 @@ describe('the hashing pool', () => {
     }
   });
 
+  it('keeps a thread free of a flooding address for the next address to come', async () => {
+    const hasher = createHasher({ cost: { N: 2 ** 14, r: 8, p: 1 }, threads: 2, queuePerAddress: 50 });
+    try {
+      const order: string[] = [];
+      const flood = Array.from({ length: 6 }, (_, i) =>
+        hasher.hash(`f${i}`, '10.0.0.66').then(() => order.push('flood')),
+      );
+      // A cheap hash of another address: it runs at once on the free thread and ends first.
+      const stored = await hashPassword('mine', { N: 2 ** 8, r: 8, p: 1 });
+      const good = hasher.verify('mine', stored, '10.0.0.7').then((v) => order.push(v.ok ? 'good' : 'bad'));
+      await Promise.all([...flood, good]);
+      expect(order[0]).toBe('good');
+    } finally {
+      await hasher.close();
+    }
+  });
+
   it('refuses more waiting hashes from one address than its queue holds, with a 429', async () => {
     const waits: number[] = [];
     const s = await testServer(databases[0], {
