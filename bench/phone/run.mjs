@@ -30,8 +30,10 @@ const FAST_3G = {
   uploadThroughput: (675 * 1e3) / 8,
 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-// What the swaps cost before this benchmark's work, measured the same way (main thread per swap).
-const BASELINE_SWAP_MAIN_MS = 1416;
+// The main thread's time of one swap before this round's work: 1416 ms as first measured from a trace;
+// this bench, run on that code (commit e8b4dd8) on this machine, measured 908 and 910 ms (median of
+// four swaps each way), which is the figure its ratio is taken against.
+const BASELINE_SWAP_MAIN_MS = 909;
 const TARGETS = {
   memoryRatio: 1.1,
   splashMs: 1500,
@@ -196,9 +198,13 @@ async function main() {
     await cdp.send('Performance.enable');
     const net = networkLog(cdp);
 
+    // BENCH_ONLY=swaps: the swaps alone (the way in unthrottled), to compare two builds quickly.
+    const swapsOnly = process.env.BENCH_ONLY === 'swaps';
     // 1. First load.
-    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (!swapsOnly) {
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
     const navStart = Date.now();
     await dev.goto();
     await until(() => dev.page.evaluate(() => window.__paint.length > 0), {
@@ -249,24 +255,33 @@ async function main() {
     );
 
     // 2. A returning player's load: the cache kept, the same network.
-    net.reset();
-    await dev.goto();
-    await dev.waitScreen('SplashView', { shot: null, timeout: 30000 });
-    await dev.waitScreen('SlideShowView', { shot: null, timeout: 30000 });
-    const toNetwork = net.entries
-      .filter((e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !e.url.startsWith('data:'))
-      .map((e) => `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}`);
-    if (process.env.BENCH_VERBOSE) {
-      for (const e of net.entries.filter((x) => !x.cached))
-        console.log(`return: ${String(e.bytes).padStart(8)} ${e.status} ${new URL(e.url).pathname}`);
+    if (!swapsOnly) await returningLoad();
+    else {
+      await leaveCrossword(dev);
+      await expectMap(dev, { level: 1, score: 0, shot: null });
     }
-    const onlyPage = toNetwork.length === 1 && /^\/(index\.html)?( |$)/.test(toNetwork[0]);
-    lines.push(
-      "  a returning player's load:",
-      `    to the network: ${toNetwork.join(', ') || 'nothing'}   [target only the page: ${mark(onlyPage)}]`,
-    );
-    await dev.tapImage('close-button.png');
-    await expectMap(dev, { level: 1, score: 0, shot: null });
+    async function returningLoad() {
+      net.reset();
+      await dev.goto();
+      await dev.waitScreen('SplashView', { shot: null, timeout: 30000 });
+      await dev.waitScreen('SlideShowView', { shot: null, timeout: 30000 });
+      const toNetwork = net.entries
+        .filter(
+          (e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !e.url.startsWith('data:'),
+        )
+        .map((e) => `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}`);
+      if (process.env.BENCH_VERBOSE) {
+        for (const e of net.entries.filter((x) => !x.cached))
+          console.log(`return: ${String(e.bytes).padStart(8)} ${e.status} ${new URL(e.url).pathname}`);
+      }
+      const onlyPage = toNetwork.length === 1 && /^\/(index\.html)?( |$)/.test(toNetwork[0]);
+      lines.push(
+        "  a returning player's load:",
+        `    to the network: ${toNetwork.join(', ') || 'nothing'}   [target only the page: ${mark(onlyPage)}]`,
+      );
+      await dev.tapImage('close-button.png');
+      await expectMap(dev, { level: 1, score: 0, shot: null });
+    }
 
     // 3. Swaps at CPU 6x.
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
@@ -299,29 +314,32 @@ async function main() {
     );
 
     // 4. Memory over 10 round trips.
-    const settled = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return metrics(cdp);
-    };
-    await cdp.send('HeapProfiler.enable');
-    let first;
-    for (let i = 1; i <= 10; i++) {
-      await touchMarker(dev);
-      await dev.waitScreen('CrosswordsView', { shot: null, timeout: 30000 });
-      await leaveCrossword(dev);
-      await expectMap(dev, { level: 1, score: 0, shot: null });
-      if (i === 1) first = await settled();
+    if (!swapsOnly) await memory();
+    async function memory() {
+      const settled = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        return metrics(cdp);
+      };
+      await cdp.send('HeapProfiler.enable');
+      let first;
+      for (let i = 1; i <= 10; i++) {
+        await touchMarker(dev);
+        await dev.waitScreen('CrosswordsView', { shot: null, timeout: 30000 });
+        await leaveCrossword(dev);
+        await expectMap(dev, { level: 1, score: 0, shot: null });
+        if (i === 1) first = await settled();
+      }
+      const last = await settled();
+      const ratio = (k) => last[k] / first[k];
+      const memOk = ['Nodes', 'JSEventListeners', 'JSHeapUsedSize'].every(
+        (k) => ratio(k) <= TARGETS.memoryRatio,
+      );
+      lines.push(
+        '  memory after 10 map <-> crossword round trips, against the first:',
+        `    DOM nodes ${fmt(ratio('Nodes'), 2)} x, listeners ${fmt(ratio('JSEventListeners'), 2)} x, JS heap ${fmt(ratio('JSHeapUsedSize'), 2)} x   [target <= ${TARGETS.memoryRatio}: ${mark(memOk)}]`,
+      );
     }
-    const last = await settled();
-    const ratio = (k) => last[k] / first[k];
-    const memOk = ['Nodes', 'JSEventListeners', 'JSHeapUsedSize'].every(
-      (k) => ratio(k) <= TARGETS.memoryRatio,
-    );
-    lines.push(
-      '  memory after 10 map <-> crossword round trips, against the first:',
-      `    DOM nodes ${fmt(ratio('Nodes'), 2)} x, listeners ${fmt(ratio('JSEventListeners'), 2)} x, JS heap ${fmt(ratio('JSHeapUsedSize'), 2)} x   [target <= ${TARGETS.memoryRatio}: ${mark(memOk)}]`,
-    );
     const js = jsGzipKB(appDir);
     lines.push(
       `  app JS minified + gzipped ${fmt(js, 1)} KB   [target < ${TARGETS.jsGzipKB} KB: ${mark(js < TARGETS.jsGzipKB)}]`,

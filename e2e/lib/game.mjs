@@ -143,7 +143,9 @@ export async function expectMap(dev, { level, score, nickname, shot = `map-level
 
 /** Touches the marker: the next crossword. */
 export async function touchMarker(dev) {
-  await dev.tapOnce(await dev.page.$('[data-role="marker"]'));
+  await dev.tapOnce(
+    await dev.page.waitForSelector('[data-role="marker"]', { state: 'attached', timeout: 10000 }),
+  );
 }
 
 // ---- the crossword -------------------------------------------------------------------------------
