@@ -3,7 +3,9 @@
  * a fresh profile against one game server. At each shape, on every screen, each control the
  * player uses lies wholly on the screen, and the element at its centre is the control itself (not
  * a picture or another control lying over it); at the smallest phone each button takes touches in
- * at least 44 x 44 CSS px and each grid box its whole cell pitch. The controls on the way are
+ * at least 44 x 44 CSS px, each grid box its whole cell pitch, and every text drawn on the screen
+ * is at least 11 CSS px; a played level's dot beside the marker is reached at its centre. The
+ * controls on the way are
  * pressed: the info button opens its panel, AIUTO shows letters, RISPONDI and the answer screen's
  * confirm and exit do their work, and the reward screens lead back to the map. Turning the phone
  * upright on the answer screen shows the prompt to turn it back, over the game, and turning back
@@ -29,6 +31,8 @@ const AT_ONCE = 3;
 /** The smallest shape, where tap areas are measured. */
 const SMALLEST = '568x320';
 const MIN_TAP = 44;
+/** The least text size at the smallest shape, CSS px. */
+const MIN_TEXT = 11;
 const TURN_TEXT = 'Ruota il telefono per giocare';
 
 /**
@@ -45,6 +49,7 @@ function inspect(controls) {
     const all = Array.from(document.querySelectorAll('.r-surface'));
     if (kind === 'marker') return all.filter((el) => el.style.backgroundColor === 'red');
     if (kind === 'boxes') return all.filter((el) => el.style.border.startsWith('2px solid'));
+    if (kind === 'dots') return all.filter((el) => el.style.backgroundColor === 'rgb(237, 28, 36)');
     return [];
   };
   const describe = (el) =>
@@ -81,10 +86,35 @@ function inspect(controls) {
  * Checks the screen's controls. `buttons` are held to the least tap area at the smallest shape;
  * `boxes`, the grid, to its cell pitch.
  */
+/** In the page: the texts drawn smaller than `least` CSS px, as the player sees them. */
+function smallTexts(least) {
+  const out = [];
+  for (const el of document.querySelectorAll('.r-surface, .qn-dialog-backdrop *')) {
+    const words = Array.from(el.childNodes)
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent.trim())
+      .join(' ')
+      .trim();
+    if (!words || !window.__e2e.visible(el)) continue;
+    const style = getComputedStyle(el);
+    // words kept for screen readers only, drawn as nothing
+    if (style.clipPath !== 'none' || style.color === 'rgba(0, 0, 0, 0)') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 3 || r.height < 3) continue;
+    const scale = el.offsetWidth > 0 ? r.width / el.offsetWidth : 1;
+    const px = Number.parseFloat(style.fontSize) * scale;
+    if (px < least - 0.05) out.push(`"${words.slice(0, 30)}" ${px.toFixed(1)} px`);
+  }
+  return out;
+}
+
 async function checkControls(dev, screen, controls, { buttons = [], boxes = false } = {}) {
   const found = await dev.page.evaluate(inspect, controls);
   const small = dev.name === SMALLEST;
   const faults = [];
+  if (small) {
+    for (const text of await dev.page.evaluate(smallTexts, MIN_TEXT)) faults.push(`text ${text}`);
+  }
   for (const c of found) {
     if (c.missing) {
       faults.push(`${c.name}: not on the screen`);
@@ -340,6 +370,11 @@ async function walk(t, server, [width, height], n) {
 
     await dev.waitScreen('PadiglioneView', { shot: null });
     await expectMap(dev, { level: 2, score: (await dev.stored('game.status')).score, shot: 'map-level2' });
+    // The level just played, next to the marker, is reached at its dot, not by the marker's pad.
+    await checkControls(dev, 'map, level 2', [
+      ['marker', 'marker'],
+      ['played level 1', 'dots', null, 0],
+    ]);
     // The server refuses a crossword finished this fast, so its progress stays on level 1: the
     // device is put back there to play it again, this time to the end of the game.
     await dev.page.evaluate(() => {

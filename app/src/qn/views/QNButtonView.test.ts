@@ -169,6 +169,20 @@ describe('QNButtonView', () => {
     view.face.element!.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(true);
   });
+
+  it('shows a faded button at full strength while the keyboard has it, never for a touch', () => {
+    const view = screen();
+    const faded = view.button.parent as Placement;
+    faded.setOpacity(0.5);
+    const el = view.face.element!;
+    el.dispatchEvent(new FocusEvent('focus'));
+    expect(faded.getOpacity()).toBe(1);
+    el.dispatchEvent(new FocusEvent('blur'));
+    expect(faded.getOpacity()).toBe(0.5);
+    tap(view.face);
+    el.dispatchEvent(new FocusEvent('focus'));
+    expect(faded.getOpacity()).toBe(0.5);
+  });
 });
 
 describe('the tap area around a small picture', () => {

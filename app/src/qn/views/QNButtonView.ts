@@ -109,11 +109,36 @@ export class QNButtonView extends View {
       keepFocusOnPress(node);
       // focus gone with the key still down: the press is dropped, as a key press never ended
       node.on('blur', () => {
+        this.unlift();
         if (this.key === null) return;
         this.key = null;
         this.face.setBrightness(1);
       });
+      node.on('focus', (e) => this.lift(e as FocusEvent));
     }
+  }
+
+  /** the faded placement above the button and its own opacity, while the keyboard lifts it */
+  private lifted: { placement: Placement; opacity: number } | null = null;
+
+  /**
+   * A faded button (a close button at half opacity) shows at full strength while it has the
+   * keyboard's focus, so that its ring can be seen; touch play never lifts it.
+   */
+  private lift(e: FocusEvent): void {
+    const above = this.parent;
+    const byPointer = (e.target as Element | null)?.closest?.('[data-modality="pointer"]');
+    if (byPointer || !(above instanceof Placement) || this.lifted) return;
+    const opacity = above.getOpacity();
+    if (opacity >= 1) return;
+    this.lifted = { placement: above, opacity };
+    above.setOpacity(1);
+  }
+
+  private unlift(): void {
+    if (!this.lifted) return;
+    this.lifted.placement.setOpacity(this.lifted.opacity);
+    this.lifted = null;
   }
 
   /** Gives the button a name of its own, or takes it out of (and back into) the focus order. */
