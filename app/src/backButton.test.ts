@@ -9,7 +9,7 @@ import * as game from './game';
 import { LEAVE_MESSAGE, LEAVE_TITLE, QNPlatform } from './qn/core/QNPlatform';
 import { QNDialog } from './qn/views/QNDialog';
 import { EXIT_MESSAGE as CROSSWORD_EXIT } from './views/CrosswordsView';
-import { EXIT_TITLE } from './views/crosswords/style';
+import { ANSWER_EXIT_TITLE, CROSSWORD_EXIT_TITLE } from './views/crosswords/style';
 import { EXIT_MESSAGE as ANSWER_EXIT } from './views/RispondiView';
 
 useScreenWithServer({ screens: { size: [1024, 600] } });
@@ -65,12 +65,12 @@ describe('the back button', () => {
     },
   );
 
-  it.each<[ScreenName, string, ScreenName]>([
-    ['CrosswordsView', CROSSWORD_EXIT, 'PadiglioneView'],
-    ['RispondiView', ANSWER_EXIT, 'CrosswordsView'],
+  it.each<[ScreenName, string, string, ScreenName]>([
+    ['CrosswordsView', CROSSWORD_EXIT_TITLE, CROSSWORD_EXIT, 'PadiglioneView'],
+    ['RispondiView', ANSWER_EXIT_TITLE, ANSWER_EXIT, 'CrosswordsView'],
   ])(
     'on %s does what the exit button does: the confirmation, then the way out on SI',
-    async (name, message, out) => {
+    async (name, title, message, out) => {
       await seedFor(name);
       showScreen(name);
       const before = requested().length;
@@ -82,8 +82,8 @@ describe('the back button', () => {
       bridge.fireBackButton();
       stepMs(100);
       expect(confirms()).toEqual([
-        [EXIT_TITLE, message, ['SI', 'NO']],
-        [EXIT_TITLE, message, ['SI', 'NO']],
+        [title, message, ['SI', 'NO']],
+        [title, message, ['SI', 'NO']],
       ]);
       expect(requested().slice(before)).toEqual([out]);
       expect(bridge.exits).toBe(0);

@@ -44,9 +44,10 @@ describe('res', () => {
     expect(share_link_fb).toMatch(/^https?:\/\/\S+$/);
     expect(share_link_twitter).toMatch(/^https?:\/\/\S+$/);
     const fb =
-      'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di Lumora Vexa su #Vexa2015 ' + share_link_fb;
+      'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di Lumora Vexa su #Vexa2015 ' +
+      share_link_fb;
     const twitter =
-      'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di @zidedevevu su #Vexa2015 ' +
+      'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di @zidedevevu su #Vexa2015 ' +
       share_link_twitter;
     expect(res.strings.social_ios_fb).toBe(fb);
     expect(res.strings.social_android_fb).toBe(fb);

@@ -140,24 +140,24 @@ export const share_link_fb = settings.shareLinkFb;
 export const share_link_twitter = settings.shareLinkTwitter;
 
 // The inner double quotes around the game's name belong to the texts.
-const SHARE_FB = 'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di Lumora Vexa su #Vexa2015';
-const SHARE_TWITTER = 'Ho risolto un cruciverba de "Le parole di Vexa" il gioco di @zidedevevu su #Vexa2015';
+const SHARE_FB = 'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di Lumora Vexa su #Vexa2015';
+const SHARE_TWITTER = 'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di @zidedevevu su #Vexa2015';
 
-/** Trivia about the exhibition's nine themes, one shown on each crossword screen. */
+/** Trivia about the exhibition's nine themes; each crossword screen shows one, drawn from all 14. */
 const news = Object.freeze([
   "Il pane si preparava già nell'antico Egitto, più di cinquemila anni fa",
   'Riso, grano e mais danno da soli quasi metà delle calorie consumate nel mondo',
   "Il pomodoro arrivò in Europa dall'America solo nel Cinquecento",
   'Mangiare cinque porzioni di frutta e verdura al giorno aiuta a restare in salute',
   "Il Mediterraneo copre meno dell'uno per cento dei mari ma ospita migliaia di specie",
-  'Per un solo chilo di zafferano servono i pistilli di oltre centomila fiori',
+  'Per un solo chilo di zafferano servono gli stimmi di oltre centomila fiori',
   'Il piccante del peperoncino viene dalla capsaicina, che il nostro corpo sente come calore',
-  "Dopo l'acqua, il tè è la bevanda più bevuta al mondo",
-  'Gli Aztechi usavano i semi di cacao come moneta per i loro scambi',
+  "Dopo l'acqua, il tè è la bevanda più consumata al mondo",
+  'Gli Aztechi usavano le fave di cacao come moneta per i loro scambi',
   'Per fare un chilo di Parmigiano Reggiano servono circa sedici litri di latte',
   'Il corpo di una persona adulta è fatto per circa il sessanta per cento di acqua',
-  "Per produrre un solo chilo di carne bovina servono migliaia di litri d'acqua",
-  "L'olivo può vivere per secoli: in Italia crescono ulivi che hanno più di mille anni",
+  "Per produrre un chilo di carne bovina servono circa quindicimila litri d'acqua",
+  "L'olivo può vivere per secoli: in Italia crescono olivi che hanno più di mille anni",
   'Entro il 2050 la Terra avrà quasi dieci miliardi di abitanti da nutrire',
 ]);
 
@@ -191,7 +191,7 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   slide3:
     'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attento: per ogni definizione hai un solo aiuto!',
   slide4:
-    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! Bravo!',
+    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! 230 punti!',
   slide5:
     'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
   close_button: 'Chiudi',
@@ -202,7 +202,7 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   exit_button: 'Esci',
   info_button: 'Informazioni',
   info_popup:
-    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo!',
+    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo! Vuoi rivedere la guida? Tocca qui sotto',
   chiudi_info_popup: 'Chiudi',
   riavvia_demo_button: 'Riavvia demo',
   rispondi_button: 'Rispondi',

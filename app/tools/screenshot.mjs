@@ -11,7 +11,8 @@
  * --out (default screenshot.png), --wait ms after the screen is ready (default 300).
  * With --app instead of --view, it opens the app's own page, as a player would, and takes the picture
  * after --wait ms (then default 1500). Console errors of the page are printed either way; with --log,
- * every console line.
+ * every console line. --tap X,Y taps that point of the viewport once the screen is ready (to open a
+ * panel, say), then waits --wait ms again.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,7 @@ async function main() {
       wait: { type: 'string' },
       app: { type: 'boolean', default: false },
       log: { type: 'boolean', default: false },
+      tap: { type: 'string' },
     },
   });
   const viewport = parseSize(values.size);
@@ -90,7 +92,15 @@ async function main() {
         ),
       );
     });
-    await page.waitForTimeout(Number(values.wait ?? (values.app ? 1500 : 300)));
+    const settle = Number(values.wait ?? (values.app ? 1500 : 300));
+    await page.waitForTimeout(settle);
+    if (values.tap) {
+      const [x, y] = values.tap.split(',').map(Number);
+      if (!Number.isFinite(x) || !Number.isFinite(y))
+        throw new Error(`--tap must be X,Y, not "${values.tap}"`);
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(Math.max(settle, 600));
+    }
     await page.screenshot({ path: out });
 
     console.log(`${out} (${viewport.width}x${viewport.height}, ${values.app ? 'the app' : values.view})`);

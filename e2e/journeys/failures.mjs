@@ -27,8 +27,9 @@ const UNAVAILABLE = {
   message: 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.',
   buttons: ['OK'],
 };
-const EXIT_TITLE = 'Vuoi tornare al cruciverba?';
-const exitBox = (message) => ({ role: 'dialog', name: EXIT_TITLE, message, buttons: ['SI', 'NO'] });
+// The answer screen's exit leads back to the crossword; the crossword's leaves it for the map, and its
+// title asks about leaving (it once asked "Vuoi tornare al cruciverba?", the opposite of what SI did).
+const exitBox = (name, message) => ({ role: 'dialog', name, message, buttons: ['SI', 'NO'] });
 
 /** Deletes the answer key by key, each after the poll took the one before. */
 async function clearAnswer(dev) {
@@ -135,7 +136,7 @@ export default {
     await dev.tapImage('cancella-lettera.png');
     assert.deepEqual(
       await dev.answerDrawn('NO', { shot: 'answer-exit-question' }),
-      exitBox('Le tue modifiche NON verranno salvate.'),
+      exitBox('Vuoi tornare al cruciverba?', 'Le tue modifiche NON verranno salvate.'),
     );
     await sleep(300);
     assert.deepEqual(await dev.screens(), ['RispondiView']);
@@ -164,7 +165,7 @@ export default {
     await auditScreen(dev, 'the drawn exit question');
     assert.deepEqual(
       await dev.answerDrawn('NO', { shot: 'crossword-exit-question' }),
-      exitBox('Le definizioni che hai indovinato non verranno salvate'),
+      exitBox('Vuoi tornare al padiglione?', 'Le definizioni che hai indovinato non verranno salvate'),
     );
     await sleep(300);
     assert.deepEqual(await dev.screens(), ['CrosswordsView']);

@@ -1,13 +1,14 @@
 /**
- * Every screen at every landscape shape the game holds, from a 16:9 phone to a 4:3 tablet, each on
- * a fresh profile against one game server. At each shape, on every screen, each control the
- * player uses lies wholly on the screen, and the element at its centre is the control itself (not
- * a picture or another control lying over it); at the smallest phone each button takes touches in
- * at least 44 x 44 CSS px, each grid box its whole cell pitch, and every text drawn on the screen
- * is at least 11 CSS px; a played level's dot beside the marker is reached at its centre. The
- * controls on the way are
- * pressed: the info button opens its panel, AIUTO shows letters, RISPONDI and the answer screen's
- * confirm and exit do their work, and the reward screens lead back to the map. Turning the phone
+ * Every screen at every landscape shape the game holds, from a 16:9 phone to a 4:3 tablet, and on
+ * a notched phone (the page's safe-area insets set as such a phone sets them), each on a fresh
+ * profile against one game server. At each shape, on every screen, each control the player uses
+ * lies wholly on the screen and out of the notch and the home indicator, and the element at its
+ * centre is the control itself (not a picture or another control lying over it). At the smallest
+ * phone each button takes touches in at least 44 x 44 CSS px, each grid box its whole cell pitch,
+ * and every text drawn on the screen is at least 11 CSS px; a played level's dot beside the
+ * marker is reached at its centre. The controls on the way are pressed: the info button opens its
+ * panel, AIUTO shows letters, RISPONDI and the answer screen's exit (through the game's own box)
+ * and confirm do their work, and both reward screens lead back to the map. Turning the phone
  * upright on the answer screen shows the prompt to turn it back, over the game, and turning back
  * finds the same screen with the typed letters.
  */
@@ -25,12 +26,15 @@ export const SHAPES = [
   [1180, 820],
   [1366, 1024],
   [1920, 1080],
+  // a notched phone held landscape: the notch on the left, rounded corners, the home indicator
+  [844, 390, { top: 0, right: 47, bottom: 21, left: 47 }],
 ];
 /** Shapes walked at once: one browser each. */
 const AT_ONCE = 3;
 /** The smallest shape, where tap areas are measured. */
 const SMALLEST = '568x320';
 const MIN_TAP = 44;
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 /** The least text size at the smallest shape, CSS px. */
 const MIN_TEXT = 11;
 const TURN_TEXT = 'Ruota il telefono per giocare';
@@ -40,7 +44,7 @@ const TURN_TEXT = 'Ruota il telefono per giocare';
  * as [name, kind, value, index]: the index-th visible element the finder gives for a text, a
  * picture, a CSS selector or a kind of its own ('marker', 'boxes').
  */
-function inspect(controls) {
+function inspect([controls, insets]) {
   const centre = (r) => [r.left + r.width / 2, r.top + r.height / 2];
   const find = ([, kind, value]) => {
     if (kind === 'text') return window.__e2e.texts(value).filter(window.__e2e.visible);
@@ -73,7 +77,10 @@ function inspect(controls) {
         box: [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * 10) / 10),
         size: [r.width, r.height],
         inside:
-          r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5,
+          r.left >= insets.left - 0.5 &&
+          r.top >= insets.top - 0.5 &&
+          r.right <= innerWidth - insets.right + 0.5 &&
+          r.bottom <= innerHeight - insets.bottom + 0.5,
         reached: hit === el || el.contains(hit),
         hit: describe(hit),
       });
@@ -109,7 +116,7 @@ function smallTexts(least) {
 }
 
 async function checkControls(dev, screen, controls, { buttons = [], boxes = false } = {}) {
-  const found = await dev.page.evaluate(inspect, controls);
+  const found = await dev.page.evaluate(inspect, [controls, dev.insets ?? NO_INSETS]);
   const small = dev.name === SMALLEST;
   const faults = [];
   if (small) {
@@ -120,7 +127,7 @@ async function checkControls(dev, screen, controls, { buttons = [], boxes = fals
       faults.push(`${c.name}: not on the screen`);
       continue;
     }
-    if (!c.inside) faults.push(`${c.name}: box ${c.box.join(', ')} leaves the ${dev.name} screen`);
+    if (!c.inside) faults.push(`${c.name}: box ${c.box.join(', ')} leaves the ${dev.name} safe area`);
     if (!c.reached) faults.push(`${c.name}: a touch at its centre reaches ${c.hit}`);
     const button = buttons.some((b) => c.name === b || c.name.startsWith(`${b} `));
     if (small && button && (c.size[0] < MIN_TAP - 0.5 || c.size[1] < MIN_TAP - 0.5)) {
@@ -230,10 +237,16 @@ const REWARD_SHARES = [
   ['Facebook', 'image', 'facebook.png'],
 ];
 
-async function walk(t, server, [width, height], n) {
-  const name = `${width}x${height}`;
+async function walk(t, server, [width, height, insets], n) {
+  const name = `${width}x${height}${insets ? '-notch' : ''}`;
   const dev = await t.device({ name, url: server.url, viewport: { width, height } });
   try {
+    if (insets) {
+      // what the page's env(safe-area-inset-*) gives on such a phone
+      const cdp = await dev.context.newCDPSession(dev.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      dev.insets = insets;
+    }
     await dev.goto();
     await dev.waitScreen('SplashView', { timeout: 10000 });
     await dev.waitScreen('SlideShowView', { timeout: 8000 });

@@ -1,34 +1,27 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkLayout, type Definition, loadCrosswords } from '../src/content/crosswords.js';
-import { checkEntries, drawGrid, type Entry, giveaways, layOut } from './layout.js';
+import {
+  checkDensity,
+  checkLayout,
+  checkWording,
+  type Definition,
+  loadCrosswords,
+} from '../src/content/crosswords.js';
+import { checkEntries, checkLists, drawGrid, type Entry, layOut } from './layout.js';
+import { README, withTable } from './table.js';
+import { clusters } from './words/index.js';
 
-const words: Entry[] = [
-  'PANE',
-  'GRANO',
-  'FARRO',
-  'ORZO',
-  'RISO',
-  'MAIS',
-  'AVENA',
-  'SEGALE',
-  'FARINA',
-  'LIEVITO',
-  'FORNO',
-  'PASTA',
-  'CRUSCA',
-  'SPIGA',
-  'MACINA',
-  'PIADINA',
-  'GRISSINO',
-  'TOAST',
-  'CROSTA',
-  'MOLLICA',
-].map((answer) => ({ answer, question: `Definizione di ${answer.toLowerCase()}` }));
+// A real level list: short everyday words, as the first levels use.
+const words: Entry[] = clusters[0][0].map(([answer, question]) => ({ answer, question }));
+// A small search, enough for these lists and quick in a test.
+const quick = { beam: 120, starts: 20, rounds: 30 };
 
 describe('layOut', () => {
-  it.each([1, 2, 3, 42])('places a themed list soundly with seed %i', (seed) => {
-    const clues = layOut(words, { seed, attempts: 60 });
-    expect(checkLayout(clues), drawGrid(clues)).toEqual([]);
+  it.each([1, 2, 3])('places a themed list soundly and densely with seed %i', (seed) => {
+    const clues = layOut(words, { seed, ...quick });
+    expect([...checkLayout(clues), ...checkDensity(clues), ...checkWording(clues)], drawGrid(clues)).toEqual(
+      [],
+    );
     expect(clues.length).toBeGreaterThanOrEqual(8);
     expect(clues.length).toBeLessThanOrEqual(16);
     for (const d of clues) {
@@ -38,22 +31,30 @@ describe('layOut', () => {
     expect(new Set(clues.map((d) => d.answer)).size).toBe(clues.length);
   });
 
-  it('keeps the checker rules on many different grids, not only the fullest of a run', () => {
-    // One attempt per seed, so each seed's first try is what gets checked.
-    for (let seed = 100; seed < 160; seed++) {
-      const clues = layOut(words, { seed, attempts: 1, minClues: 2 });
-      expect(checkLayout(clues), drawGrid(clues)).toEqual([]);
+  it('never puts together two words whose clues give each other away', () => {
+    // PANE's clue names FORNO, CAMPO's names SPIGA: each pair may meet in no grid.
+    const named = words.map((e) =>
+      e.answer === 'PANE'
+        ? { ...e, question: 'Esce caldo dal forno' }
+        : e.answer === 'CAMPO'
+          ? { ...e, question: 'Vi matura la spiga' }
+          : e,
+    );
+    for (const seed of [4, 5, 6]) {
+      const answers = layOut(named, { seed, ...quick }).map((d) => d.answer);
+      expect(answers.includes('PANE') && answers.includes('FORNO'), answers.join(' ')).toBe(false);
+      expect(answers.includes('CAMPO') && answers.includes('SPIGA'), answers.join(' ')).toBe(false);
     }
   });
 
   it('gives the same crossword for the same seed and another for another seed', () => {
-    const a = layOut(words, { seed: 7, attempts: 30 });
-    expect(layOut(words, { seed: 7, attempts: 30 })).toEqual(a);
-    expect(layOut(words, { seed: 8, attempts: 30 })).not.toEqual(a);
+    const a = layOut(words, { seed: 7, ...quick });
+    expect(layOut(words, { seed: 7, ...quick })).toEqual(a);
+    expect(layOut(words, { seed: 8, ...quick })).not.toEqual(a);
   });
 
   it('orders the clues horizontals first, top to bottom, then verticals left to right', () => {
-    const clues = layOut(words, { seed: 5, attempts: 30 });
+    const clues = layOut(words, { seed: 5, ...quick });
     const rank = (d: Definition) =>
       d.direction === 'horizontal' ? [0, d.row, d.column] : [1, d.column, d.row];
     const ranks = clues.map(rank);
@@ -62,16 +63,18 @@ describe('layOut', () => {
   });
 
   it('stops at the clue limit even when more words would fit', () => {
-    expect(layOut(words, { seed: 3, attempts: 20, maxClues: 9 }).length).toBeLessThanOrEqual(9);
+    expect(layOut(words, { seed: 3, ...quick, maxClues: 9 }).length).toBeLessThanOrEqual(9);
   });
 
-  it('throws when the words cannot cross enough times', () => {
+  it('throws when no grid can keep the density rules', () => {
     // No two of these share a letter, so nothing can cross the first word.
     const apart = ['AB', 'CD', 'EF', 'GH', 'IJ', 'KL', 'MN', 'OP', 'QR'].map((answer) => ({
       answer,
       question: 'x',
     }));
-    expect(() => layOut(apart, { seed: 1, attempts: 5 })).toThrow(/no attempt placed 8 words/);
+    expect(() => layOut(apart, { seed: 1, ...quick })).toThrow(
+      /no grid of 8 words or more kept the density rules/,
+    );
   });
 
   it('refuses a word list the checker would refuse, naming each entry', () => {
@@ -92,34 +95,33 @@ describe('layOut', () => {
   });
 });
 
-describe('giveaways', () => {
-  const clue = (answer: string, question: string): Definition => ({
-    question,
-    answer,
-    image: '',
-    column: 1,
-    row: 1,
-    direction: 'horizontal',
-  });
+describe('checkLists', () => {
+  const e = (answer: string, question = 'Una definizione'): Entry => ({ answer, question });
 
-  it('finds an answer spelt out in another clue, past accents and apostrophes, but not inside a longer word', () => {
-    const found = giveaways([
-      clue('CAFFE', 'Espresso al bar'),
-      clue('BAR', 'Ci si prende il caffè al banco'),
-      clue('ACQUA', 'Trasparente, disseta'),
-      clue('POZZO', "Si scava per trovare l'acqua"),
-      clue('PANE', 'Si compra dal fornaio'),
-      clue('PANINO', 'Si imbottisce per la merenda'),
-      clue('SALE', 'Si sparge sulle patatine'),
-    ]);
-    expect(found).toEqual([
-      'the clue of BAR ("Ci si prende il caffè al banco") gives away CAFFE',
-      'the clue of CAFFE ("Espresso al bar") gives away BAR',
-      'the clue of POZZO ("Si scava per trovare l\'acqua") gives away ACQUA',
+  it('finds an answer listed twice in the game, a family in a cluster and a clue giving itself away', () => {
+    const lists = [
+      [[e('PANE'), e('SALE')], [e('PANINO')], [e('RISAIA', 'Campo allagato dove cresce il riso')]],
+      [[e('SALE')], [e('PANINO')], []],
+    ];
+    expect(checkLists(lists)).toEqual([
+      'c1-l3: the clue of RISAIA says "RISO"',
+      'c1-l2: PANINO is of one family with PANE of c1-l1',
+      'c2-l1: SALE is already listed in c1-l1',
+      'c2-l2: PANINO is already listed in c1-l2',
     ]);
   });
 
-  it('finds none in the shipped crosswords', () => {
-    for (const c of loadCrosswords()) expect(giveaways(c.clues), `c${c.cluster}-l${c.level}`).toEqual([]);
+  it('finds nothing in the shipped word lists', () => {
+    const lists = clusters.map((levels) =>
+      levels.map((list) => list.map(([answer, question]) => ({ answer, question }))),
+    );
+    expect(checkLists(lists)).toEqual([]);
+  });
+});
+
+describe('the table of grids in content/README.md', () => {
+  it('matches the shipped crosswords (npm run crosswords -w server writes it)', () => {
+    const readme = readFileSync(README, 'utf8');
+    expect(withTable(readme, loadCrosswords())).toBe(readme);
   });
 });

@@ -391,7 +391,8 @@ describe('the exit', () => {
     const log = captureConsole();
     tap(screen.exitButton.renderNode);
     expect(bridge.dialogs.confirms.at(-1)).toMatchObject({
-      title: 'Vuoi tornare al cruciverba?',
+      // SI leaves the crossword, so the title asks about leaving (it once asked about staying).
+      title: 'Vuoi tornare al padiglione?',
       message: 'Le definizioni che hai indovinato non verranno salvate',
       labels: ['SI', 'NO'],
     });

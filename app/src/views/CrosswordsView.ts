@@ -26,7 +26,7 @@ import {
   sessionStatusOf,
 } from './crosswords/board';
 import { clueLetters, clueName, clueTowards } from './crosswords/clueList';
-import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import { CROSSWORD_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
@@ -397,7 +397,7 @@ export class CrosswordsView extends QNScreenView {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    this.ask(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });

@@ -15,7 +15,7 @@ import * as game from '../game';
 import { QNContextController } from '../qn/context/QNContextController';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
-import { EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
+import { ANSWER_EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
 import { EXIT_MESSAGE, RispondiView, SAMPLE_CLUE } from './RispondiView';
 
 const AT_ONCE = {
@@ -352,7 +352,7 @@ describe('the exit', () => {
     tap(screen.exitButton.renderNode);
     expect(drawnDialog()).toEqual({
       role: 'dialog',
-      name: EXIT_TITLE,
+      name: ANSWER_EXIT_TITLE,
       message: EXIT_MESSAGE,
       buttons: ['SI', 'NO'],
     });

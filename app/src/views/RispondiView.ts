@@ -14,7 +14,7 @@ import { QNScreenView } from '../qn/views/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
 import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
-import { EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import { ANSWER_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
 
 /** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
 export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
@@ -377,7 +377,7 @@ export class RispondiView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    this.ask(EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();

@@ -93,28 +93,29 @@ const drop: Icon = (s = 1) => {
   ].join('');
 };
 
+// Read at a glance even at 40 pixels: a thick twig, four broad leaves and two large olives.
 const olive: Icon = (s = 1) => {
   const leaf = k('#7A8B2E', s);
-  const dark = darken(leaf, 0.3);
-  const fruit = k('#3E4A16', s);
+  const light = k('#9DB043', s);
+  const dark = darken(leaf, 0.35);
   const leaves = [
-    [30, 72, -40],
-    [44, 58, 40],
-    [50, 46, -35],
-    [64, 34, 45],
-    [70, 22, -30],
-    [82, 14, 20],
+    [30, 62, -55, light],
+    [52, 38, 35, leaf],
+    [62, 30, -60, light],
+    [80, 16, 30, leaf],
   ]
     .map(
-      ([x, y, r]) =>
-        `<ellipse cx="${x}" cy="${y}" rx="15" ry="6" transform="rotate(${r} ${x} ${y})" fill="${leaf}" stroke="${dark}" stroke-width="1.5"/>`,
+      ([x, y, r, c]) =>
+        `<ellipse cx="${x}" cy="${y}" rx="19" ry="9" transform="rotate(${r} ${x} ${y})" fill="${c}" stroke="${dark}" stroke-width="2.5"/>` +
+        `<path d="M${Number(x) - 14} ${y} H${Number(x) + 14}" transform="rotate(${r} ${x} ${y})" stroke="${dark}" stroke-width="1.5" opacity="0.6"/>`,
     )
     .join('');
   return [
-    `<path d="M12 92 C30 70 54 46 86 12" stroke="${dark}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+    `<path d="M10 92 C28 72 52 46 88 10" stroke="${dark}" stroke-width="7" fill="none" stroke-linecap="round"/>`,
     leaves,
-    `<ellipse cx="32" cy="58" rx="8" ry="10" fill="${fruit}"/><ellipse cx="56" cy="70" rx="8" ry="10" fill="${k('#5E7A22', s)}"/>`,
-    `<circle cx="30" cy="55" r="2.5" fill="#FFFFFF" opacity="0.5"/><circle cx="54" cy="67" r="2.5" fill="#FFFFFF" opacity="0.5"/>`,
+    `<ellipse cx="36" cy="78" rx="12" ry="15" transform="rotate(-20 36 78)" fill="${k('#3E4A16', s)}" stroke="${darken(k('#3E4A16', s), 0.3)}" stroke-width="2"/>`,
+    `<ellipse cx="64" cy="60" rx="12" ry="15" transform="rotate(-20 64 60)" fill="${k('#5E7A22', s)}" stroke="${dark}" stroke-width="2"/>`,
+    `<circle cx="32" cy="72" r="3.5" fill="#FFFFFF" opacity="0.55"/><circle cx="60" cy="54" r="3.5" fill="#FFFFFF" opacity="0.55"/>`,
   ].join('');
 };
 

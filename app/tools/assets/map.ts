@@ -121,8 +121,54 @@ function labelLines(n: number, r: Rect): { lines: string[]; size: number } {
   return { lines: ls, size: Math.min(22, ...ls.map((l) => fitSize(l, 22, r.w - 20))) };
 }
 
-/** The height in the area where the label keeps farthest from the path and the dots. */
+/**
+ * Where the theme's name goes: on a one-line sign just outside the area, above it where the floor
+ * has room and below it otherwise, so that no name ever covers an area's icon or path and every
+ * area is labelled the same way. Only when neither fits does the name go inside the area, at the
+ * height that keeps farthest from the path and the dots.
+ */
 function placeLabel(n: number, r: Rect): Label {
+  labelCache ??= new Map();
+  const known = labelCache.get(n);
+  if (known) return known;
+  const l = findLabel(n, r);
+  labelCache.set(n, l);
+  return l;
+}
+
+let labelCache: Map<number, Label> | null = null;
+
+/** The box of an outside sign, which the areas and the signs of earlier areas must keep clear of. */
+function signBox(n: number, l: Label): Rect {
+  const r = rooms()[n]!.area;
+  const w = measure(l.lines[0]!, l.size) + 36;
+  const cx = r.x + r.w / 2 + (l.shift ?? 0);
+  return { x: cx - w / 2, y: l.y - 17, w, h: 34 };
+}
+
+function findLabel(n: number, r: Rect): Label {
+  const name = THEMES[n]!.name.toUpperCase();
+  const w = measure(name, 22) + 36;
+  const others = [
+    ...rooms()
+      .map((o) => o.area)
+      .filter((_, m) => m !== n),
+    // Signs of the areas before this one, placed first.
+    ...Array.from({ length: n }, (_, m) => placeLabel(m, rooms()[m]!.area))
+      .map((l, m) => (l.outside ? signBox(m, l) : null))
+      .filter((b): b is Rect => b !== null)
+      .map((b) => ({ x: b.x - 8, y: b.y, w: b.w + 16, h: b.h })),
+  ];
+  for (const y of [r.y - 24, r.y + r.h + 24]) {
+    for (const shift of [0, -40, 40, -80, 80]) {
+      const cx = r.x + r.w / 2 + shift;
+      const box: Rect = { x: cx - w / 2, y: y - 17, w, h: 34 };
+      const onFloor = box.y > FLOOR.y + WALL && box.y + box.h < FLOOR.y + FLOOR.h - WALL;
+      const clear = Math.min(distToDots([cx - w / 2, y]), distToDots([cx, y]), distToDots([cx + w / 2, y]));
+      if (onFloor && clear >= CLEARANCE && !others.some((o) => intersects(o, box)))
+        return { lines: [name], size: 22, y, outside: true, shift };
+    }
+  }
   const { lines, size } = labelLines(n, r);
   const lh = size * 1.1;
   const top = r.y + 24;
@@ -143,30 +189,7 @@ function placeLabel(n: number, r: Rect): Label {
       best = { lines, size, y };
     }
   }
-  if (bestD >= CLEARANCE) return best;
-  // The path crosses the whole area: hang a one-line sign just above or below it, on bare floor.
-  const name = THEMES[n]!.name.toUpperCase();
-  const w = measure(name, 22) + 36;
-  const others = rooms()
-    .map((o) => o.area)
-    .filter((_, m) => m !== n);
-  let sign: Label | null = null;
-  let signD = -1;
-  for (const y of [r.y - 24, r.y + r.h + 24]) {
-    for (const shift of [0, -40, 40, -80, 80]) {
-      const cx = r.x + r.w / 2 + shift;
-      const box: Rect = { x: cx - w / 2, y: y - 17, w, h: 34 };
-      const onFloor = box.y > FLOOR.y + WALL && box.y + box.h < FLOOR.y + FLOOR.h - WALL;
-      if (!onFloor || others.some((o) => intersects(o, box))) continue;
-      const d = Math.min(distToDots([cx - w / 2, y]), distToDots([cx, y]), distToDots([cx + w / 2, y]));
-      if (d > signD) {
-        signD = d;
-        sign = { lines: [name], size: 22, y, outside: true, shift };
-      }
-      break;
-    }
-  }
-  return sign ?? best;
+  return best;
 }
 
 function intersects(a: Rect, b: Rect): boolean {

@@ -147,14 +147,18 @@ export function pannelloRispondiSvg(): string {
   return doc(w, h, body, band.def, 1.5);
 }
 
-/** The info panel, as wide as its square box; the close and restart buttons are laid over it. */
+/**
+ * The info panel, as wide as its square box; the close and restart buttons are laid over it, the
+ * close button in the top right corner and the restart button across the lower half, which the last
+ * line of text introduces.
+ */
 export function infoPopupSvg(): string {
   const w = 800;
   const h = 640;
   const g = vgrad('#FFFFFF', C.cream);
   const body = [
     `<g filter="url(#shl)"><rect x="16" y="16" width="768" height="608" rx="48" fill="url(#${g.id})" stroke="${C.orange}" stroke-width="10"/></g>`,
-    text('COME SI GIOCA', 370, 84, { size: 52, fill: C.orange, maxWidth: 560 }),
+    text('COME SI GIOCA', 400, 90, { size: 52, fill: C.orange, maxWidth: 520 }),
     lines(
       [
         'Tocca il pallino rosso che pulsa per giocare',
@@ -162,10 +166,16 @@ export function infoPopupSvg(): string {
         'tematici del padiglione e colora Zampo!',
       ],
       400,
-      210,
+      200,
       { size: 31, face: 'text', fill: C.ink, maxWidth: 700, lineHeight: 1.35 },
     ),
-    `<path d="M120 322 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
+    `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
+    text('Vuoi rivedere la guida? Tocca qui sotto', 400, 326, {
+      size: 29,
+      face: 'text',
+      fill: C.grey,
+      maxWidth: 640,
+    }),
   ].join('');
   return doc(w, h, body, g.def, 1.5);
 }

@@ -242,7 +242,8 @@ export function slide4Svg(): string {
     nest(zampoSvg(0, false, 500), 170, 200, 360),
     `<path d="M560 380 H650" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/><path d="M640 356 l30 24 l-30 24 Z" fill="#FFFFFF"/>`,
     nest(zampoSvg(5, false, 500), 690, 200, 360),
-    badge(1210, 'BRAVO!', C.red).replace(/font-size="72"/, 'font-size="40"'),
+    // The most a crossword gives for its time alone; the shares add their bonus on top.
+    badge(1210, '230', C.red),
   ].join('');
   return slide(
     '#C59BE8',

@@ -102,9 +102,18 @@ function faceOf(face: Face) {
   return face === 'display' ? DISPLAY_FACE : TEXT_FACE;
 }
 
+// The heavy display face has a narrow space, and the white outline most of its titles wear fills
+// it in: "DI VEXA" read as one word. Its spaces are widened by this share of the size.
+const DISPLAY_WORD_SPACING = 0.16;
+
+function wordSpacing(size: number, face: Face): number {
+  return face === 'display' ? Math.round(DISPLAY_WORD_SPACING * size) : 0;
+}
+
 export function measure(s: string, size: number, face: Face = 'display'): number {
   const f = faceOf(face);
-  return textWidth(s, f.family, f.weight, size);
+  const spaces = s.split(' ').length - 1;
+  return textWidth(s, f.family, f.weight, size) + spaces * wordSpacing(size, face);
 }
 
 export function fitSize(s: string, size: number, maxWidth: number, face: Face = 'display'): number {
@@ -122,7 +131,8 @@ export function text(s: string, x: number, y: number, o: TextOptions): string {
     ? ` stroke="${o.stroke}" stroke-width="${o.strokeWidth ?? size * 0.12}" stroke-linejoin="round" paint-order="stroke"`
     : '';
   const op = o.opacity !== undefined ? ` opacity="${o.opacity}"` : '';
-  return `<text x="${x}" y="${baseline.toFixed(1)}" text-anchor="${o.anchor ?? 'middle'}" font-family="${f.family}" font-weight="${f.weight}" font-size="${size}"${o.italic ? ' font-style="italic"' : ''} fill="${o.fill ?? C.ink}"${stroke}${op}${o.extra ?? ''}>${esc(s)}</text>`;
+  const ws = wordSpacing(size, face) && s.includes(' ') ? ` word-spacing="${wordSpacing(size, face)}"` : '';
+  return `<text x="${x}" y="${baseline.toFixed(1)}" text-anchor="${o.anchor ?? 'middle'}" font-family="${f.family}" font-weight="${f.weight}" font-size="${size}"${o.italic ? ' font-style="italic"' : ''} fill="${o.fill ?? C.ink}"${stroke}${op}${ws}${o.extra ?? ''}>${esc(s)}</text>`;
 }
 
 /** Several centred lines, each shrunk to the width, spaced by lineHeight × size. */

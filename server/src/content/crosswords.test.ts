@@ -6,11 +6,14 @@ import {
   CLUSTERS,
   type Crossword,
   checkCrossword,
+  checkGame,
   crosswordFileName,
   DEFAULT_DIR,
   type Definition,
   LEVELS,
   loadCrosswords,
+  plainText,
+  related,
   THEMES,
 } from './crosswords.js';
 
@@ -27,8 +30,9 @@ import {
 //   8  . . . . . . R . . .
 //   9  . . . . . . Z . . .
 //  10  . . . . . . O R O .
+// Eight of its 24 letter boxes are checked (33 %), just over the least allowed.
 const h = (answer: string, row: number, column: number): Definition => ({
-  question: `Definizione di ${answer.toLowerCase()}`,
+  question: 'Una definizione qualunque',
   answer,
   image: '',
   column,
@@ -195,6 +199,42 @@ describe('checkCrossword', () => {
       /theme of cluster 1 must be "Pane e cereali", found "Olio e vino"/,
     ],
     ['no list of clues', (c) => ((c as any).clues = {}), /clues must be a list/],
+    [
+      'too few checked boxes',
+      (c) => (c.clues = [h('FARINA', 1, 1), v('FORNO', 1, 1)]),
+      /only 1 of 10 letter boxes \(10 %\) belong to two answers; at least 30 % must/,
+    ],
+    // The share stays at 9 of 30; only the long answer's single crossing is at fault.
+    [
+      'a long answer hanging on one crossing',
+      (c) => c.clues.push(v('LIEVITO', 4, 9)),
+      /clue 8 \(LIEVITO\) has 7 letters but crosses 1 other answer; one of 7 letters or more must cross at least two/,
+    ],
+    [
+      'a clue holding its own answer, in another case',
+      (c) => (byAnswer(c, 'UOVO').question = "L'UOVO di Colombo"),
+      /clue 5 \(UOVO\) gives its own answer away: its question says "UOVO"/,
+    ],
+    [
+      'a clue holding its own answer, accented',
+      (c) => (byAnswer(c, 'ACETO').question = 'Acèto balsamico di Modena'),
+      /clue 3 \(ACETO\) gives its own answer away: its question says "ACETO"/,
+    ],
+    [
+      "a clue holding a word of its answer's stem",
+      (c) => (byAnswer(c, 'PANE').question = 'Si compra in panetteria'),
+      /clue 0 \(PANE\) gives its own answer away: its question says "PANETTERIA"/,
+    ],
+    [
+      'a clue naming another answer of the grid',
+      (c) => (byAnswer(c, 'NOCE').question = 'Si mangia con la pera e il formaggio'),
+      /clue 2 \(NOCE\) gives away clue 1 \(PERA\): its question says "PERA"/,
+    ],
+    [
+      "a clue naming a word of another answer's family",
+      (c) => (byAnswer(c, 'ORZO').question = 'Cereale per panini e minestre'),
+      /clue 6 \(ORZO\) gives away clue 0 \(PANE\): its question says "PANINI"/,
+    ],
   ];
 
   it.each(broken)('refuses %s', (_, breakIt, problem) => {
@@ -211,6 +251,85 @@ describe('checkCrossword', () => {
     const c = sample();
     (byAnswer(c, 'OLIO') as any).direction = 'up';
     expect(checkCrossword(c)).toEqual(['clue 4 (OLIO) must run "horizontal" or "vertical", found "up"']);
+  });
+});
+
+describe('related', () => {
+  // The family rule as the checker applies it, on plain words (upper case, no accents).
+  const pairs: [string, string, boolean][] = [
+    ['PANE', 'PANINO', true], // a stem of 3 letters that begins the other word
+    ['NEVE', 'NEVAIO', true],
+    ['LAVA', 'LAVARE', true], // an infinitive loses -ARE
+    ['ALPE', 'ALPEGGIO', true],
+    ['CIOCCOLATO', 'CIOCCOLATA', true],
+    ['ORATA', 'DORATA', true], // a stem of 4 letters anywhere inside
+    ['BARCA', 'IMBARCAZIONE', true],
+    ['ORO', 'TESORO', false], // a stem of 2 letters inside another word says nothing
+    ['PER', 'PERA', false], // function words are never related
+    ['DELL', 'DELFINO', false],
+    ['MARE', 'AMARO', false],
+  ];
+  it.each(pairs)('%s and %s: %s', (a, b, expected) => {
+    expect([related(a, b), related(b, a)]).toEqual([expected, expected]);
+  });
+
+  it('compares words without case or accents', () => {
+    expect(plainText('Caffè, Tè e Perù')).toBe('CAFFE, TE E PERU');
+  });
+});
+
+describe('checkGame', () => {
+  const at = (cluster: number, level: number, clues: Definition[]): Crossword => ({
+    cluster,
+    level,
+    theme: THEMES[cluster - 1],
+    clues,
+  });
+  // A level 3 larger than the sample, with its own answers.
+  const larger = () =>
+    at(1, 3, [
+      h('SEGALE', 1, 1),
+      v('SPIGA', 1, 1),
+      v('GRANO', 1, 3),
+      h('AMIDO', 5, 1),
+      v('MACINA', 5, 2),
+      h('FARINA', 10, 2),
+      v('TORTA', 1, 10),
+      h('TRITO', 3, 6),
+      h('ZUPPA', 7, 5),
+    ]);
+
+  it('finds nothing wrong when answers differ and the last level is larger', () => {
+    expect(checkGame([sample(), larger()])).toEqual([]);
+  });
+
+  const broken: [string, () => Crossword[], RegExp][] = [
+    [
+      'an answer given in two crosswords of the game',
+      () => [sample(), at(5, 1, [h('CAFFE', 1, 1), v('PERA', 1, 5)])],
+      /c5-l1\.json: PERA is already an answer of c1-l1\.json/,
+    ],
+    [
+      'two answers of one family in one cluster',
+      () => [sample(), at(1, 2, [h('PANINO', 1, 1)])],
+      /c1-l2\.json: PANINO is of one family with PANE of c1-l1\.json, in the same cluster/,
+    ],
+    [
+      'a last level no larger than the first',
+      () => [sample(), at(1, 3, larger().clues.slice(0, 8))],
+      /c1-l3\.json must be a larger grid than c1-l1\.json: it has 8 clues and \d+ letter boxes against 8 and 24/,
+    ],
+  ];
+  it.each(broken)('refuses %s', (_, game, problem) => {
+    const problems = checkGame(game());
+    expect(
+      problems.some((p) => problem.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it('allows one family across clusters', () => {
+    expect(checkGame([sample(), at(2, 1, [h('PANINO', 1, 1)])])).toEqual([]);
   });
 });
 
@@ -235,6 +354,7 @@ describe('loadCrosswords', () => {
       expect([3 * (c.cluster - 1) + (c.level - 1), c.theme]).toEqual([index, THEMES[c.cluster - 1]]);
       expect(checkCrossword(c)).toEqual([]);
     });
+    expect(checkGame(all)).toEqual([]);
   });
 
   it('lists every problem of every file in one error', () => {

@@ -208,6 +208,139 @@ export function checkLayout(clues: readonly Definition[]): string[] {
   return problems;
 }
 
+// --- Density: every grid must lean on its crossings, so that no clue has to be solved alone.
+
+/** At least this share of a grid's letter boxes must belong to two answers (be "checked"). */
+export const MIN_CHECKED_SHARE = 0.3;
+/** An answer this long or longer must cross at least two others. */
+export const LONG_ANSWER = 7;
+
+export interface GridStats {
+  /** Boxes holding a letter. */
+  letters: number;
+  /** Letter boxes shared by a horizontal and a vertical answer. */
+  checked: number;
+  /** For each clue, in order, how many other answers it crosses. */
+  crossings: number[];
+}
+
+/** Counts over a sound layout (one answer per direction in a box, as `checkLayout` ensures). */
+export function gridStats(clues: readonly Definition[]): GridStats {
+  const cover = new Map<string, number[]>();
+  clues.forEach((d, i) => {
+    for (const b of boxesOf(d)) {
+      const k = key(b.row, b.column);
+      cover.set(k, [...(cover.get(k) ?? []), i]);
+    }
+  });
+  const crossings = clues.map(() => 0);
+  let checked = 0;
+  for (const ids of cover.values()) {
+    if (ids.length < 2) continue;
+    checked++;
+    for (const i of ids) crossings[i] += ids.length - 1;
+  }
+  return { letters: cover.size, checked, crossings };
+}
+
+/** The density rules over a sound layout: the checked share, and the crossings of long answers. */
+export function checkDensity(clues: readonly Definition[]): string[] {
+  const problems: string[] = [];
+  const { letters, checked, crossings } = gridStats(clues);
+  if (letters > 0 && checked < MIN_CHECKED_SHARE * letters) {
+    const share = Math.round((100 * checked) / letters);
+    problems.push(
+      `only ${checked} of ${letters} letter boxes (${share} %) belong to two answers; ` +
+        `at least ${100 * MIN_CHECKED_SHARE} % must`,
+    );
+  }
+  clues.forEach((d, i) => {
+    if (d.answer.length >= LONG_ANSWER && crossings[i] < 2)
+      problems.push(
+        `${label(i, d)} has ${d.answer.length} letters but crosses ${crossings[i]} other answer` +
+          `${crossings[i] === 1 ? '' : 's'}; one of ${LONG_ANSWER} letters or more must cross at least two`,
+      );
+  });
+  return problems;
+}
+
+// --- Wording: a clue must not give away its own answer, nor another answer of its grid.
+
+/** Upper case without accents: "Caffè" and "CAFFE" are the same word to a solver. */
+export function plainText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
+}
+
+/** The words of a text, plain; an apostrophe parts words ("dell'acqua" is DELL and ACQUA). */
+export function wordsOf(text: string): string[] {
+  return plainText(text)
+    .split(/[^A-Z]+/)
+    .filter((w) => w !== '');
+}
+
+// Articles, prepositions (plain and joined), pronouns, conjunctions and the commonest verb forms: a
+// clue needs them, and they say nothing about any answer.
+const FUNCTION_WORDS = new Set(
+  (
+    'il lo la le gli un una uno di del dello della dei degli delle da dal dallo dalla dai dagli dalle ' +
+    'in nel nello nella nei negli nelle su sul sullo sulla sui sugli sulle con col coi per tra fra ' +
+    'a al allo alla ai agli alle e ed o od ma se che chi cui non ne ci si mi ti vi suo sua suoi sue ' +
+    'loro quello quella quelli quelle questo questa questi queste come dove quando anche ancora piu ' +
+    'molto molta poco tutto tutti tutte ogni altro altra altri altre sono era erano ha hanno fa fanno ' +
+    'essere avere detto detta detti dette ' +
+    // elided before a vowel: dell'acqua, all'alba, nell'orto, quell'uva
+    'l d un dell dall nell sull all coll quell quest'
+  )
+    .toUpperCase()
+    .split(' '),
+);
+
+/**
+ * The stem of a plain word: an infinitive loses its -ARE, -ERE or -IRE, then every word its final
+ * vowels (PATATA → PATAT, LAVARE → LAV, NEVE → NEV, TE → T).
+ */
+export function stemOf(word: string): string {
+  const w = word.length >= 5 ? word.replace(/(ARE|ERE|IRE)$/, '') : word;
+  return w.replace(/[AEIOU]+$/, '');
+}
+
+/**
+ * Whether two plain words are the same word or of one family, as a solver would see it: equal, or
+ * one begins with the other's stem of 3 letters or more (PANE, PANINO; NEVE, NEVAIO; LAVA, LAVARE),
+ * or one holds the other's stem of 4 letters or more anywhere (ORATA in DORATA, BARCA in
+ * IMBARCAZIONE). Function words are never related to anything.
+ */
+export function related(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (FUNCTION_WORDS.has(a) || FUNCTION_WORDS.has(b)) return false;
+  const close = (x: string, y: string) => {
+    const s = stemOf(x);
+    return (s.length >= 3 && y.startsWith(s)) || (s.length >= 4 && y.includes(s));
+  };
+  return close(a, b) || close(b, a);
+}
+
+/** The wording rules of one grid: no clue holds a word of its own answer's family, nor of another's. */
+export function checkWording(clues: readonly Definition[]): string[] {
+  const problems: string[] = [];
+  clues.forEach((d, i) => {
+    const words = wordsOf(d.question);
+    clues.forEach((o, j) => {
+      const hit = words.find((w) => related(w, o.answer));
+      if (hit === undefined) return;
+      problems.push(
+        i === j
+          ? `${label(i, d)} gives its own answer away: its question says "${hit}"`
+          : `${label(i, d)} gives away ${label(j, o)}: its question says "${hit}"`,
+      );
+    });
+  });
+  return problems;
+}
+
 /** Problems found in one crossword, in plain English; empty when it is sound. */
 export function checkCrossword(c: Crossword): string[] {
   const x = c as unknown;
@@ -272,8 +405,60 @@ export function checkCrossword(c: Crossword): string[] {
     }
   });
 
-  // Geometry over half-formed clues would only pile up confusing follow-on messages.
-  if (wellFormed) problems.push(...checkLayout(clues as Definition[]));
+  // Geometry over half-formed clues would only pile up confusing follow-on messages; density counted
+  // over a broken layout would mean nothing.
+  if (wellFormed) {
+    const layout = checkLayout(clues as Definition[]);
+    problems.push(...layout);
+    if (layout.length === 0) problems.push(...checkDensity(clues as Definition[]));
+    if (clues.every((d) => typeof (d as Definition).question === 'string'))
+      problems.push(...checkWording(clues as Definition[]));
+  }
+  return problems;
+}
+
+/**
+ * The rules across grids, over sound crosswords: no answer twice in the game; within a cluster no two
+ * answers of one family (`related`: CIOCCOLATO and CIOCCOLATA, ALPE and ALPEGGIO, PANE and PANINO);
+ * and in each cluster the last level harder than the first by its shape too: a larger grid, with more
+ * clues and more letter boxes to fill.
+ */
+export function checkGame(crosswords: readonly Crossword[]): string[] {
+  const problems: string[] = [];
+  const name = (c: Crossword) => crosswordFileName(c.cluster, c.level);
+  const firstSeen = new Map<string, Crossword>();
+  for (const c of crosswords)
+    for (const d of c.clues) {
+      const earlier = firstSeen.get(d.answer);
+      if (earlier === undefined) firstSeen.set(d.answer, c);
+      else problems.push(`${name(c)}: ${d.answer} is already an answer of ${name(earlier)}`);
+    }
+
+  for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
+    const own = crosswords.filter((c) => c.cluster === cluster);
+    const answers = own.flatMap((c) => c.clues.map((d) => ({ c, answer: d.answer })));
+    for (let i = 0; i < answers.length; i++)
+      for (let j = i + 1; j < answers.length; j++) {
+        const [a, b] = [answers[i], answers[j]];
+        if (a.answer !== b.answer && related(a.answer, b.answer))
+          problems.push(
+            `${name(b.c)}: ${b.answer} is of one family with ${a.answer} of ${name(a.c)}, in the same cluster`,
+          );
+      }
+    const first = own.find((c) => c.level === 1);
+    const last = own.find((c) => c.level === LEVELS);
+    if (first && last) {
+      const [f, l] = [first, last].map((c) => ({
+        clues: c.clues.length,
+        letters: gridStats(c.clues).letters,
+      }));
+      if (l.clues <= f.clues || l.letters <= f.letters)
+        problems.push(
+          `${name(last)} must be a larger grid than ${name(first)}: it has ${l.clues} clues and ` +
+            `${l.letters} letter boxes against ${f.clues} and ${f.letters}`,
+        );
+    }
+  }
   return problems;
 }
 
@@ -307,6 +492,7 @@ export function loadCrosswords(dir: string = DEFAULT_DIR): Crossword[] {
       if (found.length === 0) crosswords.push(clean(data as Crossword));
     }
   }
+  if (problems.length === 0) problems.push(...checkGame(crosswords));
   if (problems.length > 0) {
     throw new Error(`the crosswords are not sound:\n- ${problems.join('\n- ')}`);
   }
