@@ -120,23 +120,16 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Leaves the crossword by its exit, answering a drawn confirmation where the game shows one. */
+/** Leaves the crossword by its exit, answering SI where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
   await dev.tapImage('exit-button.png');
-  await until(
-    async () => {
-      const screens = await dev.screens();
-      if (screens.includes('PadiglioneView')) return true;
-      const yes = await dev.page.evaluate(() =>
-        Array.from(document.querySelectorAll('.r-surface, button')).find(
-          (el) => el.textContent.trim() === 'SI' && window.__e2e.visible(el),
-        ),
-      );
-      if (yes) await dev.tapText('SI').catch(() => {});
-      return false;
-    },
-    { timeout: 20000, what: 'the map after the crossword exit' },
-  );
+  if (
+    !(await dev.screens()).includes('PadiglioneView') &&
+    (await dev.drawnDialog().catch(() => null)) !== undefined
+  )
+    await dev.answerDrawn('SI', { timeout: 20000 }).catch(async (e) => {
+      if (!(await dev.screens()).includes('PadiglioneView')) throw e;
+    });
 }
 
 /** One swap: the tap, then the frames drawn in the swap's 1050 ms and the main thread's time. */
@@ -172,6 +165,8 @@ async function measureSwap(dev, cdp, go, screen) {
     ...frames,
     mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
+    styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
+    layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
   };
 }
 
@@ -185,7 +180,8 @@ function jsGzipKB(appDir) {
 }
 
 async function main() {
-  const appDir = await defaultBuild();
+  // BENCH_APP_DIR: a build of the app made elsewhere, to compare two builds in one sitting.
+  const appDir = process.env.BENCH_APP_DIR || (await defaultBuild());
   const t = new Journey('bench-phone');
   const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
   try {
@@ -287,11 +283,13 @@ async function main() {
       const longest = list.map((s) => s.longest);
       const main = median(list.map((s) => s.mainMs));
       const script = median(list.map((s) => s.scriptMs));
+      const style = median(list.map((s) => s.styleMs));
+      const layout = median(list.map((s) => s.layoutMs));
       const ratio = main / BASELINE_SWAP_MAIN_MS;
       return [
         `    ${label}: frames drawn ${drawn.join(', ')} of ${Math.round(SWAP_MS / (1000 / 60))}   [target >= ${TARGETS.swapFrames}: ${mark(Math.min(...drawn) >= TARGETS.swapFrames)}]`,
         `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median swap ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
-        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
       ];
     };
     lines.push(

@@ -274,12 +274,21 @@ export async function openDevice({
       await page.touchscreen.tap(x, y);
     },
 
+    /** Taps and lets the element go: a handle kept would keep a screen that has gone alive. */
+    async tapOnce(el) {
+      try {
+        await dev.tap(el);
+      } finally {
+        await el.dispose().catch(() => {});
+      }
+    },
+
     async tapText(text) {
-      await dev.tap(await dev.waitFor('text', text));
+      await dev.tapOnce(await dev.waitFor('text', text));
     },
 
     async tapImage(file) {
-      await dev.tap(await dev.waitFor('image', file));
+      await dev.tapOnce(await dev.waitFor('image', file));
     },
 
     /** The message box the game draws where there are no native ones: role, name, message, buttons; or null. */
@@ -318,7 +327,7 @@ export async function openDevice({
       );
       const button = handle.asElement();
       if (!button) throw new Error(`${name}: the drawn box ${JSON.stringify(box)} has no "${label}" button`);
-      await dev.tap(button);
+      await dev.tapOnce(button);
       await until(async () => (await dev.drawnDialog()) === null, {
         timeout: 3000,
         what: `${name}: the drawn box closed`,

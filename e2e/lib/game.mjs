@@ -143,7 +143,7 @@ export async function expectMap(dev, { level, score, nickname, shot = `map-level
 
 /** Touches the marker: the next crossword. */
 export async function touchMarker(dev) {
-  await dev.tap(await dev.page.$('[data-role="marker"]'));
+  await dev.tapOnce(await dev.page.$('[data-role="marker"]'));
 }
 
 // ---- the crossword -------------------------------------------------------------------------------

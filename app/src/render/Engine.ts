@@ -67,9 +67,17 @@ export class Engine {
   private frameCount = 0;
   private running = false;
 
+  /**
+   * Whether the displays on this engine may hand a tween's motion to the browser's compositor
+   * (see compositor.ts): on the real clock only, whose time the browser's animations share; a
+   * manual clock keeps every frame's value in the renderer's own writes.
+   */
+  compositor: boolean;
+
   constructor(clock: Clock = realClock, scheduler: Scheduler | null = defaultScheduler()) {
     this.clock = clock;
     this.scheduler = scheduler;
+    this.compositor = clock === realClock && scheduler !== null;
   }
 
   /** The clock in milliseconds. Only differences are meaningful. */

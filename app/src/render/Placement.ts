@@ -6,6 +6,7 @@
  * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
  * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
  */
+import { keyframesOf, MIN_OFFLOAD_MS, type MotionSample, Offload, sampleTimes } from './compositor';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
 import { type Transition, Transitionable } from './Transition';
@@ -100,6 +101,10 @@ function norm(prop: Prop, v: Raw): number[] {
   }
 }
 
+function sameKeys(a: readonly object[], b: readonly object[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
+}
+
 function toSize(v: readonly number[]): Size {
   return v.map((x) => (x === Infinity ? true : Number.isNaN(x) ? undefined : x)) as Size;
 }
@@ -121,6 +126,9 @@ export class Placement extends RenderNode {
   private readonly _fn: Partial<Record<Prop, () => Raw>> = {};
   private readonly _fv: Partial<Record<Prop, readonly number[] | null>> = {};
   private readonly _ff: Partial<Record<Prop, number>> = {};
+  /** @internal while its motion is sampled: the clock time its values are read at */
+  _at: number | null = null;
+  private _off: Offload | null = null;
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
   private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
@@ -183,8 +191,64 @@ export class Placement extends RenderNode {
       if (v) return v;
     }
     const t = this._t[prop];
-    if (t) return t.peek();
+    if (t) return this._at === null ? t.peek() : t.get(this._at);
     return prop === 'size' ? null : DEFAULTS[prop];
+  }
+
+  /**
+   * @internal the tweens that move the node now, as one run (their identities, start and end), or
+   * null where something else moves it too: a per-frame function, a spring, a size, or tweens
+   * of different spans
+   */
+  _motionRun(): { keys: object[]; start: number; end: number } | null {
+    let run: { keys: object[]; start: number; end: number } | null = null;
+    for (const p of PROPS) {
+      if (this._fn[p]) return null;
+      const t = this._t[p];
+      if (!t?.isActive()) continue;
+      const tween = p === 'size' ? null : t.runningTween();
+      if (!tween) return null;
+      if (!run) run = { keys: [tween.key], start: tween.start, end: tween.end };
+      else if (tween.start !== run.start || tween.end !== run.end) return null;
+      else run.keys.push(tween.key);
+    }
+    return run;
+  }
+
+  override _offloadMotion(box: Box, pb: Box): boolean {
+    const run = this._motionRun();
+    const off = this._off;
+    if (off) {
+      if (run && sameKeys(off.keys, run.keys)) return true;
+      this._stopOffload();
+    }
+    const engine = this._engine();
+    const el = this._el;
+    if (!run || !el || !engine.compositor) return false;
+    const now = engine.now();
+    if (run.end - now < MIN_OFFLOAD_MS) return false;
+    const samples: MotionSample[] = [];
+    for (const t of sampleTimes(now, run.end)) {
+      this._at = t;
+      samples.push({ matrix: this._local(box, pb, new Array(16)), opacity: this._opacityNow() });
+    }
+    this._at = null;
+    const frames = keyframesOf(samples);
+    if (!frames) return false;
+    this._off = Offload.start(el, frames, run.end - now, run.keys);
+    return this._off !== null;
+  }
+
+  private _stopOffload(): void {
+    this._off?.stop();
+    this._off = null;
+    this._rewriteMotion();
+  }
+
+  override _leave(): void {
+    // An element that comes back on a display must not keep playing a motion that has gone.
+    this._stopOffload();
+    super._leave();
   }
 
   /** @internal sets a value at once or by a transition; the `set...` accessors call it */

@@ -52,7 +52,14 @@ class Slot extends Placement {
   }
 
   progress(): number {
-    return this.p.peek()[0];
+    return this._at === null ? this.p.peek()[0] : this.p.get(this._at)[0];
+  }
+
+  // The swap's motion is the progress tween's, through the maps; the browser may play it.
+  override _motionRun(): { keys: object[]; start: number; end: number } | null {
+    const tween = this.p.runningTween();
+    if (!tween || super._isAnimating()) return null;
+    return { keys: [tween.key], start: tween.start, end: tween.end };
   }
 
   override _wake(): void {

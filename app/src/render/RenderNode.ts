@@ -324,7 +324,10 @@ export class RenderNode {
       this.parent?._invalidate();
     }
     const full = turns || !!this.parent?._persp;
-    if (!this._m || !same(m, this._m) || full !== this._full) {
+    // While the browser plays the node's motion (compositor.ts), its transform and opacity are not
+    // written; the value of the frame it ends on is.
+    const offloaded = !full && this._offloadMotion(box, pb);
+    if (!offloaded && (!this._m || !same(m, this._m) || full !== this._full)) {
       this._m = m.slice();
       this._full = full;
       setStyle(el, css, 'transform', groupTransform(m, full));
@@ -334,8 +337,7 @@ export class RenderNode {
       this._depth = depth;
       if (this.parent) this.parent._order = true;
     }
-    const o = this._opacityNow();
-    setStyle(el, css, 'opacity', groupOpacity(o));
+    if (!offloaded) setStyle(el, css, 'opacity', groupOpacity(this._opacityNow()));
     setStyle(el, css, 'filter', groupFilter(this._bright));
     // While it moves, the element keeps the raster it has instead of being drawn again at every
     // scale of a zoom; at rest it is drawn sharp at its final size.
@@ -352,6 +354,19 @@ export class RenderNode {
       el.className = cls;
       counted();
     }
+  }
+
+  /**
+   * @internal whether the browser plays this node's transform and opacity now: a node that can hand
+   * its motion over (a placement) starts, follows or ends that here; others never do
+   */
+  _offloadMotion(_box: Box, _pb: Box): boolean {
+    return false;
+  }
+
+  /** @internal forgets the transform last written, so the next write writes it */
+  _rewriteMotion(): void {
+    this._m = null;
   }
 
   /** @internal the display's perspective for the children that turn, centred where the display's is */

@@ -161,6 +161,13 @@ export class Transitionable {
     return this.running !== null || this.queue.length > 0;
   }
 
+  /** @internal the running tween (its identity, start and end), or null: idle, or a spring */
+  runningTween(): { key: object; start: number; end: number } | null {
+    const r = this.running;
+    if (!r || 'method' in r.transition || !(r.end < Infinity)) return null;
+    return { key: r, start: r.start, end: r.end };
+  }
+
   /** Clock time at which the running transition ends: Infinity for an endless spring, NaN if idle. */
   endsAt(): number {
     return this.running ? this.running.end : Number.NaN;

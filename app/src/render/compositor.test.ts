@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyframesOf, sampleTimes } from './compositor';
+import { type Context, createContext } from './Context';
+import { engine } from './Engine';
+import { Placement } from './Placement';
+import { RenderController } from './RenderController';
+import { Surface } from './Surface';
+import { Transform } from './Transform';
+
+describe('keyframes from samples', () => {
+  it.each([
+    [0, 1000, 31],
+    [0, 100, 4],
+    [500, 510, 2],
+  ])('from %i to %i ms: %i samples, ends included, at most a 30th of a second apart', (a, b, n) => {
+    const t = sampleTimes(a, b);
+    expect(t).toHaveLength(n);
+    expect([t[0], t[t.length - 1]]).toEqual([a, b]);
+    for (let i = 1; i < t.length; i++) expect(t[i]! - t[i - 1]!).toBeLessThanOrEqual(1000 / 30 + 1e-9);
+  });
+
+  it('writes each sample as the group would, and refuses a turn out of the screen', () => {
+    const frames = keyframesOf([
+      { matrix: Transform.identity, opacity: 1 },
+      { matrix: Transform.translate(10, 20, 0), opacity: 0.25 },
+    ]);
+    expect(frames).toEqual([
+      { offset: 0, transform: 'none', opacity: '1' },
+      { offset: 1, transform: 'matrix(1,0,0,1,10,20)', opacity: '0.25' },
+    ]);
+    expect(
+      keyframesOf([
+        { matrix: Transform.identity, opacity: 1 },
+        { matrix: Transform.rotateY(0.5), opacity: 1 },
+      ]),
+    ).toBeNull();
+  });
+});
+
+describe('a tween played by the browser', () => {
+  let ctx: Context;
+  let animate: ReturnType<typeof vi.fn>;
+  let cancel: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    window.innerWidth = 800;
+    window.innerHeight = 400;
+    engine().compositor = true;
+    cancel = vi.fn();
+    animate = vi.fn(() => ({ cancel }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    ctx = createContext();
+  });
+  afterEach(() => {
+    ctx.destroy();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  it('hands over the keyframes, writes nothing while they play, and writes the end on its frame', () => {
+    const p = ctx.add(new Placement());
+    p.add(new Surface({ size: [10, 10] }));
+    engine().step();
+    const done = vi.fn();
+    p.setTranslate([100, 0, 0], { duration: 500, curve: 'inOutQuad' }, done);
+    p.setOpacity(0.5, { duration: 500 });
+    engine().step();
+    expect(animate).toHaveBeenCalledTimes(1);
+    const [frames, options] = animate.mock.calls[0]! as [Keyframe[], KeyframeAnimationOptions];
+    expect(options).toMatchObject({ fill: 'both', easing: 'linear' });
+    expect(frames[frames.length - 1]).toMatchObject({ transform: 'matrix(1,0,0,1,100,0)', opacity: '0.5' });
+    // the curve's middle: inOutQuad is half-way at half the time
+    const mid = frames.find((f) => f.offset === 0.5);
+    if (mid) expect(mid.transform).toBe('matrix(1,0,0,1,50,0)');
+    const el = p.element!;
+    engine().step(10);
+    expect(el.style.transform).toBe('');
+    expect(p.getTranslate()[0]).toBeGreaterThan(0);
+    expect(done).not.toHaveBeenCalled();
+    engine().step(30);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(el.style.transform).toBe('matrix(1,0,0,1,100,0)');
+    expect(el.style.opacity).toBe('0.5');
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a halt or a new value mid-way ends the browser playing with the value of that moment', () => {
+    const p = ctx.add(new Placement());
+    engine().step();
+    p.setTranslate([100, 0, 0], { duration: 1000 });
+    engine().step(30);
+    p.halt();
+    engine().step();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    const x = p.getTranslate()[0];
+    expect(x).toBeGreaterThan(30);
+    const written = /^matrix\(1,0,0,1,([\d.]+),0\)$/.exec(p.element!.style.transform);
+    expect(Number(written?.[1])).toBeCloseTo(x, 6);
+  });
+
+  it('leaves springs, per-frame functions and short moves to the renderer', () => {
+    const a = ctx.add(new Placement());
+    const b = ctx.add(new Placement());
+    const c = ctx.add(new Placement());
+    engine().step();
+    a.setTranslate([50, 0, 0], { method: 'spring', period: 300, dampingRatio: 0.5 });
+    b.translateFrom(() => [engine().now() / 10, 0, 0]);
+    c.setTranslate([50, 0, 0], { duration: 50 });
+    engine().step(5);
+    expect(animate).not.toHaveBeenCalled();
+    expect(c.element!.style.transform).toBe('matrix(1,0,0,1,50,0)');
+  });
+
+  it("plays a screen swap's two slots", () => {
+    const rc = ctx.add(
+      new RenderController({ inTransition: { duration: 600 }, outTransition: { duration: 600 } }),
+    );
+    rc.show(new Surface({ content: 'A' }));
+    engine().step(40);
+    animate.mockClear();
+    rc.show(new Surface({ content: 'B' }));
+    engine().step();
+    expect(animate).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps writing every frame on a manual clock', () => {
+    engine().compositor = false;
+    const p = ctx.add(new Placement());
+    engine().step();
+    p.setTranslate([100, 0, 0], { duration: 500 });
+    engine().step(15);
+    expect(animate).not.toHaveBeenCalled();
+    expect(p.element!.style.transform).not.toBe('');
+  });
+});

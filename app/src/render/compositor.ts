@@ -1,0 +1,81 @@
+/**
+ * A group's motion handed to the browser's compositor: the transform and opacity a tween will go
+ * through, sampled from the same curves into keyframes, played by the Web Animations API, so that
+ * a slow phone draws every frame of a screen swap while the main thread builds the next screen.
+ *
+ * The renderer's own state does not change: the tween still runs on the engine's clock, its value
+ * is still computed when read, `done` still runs on the frame it ends. While the browser plays the
+ * keyframes the node only stops writing its transform and opacity; on the frame the tween ends or
+ * is halted, the node writes its value and the animation is cancelled, in one task, so the element
+ * shows the renderer's value from then on.
+ *
+ * Only where nothing else could move the node meanwhile: a running tween (not an endless spring,
+ * no per-frame function), a matrix that stays in the screen's plane, and a display whose engine
+ * runs on the real clock (a manual clock in a test keeps the renderer writing every frame).
+ */
+import { groupOpacity, groupTransform, turnsOutOfPlane } from './groupCss';
+import type { Matrix } from './Transform';
+
+export interface MotionSample {
+  matrix: Matrix;
+  opacity: number;
+}
+
+/** Keyframes sampled every this many ms: twice a 60 Hz frame; the browser interpolates between. */
+export const SAMPLE_MS = 1000 / 30;
+/** Shorter moves are not worth an animation of their own. */
+export const MIN_OFFLOAD_MS = 100;
+
+/** The sample times, from `start` to `end` inclusive, at most SAMPLE_MS apart. */
+export function sampleTimes(start: number, end: number): number[] {
+  const n = Math.max(1, Math.ceil((end - start) / SAMPLE_MS));
+  return Array.from({ length: n + 1 }, (_, i) => start + ((end - start) * i) / n);
+}
+
+/** Web Animations keyframes for the samples, or null if one of them leaves the screen's plane. */
+export function keyframesOf(samples: readonly MotionSample[]): Keyframe[] | null {
+  if (samples.length < 2) return null;
+  const frames: Keyframe[] = [];
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    if (turnsOutOfPlane(s.matrix)) return null;
+    frames.push({
+      offset: i / (samples.length - 1),
+      transform: groupTransform(s.matrix, false) || 'none',
+      opacity: groupOpacity(s.opacity) || '1',
+    });
+  }
+  return frames;
+}
+
+type Animatable = HTMLElement & { animate?: HTMLElement['animate'] };
+
+/** One handed-over motion: the element's animation and what it stands for (the tweens' runs). */
+export class Offload {
+  private constructor(
+    private readonly animation: Animation,
+    readonly keys: readonly object[],
+  ) {}
+
+  /** Plays the keyframes over `duration` ms from now; null where the element cannot animate. */
+  static start(
+    el: HTMLElement,
+    frames: Keyframe[],
+    duration: number,
+    keys: readonly object[],
+  ): Offload | null {
+    const animatable = el as Animatable;
+    if (typeof animatable.animate !== 'function') return null;
+    try {
+      const animation = animatable.animate(frames, { duration, fill: 'both', easing: 'linear' });
+      return new Offload(animation, keys);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Ends the browser's playing; the element shows its own style again. */
+  stop(): void {
+    this.animation.cancel();
+  }
+}
