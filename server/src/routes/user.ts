@@ -198,8 +198,15 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     if (!verdict.ok) throw failures.badCredentials();
     await store.clearAddressAttempts(account.id, address);
     await store.forgiveLoginAttempt(account.id);
-    // A hash of an older cost is replaced now that the password is known to be right.
-    if (verdict.stale) await store.setPasswordHash(account.id, await hashing(hasher.hash(password, address)));
+    // A hash of an older cost is replaced now that the password is known to be right; should the
+    // hashing queue be full, the next good login does it.
+    if (verdict.stale) {
+      const renewed = await hasher.hash(password, address).catch((e) => {
+        if (e instanceof HashQueueFull) return undefined;
+        throw e;
+      });
+      if (renewed) await store.setPasswordHash(account.id, renewed);
+    }
     return account;
   }
 

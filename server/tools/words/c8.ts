@@ -49,7 +49,7 @@ export const c8: Levels = [
     ['ORCIO', "Vaso di terracotta per l'olio"],
     ['PINZIMONIO', "Verdure crude intinte nell'olio"],
     ['OTRE', 'Sacco di pelle per i liquidi, nei tempi antichi'],
-    ['ASTI', 'Città piemontese di uno spumante dolce'],
+    ['ASTI', 'Vi nasce uno spumante dolce e aromatico'],
     ['TINO', 'Grande recipiente dove fermenta il mosto'],
     ['BACCO', 'Dio romano del vino'],
     ['SANSA', 'Residuo della spremitura delle olive'],
