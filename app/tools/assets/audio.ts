@@ -94,8 +94,8 @@ function toPcm(buf: Float32Array, peak = 0.8): Int16Array {
   return out;
 }
 
-export function encodeMp3(pcm: Int16Array, kbps = 64): Buffer {
-  const enc = new Mp3Encoder(1, RATE, kbps);
+export function encodeMp3(pcm: Int16Array, kbps = 64, rate = RATE): Buffer {
+  const enc = new Mp3Encoder(1, rate, kbps);
   const parts: Buffer[] = [];
   for (let i = 0; i < pcm.length; i += 1152) {
     const chunk = enc.encodeBuffer(pcm.subarray(i, i + 1152));
@@ -225,13 +225,20 @@ export function magicWandPcm(): Int16Array {
   return toPcm(buf);
 }
 
-// The two songs play under everything at a twentieth of full volume: 32 kbit/s is plenty there,
-// and halves what a player downloads for them over a slow network.
-const MUSIC_KBPS = 32;
+// The two songs play under everything at a twentieth of full volume: at half the sample rate and
+// 24 kbit/s they sound the same there, for a third of what a player downloads at 64.
+const MUSIC_KBPS = 24;
+
+/** Half the sample rate: each pair of samples averaged (which also filters what would fold back). */
+export function halfRate(pcm: Int16Array): Int16Array {
+  const out = new Int16Array(Math.floor(pcm.length / 2));
+  for (let i = 0; i < out.length; i++) out[i] = Math.round((pcm[2 * i]! + pcm[2 * i + 1]!) / 2);
+  return out;
+}
 
 export const SOUNDS: Record<string, () => Buffer> = {
-  music_intro: () => encodeMp3(songPcm(INTRO), MUSIC_KBPS),
-  music_game: () => encodeMp3(songPcm(GAME), MUSIC_KBPS),
+  music_intro: () => encodeMp3(halfRate(songPcm(INTRO)), MUSIC_KBPS, RATE / 2),
+  music_game: () => encodeMp3(halfRate(songPcm(GAME)), MUSIC_KBPS, RATE / 2),
   sfx_error: () => encodeMp3(errorPcm()),
   sfx_success: () => encodeMp3(successPcm()),
   sfx_magic_wand: () => encodeMp3(magicWandPcm()),

@@ -54,8 +54,9 @@ export const NOT_SHIPPED = [
   'content/images/crosswords/2lettere.png',
 ];
 
-// Flat drawings: 70 keeps their edges clean at a fifth less than 80. The cache key names the settings.
-const WEBP = { quality: 70, alphaQuality: 80, effort: 6 };
+// Flat drawings: 64 keeps their edges and words clean at a quarter less than 80 (looked at on the
+// slides and the crossword at 844 x 390). The cache key names the settings.
+const WEBP = { quality: 64, alphaQuality: 75, effort: 6 };
 const WEBP_TAG = `q${WEBP.quality}a${WEBP.alphaQuality}e${WEBP.effort}`;
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map)$/;
