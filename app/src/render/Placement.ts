@@ -226,7 +226,9 @@ export class Placement extends RenderNode {
     const el = this._el;
     if (!run || !el || !engine.compositor) return false;
     const now = engine.now();
-    if (run.end - now < MIN_OFFLOAD_MS) return false;
+    // Not on the frame the run starts: that frame often builds the screen that comes in, and the
+    // samples would lengthen it; the renderer writes it, the browser plays the rest.
+    if (now <= run.start || run.end - now < MIN_OFFLOAD_MS) return false;
     const samples: MotionSample[] = [];
     for (const t of sampleTimes(now, run.end)) {
       this._at = t;

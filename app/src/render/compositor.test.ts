@@ -9,14 +9,14 @@ import { Transform } from './Transform';
 
 describe('keyframes from samples', () => {
   it.each([
-    [0, 1000, 31],
-    [0, 100, 4],
+    [0, 1000, 21],
+    [0, 100, 3],
     [500, 510, 2],
-  ])('from %i to %i ms: %i samples, ends included, at most a 30th of a second apart', (a, b, n) => {
+  ])('from %i to %i ms: %i samples, ends included, at most 50 ms apart', (a, b, n) => {
     const t = sampleTimes(a, b);
     expect(t).toHaveLength(n);
     expect([t[0], t[t.length - 1]]).toEqual([a, b]);
-    for (let i = 1; i < t.length; i++) expect(t[i]! - t[i - 1]!).toBeLessThanOrEqual(1000 / 30 + 1e-9);
+    for (let i = 1; i < t.length; i++) expect(t[i]! - t[i - 1]!).toBeLessThanOrEqual(50 + 1e-9);
   });
 
   it('writes each sample as the group would, and refuses a turn out of the screen', () => {
@@ -67,10 +67,12 @@ describe('a tween played by the browser', () => {
     expect(animate).toHaveBeenCalledTimes(1);
     const [frames, options] = animate.mock.calls[0]! as [Keyframe[], KeyframeAnimationOptions];
     expect(options).toMatchObject({ fill: 'both', easing: 'linear' });
+    const xOf = (f: Keyframe) => Number(/^matrix\(1,0,0,1,([\d.]+),0\)$/.exec(String(f.transform))?.[1]);
+    // from where the tween is now, along the curve, to its end
+    expect(xOf(frames[0]!)).toBeCloseTo(p.getTranslate()[0]!, 6);
     expect(frames[frames.length - 1]).toMatchObject({ transform: 'matrix(1,0,0,1,100,0)', opacity: '0.5' });
-    // the curve's middle: inOutQuad is half-way at half the time
-    const mid = frames.find((f) => f.offset === 0.5);
-    if (mid) expect(mid.transform).toBe('matrix(1,0,0,1,50,0)');
+    const xs = frames.map(xOf);
+    expect(xs.every((x, i) => i === 0 || x >= xs[i - 1]!)).toBe(true);
     const el = p.element!;
     engine().step(10);
     expect(el.style.transform).toBe('');
@@ -89,6 +91,7 @@ describe('a tween played by the browser', () => {
     engine().step();
     p.setTranslate([100, 0, 0], { duration: 1000 });
     engine().step(30);
+    expect(animate).toHaveBeenCalledTimes(1);
     p.halt();
     engine().step();
     expect(cancel).toHaveBeenCalledTimes(1);
@@ -119,7 +122,7 @@ describe('a tween played by the browser', () => {
     engine().step(40);
     animate.mockClear();
     rc.show(new Surface({ content: 'B' }));
-    engine().step();
+    engine().step(2);
     expect(animate).toHaveBeenCalledTimes(2);
   });
 

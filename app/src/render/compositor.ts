@@ -21,8 +21,8 @@ export interface MotionSample {
   opacity: number;
 }
 
-/** Keyframes sampled every this many ms: twice a 60 Hz frame; the browser interpolates between. */
-export const SAMPLE_MS = 1000 / 30;
+/** Keyframes sampled every this many ms (three 60 Hz frames); the browser interpolates between. */
+export const SAMPLE_MS = 50;
 /** Shorter moves are not worth an animation of their own. */
 export const MIN_OFFLOAD_MS = 100;
 
