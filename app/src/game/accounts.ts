@@ -13,7 +13,7 @@ import * as push from '../lib/ziv-push';
 import * as tidora from '../lib/ziv-tidora';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
-import { type FailureKind, failureOf } from './failures';
+import { type FailureKind, failureOf, isNoAnswer } from './failures';
 import { isRecord } from './records';
 import {
   type PassResult,
@@ -95,7 +95,7 @@ export function login(success?: Success, failure?: Failure): void {
       if (!reply.success) {
         const kind = failureOf(reply);
         // No login now; the reports waiting are tried again later, with a login of their own.
-        if (kind === 'offline' || kind === 'unanswered') retryReportsLater();
+        if (isNoAnswer(kind)) retryReportsLater();
         fail(failure, reply.message, kind);
         return;
       }

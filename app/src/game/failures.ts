@@ -26,12 +26,17 @@ export function isServerDecision(kind: FailureKind): boolean {
   return kind === 'taken' || kind === 'refused' || kind === 'busy';
 }
 
+/** True when no answer of the server's came: the network, or the server could not answer now. */
+export function isNoAnswer(kind: FailureKind | undefined): kind is 'offline' | 'unanswered' {
+  return kind === 'offline' || kind === 'unanswered';
+}
+
 /** The kind of a failed reply. `taken` only for a 409, the server's "nickname in use". */
 export function failureOf(reply: Response): FailureKind {
   const code = typeof reply.code === 'number' ? reply.code : 0;
   if (code === 0) {
     // The client made this envelope itself: no reply, or a reply that is not the server's.
-    return (reply as { failure?: string }).failure === 'network' ? 'offline' : 'unanswered';
+    return reply.failure === 'network' ? 'offline' : 'unanswered';
   }
   if (code >= 500 || code === 408) return 'unanswered';
   if (code === 429) return 'busy';

@@ -13,6 +13,7 @@ import type { GameSessionFields, Response } from '../lib/ziv-api';
 import { QNLog } from '../qn/core/QNLog';
 import { QNStorage } from '../qn/core/QNStorage';
 import { FrameTimer, type TimerHandle } from '../render';
+import { failureOf, isNoAnswer } from './failures';
 import { type GameStatus, isRecord } from './records';
 
 export const REPORTS_KEY = 'game.reports';
@@ -34,15 +35,13 @@ export type Verdict = 'delivered' | 'retry' | 'login' | 'refused';
 export const ALREADY_REPORTED = 409;
 
 export function judgeReply(reply: Response): Verdict {
-  if (reply.success) return 'delivered';
-  const code = typeof reply.code === 'number' ? reply.code : 0;
-  if (code === ALREADY_REPORTED) return 'delivered';
-  // No answer from the server itself: the network, the time-out, or a page from something between.
-  if (code === 0 || code >= 500) return 'retry';
-  // "Wait and try again" answers, not a judgement of the report.
-  if (code === 408 || code === 429) return 'retry';
+  if (reply.success || reply.code === ALREADY_REPORTED) return 'delivered';
   // The login of this run is gone (expired, or the server forgot it): the report is still good.
-  if (code === 401) return 'login';
+  if (reply.code === 401) return 'login';
+  // No answer from the server itself (the network, the time-out, a 5xx or a page from something
+  // between), or a "wait and try again": not a judgement of the report.
+  const kind = failureOf(reply);
+  if (isNoAnswer(kind) || kind === 'busy') return 'retry';
   return 'refused';
 }
 

@@ -286,8 +286,7 @@ export class RegistrationView extends QNScreenView {
       },
       (message, kind) => {
         this.waitOver();
-        const noAnswer = kind === 'offline' || kind === 'unanswered';
-        QNPlatform.alert(FACEBOOK_TITLE, noAnswer ? game.playerMessage(kind).message : message);
+        QNPlatform.alert(FACEBOOK_TITLE, game.isNoAnswer(kind) ? game.playerMessage(kind).message : message);
       },
     );
   }

@@ -171,7 +171,7 @@ export class SlideShowView extends QNScreenView {
       },
       (message, kind) => {
         this.busy.end();
-        if ((kind === 'offline' || kind === 'unanswered') && game.getUser()?.nickname) {
+        if (game.isNoAnswer(kind) && game.getUser()?.nickname) {
           QNLog.info(this, `The login got no answer (${message}): going on with the account on the device`);
           switchToGameMusic(this);
           return;
