@@ -56,6 +56,8 @@ export interface GameServer {
   /** resolves once no request of the app is in flight and every reply has reached its callback */
   idle(): Promise<void>;
   inject(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token?: string): Promise<any>;
+  /** the player's progress as the server holds it, read with a login of its own */
+  progressOf(player: SignedIn): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -151,6 +153,17 @@ export async function startGameServer(options: { env?: Record<string, string> } 
         return requests;
       },
       inject,
+      async progressOf(player: SignedIn) {
+        const reply = await inject('POST', '/ziv/user/login', {
+          user: {
+            nickname: player.user.nickname,
+            password: player.password,
+            udid: 'CHECK',
+            push_token: null,
+          },
+        });
+        return reply.data.user.game_status;
+      },
       async idle() {
         for (;;) {
           while (inFlight.size) await Promise.all([...inFlight]);

@@ -1,7 +1,6 @@
 // The account flows and the waiting reports against the real game server, with the network between
 // them failing on demand.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SignedIn } from '../../test/gameServer';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as api from '../lib/ziv-api';
 import * as game from '.';
@@ -59,13 +58,6 @@ function login(): Promise<{ ok: boolean; message?: string; kind?: game.FailureKi
   );
 }
 
-async function serverProgress(player: SignedIn) {
-  const reply = await server.inject('POST', '/ziv/user/login', {
-    user: { nickname: player.user.nickname, password: player.password, udid: 'CHECK', push_token: null },
-  });
-  return reply.data.user.game_status;
-}
-
 describe('a finished level whose report got no answer', () => {
   it('is delivered at the next start before the login applies the progress', async () => {
     const player = await server.signIn();
@@ -74,13 +66,13 @@ describe('a finished level whose report got no answer', () => {
     expect(game.pendingReports()).toMatchObject([{ session_id: id, attempts: 1, session: { score: 160 } }]);
     // the map shows what the player earned
     expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 2, score: 160 });
-    expect(await serverProgress(player)).toMatchObject({ cluster: 1, level: 1, score: 0 });
+    expect(await server.progressOf(player)).toMatchObject({ cluster: 1, level: 1, score: 0 });
 
     restart();
     drop = () => false;
     expect(await login()).toEqual({ ok: true });
     expect(game.pendingReports()).toEqual([]);
-    expect(await serverProgress(player)).toEqual({ cluster: 1, level: 2, score: 160 });
+    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
     expect(game.getGameStatus()).toEqual({ cluster: 1, level: 2, score: 160 });
     expect(out.lines).toContain(`[INFO] (reports) Report of session ${id} delivered`);
   });
@@ -124,7 +116,7 @@ describe('a finished level whose report got no answer', () => {
     expect(await login()).toEqual({ ok: true });
     expect(game.pendingReports()).toEqual([]);
     expect(out.grep('was delivered before')).toHaveLength(1);
-    expect(await serverProgress(player)).toEqual({ cluster: 1, level: 2, score: 160 });
+    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
   });
   it('is sent again with a new login when the server no longer takes the old one', async () => {
     const player = await server.signIn();
@@ -135,7 +127,7 @@ describe('a finished level whose report got no answer', () => {
     server.clock.advance(400 * 24 * 3600 * 1000);
     const pass = await game.sendPendingReports();
     expect(pass).toMatchObject({ pending: 0 });
-    expect(await serverProgress(player)).toMatchObject({ cluster: 1, level: 2, score: 160 });
+    expect(await server.progressOf(player)).toMatchObject({ cluster: 1, level: 2, score: 160 });
   });
 });
 

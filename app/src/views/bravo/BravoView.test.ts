@@ -77,13 +77,6 @@ function show<T extends BravoView>(name: string): T {
 
 const mapRequests = () => stage.requests.filter((r) => r.view === 'PadiglioneView');
 
-async function serverProgress(player: SignedIn) {
-  const reply = await server.inject('POST', '/ziv/user/login', {
-    user: { nickname: player.user.nickname, password: player.password, udid: 'CHECK', push_token: null },
-  });
-  return reply.data.user.game_status;
-}
-
 describe('leaving a reward screen', () => {
   it('runs once for two quick touches on the background of Bravo20View', async () => {
     const player = await finished(1, 2);
@@ -102,7 +95,7 @@ describe('leaving a reward screen', () => {
     expect(screen.exitStarted).toBe(true);
     expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3, lastScore: PLAIN_POINTS });
     expect(game.getGameSession()).toEqual({});
-    expect(await serverProgress(player)).toMatchObject({ cluster: 1, level: 3 });
+    expect(await server.progressOf(player)).toMatchObject({ cluster: 1, level: 3 });
   });
 
   it('ignores the close button released after a touch on the subtitle has started the exit', async () => {
