@@ -43,10 +43,6 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ');
 }
 
-function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
-  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
-}
-
 function cspMeta(env: Record<string, string | undefined>) {
   return {
     name: 'content-security-policy',
@@ -72,7 +68,8 @@ export default defineConfig(({ mode }) => ({
     // The pictures and sounds are referenced by plain relative paths ("content/...") from the
     // catalogue; the content plugin ships them under hashed names and tells the app those names.
     contentPlugin(import.meta.dirname),
-    cspMeta({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...pickVite(process.env) }),
+    // The .env files' VITE_ settings, overridden by the process environment's own.
+    cspMeta(loadEnv(mode, import.meta.dirname, 'VITE_')),
   ],
   build: {
     outDir: 'dist',
