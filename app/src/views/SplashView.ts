@@ -7,13 +7,14 @@ import { retireFirstFrame } from '../content';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { BUSY_SPIN_RATE } from '../qn/views/QNBusyIndicator';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { engine, IN_FRONT, Placement } from '../render';
 import { res } from '../res';
 
 export const SPLASH_MS = 3000;
-/** Radians per millisecond: a little more than one turn a second. */
-export const SPIN_RATE = 0.007;
+/** The loading wheel turns as the busy indicator's does. */
+export const SPIN_RATE = BUSY_SPIN_RATE;
 export const INTRO_RAMP_MS = 1000;
 
 export class SplashView extends QNScreenView {

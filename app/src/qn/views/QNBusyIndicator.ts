@@ -23,7 +23,7 @@ import { QNImageSurface } from '../surfaces/QNImageSurface';
 
 /** Waits shorter than this show no wheel. */
 export const BUSY_DELAY_MS = 300;
-/** Radians per millisecond, as the splash's wheel turns. */
+/** Radians per millisecond: a little more than one turn a second (the splash's wheel too). */
 export const BUSY_SPIN_RATE = 0.007;
 export const BUSY_TEXT = 'Attendere…';
 
