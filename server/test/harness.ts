@@ -172,6 +172,41 @@ export async function player(app: FastifyInstance, nickname = `giocatore${++play
   return { user: login.body.data.user, token: login.body.data.auth_token, password };
 }
 
+/**
+ * A nickname account written straight into the users table, as an earlier release of the server
+ * left it, to see that such accounts keep working; a player at the start of the game unless told.
+ */
+export async function storedAccount(
+  db: Database,
+  a: {
+    nickname: string;
+    nickname_key: string;
+    email: string;
+    password_hash: string;
+    cluster?: number;
+    level?: number;
+    score?: number;
+  },
+) {
+  await db.kysely
+    .insertInto('users')
+    .values({
+      nickname: a.nickname,
+      nickname_key: a.nickname_key,
+      email: a.email,
+      avatar_id: 1,
+      password_hash: a.password_hash,
+      facebook_id: null,
+      cluster: a.cluster ?? 1,
+      level: a.level ?? 1,
+      score: a.score ?? 0,
+      login_attempts: 0,
+      login_window_start: 0,
+      created_at: 0,
+    })
+    .execute();
+}
+
 export const startBody = (p: Player, cluster: number | string, level: number | string) => ({
   game: { session: { user_id: p.user.user_id, cluster, level } },
 });

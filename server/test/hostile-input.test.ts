@@ -7,7 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { nicknameKey } from '../src/routes/user.js';
-import { eachDatabase, expectFailure, post, TEST_SCRYPT, type TestServer, testServer } from './harness.js';
+import {
+  eachDatabase,
+  expectFailure,
+  post,
+  storedAccount,
+  TEST_SCRYPT,
+  type TestServer,
+  testServer,
+} from './harness.js';
 
 /** Sends raw bytes to the listening server and splits its reply into status, headers and JSON body. */
 function raw(port: number, text: string): Promise<{ status: number; headers: string; body: unknown }> {
@@ -146,23 +154,12 @@ eachDatabase('nicknames', (kind) => {
 
   it('lets accounts registered before these rules log in as they always did', async () => {
     for (const nickname of ['Vecchio\u200b', 'Due  Spazi']) {
-      await s.db.kysely
-        .insertInto('users')
-        .values({
-          nickname,
-          nickname_key: nicknameKey(nickname),
-          email: nickname,
-          avatar_id: 1,
-          password_hash: await hashPassword('pw9', TEST_SCRYPT),
-          facebook_id: null,
-          cluster: 1,
-          level: 1,
-          score: 0,
-          login_attempts: 0,
-          login_window_start: 0,
-          created_at: 0,
-        })
-        .execute();
+      await storedAccount(s.db, {
+        nickname,
+        nickname_key: nicknameKey(nickname),
+        email: nickname,
+        password_hash: await hashPassword('pw9', TEST_SCRYPT),
+      });
       const l = await post(s.app, '/ziv/user/login', { user: { nickname, password: 'pw9' } });
       expect(l.status).toBe(200);
       expect(l.body.data.user.nickname).toBe(nickname);

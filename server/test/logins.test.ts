@@ -11,6 +11,7 @@ import {
   eachDatabase,
   expectFailure,
   post,
+  storedAccount,
   TEST_SCRYPT,
   type TestServer,
   testServer,
@@ -143,23 +144,15 @@ eachDatabase('password hashes', (kind) => {
     ['a long generated password at a lower cost', 'Zk3_x-Qm8Lp0aR7tYw2Vb1', { N: 512, r: 8, p: 1 }],
   ])('lets %s in and stores it anew at the configured cost', async (_what, password, cost) => {
     const old = await hashPassword(password, cost);
-    await s.db.kysely
-      .insertInto('users')
-      .values({
-        nickname: 'Storico',
-        nickname_key: 'storico',
-        email: 'Storico',
-        avatar_id: 1,
-        password_hash: old,
-        facebook_id: null,
-        cluster: 2,
-        level: 3,
-        score: 450,
-        login_attempts: 0,
-        login_window_start: 0,
-        created_at: 0,
-      })
-      .execute();
+    await storedAccount(s.db, {
+      nickname: 'Storico',
+      nickname_key: 'storico',
+      email: 'Storico',
+      password_hash: old,
+      cluster: 2,
+      level: 3,
+      score: 450,
+    });
     const first = await login(s, { nickname: 'Storico', password });
     expect(first.status).toBe(200);
     expect(first.body.data.user.game_status).toEqual({ cluster: 2, level: 3, score: 450 });
@@ -178,23 +171,12 @@ eachDatabase('password hashes', (kind) => {
       ['Rotto', 'bcrypt$whatever'],
       ['Enorme', `scrypt$${2 ** 30}$8$1$c2FsdA==$a2V5`],
     ]) {
-      await s.db.kysely
-        .insertInto('users')
-        .values({
-          nickname,
-          nickname_key: nickname.toLowerCase(),
-          email: '',
-          avatar_id: 1,
-          password_hash: hash,
-          facebook_id: null,
-          cluster: 1,
-          level: 1,
-          score: 0,
-          login_attempts: 0,
-          login_window_start: 0,
-          created_at: 0,
-        })
-        .execute();
+      await storedAccount(s.db, {
+        nickname,
+        nickname_key: nickname.toLowerCase(),
+        email: '',
+        password_hash: hash,
+      });
       expect((await login(s, { nickname, password: 'x' })).status).toBe(401);
     }
   });

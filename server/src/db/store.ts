@@ -242,10 +242,6 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       }),
   );
 
-  const dropExpiredTokens = prepare<{ user_id: number; now: number }, never>('drop_expired_tokens', (a) =>
-    k.deleteFrom('auth_tokens').where('user_id', '=', a('user_id')).where('expires_at', '<=', a('now')),
-  );
-
   const upsertDevice = prepare<
     { user_id: number; udid: string; push_token: string | null; now: number },
     never
@@ -414,8 +410,8 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       return (await db.all(staleFailuresBatch, { before, limit })).length;
     },
 
+    // Expired tokens are left to the clean-up's bounded batches, not deleted on the login's way.
     async issueToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-      await db.all(dropExpiredTokens, { user_id: userId, now });
       await db.all(insertToken, { hash, user_id: userId, now, expires_at: expiresAt });
     },
 
