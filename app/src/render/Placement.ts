@@ -216,14 +216,16 @@ export class Placement extends RenderNode {
   }
 
   override _offloadMotion(box: Box, pb: Box): boolean {
-    const run = this._motionRun();
     const off = this._off;
+    const engine = this._engine();
+    const el = this._el;
+    // Nothing handed over and nowhere to hand it (a manual clock): the run need not be looked for.
+    if (!off && (!el || !engine.compositor)) return false;
+    const run = this._motionRun();
     if (off) {
       if (run && sameKeys(off.keys, run.keys)) return true;
       this._stopOffload();
     }
-    const engine = this._engine();
-    const el = this._el;
     if (!run || !el || !engine.compositor) return false;
     const now = engine.now();
     // Not on the frame the run starts: that frame often builds the screen that comes in, and the

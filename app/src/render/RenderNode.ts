@@ -345,8 +345,7 @@ export class RenderNode {
     this._perspective();
     if (this._semDirty && this._sem) {
       this._semDirty = false;
-      const n = writeAttributes(el, semanticAttributes(this._sem, false));
-      for (let i = 0; i < n; i++) counted();
+      writeAttributes(el, semanticAttributes(this._sem, false));
     }
     const cls = turns ? (showsBack(this) ? 'r-node r-turn r-back' : 'r-node r-turn') : 'r-node';
     if (cls !== this._cls) {

@@ -364,8 +364,7 @@ export class Surface extends RenderNode {
     }
     if (this._attrsDirty) {
       this._attrsDirty = false;
-      const n = writeAttributes(el, this._attrs);
-      for (let i = 0; i < n; i++) counted();
+      writeAttributes(el, this._attrs);
     }
     if (this._focusOnWrite) {
       this._focusOnWrite = false;

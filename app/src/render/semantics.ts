@@ -5,6 +5,7 @@
  * Semantics are a node's property like its style: set at any time, kept on the node, and written to
  * its element as attributes by the display on the next frame, only where they changed.
  */
+import { counted } from './dom';
 
 export interface Semantics {
   /** the ARIA role ('button', 'radio', 'list', 'img', 'alert', ...); null: the element's own */
@@ -59,16 +60,14 @@ export function mergeSemantics(current: Semantics, next: Semantics): Semantics {
   return out;
 }
 
-/** Writes attributes that differ from the element's; returns how many were written. */
-export function writeAttributes(el: HTMLElement, attrs: Record<string, string | null>): number {
-  let n = 0;
+/** Writes attributes that differ from the element's, each counted as a write (renderStats). */
+export function writeAttributes(el: HTMLElement, attrs: Record<string, string | null>): void {
   for (const [k, v] of Object.entries(attrs)) {
     if (v == null) {
       if (!el.hasAttribute(k)) continue;
       el.removeAttribute(k);
     } else if (el.getAttribute(k) !== v) el.setAttribute(k, v);
     else continue;
-    n++;
+    counted();
   }
-  return n;
 }
