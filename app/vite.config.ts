@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import { contentPlugin } from './tools/build/content';
+import { secondMinifyPass } from './tools/build/minify';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
 function originOf(address: string | undefined): string | null {
@@ -70,6 +71,8 @@ export default defineConfig(({ mode }) => ({
     contentPlugin(import.meta.dirname),
     // The .env files' VITE_ settings, overridden by the process environment's own.
     cspMeta(loadEnv(mode, import.meta.dirname, 'VITE_')),
+    // The script minified once more, after the bundler's own pass.
+    secondMinifyPass(),
   ],
   build: {
     outDir: 'dist',
@@ -78,9 +81,14 @@ export default defineConfig(({ mode }) => ({
     // One script and no module preloads: the preload polyfill would be dead code.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Class fields, down-levelled for the target, are assigned rather than defined: the type check
-      // already refuses a field that would shadow an accessor, the one case where the two differ.
-      transform: { assumptions: { setPublicClassFields: true } },
+      // Class fields, down-levelled for the target, are assigned rather than defined, and a field
+      // declared without a value is left to its first assignment. The type check already refuses
+      // the cases where that would differ: a field that shadows an accessor, and a field that
+      // declares a base class's property again without a value.
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
