@@ -1,8 +1,7 @@
 /**
- * A second minifier pass over the built script, after the bundler's own: its compressor finds
- * more to fold than the first pass, and it shortens the renderer's internal members (the properties
- * whose names start with one underscore and a letter), which nothing reads by a name in a string.
- * The first pass has already shortened the local names; this one keeps them as they are.
+ * A second minifier pass over the built script, after the bundler's own: its compressor finds more
+ * to fold, it names the locals again, and it shortens the internal members whose names start with
+ * one underscore and a letter (the renderer's), which nothing reads by a name in a string.
  */
 import { minify } from 'terser';
 import type { Plugin } from 'vite';
