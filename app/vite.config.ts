@@ -35,7 +35,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self'",
-    "media-src 'self'",
+    // The browser's sounds play from their files fetched whole, as blob: URLs.
+    "media-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
