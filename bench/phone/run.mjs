@@ -20,6 +20,7 @@ import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2
 import { Journey } from '../../e2e/lib/journey.mjs';
 import { stopAll } from '../../e2e/lib/processes.mjs';
 import { until } from '../../e2e/lib/wait.mjs';
+import { startTrace, summarise, timeline } from './trace.mjs';
 
 const VIEWPORT = { width: 844, height: 390 };
 // DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
@@ -134,29 +135,56 @@ async function leaveCrossword(dev) {
     });
 }
 
-/** One swap: the tap, then the frames drawn in the swap's 1050 ms and the main thread's time. */
-async function measureSwap(dev, cdp, go, screen) {
-  const before = await metrics(cdp);
+/**
+ * The crossword's exit as a swap to measure: its confirmation is opened first (where the game draws
+ * one), and the swap is the tap on SI; where there is none, the exit itself.
+ */
+async function exitSwap(dev) {
+  await dev.tapImage('exit-button.png');
+  const si = await until(
+    async () => {
+      if ((await dev.screens()).includes('PadiglioneView')) return 'gone';
+      const handle = await dev.page.evaluateHandle(
+        () =>
+          Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
+            (b) => b.textContent === 'SI',
+          ) ?? null,
+      );
+      return handle.asElement();
+    },
+    { timeout: 20000, what: 'the exit confirmation' },
+  );
+  return si === 'gone' ? async () => {} : () => dev.tapOnce(si);
+}
+
+/**
+ * One swap: the tap that starts it, then the frames drawn in the swap's 1050 ms and the main
+ * thread's time from the tap to 100 ms after the swap's end. Nothing is asked of the page while
+ * the swap runs (the wait is one timer in the page), so the figures are the game's own; the screen
+ * it came to is checked afterwards.
+ */
+async function measureSwap(dev, cdp, go, screen, trace = false) {
+  const endTrace = trace ? await startTrace(cdp) : null;
   const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
+  const before = await metrics(cdp);
   await go();
-  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
-  // The swap is over; its frames are in the log.
-  await until(
-    () =>
-      dev.page.evaluate(
-        ({ n, ms }) => {
-          const t0 = window.__touches[n];
-          return t0 !== undefined && performance.now() > t0 + ms + 100;
-        },
-        { n: touchesBefore, ms: SWAP_MS },
-      ),
-    { timeout: 10000, what: 'the end of the swap' },
+  await dev.page.evaluate(
+    ({ n, ms }) =>
+      new Promise((resolve) => {
+        const t0 = window.__touches[n] ?? performance.now();
+        setTimeout(resolve, Math.max(0, t0 + ms + 100 - performance.now()));
+      }),
+    { n: touchesBefore, ms: SWAP_MS },
   );
   const after = await metrics(cdp);
+  if (endTrace) {
+    const events = await endTrace();
+    console.log(`  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}`);
+  }
+  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
   const frames = await dev.page.evaluate(
     ({ n, ms }) => {
-      // The tap that started this swap is the last one before the screen changed.
-      const t0 = window.__touches[window.__touches.length - 1] ?? window.__touches[n];
+      const t0 = window.__touches[n];
       const inSwap = window.__frames.filter((t) => t >= t0 && t <= t0 + ms);
       const gaps = inSwap.slice(1).map((t, i) => t - inSwap[i]);
       return { drawn: inSwap.length, longest: Math.max(0, ...gaps) };
@@ -289,8 +317,9 @@ async function main() {
     const toCrossword = [];
     const toMap = [];
     for (let i = 0; i < SWAPS; i++) {
-      toCrossword.push(await measureSwap(dev, cdp, () => touchMarker(dev), 'CrosswordsView'));
-      toMap.push(await measureSwap(dev, cdp, () => leaveCrossword(dev), 'PadiglioneView'));
+      const trace = Boolean(process.env.BENCH_TRACE) && i === SWAPS - 1;
+      toCrossword.push(await measureSwap(dev, cdp, () => touchMarker(dev), 'CrosswordsView', trace));
+      toMap.push(await measureSwap(dev, cdp, await exitSwap(dev), 'PadiglioneView', trace));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const describe = (label, list) => {

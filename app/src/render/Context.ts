@@ -117,6 +117,9 @@ export class Context extends RenderNode implements Display {
   private readonly _update = () => {
     if (!this._liveNodes.size) return;
     for (const n of Array.from(this._liveNodes)) {
+      // The browser plays its motion: nothing to write until that motion ends or changes, which
+      // wakes the node (an ending tween, a new value, a halt).
+      if (n._playedByBrowser()) continue;
       if (n._isAnimating()) n._tick();
       else this._liveNodes.delete(n);
       // once more after it stops, for the value it came to rest at

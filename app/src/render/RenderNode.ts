@@ -363,6 +363,11 @@ export class RenderNode {
     return false;
   }
 
+  /** @internal whether the browser plays the node's transform and opacity now (see `_offloadMotion`) */
+  _playedByBrowser(): boolean {
+    return false;
+  }
+
   /** @internal forgets the transform last written, so the next write writes it */
   _rewriteMotion(): void {
     this._m = null;

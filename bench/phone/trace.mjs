@@ -1,0 +1,74 @@
+// BENCH_TRACE=1: a DevTools trace of one swap each way, summed by what the main thread did, to see
+// where a swap's time goes (the figures of the bench itself do not depend on it).
+
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'];
+
+/** Starts a trace; the returned function ends it and gives the main thread's events. */
+export async function startTrace(cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    return events;
+  };
+}
+
+/** The main thread's time by event name: the top-level tasks' children, in ms, largest first. */
+export function summarise(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return 'no renderer main thread in the trace';
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  own.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Self time per name: an event's duration less its children's.
+  const self = new Map();
+  const stack = [];
+  let total = 0;
+  for (const e of own) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.children += e.dur;
+    else if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') total += e.dur;
+    const node = { e, end: e.ts + e.dur, children: 0 };
+    stack.push(node);
+    node.done = () => self.set(e.name, (self.get(e.name) ?? 0) + e.dur - node.children);
+    e._node = node;
+  }
+  for (const e of own) e._node.done();
+  const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 18);
+  return [
+    `      tasks ${(total / 1000).toFixed(0)} ms; self time by event:`,
+    ...rows.map(([name, us]) => `        ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`),
+  ].join('\n');
+}
+
+/** The main thread's busy time in each 50 ms of the trace, with the longest task's name and length. */
+export function timeline(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '';
+  const tasks = events.filter(
+    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur,
+  );
+  if (!tasks.length) return '';
+  const t0 = tasks[0].ts;
+  const buckets = [];
+  for (const t of tasks) {
+    const i = Math.floor((t.ts - t0) / 50000);
+    buckets[i] ??= { busy: 0, longest: 0 };
+    buckets[i].busy += t.dur / 1000;
+    buckets[i].longest = Math.max(buckets[i].longest, t.dur / 1000);
+  }
+  return buckets
+    .map(
+      (b, i) =>
+        `        ${String(i * 50).padStart(5)} ms: busy ${(b?.busy ?? 0).toFixed(0).padStart(3)} ms, longest task ${(b?.longest ?? 0).toFixed(0)} ms`,
+    )
+    .join('\n');
+}
