@@ -1,15 +1,24 @@
-// BENCH_TRACE=1: a DevTools trace of one swap each way, summed by what the main thread did, to see
-// where a swap's time goes (the figures of the bench itself do not depend on it).
+// Traces of a swap: the frames the page's compositor drew (every swap), and with BENCH_TRACE=1 a
+// DevTools trace of one swap each way, summed by what the main thread did, to see where its time goes.
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'];
+/** The frames drawn and the page's touch marks: light enough to leave the main thread's time alone. */
+export const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+
+export const FULL_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink',
+];
 
 /** Starts a trace; the returned function ends it and gives the main thread's events. */
-export async function startTrace(cdp) {
+export async function startTrace(cdp, categories = FRAME_CATEGORIES) {
   const events = [];
   const onData = (e) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -71,4 +80,33 @@ export function timeline(events) {
         `        ${String(i * 50).padStart(5)} ms: busy ${(b?.busy ?? 0).toFixed(0).padStart(3)} ms, longest task ${(b?.longest ?? 0).toFixed(0)} ms`,
     )
     .join('\n');
+}
+
+/** One frame at 60 Hz, in µs. */
+const VSYNC_US = 1e6 / 60;
+
+/**
+ * The frames of a swap the compositor drew, of the `ms`/16.7 the swap's time holds, and the longest
+ * time from the page's last touch mark ("bench-touch") or a frame to the next frame. A frame is
+ * missed where the time between two drawn frames (or the touch and the first) holds more than one
+ * vsync; after the swap's last frame the screen holds still and needs no new one. What the player
+ * sees, also while the main thread is busy.
+ */
+export function drawnFrames(events, ms) {
+  const touch = events.filter((e) => e.name === 'bench-touch').sort((a, b) => b.ts - a.ts)[0];
+  if (!touch) return { drawn: Number.NaN, longest: Number.NaN };
+  const end = touch.ts + ms * 1000;
+  const ts = events
+    .filter((e) => e.name === 'DrawFrame' && e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  let longest = 0;
+  let missed = 0;
+  let last = touch.ts;
+  for (const t of ts) {
+    longest = Math.max(longest, (t - last) / 1000);
+    missed += Math.max(0, Math.round((t - last) / VSYNC_US) - 1);
+    last = t;
+  }
+  return { drawn: Math.round((ms * 1000) / VSYNC_US) - missed, longest, pid: touch.pid };
 }
