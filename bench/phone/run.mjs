@@ -74,13 +74,8 @@ function pageProbes() {
     new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver(keep).observe({ type: 'element', buffered: true });
   } catch {}
-  window.__frames = [];
-  const tick = (t) => {
-    window.__frames.push(t);
-    if (window.__frames.length > 4000) window.__frames.splice(0, 2000);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  // No animation-frame loop of the bench's own: it would keep the page's main thread making frames
+  // the game does not ask for. Frames are counted from the browser's trace.
   window.__touches = [];
   document.addEventListener(
     'pointerdown',
@@ -210,12 +205,17 @@ async function baselinePlayer(t, appDir) {
  * One swap: the tap that starts it, then the frames drawn in the swap's 1050 ms and the main
  * thread's time from the tap to 100 ms after the swap's end. Frames drawn are the compositor's
  * (what the screen shows; the browser plays a handed-over motion while the main thread works);
- * the main thread's own frames (its animation-frame callbacks) are kept beside them. Nothing is
+ * the main thread's own frames are counted beside them. Nothing is
  * asked of the page while the swap runs (the wait is one timer in the page), so the figures are the
  * game's own; the screen it came to is checked afterwards.
  */
 async function measureSwap(dev, cdp, go, screen, full = false) {
   const endTrace = await startTrace(cdp, full ? FULL_CATEGORIES : undefined);
+  if (process.env.BENCH_PROFILE && full) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
   const before = await metrics(cdp);
   await go();
@@ -229,18 +229,28 @@ async function measureSwap(dev, cdp, go, screen, full = false) {
   );
   const after = await metrics(cdp);
   const events = await endTrace();
+  if (process.env.BENCH_PROFILE && full) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const dt = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0));
+    });
+    console.log(
+      [...self.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40)
+        .map(([k, v]) => `   ${(v / 1000).toFixed(1)} ms ${k}`)
+        .join('\n'),
+    );
+  }
   if (full) console.log(`  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}`);
   await dev.waitScreen(screen, { shot: null, timeout: 30000 });
-  const mainFrames = await dev.page.evaluate(
-    ({ n, ms }) => {
-      const t0 = window.__touches[n];
-      return window.__frames.filter((t) => t >= t0 && t <= t0 + ms).length;
-    },
-    { n: touchesBefore, ms: SWAP_MS },
-  );
   return {
     ...drawnFrames(events, SWAP_MS),
-    mainFrames,
     mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
     styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,

@@ -90,23 +90,29 @@ const VSYNC_US = 1e6 / 60;
  * time from the page's last touch mark ("bench-touch") or a frame to the next frame. A frame is
  * missed where the time between two drawn frames (or the touch and the first) holds more than one
  * vsync; after the swap's last frame the screen holds still and needs no new one. What the player
- * sees, also while the main thread is busy.
+ * sees, also while the main thread is busy. Beside them, the frames the main thread made.
  */
 export function drawnFrames(events, ms) {
   const touch = events.filter((e) => e.name === 'bench-touch').sort((a, b) => b.ts - a.ts)[0];
-  if (!touch) return { drawn: Number.NaN, longest: Number.NaN };
+  if (!touch) return { drawn: Number.NaN, longest: Number.NaN, mainFrames: Number.NaN };
   const end = touch.ts + ms * 1000;
+  const inSwap = (e) => e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end;
+  const mainFrames = events.filter((e) => e.name === 'BeginMainThreadFrame' && inSwap(e)).length;
   const ts = events
-    .filter((e) => e.name === 'DrawFrame' && e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end)
+    .filter((e) => e.name === 'DrawFrame' && inSwap(e))
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   let longest = 0;
   let missed = 0;
   let last = touch.ts;
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      `frame gaps (ms): ${ts.map((t, i) => ((t - (i ? ts[i - 1] : touch.ts)) / 1000).toFixed(0)).join(' ')}`,
+    );
   for (const t of ts) {
     longest = Math.max(longest, (t - last) / 1000);
     missed += Math.max(0, Math.round((t - last) / VSYNC_US) - 1);
     last = t;
   }
-  return { drawn: Math.round((ms * 1000) / VSYNC_US) - missed, longest, pid: touch.pid };
+  return { drawn: Math.round((ms * 1000) / VSYNC_US) - missed, longest, mainFrames, pid: touch.pid };
 }

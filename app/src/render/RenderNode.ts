@@ -48,6 +48,8 @@ export interface Display {
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
   _stage(root: RenderNode): void;
+  /** something on the display changed: the next frame writes it */
+  _needsFrame(): void;
 }
 
 let seq = 0;
@@ -229,6 +231,7 @@ export class RenderNode {
   _invalidate(): void {
     this._dirty = true;
     for (let p = this.parent; p && !p._desc; p = p.parent) p._desc = true;
+    this._display?._needsFrame();
   }
 
   /** @internal the node's own size may have changed: so may that of the parents that follow it */

@@ -218,8 +218,11 @@ export class Transitionable {
     }
     this.running = { ...move, from: from.slice(), start, end, at };
     if (end < Infinity) {
-      this.tracker = trackerOf(this.clock());
+      const clock = this.clock();
+      this.tracker = trackerOf(clock);
       this.tracker.add(this);
+      // its end must be noticed even if nothing else on screen moves
+      clock.wake();
     }
     this.owner?._wake();
   }
@@ -243,7 +246,13 @@ function trackerOf(e: Engine): Set<Transitionable> {
   let active = tracked.get(e);
   if (!active) {
     const set = new Set<Transitionable>();
-    e.on((now) => tick(set, now), 'update');
+    // Frames are needed from the first end due on.
+    const idle = (now: number) => {
+      let next = Infinity;
+      for (const t of set) next = Math.min(next, t.endsAt() - now);
+      return Math.max(0, next);
+    };
+    e.on((now) => tick(set, now), 'update', idle);
     tracked.set(e, set);
     active = set;
   }
