@@ -20,7 +20,7 @@ import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2
 import { Journey } from '../../e2e/lib/journey.mjs';
 import { stopAll } from '../../e2e/lib/processes.mjs';
 import { until } from '../../e2e/lib/wait.mjs';
-import { drawnFrames, FULL_CATEGORIES, startTrace, summarise, timeline } from './trace.mjs';
+import { drawnFrames, FULL_CATEGORIES, longTasks, startTrace, summarise, timeline } from './trace.mjs';
 
 const VIEWPORT = { width: 844, height: 390 };
 // DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
@@ -247,7 +247,10 @@ async function measureSwap(dev, cdp, go, screen, full = false) {
         .join('\n'),
     );
   }
-  if (full) console.log(`  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}`);
+  if (full)
+    console.log(
+      `  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}\n${longTasks(events)}`,
+    );
   await dev.waitScreen(screen, { shot: null, timeout: 30000 });
   return {
     ...drawnFrames(events, SWAP_MS),

@@ -87,10 +87,11 @@ const VSYNC_US = 1e6 / 60;
 
 /**
  * The frames of a swap the compositor drew, of the `ms`/16.7 the swap's time holds, and the longest
- * time from the page's last touch mark ("bench-touch") or a frame to the next frame. A frame is
- * missed where the time between two drawn frames (or the touch and the first) holds more than one
- * vsync; after the swap's last frame the screen holds still and needs no new one. What the player
- * sees, also while the main thread is busy. Beside them, the frames the main thread made.
+ * time from the page's last touch mark ("bench-touch") or a frame to the next frame. Frames are
+ * missed where the time from the touch to the swap's last frame holds more vsyncs than frames were
+ * drawn in it (two frames 26 and 8 ms apart are two frames, not a missed one); after the swap's
+ * last frame the screen holds still and needs no new one. What the player sees, also while the main
+ * thread is busy. Beside them, the frames the main thread made.
  */
 export function drawnFrames(events, ms) {
   const touch = events.filter((e) => e.name === 'bench-touch').sort((a, b) => b.ts - a.ts)[0];
@@ -102,17 +103,44 @@ export function drawnFrames(events, ms) {
     .filter((e) => e.name === 'DrawFrame' && inSwap(e))
     .map((e) => e.ts)
     .sort((a, b) => a - b);
-  let longest = 0;
-  let missed = 0;
-  let last = touch.ts;
   if (process.env.BENCH_VERBOSE)
     console.log(
       `frame gaps (ms): ${ts.map((t, i) => ((t - (i ? ts[i - 1] : touch.ts)) / 1000).toFixed(0)).join(' ')}`,
     );
+  let longest = 0;
+  let last = touch.ts;
   for (const t of ts) {
     longest = Math.max(longest, (t - last) / 1000);
-    missed += Math.max(0, Math.round((t - last) / VSYNC_US) - 1);
     last = t;
   }
+  const missed = Math.max(0, Math.round((last - touch.ts) / VSYNC_US) - ts.length);
   return { drawn: Math.round((ms * 1000) / VSYNC_US) - missed, longest, mainFrames, pid: touch.pid };
+}
+
+/** The longest main-thread tasks of the trace, each with its largest parts (BENCH_VERBOSE). */
+export function longTasks(events, count = 3) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '';
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const tasks = own
+    .filter((e) => e.name === 'RunTask')
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, count);
+  const t0 = Math.min(...own.map((e) => e.ts));
+  return tasks
+    .map((t) => {
+      const inside = own
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 1500)
+        .sort((a, b) => a.ts - b.ts)
+        .map((e) => {
+          const what =
+            e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || e.args?.data?.type || '';
+          return `          +${((e.ts - t.ts) / 1000).toFixed(1)} ${(e.dur / 1000).toFixed(1)} ms ${e.name} ${what}`;
+        });
+      return [
+        `        task at ${((t.ts - t0) / 1000).toFixed(0)} ms: ${(t.dur / 1000).toFixed(1)} ms`,
+        ...inside.slice(0, 25),
+      ].join('\n');
+    })
+    .join('\n');
 }

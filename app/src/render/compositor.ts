@@ -90,6 +90,8 @@ export class Offload {
         fill: 'both',
         easing: 'linear',
       });
+      // A cancelled animation rejects its `finished`; the renderer takes over then, nothing waits on it.
+      animation.finished?.catch(() => {});
       return new Offload(animation, keys);
     } catch {
       return null;
