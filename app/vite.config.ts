@@ -34,7 +34,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self'",
-    "media-src 'self'",
+    // The browser's sounds play from their files fetched whole, as blob: URLs.
+    "media-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -75,9 +76,13 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    // Log lines name their source by its class name (a screen's hooks, QNLog's sources), so the
-    // minified build keeps the names of classes and functions.
-    rolldownOptions: { output: { keepNames: true } },
+    // One script and no module preloads: the preload polyfill would be dead code.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Class fields, down-levelled for the target, are assigned rather than defined: the type check
+      // already refuses a field that would shadow an accessor, the one case where the two differ.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
   test: {

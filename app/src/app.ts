@@ -9,7 +9,8 @@
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
- * `export class CrosswordsView extends QNScreenView { ... }` and `export default CrosswordsView`.
+ * `export class CrosswordsView extends QNScreenView { ... }` and `export default CrosswordsView`
+ * (the registry takes the default).
  * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
@@ -42,20 +43,26 @@ type ScreenClass = new () => Screen;
 /** A name to a factory that builds a new instance each time: a screen instance is never reused. */
 export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
 
-/** The registry from whichever screen modules exist, by the convention above. */
-export function buildRegistry(modules: Record<string, Record<string, unknown>>): ScreenRegistry {
+/**
+ * The registry from whichever screen modules exist, by the convention above: `classes` holds each
+ * module's default export by the module's path. Only the default export is imported, so that what
+ * else a screen module exports stays out of the build unless something uses it.
+ */
+export function buildRegistry(classes: Record<string, unknown>): ScreenRegistry {
   const registry = new Map<string, () => Screen>();
-  for (const [path, module] of Object.entries(modules)) {
+  for (const [path, ScreenClass] of Object.entries(classes)) {
     const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
-    if (!(SCREEN_NAMES as readonly string[]).includes(name)) continue;
-    const ScreenClass = (module[name] ?? module.default) as ScreenClass | undefined;
-    if (typeof ScreenClass === 'function') registry.set(name, () => new ScreenClass());
+    if (!(SCREEN_NAMES as readonly string[]).includes(name) || typeof ScreenClass !== 'function') continue;
+    // Log lines name a screen by its class name, which the minified build does not keep: the
+    // class takes its screen's name back here.
+    Object.defineProperty(ScreenClass, 'name', { value: name });
+    registry.set(name, () => new (ScreenClass as ScreenClass)());
   }
   return registry;
 }
 
 export const screens: ScreenRegistry = buildRegistry(
-  import.meta.glob<Record<string, unknown>>('./views/*View.ts', { eager: true }),
+  import.meta.glob('./views/*View.ts', { eager: true, import: 'default' }),
 );
 
 let controller: QNContextController | null = null;

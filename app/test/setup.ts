@@ -5,6 +5,18 @@ import { QNDialog } from '../src/qn/views/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 
+// In a page, the test page's address has no server behind it: the app's own files there (the
+// sounds the browser audio fetches) are missing at once rather than asked of the network.
+if (typeof location !== 'undefined') {
+  const ownFiles = new URL('content/', location.href).href;
+  const fetchThrough = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+    if (url.startsWith(ownFiles)) return Promise.resolve(new Response(null, { status: 404 }));
+    return fetchThrough(input, init);
+  };
+}
+
 beforeEach(() => {
   useManualEngine(0);
   FrameTimer.reset();

@@ -355,8 +355,9 @@ async function main() {
       await dev.waitScreen('SplashView', { shot: null, timeout: 30000 });
       await dev.waitScreen('SlideShowView', { shot: null, timeout: 30000 });
       const toNetwork = net.entries
+        // data: and blob: addresses are read inside the page (blob: ones are the sounds' fetched files).
         .filter(
-          (e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !e.url.startsWith('data:'),
+          (e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !/^(data|blob):/.test(e.url),
         )
         .map((e) => `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}`);
       if (process.env.BENCH_VERBOSE) {

@@ -38,6 +38,10 @@ export default {
     await touchMarker(dev);
     const played = await playCrossword(dev, { hint: true, reward: 'Bravo20View' });
     assert.ok(played.hinted, 'one clue was answered after the hint');
+    // The built script names the screens in its log lines by their class names.
+    for (const line of ['[INFO] CrosswordsView onShow', '[DEBUG] (RegistrationView) OK Button pressed!']) {
+      assert.ok(dev.log.includes(`[log] ${line}`), `the log has "${line}"`);
+    }
     const session = await leaveReward(dev);
     const points = sessionPoints(session);
     await expectMap(dev, { level: 2, score: points, nickname: 'Giulia' });

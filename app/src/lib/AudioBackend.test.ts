@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge } from '../../test/fakes/bridge';
 import { AudioBackend, res_cache, selectedAudio } from './AudioBackend';
@@ -12,6 +12,31 @@ function element(id = MUSIC): HTMLAudioElement {
 }
 
 beforeEach(() => res_cache.clear());
+afterEach(() => vi.unstubAllGlobals());
+
+/** Lets the fetches answered so far reach the elements. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** The files the sounds ask for, each answered when the test says: bytes, an HTTP status, or a failure. */
+function files() {
+  const asked: { url: string; answer: (with_: string | number | Error) => void }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    (url: string) =>
+      new Promise<Response>((resolve, reject) =>
+        asked.push({
+          url,
+          answer: (with_) =>
+            with_ instanceof Error
+              ? reject(with_)
+              : resolve(
+                  typeof with_ === 'number' ? new Response(null, { status: with_ }) : new Response(with_),
+                ),
+        }),
+      ),
+  );
+  return asked;
+}
 
 describe('AudioBackend, web-audio fallback', () => {
   beforeEach(() => {
@@ -23,23 +48,71 @@ describe('AudioBackend, web-audio fallback', () => {
     expect(selectedAudio()).toBe('web');
   });
 
-  it('reports ready and error from the element, and keeps a failed sound cached and silent', () => {
+  it.each([
+    ['its bytes', 'ID3', 'blob:'],
+    ['a 404', 404, MUSIC],
+    ['a network failure', new TypeError('Failed to fetch'), MUSIC],
+  ] as const)('fetches the file whole, once; on %s the element plays %s', async (_, answer, src) => {
+    const asked = files();
+    AudioBackend.preloadAudio(MUSIC, MUSIC, 0.3, 1);
+    const el = element();
+    expect([asked.map((a) => a.url), el.getAttribute('src'), el.volume]).toEqual([[MUSIC], null, 0.3]);
+    asked[0].answer(answer);
+    await settle();
+    expect(el.getAttribute('src')).toMatch(new RegExp(`^${src}`));
+    expect(asked).toHaveLength(1);
+  });
+
+  it('reports ready and error from the element, and keeps a failed sound cached and silent', async () => {
     const ready = vi.fn();
     const error = vi.fn();
     AudioBackend.preloadAudio(MUSIC, MUSIC, 0.3, 1, ready, error);
     const el = element();
-    expect(el.getAttribute('src')).toBe(MUSIC);
-    expect(el.volume).toBe(0.3);
     el.dispatchEvent(new Event('canplaythrough'));
     el.dispatchEvent(new Event('canplaythrough'));
     expect(ready).toHaveBeenCalledTimes(1);
 
     AudioBackend.preloadAudio('broken', 'content/audio/missing.mp3', 1, 1, ready, error);
+    await settle();
+    expect(element('broken').getAttribute('src')).toBe('content/audio/missing.mp3');
     element('broken').dispatchEvent(new Event('error'));
     expect(error).toHaveBeenCalledWith('content/audio/missing.mp3 could not be loaded (unknown error)');
     const ok = vi.fn();
     expect(() => AudioBackend.play('broken', ok)).not.toThrow();
     expect(ok).toHaveBeenCalled();
+  });
+
+  it('frees a fetched file with its sound, and gives none to a sound forgotten before its file came', async () => {
+    const asked = files();
+    const made = vi.spyOn(URL, 'createObjectURL');
+    const freed = vi.spyOn(URL, 'revokeObjectURL');
+    const bytes = 'ID3';
+    AudioBackend.preloadAudio(MUSIC, MUSIC, 1, 1);
+    asked[0].answer(bytes);
+    await settle();
+    const first = element().src;
+    AudioBackend.preloadAudio(MUSIC, MUSIC, 1, 1);
+    expect(freed.mock.calls).toEqual([[first]]);
+    asked[1].answer(bytes);
+    await settle();
+    const second = element().src;
+    AudioBackend.unload(MUSIC);
+    expect(freed.mock.calls).toEqual([[first], [second]]);
+
+    AudioBackend.preloadAudio('late', 'content/audio/late.mp3', 1, 1);
+    const late = element('late');
+    AudioBackend.preloadAudio('replaced', 'content/audio/a.mp3', 1, 1);
+    const replaced = element('replaced');
+    AudioBackend.unload('late');
+    AudioBackend.preloadAudio('replaced', 'content/audio/b.mp3', 1, 1);
+    asked[2].answer(bytes);
+    asked[3].answer(bytes);
+    await settle();
+    expect([late.getAttribute('src'), replaced.getAttribute('src'), made.mock.calls.length]).toEqual([
+      null,
+      null,
+      2,
+    ]);
   });
 
   it('fails at once, without an element to load, when there is no sound file', () => {
@@ -120,8 +193,12 @@ describe('AudioBackend, web-audio fallback', () => {
   });
 
   it('unloads without stopping, mutes every sound, and batches effects', () => {
+    const asked = files();
     AudioBackend.preloadFXBatch({ a: 'content/audio/a.mp3', b: 'content/audio/b.mp3' });
-    expect([element('a').volume, element('b').getAttribute('src')]).toEqual([1, 'content/audio/b.mp3']);
+    expect([element('a').volume, asked.map((a) => a.url)]).toEqual([
+      1,
+      ['content/audio/a.mp3', 'content/audio/b.mp3'],
+    ]);
     const ok = vi.fn();
     AudioBackend.mute(true, ok);
     expect([element('a').muted, element('b').muted, ok.mock.calls.length]).toEqual([true, true, 1]);

@@ -1,6 +1,6 @@
 /**
  * The audio facade: one interface over the bridge's low-latency native audio, or, without it, one
- * media element per sound in a cache by id.
+ * media element per sound in a cache by id, playing the file fetched whole.
  *
  * Callbacks are optional and called only when given. Nothing here throws for a sound that is
  * missing or failed to load: the call fails through its callback and plays nothing.
@@ -47,6 +47,13 @@ function clamp(volume: number): number {
 
 function notLoaded(id: string): string {
   return `no sound is loaded under ${id}`;
+}
+
+/** Forgets the sound of an id, and frees its fetched file; false when there was none. */
+function release(id: string): boolean {
+  const src = res_cache.get(id)?.src;
+  if (src?.startsWith('blob:')) URL.revokeObjectURL(src);
+  return res_cache.delete(id);
 }
 
 /**
@@ -105,6 +112,7 @@ const webAudio: Core = {
       { once: true },
     );
     element.preload = 'auto';
+    release(id);
     res_cache.set(id, element);
     element.volume = Number.isFinite(volume) ? clamp(volume) : 1;
     if (!path) {
@@ -112,8 +120,19 @@ const webAudio: Core = {
       onError?.(`no sound file given for ${id}`);
       return;
     }
-    element.src = path;
-    element.load();
+    // The whole file in one request, which the HTTP cache keeps whole and serves on the next visit
+    // (an element's own range requests would leave it a part to ask the network for again). Where
+    // the file cannot be fetched, the element loads it itself, and its error tells why. A sound
+    // unloaded or preloaded again meanwhile takes neither.
+    const use = (src: () => string) => {
+      if (res_cache.get(id) === element) element.src = src();
+    };
+    fetch(path)
+      .then((response) => (response.ok ? response.blob() : Promise.reject()))
+      .then(
+        (blob) => use(() => URL.createObjectURL(blob)),
+        () => use(() => path),
+      );
   },
   preloadFX(id, path, onReady, onError) {
     webAudio.preloadAudio(id, path, 1, 1, onReady, onError);
@@ -148,7 +167,7 @@ const webAudio: Core = {
     ok?.();
   },
   unload(id, ok, fail) {
-    if (!res_cache.delete(id)) return fail?.(notLoaded(id));
+    if (!release(id)) return fail?.(notLoaded(id));
     ok?.();
   },
   mute(flag, ok) {
