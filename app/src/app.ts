@@ -194,7 +194,7 @@ export function setupEventBus(bus: QNContextController, registry: ScreenRegistry
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.show(build(), request.animation);
+      bus.showBuilt(build, request.animation);
     };
     handlers.set(bus, handler);
   }

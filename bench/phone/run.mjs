@@ -20,6 +20,7 @@ import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2
 import { Journey } from '../../e2e/lib/journey.mjs';
 import { stopAll } from '../../e2e/lib/processes.mjs';
 import { until } from '../../e2e/lib/wait.mjs';
+import { drawnFrames, FULL_CATEGORIES, longTasks, startTrace, summarise, timeline } from './trace.mjs';
 
 const VIEWPORT = { width: 844, height: 390 };
 // DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
@@ -73,15 +74,18 @@ function pageProbes() {
     new PerformanceObserver(keep).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver(keep).observe({ type: 'element', buffered: true });
   } catch {}
-  window.__frames = [];
-  const tick = (t) => {
-    window.__frames.push(t);
-    if (window.__frames.length > 4000) window.__frames.splice(0, 2000);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  // No animation-frame loop of the bench's own: it would keep the page's main thread making frames
+  // the game does not ask for. Frames are counted from the browser's trace.
   window.__touches = [];
-  document.addEventListener('pointerdown', (e) => window.__touches.push(e.timeStamp), true);
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      window.__touches.push(e.timeStamp);
+      // the touch in the browser's trace, where the compositor's frames are counted from
+      performance.mark('bench-touch');
+    },
+    true,
+  );
 }
 
 /** Bytes on the wire by URL, and what came from the network rather than the cache. */
@@ -134,37 +138,122 @@ async function leaveCrossword(dev) {
     });
 }
 
-/** One swap: the tap, then the frames drawn in the swap's 1050 ms and the main thread's time. */
-async function measureSwap(dev, cdp, go, screen) {
-  const before = await metrics(cdp);
-  const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
-  await go();
-  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
-  // The swap is over; its frames are in the log.
-  await until(
-    () =>
-      dev.page.evaluate(
-        ({ n, ms }) => {
-          const t0 = window.__touches[n];
-          return t0 !== undefined && performance.now() > t0 + ms + 100;
-        },
-        { n: touchesBefore, ms: SWAP_MS },
-      ),
-    { timeout: 10000, what: 'the end of the swap' },
-  );
-  const after = await metrics(cdp);
-  const frames = await dev.page.evaluate(
-    ({ n, ms }) => {
-      // The tap that started this swap is the last one before the screen changed.
-      const t0 = window.__touches[window.__touches.length - 1] ?? window.__touches[n];
-      const inSwap = window.__frames.filter((t) => t >= t0 && t <= t0 + ms);
-      const gaps = inSwap.slice(1).map((t, i) => t - inSwap[i]);
-      return { drawn: inSwap.length, longest: Math.max(0, ...gaps) };
+/**
+ * Opens the crossword's exit confirmation, where the game draws one, and gives the tap on SI; null
+ * when the exit swapped at once (a build that answers in the browser by itself).
+ */
+async function openExit(dev) {
+  await dev.tapImage('exit-button.png');
+  const si = await until(
+    async () => {
+      if ((await dev.screens()).includes('PadiglioneView')) return 'gone';
+      const handle = await dev.page.evaluateHandle(
+        () =>
+          Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
+            (b) => b.textContent === 'SI',
+          ) ?? null,
+      );
+      return handle.asElement();
     },
+    { timeout: 20000, what: 'the exit confirmation' },
+  );
+  return si === 'gone' ? null : () => dev.tapOnce(si);
+}
+
+/** Touches the map's marker: by its test hook, or on a build without one, as the red dot it is drawn. */
+async function tapMarker(dev) {
+  const hooked = await dev.page.$('[data-role="marker"]');
+  if (hooked) return dev.tapOnce(hooked);
+  const drawn = await dev.page.evaluateHandle(() =>
+    Array.from(document.querySelectorAll('.r-surface')).find((el) => el.style.backgroundColor === 'red'),
+  );
+  return dev.tapOnce(drawn.asElement());
+}
+
+/**
+ * One round trip at the bench's pace, not measured: it finds how the exit is confirmed and warms
+ * both screens up. Gives the function that readies the next exit and returns the tap that swaps.
+ */
+async function firstRoundTrip(dev) {
+  await tapMarker(dev);
+  await dev.waitScreen('CrosswordsView', { shot: null, timeout: 30000 });
+  const confirm = await openExit(dev);
+  await confirm?.();
+  await dev.waitScreen('PadiglioneView', { shot: null, timeout: 30000 });
+  return async () => (confirm ? await openExit(dev) : () => dev.tapImage('exit-button.png'));
+}
+
+/**
+ * A second player on the baseline's build (a checkout of the commit the targets are measured
+ * against, built by its own `npm run build -w app`), served by a server of its own, registered and
+ * on the map.
+ */
+async function baselinePlayer(t, appDir) {
+  const server = await t.gameServer({ appDir, name: 'baseline' });
+  const dev = await t.device({ name: 'baseline', viewport: VIEWPORT, url: server.url });
+  const cdp = await dev.context.newCDPSession(dev.page);
+  await dev.context.addInitScript(pageProbes);
+  await cdp.send('Performance.enable');
+  await dev.goto();
+  await throughIntro(dev, { skip: true });
+  await registerNickname(dev, 'Base', 3);
+  await dev.waitScreen('PadiglioneView', { shot: null, timeout: 30000 });
+  return { label: 'baseline', dev, cdp };
+}
+
+/**
+ * One swap: the tap that starts it, then the frames drawn in the swap's 1050 ms and the main
+ * thread's time from the tap to 100 ms after the swap's end. Frames drawn are the compositor's
+ * (what the screen shows; the browser plays a handed-over motion while the main thread works);
+ * the main thread's own frames are counted beside them. Nothing is
+ * asked of the page while the swap runs (the wait is one timer in the page), so the figures are the
+ * game's own; the screen it came to is checked afterwards.
+ */
+async function measureSwap(dev, cdp, go, screen, full = false) {
+  const endTrace = await startTrace(cdp, full ? FULL_CATEGORIES : undefined);
+  if (process.env.BENCH_PROFILE && full) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
+  const before = await metrics(cdp);
+  await go();
+  await dev.page.evaluate(
+    ({ n, ms }) =>
+      new Promise((resolve) => {
+        const t0 = window.__touches[n] ?? performance.now();
+        setTimeout(resolve, Math.max(0, t0 + ms + 100 - performance.now()));
+      }),
     { n: touchesBefore, ms: SWAP_MS },
   );
+  const after = await metrics(cdp);
+  const events = await endTrace();
+  if (process.env.BENCH_PROFILE && full) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const dt = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0));
+    });
+    console.log(
+      [...self.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40)
+        .map(([k, v]) => `   ${(v / 1000).toFixed(1)} ms ${k}`)
+        .join('\n'),
+    );
+  }
+  if (full)
+    console.log(
+      `  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}\n${longTasks(events)}`,
+    );
+  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
   return {
-    ...frames,
+    ...drawnFrames(events, SWAP_MS),
     mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
     styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
@@ -284,35 +373,71 @@ async function main() {
       await expectMap(dev, { level: 1, score: 0, shot: null });
     }
 
-    // 3. Swaps at CPU 6x.
+    // 3. Swaps at CPU 6x, on this build and, given BENCH_BASE_APP_DIR, on the baseline's build in
+    // the same run, one swap of each in turn, so that both meet the machine in the same state.
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    const toCrossword = [];
-    const toMap = [];
-    for (let i = 0; i < SWAPS; i++) {
-      toCrossword.push(await measureSwap(dev, cdp, () => touchMarker(dev), 'CrosswordsView'));
-      toMap.push(await measureSwap(dev, cdp, () => leaveCrossword(dev), 'PadiglioneView'));
+    const players = [{ label: 'this build', dev, cdp }];
+    if (process.env.BENCH_BASE_APP_DIR) players.push(await baselinePlayer(t, process.env.BENCH_BASE_APP_DIR));
+    for (const p of players) {
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      p.exit = await firstRoundTrip(p.dev);
+      p.toCrossword = [];
+      p.toMap = [];
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const describe = (label, list) => {
+    // While one player's swap is measured the other's page is frozen (no frames, timers or
+    // animations), whether or not the browser gives the two pages one process.
+    const alone = async (p, measure) => {
+      for (const q of players)
+        if (q !== p) await q.cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      try {
+        return await measure();
+      } finally {
+        for (const q of players)
+          if (q !== p) await q.cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      }
+    };
+    for (let i = 0; i < SWAPS; i++) {
+      const trace = Boolean(process.env.BENCH_TRACE) && i === SWAPS - 1;
+      for (const p of players) {
+        const go = () => tapMarker(p.dev);
+        p.toCrossword.push(await alone(p, () => measureSwap(p.dev, p.cdp, go, 'CrosswordsView', trace)));
+      }
+      for (const p of players) {
+        const go = await p.exit();
+        p.toMap.push(await alone(p, () => measureSwap(p.dev, p.cdp, go, 'PadiglioneView', trace)));
+      }
+    }
+    if (process.env.BENCH_VERBOSE)
+      console.log(`renderer processes: ${players.map((p) => `${p.label} ${p.toMap[0]?.pid}`).join(', ')}`);
+    for (const p of players) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const [own, base] = players;
+    const baseline = (list) => (base ? median(list.map((s) => s.mainMs)) : BASELINE_SWAP_MAIN_MS);
+    const describe = (label, list, baseList) => {
       const drawn = list.map((s) => s.drawn);
       const longest = list.map((s) => s.longest);
       const main = median(list.map((s) => s.mainMs));
       const script = median(list.map((s) => s.scriptMs));
       const style = median(list.map((s) => s.styleMs));
       const layout = median(list.map((s) => s.layoutMs));
-      const ratio = main / BASELINE_SWAP_MAIN_MS;
+      const against = baseline(baseList ?? []);
+      const ratio = main / against;
       return [
         `    ${label}: frames drawn ${drawn.join(', ')} of ${Math.round(SWAP_MS / (1000 / 60))}   [target >= ${TARGETS.swapFrames}: ${mark(Math.min(...drawn) >= TARGETS.swapFrames)}]`,
+        `      (the main thread's own frames ${list.map((s) => s.mainFrames).join(', ')})`,
         `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median swap ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
-        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms) = ${fmt(ratio, 2)} x ${BASELINE_SWAP_MAIN_MS} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms) = ${fmt(ratio, 2)} x ${fmt(against)} ms${base ? " (the baseline's, this run)" : ' (the baseline as once measured)'}   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
       ];
     };
     lines.push(
       `  swaps at CPU 6x, ${SWAPS} each way:`,
-      ...describe('map -> crossword', toCrossword),
-      ...describe('crossword -> map', toMap),
+      ...describe('map -> crossword', own.toCrossword, base?.toCrossword),
+      ...describe('crossword -> map', own.toMap, base?.toMap),
     );
+    if (base) {
+      const brief = (label, list) =>
+        `    baseline ${label}: frames drawn ${list.map((s) => s.drawn).join(', ')} (main thread's ${list.map((s) => s.mainFrames).join(', ')}), median longest ${fmt(median(list.map((s) => s.longest)))} ms, main thread ${fmt(median(list.map((s) => s.mainMs)))} ms`;
+      lines.push(brief('map -> crossword', base.toCrossword), brief('crossword -> map', base.toMap));
+    }
 
     // 4. Memory over 10 round trips.
     if (!swapsOnly) await memory();
@@ -325,7 +450,7 @@ async function main() {
       await cdp.send('HeapProfiler.enable');
       let first;
       for (let i = 1; i <= 10; i++) {
-        await touchMarker(dev);
+        await tapMarker(dev);
         await dev.waitScreen('CrosswordsView', { shot: null, timeout: 30000 });
         await leaveCrossword(dev);
         await expectMap(dev, { level: 1, score: 0, shot: null });

@@ -39,7 +39,10 @@ export class Context extends RenderNode implements Display {
     el.className = 'r-context';
     this._el = el;
     container.appendChild(el);
-    this._offs.push(ticks.on(this._update, 'update'), ticks.on(this._render, 'render'));
+    this._offs.push(
+      ticks.on(this._update, 'update', this._idle),
+      ticks.on(this._render, 'render', this._idle),
+    );
     window.addEventListener('resize', this._resize);
     this._offs.push(() => window.removeEventListener('resize', this._resize));
     window.addEventListener('keydown', this._keyboard, true);
@@ -95,7 +98,21 @@ export class Context extends RenderNode implements Display {
   /** @internal */
   _live(node: RenderNode): void {
     if (node._display === this) this._liveNodes.add(node);
+    this.engine.wake();
   }
+
+  /** @internal */
+  _needsFrame(): void {
+    this.engine.wake();
+  }
+
+  // The display needs frames while something is to be written or moves by the renderer's hand; a
+  // motion the browser plays needs none until it ends (its transitions wake the engine then).
+  private readonly _idle = (): number => {
+    if (this._dirty || this._desc || this._toMeasure.size || this._hidden.size) return 0;
+    for (const n of this._liveNodes) if (!n._playedByBrowser()) return 0;
+    return Infinity;
+  };
 
   /** @internal */
   _forget(node: RenderNode): void {
@@ -117,6 +134,9 @@ export class Context extends RenderNode implements Display {
   private readonly _update = () => {
     if (!this._liveNodes.size) return;
     for (const n of Array.from(this._liveNodes)) {
+      // The browser plays its motion: nothing to write until that motion ends or changes, which
+      // wakes the node (an ending tween, a new value, a halt).
+      if (n._playedByBrowser()) continue;
       if (n._isAnimating()) n._tick();
       else this._liveNodes.delete(n);
       // once more after it stops, for the value it came to rest at

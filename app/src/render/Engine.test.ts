@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Context, createContext } from './Context';
 import { Engine, engine, FRAME_MS, ManualClock, useManualEngine } from './Engine';
 import { FrameTimer } from './FrameTimer';
@@ -150,5 +150,160 @@ describe('FrameTimer', () => {
     second = FrameTimer.setTimeout(() => seen.push('second'), 10);
     engine().step(2);
     expect(seen).toEqual(['first']);
+  });
+});
+
+describe('frames only when something needs them', () => {
+  /** A browser stand-in: frames and timers are queued and run when the test says. */
+  function fakeBrowser(clock: ManualClock) {
+    const frames = new Map<number, () => void>();
+    const timers = new Map<number, { cb: () => void; ms: number }>();
+    let id = 0;
+    return {
+      frames,
+      timers,
+      scheduler: {
+        request: (cb: () => void) => {
+          frames.set(++id, cb);
+          return id;
+        },
+        cancel: (n: number) => void frames.delete(n),
+        delay: (cb: () => void, ms: number) => {
+          timers.set(++id, { cb, ms });
+          return id;
+        },
+        cancelDelay: (n: number) => void timers.delete(n),
+      },
+      /** Runs the frames asked for, one browser frame later. */
+      frame() {
+        clock.advance(FRAME_MS);
+        const due = [...frames.values()];
+        frames.clear();
+        for (const cb of due) cb();
+      },
+      /** Runs the timers, as if their time had passed. */
+      timersPass() {
+        const due = [...timers.values()];
+        timers.clear();
+        for (const t of due) {
+          clock.advance(t.ms);
+          t.cb();
+        }
+      },
+    };
+  }
+
+  it('sleeps while its listeners are idle, wakes once for any number of calls, and waits by a timer', () => {
+    const clock = new ManualClock(0);
+    const browser = fakeBrowser(clock);
+    const e = new Engine(clock, browser.scheduler);
+    let next = Infinity;
+    let runs = 0;
+    e.on(
+      () => runs++,
+      'update',
+      () => next,
+    );
+    expect(browser.frames.size).toBe(1);
+    browser.frame();
+    expect(runs).toBe(1);
+    // idle: no frame asked for
+    expect(browser.frames.size + browser.timers.size).toBe(0);
+    e.wake();
+    e.wake();
+    expect(browser.frames.size).toBe(1);
+    // needed again in 200 ms: a timer, a frame ahead of the time
+    next = 200;
+    browser.frame();
+    expect(browser.frames.size).toBe(0);
+    expect([...browser.timers.values()][0]!.ms).toBeCloseTo(200 - FRAME_MS);
+    browser.timersPass();
+    expect(browser.frames.size).toBe(1);
+    // a wake while the timer waits cancels it
+    browser.frame();
+    e.wake();
+    expect(browser.timers.size).toBe(0);
+    expect(browser.frames.size).toBe(1);
+    e.stop();
+  });
+
+  it('a listener without an idle check, or a tick that throws, keeps the frames coming', () => {
+    const clock = new ManualClock(0);
+    const browser = fakeBrowser(clock);
+    const e = new Engine(clock, browser.scheduler);
+    e.on(
+      () => {},
+      'update',
+      () => Infinity,
+    );
+    const off = e.on(() => {
+      throw new Error('listener');
+    });
+    expect(() => browser.frame()).toThrow('listener');
+    expect(browser.frames.size).toBe(1);
+    off();
+    browser.frame();
+    expect(browser.frames.size).toBe(0);
+    e.stop();
+  });
+
+  it('a display at rest asks for no frames; a change, a tween and its end ask for them', () => {
+    const clock = new ManualClock(0);
+    const browser = fakeBrowser(clock);
+    const e = new Engine(clock, browser.scheduler);
+    const ctx = new Context(document.body, e);
+    const p = ctx.add(new Placement());
+    for (let i = 0; i < 3; i++) browser.frame();
+    expect(browser.frames.size + browser.timers.size).toBe(0);
+    p.setTranslate([10, 0, 0]);
+    expect(browser.frames.size).toBe(1);
+    browser.frame();
+    expect(p.element!.style.transform).toBe('matrix(1,0,0,1,10,0)');
+    expect(browser.frames.size).toBe(0);
+    const done = vi.fn();
+    p.setTranslate([20, 0, 0], { duration: 300 }, done);
+    // moved by the renderer (no compositor on this clock): every frame until the end
+    for (let i = 0; i < 19 && !done.mock.calls.length; i++) {
+      expect(browser.frames.size).toBe(1);
+      browser.frame();
+    }
+    expect(done).toHaveBeenCalledTimes(1);
+    browser.frame();
+    expect(browser.frames.size + browser.timers.size).toBe(0);
+    ctx.destroy();
+    e.stop();
+  });
+
+  it('while the browser plays a tween, no frames until a timer brings its end', () => {
+    const clock = new ManualClock(0);
+    const browser = fakeBrowser(clock);
+    const e = new Engine(clock, browser.scheduler);
+    e.compositor = true;
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const ctx = new Context(document.body, e);
+      const p = ctx.add(new Placement());
+      browser.frame();
+      const done = vi.fn();
+      p.setTranslate([100, 0, 0], { duration: 1000 }, done);
+      browser.frame();
+      browser.frame();
+      expect(animate).toHaveBeenCalledTimes(1);
+      browser.frame();
+      expect(browser.frames.size).toBe(0);
+      const [timer] = [...browser.timers.values()];
+      expect(timer!.ms).toBeGreaterThan(800);
+      browser.timersPass();
+      for (let i = 0; i < 3 && !done.mock.calls.length; i++) browser.frame();
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(cancel).toHaveBeenCalledTimes(1);
+      expect(p.element!.style.transform).toBe('matrix(1,0,0,1,100,0)');
+      ctx.destroy();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      e.stop();
+    }
   });
 });

@@ -32,7 +32,17 @@ export interface Clock {
 export interface Scheduler {
   request(cb: () => void): number;
   cancel(id: number): void;
+  /** A plain timer, for a wait of more than a frame with no frame wanted meanwhile. */
+  delay?(cb: () => void, ms: number): number;
+  cancelDelay?(id: number): void;
 }
+
+/**
+ * What a listener tells the engine it can do without: the ms until it next needs a frame, from
+ * `now` (0: the next frame; Infinity: none until something wakes the engine). A listener without
+ * one needs every frame.
+ */
+export type Idle = (now: number) => number;
 
 /** Milliseconds of one frame at 60 frames a second, the step of the manual clock. */
 export const FRAME_MS = 1000 / 60;
@@ -56,6 +66,8 @@ function defaultScheduler(): Scheduler | null {
   return {
     request: (cb) => requestAnimationFrame(cb),
     cancel: (id) => cancelAnimationFrame(id),
+    delay: (cb, ms) => setTimeout(cb, ms) as unknown as number,
+    cancelDelay: (id) => clearTimeout(id),
   };
 }
 
@@ -63,7 +75,10 @@ export class Engine {
   readonly clock: Clock;
   private readonly scheduler: Scheduler | null;
   private readonly listeners: Record<Phase, FrameListener[]> = { update: [], render: [] };
+  private readonly idles = new Map<FrameListener, Idle>();
   private pending: number | null = null;
+  private delayed: number | null = null;
+  private ticking = false;
   private frameCount = 0;
   private running = false;
 
@@ -90,15 +105,49 @@ export class Engine {
     return this.frameCount;
   }
 
-  /** Adds a listener to a phase; returns the function that removes it. */
-  on(listener: FrameListener, phase: Phase = 'update'): () => void {
+  /**
+   * Adds a listener to a phase; returns the function that removes it. With `idle`, the listener
+   * says when it needs frames (see `Idle`); whoever then gives it work calls `wake`.
+   */
+  on(listener: FrameListener, phase: Phase = 'update', idle?: Idle): () => void {
     const list = this.listeners[phase];
     list.push(listener);
+    if (idle) this.idles.set(listener, idle);
     this.ensureRunning();
+    this.wake();
     return () => {
       const i = list.indexOf(listener);
       if (i >= 0) list.splice(i, 1);
+      if (!list.includes(listener)) this.idles.delete(listener);
     };
+  }
+
+  /**
+   * Asks for the next frame: the engine stops asking the browser for frames while no listener
+   * needs one (a screen at rest, a motion the browser plays), so whatever changes something on
+   * screen or starts a wait wakes it. Cheap when a frame is already coming.
+   */
+  wake(): void {
+    if (this.pending !== null || this.ticking || !this.running || !this.scheduler) return;
+    if (this.delayed !== null) {
+      this.scheduler.cancelDelay?.(this.delayed);
+      this.delayed = null;
+    }
+    this.pending = this.scheduler.request(this.loop);
+  }
+
+  /** ms until some listener needs a frame: 0 as soon as one needs the next. */
+  private wait(now: number): number {
+    let wait = Infinity;
+    for (const phase of ['update', 'render'] as const) {
+      for (const fn of this.listeners[phase]) {
+        const idle = this.idles.get(fn);
+        if (!idle) return 0;
+        wait = Math.min(wait, idle(now));
+        if (!(wait > 0)) return 0;
+      }
+    }
+    return wait;
   }
 
   /** Runs one frame at the clock's present time; see the header for a listener that throws. */
@@ -146,18 +195,42 @@ export class Engine {
   stop(): void {
     this.running = false;
     if (this.pending !== null && this.scheduler) this.scheduler.cancel(this.pending);
+    if (this.delayed !== null) this.scheduler?.cancelDelay?.(this.delayed);
     this.pending = null;
+    this.delayed = null;
   }
 
   private ensureRunning(): void {
     if (this.running || !this.scheduler) return;
     this.running = true;
-    const loop = () => {
-      if (!this.running) return;
-      this.pending = this.scheduler!.request(loop);
+    this.pending = this.scheduler.request(this.loop);
+  }
+
+  // One browser frame: the tick, then the next frame as the listeners need it (the next one, one
+  // after a plain timer, or none until woken), also when the tick throws.
+  private readonly loop = () => {
+    this.pending = null;
+    if (!this.running) return;
+    this.ticking = true;
+    try {
       this.tick();
-    };
-    this.pending = this.scheduler.request(loop);
+    } finally {
+      this.ticking = false;
+      if (this.running) this.schedule(this.wait(this.clock.now()));
+    }
+  };
+
+  private schedule(wait: number): void {
+    const s = this.scheduler!;
+    if (wait <= FRAME_MS || !s.delay) {
+      this.pending = s.request(this.loop);
+    } else if (wait < Infinity) {
+      // a frame ahead of the time, so that the frame itself falls on it
+      this.delayed = s.delay(() => {
+        this.delayed = null;
+        this.wake();
+      }, wait - FRAME_MS);
+    }
   }
 }
 

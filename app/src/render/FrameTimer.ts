@@ -23,8 +23,19 @@ const timers = new Map<TimerHandle, Timer>();
 let nextHandle = 1;
 let detach: (() => void) | null = null;
 
+// Frames are needed from the first due time on; a count of frames needs every frame.
+function idle(now: number): number {
+  let next = Infinity;
+  for (const t of timers.values()) {
+    if (t.kind === 'frames') return 0;
+    next = Math.min(next, t.due - now);
+  }
+  return Math.max(0, next);
+}
+
 function attach(): void {
-  if (!detach) detach = engine().on(run, 'update');
+  if (!detach) detach = engine().on(run, 'update', idle);
+  else engine().wake();
 }
 
 function run(now: number, frame: number): void {

@@ -6,7 +6,14 @@
  * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
  * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
  */
-import { keyframesOf, MIN_OFFLOAD_MS, type MotionSample, Offload, sampleTimes } from './compositor';
+import {
+  keyframesOf,
+  MIN_OFFLOAD_MS,
+  type MotionRun,
+  type MotionSample,
+  Offload,
+  sampleTimes,
+} from './compositor';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
 import { type Transition, Transitionable } from './Transition';
@@ -196,23 +203,29 @@ export class Placement extends RenderNode {
   }
 
   /**
-   * @internal the tweens that move the node now, as one run (their identities, start and end), or
-   * null where something else moves it too: a per-frame function, a spring, a size, or tweens
-   * of different spans
+   * @internal what moves the node now, as one run (the motions' identities, start and end): tweens
+   * of one span, or endless springs of one period; null where something else moves it too (a
+   * per-frame function, a spring that comes to rest, a size) or the motions differ
    */
-  _motionRun(): { keys: object[]; start: number; end: number } | null {
-    let run: { keys: object[]; start: number; end: number } | null = null;
+  _motionRun(): MotionRun | null {
+    let run: MotionRun | null = null;
     for (const p of PROPS) {
       if (this._fn[p]) return null;
       const t = this._t[p];
       if (!t?.isActive()) continue;
-      const tween = p === 'size' ? null : t.runningTween();
-      if (!tween) return null;
-      if (!run) run = { keys: [tween.key], start: tween.start, end: tween.end };
-      else if (tween.start !== run.start || tween.end !== run.end) return null;
-      else run.keys.push(tween.key);
+      const m = p === 'size' ? null : t.runningMotion();
+      if (!m) return null;
+      if (!run) run = { keys: [m.key], start: m.start, end: m.end, period: m.period };
+      else if (m.period !== run.period || (!m.period && (m.start !== run.start || m.end !== run.end)))
+        return null;
+      else run.keys.push(m.key);
     }
     return run;
+  }
+
+  /** @internal whether the browser plays the node's motion now */
+  override _playedByBrowser(): boolean {
+    return this._off !== null;
   }
 
   override _offloadMotion(box: Box, pb: Box): boolean {
@@ -229,17 +242,20 @@ export class Placement extends RenderNode {
     if (!run || !el || !engine.compositor) return false;
     const now = engine.now();
     // Not on the frame the run starts: that frame often builds the screen that comes in, and the
-    // samples would lengthen it; the renderer writes it, the browser plays the rest.
+    // samples would lengthen it; the renderer writes it, the browser plays the rest. An endless
+    // swing is sampled over one period, which the browser repeats.
     if (now <= run.start || run.end - now < MIN_OFFLOAD_MS) return false;
+    const until = run.period ? now + run.period : run.end;
     const samples: MotionSample[] = [];
-    for (const t of sampleTimes(now, run.end)) {
+    for (const t of sampleTimes(now, until)) {
       this._at = t;
       samples.push({ matrix: this._local(box, pb, new Array(16)), opacity: this._opacityNow() });
     }
     this._at = null;
     const frames = keyframesOf(samples);
     if (!frames) return false;
-    this._off = Offload.start(el, frames, run.end - now, run.keys);
+    const duration = run.period ?? run.end - now;
+    this._off = Offload.start(el, frames, duration, run.keys, run.period ? Infinity : 1);
     return this._off !== null;
   }
 

@@ -7,6 +7,7 @@
  * where it is and runs it out from there. With overlap (the default) the next child comes in at
  * once; without, it waits for the ones going out.
  */
+import type { MotionRun } from './compositor';
 import { Placement } from './Placement';
 import type { Box, RenderNode } from './RenderNode';
 import { type Matrix, Transform } from './Transform';
@@ -56,9 +57,9 @@ class Slot extends Placement {
   }
 
   // The swap's motion is the progress tween's, through the maps; the browser may play it.
-  override _motionRun(): { keys: object[]; start: number; end: number } | null {
-    const tween = this.p.runningTween();
-    if (!tween || super._isAnimating()) return null;
+  override _motionRun(): MotionRun | null {
+    const tween = this.p.runningMotion();
+    if (!tween || tween.period || super._isAnimating()) return null;
     return { keys: [tween.key], start: tween.start, end: tween.end };
   }
 

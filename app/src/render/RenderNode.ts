@@ -48,6 +48,8 @@ export interface Display {
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
   _stage(root: RenderNode): void;
+  /** something on the display changed: the next frame writes it */
+  _needsFrame(): void;
 }
 
 let seq = 0;
@@ -229,6 +231,7 @@ export class RenderNode {
   _invalidate(): void {
     this._dirty = true;
     for (let p = this.parent; p && !p._desc; p = p.parent) p._desc = true;
+    this._display?._needsFrame();
   }
 
   /** @internal the node's own size may have changed: so may that of the parents that follow it */
@@ -360,6 +363,11 @@ export class RenderNode {
    * its motion over (a placement) starts, follows or ends that here; others never do
    */
   _offloadMotion(_box: Box, _pb: Box): boolean {
+    return false;
+  }
+
+  /** @internal whether the browser plays the node's transform and opacity now (see `_offloadMotion`) */
+  _playedByBrowser(): boolean {
     return false;
   }
 

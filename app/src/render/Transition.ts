@@ -34,6 +34,15 @@ export interface Owner {
   _engine?(): Engine;
 }
 
+/** A running motion as the compositor sees it (compositor.ts). */
+export interface MotionSpan {
+  key: object;
+  start: number;
+  end: number;
+  /** ms of one swing, for an endless spring: its value repeats so */
+  period?: number;
+}
+
 interface Move {
   to: number[];
   transition: Transition;
@@ -161,11 +170,17 @@ export class Transitionable {
     return this.running !== null || this.queue.length > 0;
   }
 
-  /** @internal the running tween (its identity, start and end), or null: idle, or a spring */
-  runningTween(): { key: object; start: number; end: number } | null {
+  /**
+   * @internal the running motion, as its identity, start and end, or null: idle, or a spring that
+   * comes to rest. A tween ends; a spring without damping never does and repeats every `period` ms.
+   */
+  runningMotion(): MotionSpan | null {
     const r = this.running;
-    if (!r || 'method' in r.transition || !(r.end < Infinity)) return null;
-    return { key: r, start: r.start, end: r.end };
+    if (!r) return null;
+    const t = r.transition;
+    if (!('method' in t)) return { key: r, start: r.start, end: r.end };
+    if (t.dampingRatio > 0) return null;
+    return { key: r, start: r.start, end: Infinity, period: t.period };
   }
 
   /** Clock time at which the running transition ends: Infinity for an endless spring, NaN if idle. */
@@ -203,8 +218,11 @@ export class Transitionable {
     }
     this.running = { ...move, from: from.slice(), start, end, at };
     if (end < Infinity) {
-      this.tracker = trackerOf(this.clock());
+      const clock = this.clock();
+      this.tracker = trackerOf(clock);
       this.tracker.add(this);
+      // its end must be noticed even if nothing else on screen moves
+      clock.wake();
     }
     this.owner?._wake();
   }
@@ -228,7 +246,13 @@ function trackerOf(e: Engine): Set<Transitionable> {
   let active = tracked.get(e);
   if (!active) {
     const set = new Set<Transitionable>();
-    e.on((now) => tick(set, now), 'update');
+    // Frames are needed from the first end due on.
+    const idle = (now: number) => {
+      let next = Infinity;
+      for (const t of set) next = Math.min(next, t.endsAt() - now);
+      return Math.max(0, next);
+    };
+    e.on((now) => tick(set, now), 'update', idle);
     tracked.set(e, set);
     active = set;
   }

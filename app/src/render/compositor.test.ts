@@ -101,7 +101,34 @@ describe('a tween played by the browser', () => {
     expect(Number(written?.[1])).toBeCloseTo(x, 6);
   });
 
-  it('leaves springs, per-frame functions and short moves to the renderer', () => {
+  it('repeats one period of an endless spring, writing nothing while it plays, until halted', () => {
+    const p = ctx.add(new Placement({ origin: [0.5, 0.5], size: [20, 20] }));
+    engine().step();
+    p.setScale([1.2, 1.2], { method: 'spring', period: 1000, dampingRatio: 0 });
+    engine().step(2);
+    expect(animate).toHaveBeenCalledTimes(1);
+    const [frames, options] = animate.mock.calls[0]! as [Keyframe[], KeyframeAnimationOptions];
+    expect(options).toMatchObject({ duration: 1000, iterations: Infinity });
+    // a whole swing: it ends where it began, and reaches twice the distance (scale 1.4) between
+    const scaleOf = (f: Keyframe) => Number(/^matrix\(([\d.]+),/.exec(String(f.transform))?.[1] ?? 1);
+    const scales = frames.map(scaleOf);
+    expect(scales[scales.length - 1]).toBeCloseTo(scales[0]!, 6);
+    expect(Math.max(...scales)).toBeCloseTo(1.4, 2);
+    expect(Math.min(...scales)).toBeGreaterThanOrEqual(1 - 1e-6);
+    const el = p.element!;
+    const written = el.style.transform;
+    engine().step(200);
+    // the value still swings when read; the element is left to the browser
+    expect(el.style.transform).toBe(written);
+    expect(animate).toHaveBeenCalledTimes(1);
+    p.halt();
+    engine().step();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    const s = p.getScale()[0]!;
+    expect(Number(/^matrix\(([\d.]+),/.exec(el.style.transform)?.[1] ?? 1)).toBeCloseTo(s, 6);
+  });
+
+  it('leaves springs that come to rest, per-frame functions and short moves to the renderer', () => {
     const a = ctx.add(new Placement());
     const b = ctx.add(new Placement());
     const c = ctx.add(new Placement());

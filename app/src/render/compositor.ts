@@ -9,12 +9,25 @@
  * is halted, the node writes its value and the animation is cancelled, in one task, so the element
  * shows the renderer's value from then on.
  *
- * Only where nothing else could move the node meanwhile: a running tween (not an endless spring,
- * no per-frame function), a matrix that stays in the screen's plane, and a display whose engine
- * runs on the real clock (a manual clock in a test keeps the renderer writing every frame).
+ * An endless spring (no damping) repeats its swing every period: one period's keyframes, repeated
+ * by the browser for as long as the spring runs, so a pulsing marker costs the main thread nothing.
+ *
+ * Only where nothing else could move the node meanwhile: running tweens of one span or endless
+ * springs of one period (no spring that comes to rest, no per-frame function), a matrix that stays
+ * in the screen's plane, and a display whose engine runs on the real clock (a manual clock in a
+ * test keeps the renderer writing every frame).
  */
 import { groupOpacity, groupTransform, turnsOutOfPlane } from './groupCss';
 import type { Matrix } from './Transform';
+
+/** The motions of one node handed over together: tweens of one span, or endless swings of one period. */
+export interface MotionRun {
+  keys: object[];
+  start: number;
+  /** Infinity for an endless swing */
+  end: number;
+  period?: number;
+}
 
 export interface MotionSample {
   matrix: Matrix;
@@ -57,17 +70,28 @@ export class Offload {
     readonly keys: readonly object[],
   ) {}
 
-  /** Plays the keyframes over `duration` ms from now; null where the element cannot animate. */
+  /**
+   * Plays the keyframes over `duration` ms from now, `iterations` times (Infinity for an endless
+   * swing); null where the element cannot animate.
+   */
   static start(
     el: HTMLElement,
     frames: Keyframe[],
     duration: number,
     keys: readonly object[],
+    iterations = 1,
   ): Offload | null {
     const animatable = el as Animatable;
     if (typeof animatable.animate !== 'function') return null;
     try {
-      const animation = animatable.animate(frames, { duration, fill: 'both', easing: 'linear' });
+      const animation = animatable.animate(frames, {
+        duration,
+        iterations,
+        fill: 'both',
+        easing: 'linear',
+      });
+      // A cancelled animation rejects its `finished`; the renderer takes over then, nothing waits on it.
+      animation.finished?.catch(() => {});
       return new Offload(animation, keys);
     } catch {
       return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureConsole } from '../../../test/console';
 import { controller, SWAP_MS, shownScreen, startScreens, stepFrames, stepMs } from '../../../test/harness';
-import { View } from '../../render';
+import { engine, View } from '../../render';
 import { QNScreenView } from '../views/QNScreenView';
 import type { ScreenName } from '../../app';
 import { QNContextController, type TransitionPreset } from './QNContextController';
@@ -188,5 +188,34 @@ describe('QNContextController', () => {
     c.on('ping', first);
     c.emit('ping', { n: 1 });
     expect(seen).toEqual(['first 1', 'second 1']);
+  });
+
+  it('on the real clock sends the shown screen out first and makes the next two frames later; a newer request wins', () => {
+    const log = start();
+    open('AlphaView');
+    stepMs(1100);
+    const ticks = engine();
+    ticks.compositor = true;
+    try {
+      open('BetaView');
+      // Alpha is on its way out; Beta is not made yet
+      expect(built).toHaveLength(1);
+      expect(log.lines.slice(-1)).toEqual(['[INFO] AlphaView willHide']);
+      expect(shownScreen()).toBeNull();
+      stepFrames(1);
+      expect(built).toHaveLength(1);
+      // asked again before it was made: that one is never made, the newer one is
+      open('AlphaView');
+      stepFrames(2);
+      expect(built.map((v) => v.constructor.name)).toEqual(['AlphaView', 'AlphaView']);
+      const next = built[1] as AlphaView;
+      expect(next.backReferenceAtWillShow).toBe(controller());
+      expect(shownScreen()).toBe(next);
+      stepMs(1100);
+      expect(opacity(next)).toBe(1);
+      expect(log.lines).toContain('[INFO] View hide completed.');
+    } finally {
+      ticks.compositor = false;
+    }
   });
 });

@@ -7,7 +7,7 @@
  * going out, and each outgoing screen finishes with the maps it was given when it was hidden.
  */
 import type { ScreenName } from '../../app';
-import { RenderController, type RenderNode, Stage, View } from '../../render';
+import { RenderController, type RenderNode, Stage, type Transition, View } from '../../render';
 import { QNLog } from '../core/QNLog';
 import { CCACrossZoomIn } from './ContextControllerAnimations/CCACrossZoomIn';
 import { CCACrossZoomOut } from './ContextControllerAnimations/CCACrossZoomOut';
@@ -17,6 +17,12 @@ import { CCASlideRight } from './ContextControllerAnimations/CCASlideRight';
 import { swapTransition, type TransitionPreset } from './ContextControllerAnimations/TransitionPreset';
 
 export type { TransitionPreset } from './ContextControllerAnimations/TransitionPreset';
+
+/**
+ * Frames of the outgoing motion before a screen asked for with `showBuilt` is made: the first is
+ * written by the renderer, the browser plays the next ones.
+ */
+const BUILD_AFTER_FRAMES = 2;
 
 /** What the controller calls on a screen, each only if the screen has it. */
 export interface ScreenHooks {
@@ -86,7 +92,57 @@ export class QNContextController extends View {
   show(screen: Screen, preset?: TransitionPreset | null): void {
     // From here on the screen can ask for the next one; its constructor has already run.
     screen.contextController = this;
+    this.dropWaiting();
+    const inTransition = this.setMaps(preset);
+    const outgoing = this.shownScreen();
+    outgoing?.willHide?.();
+    outgoing?.retire?.();
+    screen.willShow?.();
+    if (outgoing) this.sendOut(outgoing, preset);
+    this.bringIn(screen, inTransition);
+  }
 
+  /**
+   * Shows the screen `build` makes. On the real clock, with a screen to replace, the shown screen
+   * starts going out at once and the new one is made two frames later, once the browser plays the
+   * outgoing motion: building a large screen on a slow phone then holds up no frame of the swap (the
+   * new screen comes in from nothing, so its later start does not show). Elsewhere (a manual clock,
+   * the first screen) the screen is made at once, as with `show`. A request that comes while one
+   * waits replaces it: the waiting screen is never made.
+   */
+  showBuilt(build: () => Screen, preset?: TransitionPreset | null): void {
+    const ticks = this._engine();
+    const outgoing = this.shownScreen();
+    if (!ticks.compositor || !outgoing) {
+      this.show(build(), preset);
+      return;
+    }
+    this.dropWaiting();
+    const inTransition = this.setMaps(preset);
+    outgoing.willHide?.();
+    outgoing.retire?.();
+    this.sendOut(outgoing, preset);
+    const due = ticks.frame + BUILD_AFTER_FRAMES;
+    const off = ticks.on((_now, frame) => {
+      if (frame < due) return;
+      this.dropWaiting();
+      const screen = build();
+      screen.contextController = this;
+      screen.willShow?.();
+      this.bringIn(screen, inTransition);
+    });
+    this.waiting = off;
+  }
+
+  private waiting: (() => void) | null = null;
+
+  private dropWaiting(): void {
+    this.waiting?.();
+    this.waiting = null;
+  }
+
+  /** Sets the maps of a swap with `preset`; gives its in-transition. */
+  private setMaps(preset?: TransitionPreset | null): Transition {
     // All eight maps again on every swap, so that the maps of the swap before do not linger.
     const given = preset ?? {};
     const rc = this.renderController;
@@ -98,22 +154,19 @@ export class QNContextController extends View {
     rc.outOriginFrom(given.outOriginFrom ?? CCADefault.outOriginFrom);
     rc.inAlignFrom(given.inAlignFrom ?? CCADefault.inAlignFrom);
     rc.outAlignFrom(given.outAlignFrom ?? CCADefault.outAlignFrom);
-    const inTransition = given.inTransition ?? CCADefault.inTransition;
-    const outTransition = given.outTransition ?? CCADefault.outTransition;
+    return given.inTransition ?? CCADefault.inTransition;
+  }
 
-    const outgoing = this.shownScreen();
-    outgoing?.willHide?.();
-    outgoing?.retire?.();
-    screen.willShow?.();
+  private sendOut(outgoing: Screen, preset?: TransitionPreset | null): void {
+    // A screen still coming in stops where it is and goes out from that progress; it never
+    // gets its onShow.
+    this.renderController.hide(preset?.outTransition ?? CCADefault.outTransition, () => {
+      outgoing.onHide?.();
+      QNLog.info('View hide completed.');
+    });
+  }
 
-    if (outgoing) {
-      // A screen still coming in stops where it is and goes out from that progress; it never
-      // gets its onShow.
-      this.renderController.hide(outTransition, () => {
-        outgoing.onHide?.();
-        QNLog.info('View hide completed.');
-      });
-    }
+  private bringIn(screen: Screen, inTransition: Transition): void {
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');
