@@ -18,11 +18,17 @@ const BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 844, height: 390 };
 const TARGETS = { swapMedian: 1, swapP95: 2, maxInterval: 20, idleWrites: 0, gzipKB: 12 };
 
-async function bundle(entry, minify) {
+// The app's build shortens the members whose names start with one underscore and a letter (the
+// renderer's internals; app/tools/build/minify.ts), so the renderer ships at that size and is
+// measured with the same pattern.
+const MANGLED = /^_[A-Za-z]/;
+
+async function bundle(entry, minify, mangleProps) {
   const out = await build({
     entryPoints: [entry],
     bundle: true,
     minify,
+    mangleProps,
     format: 'esm',
     target: 'es2020',
     write: false,
@@ -43,7 +49,7 @@ const fmt = (v, d = 3) => v.toFixed(d);
 const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
 
 async function main() {
-  const renderer = await bundle(join(repo, 'app/src/render/index.ts'), true);
+  const renderer = await bundle(join(repo, 'app/src/render/index.ts'), true, MANGLED);
   const gzipKB = gzipSync(renderer, { level: 9 }).length / 1024;
 
   const script = await bundle(join(here, 'page.ts'), true);
