@@ -73,14 +73,14 @@ function defaultScheduler(): Scheduler | null {
 
 export class Engine {
   readonly clock: Clock;
-  private readonly scheduler: Scheduler | null;
-  private readonly listeners: Record<Phase, FrameListener[]> = { update: [], render: [] };
-  private readonly idles = new Map<FrameListener, Idle>();
-  private pending: number | null = null;
-  private delayed: number | null = null;
-  private ticking = false;
-  private frameCount = 0;
-  private running = false;
+  private readonly _scheduler: Scheduler | null;
+  private readonly _listeners: Record<Phase, FrameListener[]> = { update: [], render: [] };
+  private readonly _idles = new Map<FrameListener, Idle>();
+  private _pending: number | null = null;
+  private _delayed: number | null = null;
+  private _ticking = false;
+  private _frameCount = 0;
+  private _running = false;
 
   /**
    * Whether the displays on this engine may hand a tween's motion to the browser's compositor
@@ -91,7 +91,7 @@ export class Engine {
 
   constructor(clock: Clock = realClock, scheduler: Scheduler | null = defaultScheduler()) {
     this.clock = clock;
-    this.scheduler = scheduler;
+    this._scheduler = scheduler;
     this.compositor = clock === realClock && scheduler !== null;
   }
 
@@ -102,7 +102,7 @@ export class Engine {
 
   /** Frames run so far. */
   get frame(): number {
-    return this.frameCount;
+    return this._frameCount;
   }
 
   /**
@@ -110,15 +110,15 @@ export class Engine {
    * says when it needs frames (see `Idle`); whoever then gives it work calls `wake`.
    */
   on(listener: FrameListener, phase: Phase = 'update', idle?: Idle): () => void {
-    const list = this.listeners[phase];
+    const list = this._listeners[phase];
     list.push(listener);
-    if (idle) this.idles.set(listener, idle);
-    this.ensureRunning();
+    if (idle) this._idles.set(listener, idle);
+    this._ensureRunning();
     this.wake();
     return () => {
       const i = list.indexOf(listener);
       if (i >= 0) list.splice(i, 1);
-      if (!list.includes(listener)) this.idles.delete(listener);
+      if (!list.includes(listener)) this._idles.delete(listener);
     };
   }
 
@@ -128,20 +128,20 @@ export class Engine {
    * screen or starts a wait wakes it. Cheap when a frame is already coming.
    */
   wake(): void {
-    if (this.pending !== null || this.ticking || !this.running || !this.scheduler) return;
-    if (this.delayed !== null) {
-      this.scheduler.cancelDelay?.(this.delayed);
-      this.delayed = null;
+    if (this._pending !== null || this._ticking || !this._running || !this._scheduler) return;
+    if (this._delayed !== null) {
+      this._scheduler.cancelDelay?.(this._delayed);
+      this._delayed = null;
     }
-    this.pending = this.scheduler.request(this.loop);
+    this._pending = this._scheduler.request(this._loop);
   }
 
   /** ms until some listener needs a frame: 0 as soon as one needs the next. */
-  private wait(now: number): number {
+  private _wait(now: number): number {
     let wait = Infinity;
     for (const phase of ['update', 'render'] as const) {
-      for (const fn of this.listeners[phase]) {
-        const idle = this.idles.get(fn);
+      for (const fn of this._listeners[phase]) {
+        const idle = this._idles.get(fn);
         if (!idle) return 0;
         wait = Math.min(wait, idle(now));
         if (!(wait > 0)) return 0;
@@ -152,18 +152,18 @@ export class Engine {
 
   /** Runs one frame at the clock's present time; see the header for a listener that throws. */
   tick(): void {
-    this.frameCount += 1;
+    this._frameCount += 1;
     const now = this.clock.now();
     let failed = false;
     let error: unknown;
     for (const phase of ['update', 'render'] as const) {
-      const list = this.listeners[phase];
+      const list = this._listeners[phase];
       if (list.length === 0) continue;
       for (const fn of list.slice()) {
         // A listener removed by an earlier one in this frame does not run.
         if (!list.includes(fn)) continue;
         try {
-          fn(now, this.frameCount);
+          fn(now, this._frameCount);
         } catch (e) {
           if (!failed) error = e;
           failed = true;
@@ -193,41 +193,41 @@ export class Engine {
   }
 
   stop(): void {
-    this.running = false;
-    if (this.pending !== null && this.scheduler) this.scheduler.cancel(this.pending);
-    if (this.delayed !== null) this.scheduler?.cancelDelay?.(this.delayed);
-    this.pending = null;
-    this.delayed = null;
+    this._running = false;
+    if (this._pending !== null && this._scheduler) this._scheduler.cancel(this._pending);
+    if (this._delayed !== null) this._scheduler?.cancelDelay?.(this._delayed);
+    this._pending = null;
+    this._delayed = null;
   }
 
-  private ensureRunning(): void {
-    if (this.running || !this.scheduler) return;
-    this.running = true;
-    this.pending = this.scheduler.request(this.loop);
+  private _ensureRunning(): void {
+    if (this._running || !this._scheduler) return;
+    this._running = true;
+    this._pending = this._scheduler.request(this._loop);
   }
 
   // One browser frame: the tick, then the next frame as the listeners need it (the next one, one
   // after a plain timer, or none until woken), also when the tick throws.
-  private readonly loop = () => {
-    this.pending = null;
-    if (!this.running) return;
-    this.ticking = true;
+  private readonly _loop = () => {
+    this._pending = null;
+    if (!this._running) return;
+    this._ticking = true;
     try {
       this.tick();
     } finally {
-      this.ticking = false;
-      if (this.running) this.schedule(this.wait(this.clock.now()));
+      this._ticking = false;
+      if (this._running) this._schedule(this._wait(this.clock.now()));
     }
   };
 
-  private schedule(wait: number): void {
-    const s = this.scheduler!;
+  private _schedule(wait: number): void {
+    const s = this._scheduler!;
     if (wait <= FRAME_MS || !s.delay) {
-      this.pending = s.request(this.loop);
+      this._pending = s.request(this._loop);
     } else if (wait < Infinity) {
       // a frame ahead of the time, so that the frame itself falls on it
-      this.delayed = s.delay(() => {
-        this.delayed = null;
+      this._delayed = s.delay(() => {
+        this._delayed = null;
         this.wake();
       }, wait - FRAME_MS);
     }

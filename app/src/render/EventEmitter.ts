@@ -11,19 +11,19 @@ export interface EventTarget {
 }
 
 export class EventEmitter {
-  private readonly listeners = new Map<string, Listener[]>();
-  private readonly targets: EventTarget[] = [];
+  private readonly _listeners = new Map<string, Listener[]>();
+  private readonly _targets: EventTarget[] = [];
 
   /** The same function subscribed twice to one type runs once. */
   on(type: string, fn: Listener): this {
-    const list = this.listeners.get(type);
-    if (!list) this.listeners.set(type, [fn]);
+    const list = this._listeners.get(type);
+    if (!list) this._listeners.set(type, [fn]);
     else if (!list.includes(fn)) list.push(fn);
     return this;
   }
 
   off(type: string, fn: Listener): this {
-    const list = this.listeners.get(type);
+    const list = this._listeners.get(type);
     const i = list ? list.indexOf(fn) : -1;
     if (i >= 0) list!.splice(i, 1);
     return this;
@@ -31,23 +31,23 @@ export class EventEmitter {
 
   /** True when someone listens for `type` here or through a pipe. */
   hasListeners(type: string): boolean {
-    return (this.listeners.get(type)?.length ?? 0) > 0 || this.targets.length > 0;
+    return (this._listeners.get(type)?.length ?? 0) > 0 || this._targets.length > 0;
   }
 
   emit(type: string, payload?: unknown): void {
-    const list = this.listeners.get(type);
+    const list = this._listeners.get(type);
     if (list?.length) for (const fn of list.slice()) fn(payload);
-    if (this.targets.length) for (const t of this.targets.slice()) t.emit(type, payload);
+    if (this._targets.length) for (const t of this._targets.slice()) t.emit(type, payload);
   }
 
   /** Forwards every event emitted here to `target.emit`; returns the target. */
   pipe<T extends EventTarget>(target: T): T {
-    if (!this.targets.includes(target)) this.targets.push(target);
+    if (!this._targets.includes(target)) this._targets.push(target);
     return target;
   }
 
   unpipe(target: EventTarget): void {
-    const i = this.targets.indexOf(target);
-    if (i >= 0) this.targets.splice(i, 1);
+    const i = this._targets.indexOf(target);
+    if (i >= 0) this._targets.splice(i, 1);
   }
 }

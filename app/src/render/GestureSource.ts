@@ -37,67 +37,67 @@ interface Tracked {
 }
 
 export class GestureSource extends EventEmitter {
-  private readonly max: number;
-  private readonly types: string[] | null;
-  private readonly down = new Map<number, Tracked>();
+  private readonly _max: number;
+  private readonly _types: string[] | null;
+  private readonly _down = new Map<number, Tracked>();
 
   constructor(options: GestureSourceOptions = {}) {
     super();
-    this.max = options.maxPointers ?? Infinity;
-    this.types = options.pointerTypes ?? null;
+    this._max = options.maxPointers ?? Infinity;
+    this._types = options.pointerTypes ?? null;
   }
 
   /** Piped 'pointerdown' events are input; anything else is passed on to the listeners. */
   override emit(type: string, payload?: unknown): void {
-    if (type === 'pointerdown') this.start(payload as PointerEvent);
+    if (type === 'pointerdown') this._start(payload as PointerEvent);
     else super.emit(type, payload);
   }
 
   /** Pointers followed now. */
   activePointers(): number {
-    return this.down.size;
+    return this._down.size;
   }
 
   /** Forgets every followed pointer without an end event. */
   reset(): void {
-    this.down.clear();
-    this.listen(false);
+    this._down.clear();
+    this._listen(false);
   }
 
-  private start(ev: PointerEvent): void {
-    if (!ev || this.down.has(ev.pointerId) || this.down.size >= this.max) return;
+  private _start(ev: PointerEvent): void {
+    if (!ev || this._down.has(ev.pointerId) || this._down.size >= this._max) return;
     const type = ev.pointerType || 'mouse';
-    if (this.types && !this.types.includes(type)) return;
+    if (this._types && !this._types.includes(type)) return;
     if (type === 'mouse' && ev.button !== 0) return;
     const x = ev.clientX;
     const y = ev.clientY;
-    this.down.set(ev.pointerId, { type, x0: x, y0: y, x, y });
-    if (this.down.size === 1) this.listen(true);
-    this.out('start', ev.pointerId, [0, 0], false);
+    this._down.set(ev.pointerId, { type, x0: x, y0: y, x, y });
+    if (this._down.size === 1) this._listen(true);
+    this._out('start', ev.pointerId, [0, 0], false);
   }
 
-  private readonly onWindow = (ev: PointerEvent) => {
-    const t = this.down.get(ev.pointerId);
+  private readonly _onWindow = (ev: PointerEvent) => {
+    const t = this._down.get(ev.pointerId);
     if (!t) return;
     const dx = ev.clientX - t.x;
     const dy = ev.clientY - t.y;
     t.x = ev.clientX;
     t.y = ev.clientY;
     if (ev.type === 'pointermove') {
-      if (dx || dy) this.out('update', ev.pointerId, [dx, dy], false);
+      if (dx || dy) this._out('update', ev.pointerId, [dx, dy], false);
       return;
     }
-    this.down.delete(ev.pointerId);
-    if (!this.down.size) this.listen(false);
-    this.out('end', ev.pointerId, [dx, dy], ev.type === 'pointercancel', t);
+    this._down.delete(ev.pointerId);
+    if (!this._down.size) this._listen(false);
+    this._out('end', ev.pointerId, [dx, dy], ev.type === 'pointercancel', t);
   };
 
-  private out(
+  private _out(
     type: string,
     id: number,
     delta: [number, number],
     cancelled: boolean,
-    t = this.down.get(id)!,
+    t = this._down.get(id)!,
   ): void {
     const e: GestureEvent = {
       pointerId: id,
@@ -110,10 +110,10 @@ export class GestureSource extends EventEmitter {
     super.emit(type, e);
   }
 
-  private listen(on: boolean): void {
+  private _listen(on: boolean): void {
     const f = on ? window.addEventListener : window.removeEventListener;
     for (const type of ['pointermove', 'pointerup', 'pointercancel']) {
-      f.call(window, type, this.onWindow as EventListener, true);
+      f.call(window, type, this._onWindow as EventListener, true);
     }
   }
 }

@@ -87,25 +87,13 @@ type Accessors = {
 /** Values as the transitions hold them: fixed-length number lists. A size keeps its unset and
  * content-sized entries as NaN and Infinity, which a transition does not interpolate. */
 function norm(prop: Prop, v: Raw): number[] {
-  if (prop === 'opacity') return [typeof v === 'number' ? v : ((v as Vec)[0] ?? 1)];
-  const a = v as readonly (number | boolean | undefined)[];
-  switch (prop) {
-    case 'size':
-      return [0, 1].map((i) =>
-        a[i] === true ? Infinity : typeof a[i] === 'number' ? (a[i] as number) : NaN,
-      );
-    case 'scale': {
-      const x = (a[0] as number) ?? 1;
-      return [x, (a[1] as number) ?? x, (a[2] as number) ?? 1];
-    }
-    case 'transform':
-      return (a as number[]).slice(0, 16);
-    case 'translate':
-    case 'rotate':
-      return [(a[0] as number) ?? 0, (a[1] as number) ?? 0, (a[2] as number) ?? 0];
-    default:
-      return [(a[0] as number) ?? 0, (a[1] as number) ?? 0];
-  }
+  const a = (typeof v === 'number' ? [v] : v) as readonly (number | boolean | undefined)[];
+  if (prop === 'size')
+    return [0, 1].map((i) => (a[i] === true ? Infinity : typeof a[i] === 'number' ? (a[i] as number) : NaN));
+  // Entries left out take the default's; a scale's y follows its x.
+  return DEFAULTS[prop].map(
+    (d, i) => (a[i] as number) ?? (prop === 'scale' && i === 1 ? ((a[0] as number) ?? 1) : d),
+  );
 }
 
 function sameKeys(a: readonly object[], b: readonly object[]): boolean {
@@ -158,14 +146,6 @@ export class Placement extends RenderNode {
     done?.();
     return this;
   }
-  setBrightness(b: number): this {
-    if (b !== this._bright) {
-      this._bright = b;
-      this._invalidate();
-    }
-    return this;
-  }
-
   getSize(): Size | null {
     const v = this._get('size');
     return v ? toSize(v) : null;
@@ -198,7 +178,7 @@ export class Placement extends RenderNode {
       if (v) return v;
     }
     const t = this._t[prop];
-    if (t) return this._at === null ? t.peek() : t.get(this._at);
+    if (t) return this._at === null ? t._peek() : t.get(this._at);
     return prop === 'size' ? null : DEFAULTS[prop];
   }
 
@@ -213,7 +193,7 @@ export class Placement extends RenderNode {
       if (this._fn[p]) return null;
       const t = this._t[p];
       if (!t?.isActive()) continue;
-      const m = p === 'size' ? null : t.runningMotion();
+      const m = p === 'size' ? null : t._runningMotion();
       if (!m) return null;
       if (!run) run = { keys: [m.key], start: m.start, end: m.end, period: m.period };
       else if (m.period !== run.period || (!m.period && (m.start !== run.start || m.end !== run.end)))
@@ -276,7 +256,7 @@ export class Placement extends RenderNode {
     const v = norm(prop, raw);
     const t = this._t[prop];
     // Compare before invalidating: setting what is already there costs nothing.
-    if (!transition && t && !t.isActive() && same(t.peek(), v)) {
+    if (!transition && t && !t.isActive() && same(t._peek(), v)) {
       done?.();
       return this;
     }

@@ -53,12 +53,12 @@ class Slot extends Placement {
   }
 
   progress(): number {
-    return this._at === null ? this.p.peek()[0] : this.p.get(this._at)[0];
+    return this._at === null ? this.p._peek()[0] : this.p.get(this._at)[0];
   }
 
   // The swap's motion is the progress tween's, through the maps; the browser may play it.
   override _motionRun(): MotionRun | null {
-    const tween = this.p.runningMotion();
+    const tween = this.p._runningMotion();
     if (!tween || tween.period || super._isAnimating()) return null;
     return { keys: [tween.key], start: tween.start, end: tween.end };
   }

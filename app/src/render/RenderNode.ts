@@ -135,6 +135,15 @@ export class RenderNode {
     return { ...this._sem };
   }
 
+  /** A brightness filter on the node's element (placements and surfaces; 1: none). */
+  setBrightness(b: number): this {
+    if (b !== this._bright) {
+      this._bright = b;
+      this._invalidate();
+    }
+    return this;
+  }
+
   /** @internal the engine of the display the node is on; the app's while it is on none */
   _engine(): Engine {
     return this._display?.engine ?? engine();

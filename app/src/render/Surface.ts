@@ -9,6 +9,7 @@
  * someone subscribes to it.
  */
 import { counted, setStyle } from './dom';
+import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
@@ -44,7 +45,7 @@ export class Surface extends RenderNode {
   /** @internal the content's own size as last measured in the page */
   _measured: Box = [0, 0];
   private _needsMeasure = true;
-  protected readonly _events = new EventEmitter();
+  protected readonly _eventOutput = new EventEmitter();
   private readonly _types = new Set<string>();
   private readonly _wired = new Set<string>();
 
@@ -170,34 +171,26 @@ export class Surface extends RenderNode {
     return this.getLayout().size;
   }
 
-  setBrightness(b: number): this {
-    if (b !== this._bright) {
-      this._bright = b;
-      this._invalidate();
-    }
-    return this;
-  }
-
   on(type: string, fn: Listener): this {
-    this._events.on(type, fn);
+    this._eventOutput.on(type, fn);
     this._types.add(type);
     if (this._el) this._wire(type);
     return this;
   }
   off(type: string, fn: Listener): this {
-    this._events.off(type, fn);
+    this._eventOutput.off(type, fn);
     return this;
   }
   emit(type: string, payload?: unknown): this {
-    this._events.emit(type, payload);
+    this._eventOutput.emit(type, payload);
     return this;
   }
   /** Forwards the surface's events (its pointer input above all) into `target`. */
   pipe<T extends EventTarget>(target: T): T {
-    return this._events.pipe(target);
+    return this._eventOutput.pipe(target);
   }
   unpipe(target: EventTarget): void {
-    this._events.unpipe(target);
+    this._eventOutput.unpipe(target);
   }
 
   // ---- internals ----
@@ -289,7 +282,7 @@ export class Surface extends RenderNode {
     else this._el!.addEventListener(type, this._forward);
   }
 
-  private readonly _forward = (ev: Event) => this._events.emit(ev.type, ev);
+  private readonly _forward = (ev: Event) => this._eventOutput.emit(ev.type, ev);
 
   /** when a pointer last went down on the element (the event's time stamp), -Infinity before */
   private _lastDown = -Infinity;
@@ -302,13 +295,13 @@ export class Surface extends RenderNode {
    */
   private readonly _onDomClick = (ev: MouseEvent) => {
     if (ev.detail > 0 || ev.timeStamp - this._lastDown < ACTIVATE_AFTER_POINTER_MS) return;
-    this._events.emit('activate', ev);
+    this._eventOutput.emit('activate', ev);
   };
 
   private readonly _onDown = (ev: PointerEvent) => {
     this._lastDown = ev.timeStamp;
-    this._events.emit('pointerdown', ev);
-    if (!this._events.hasListeners('click')) return;
+    this._eventOutput.emit('pointerdown', ev);
+    if (!this._eventOutput.hasListeners('click')) return;
     if (ev.pointerType === 'mouse' && ev.button !== 0) return;
     const id = ev.pointerId;
     const x0 = ev.clientX;
@@ -323,7 +316,7 @@ export class Surface extends RenderNode {
       window.removeEventListener('pointermove', move, true);
       window.removeEventListener('pointerup', up, true);
       window.removeEventListener('pointercancel', up, true);
-      if (e.type === 'pointerup' && !strayed && !far(e)) this._events.emit('click', e);
+      if (e.type === 'pointerup' && !strayed && !far(e)) this._eventOutput.emit('click', e);
     };
     window.addEventListener('pointermove', move, true);
     window.addEventListener('pointerup', up, true);
@@ -370,7 +363,7 @@ export class Surface extends RenderNode {
       this._focusOnWrite = false;
       el.focus({ preventScroll: true });
     }
-    setStyle(el, css, 'filter', this._bright === 1 ? '' : `brightness(${this._bright})`);
+    setStyle(el, css, 'filter', groupFilter(this._bright));
     if (this._needsMeasure) {
       this._needsMeasure = false;
       if (s && (s[0] === true || s[1] === true)) this._display?._measureLater(this);

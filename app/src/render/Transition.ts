@@ -95,44 +95,44 @@ function curveOf(c: Tween['curve']): Curve {
 }
 
 export class Transitionable {
-  private base: number[];
-  private running: Running | null = null;
-  private readonly queue: Move[] = [];
+  private _base: number[];
+  private _running: Running | null = null;
+  private readonly _queue: Move[] = [];
   /** the set of the engine that ticks the running transition */
-  private tracker: Set<Transitionable> | null = null;
+  private _tracker: Set<Transitionable> | null = null;
   /** what `peek` hands out while the value moves */
-  private view: number[] | null = null;
+  private _view: number[] | null = null;
 
   constructor(
     value: readonly number[],
-    private readonly owner?: Owner,
+    private readonly _owner?: Owner,
   ) {
-    this.base = value.slice();
+    this._base = value.slice();
   }
 
   /** The value at `now` (the engine's clock by default). */
   get(now?: number): number[] {
-    const r = this.running;
-    if (!r) return this.base.slice();
-    return this.at(r, now ?? this.clock().now());
+    const r = this._running;
+    if (!r) return this._base.slice();
+    return this._at(r, now ?? this._clock().now());
   }
 
   /**
    * @internal the value without a copy, for readers that do not keep or change it: while it moves,
    * one array of this value's own is written over at each read, so animating allocates nothing.
    */
-  peek(): readonly number[] {
-    const r = this.running;
-    if (!r) return this.base;
-    this.view = this.at(r, this.clock().now(), this.view);
-    return this.view;
+  _peek(): readonly number[] {
+    const r = this._running;
+    if (!r) return this._base;
+    this._view = this._at(r, this._clock().now(), this._view);
+    return this._view;
   }
 
-  private clock(): Engine {
-    return this.owner?._engine?.() ?? engine();
+  private _clock(): Engine {
+    return this._owner?._engine?.() ?? engine();
   }
 
-  private at(r: Running, now: number, into?: number[] | null): number[] {
+  private _at(r: Running, now: number, into?: number[] | null): number[] {
     const e = r.at(Math.min(now, r.end) - r.start);
     const out = into && into.length === r.to.length ? into : new Array<number>(r.to.length);
     for (let i = 0; i < out.length; i++) {
@@ -146,36 +146,36 @@ export class Transitionable {
 
   set(to: readonly number[], transition?: Transition | null, done?: () => void): void {
     if (!transition || !isTimed(transition)) {
-      this.drop();
-      this.base = to.slice();
-      this.owner?._wake();
+      this._drop();
+      this._base = to.slice();
+      this._owner?._wake();
       done?.();
       return;
     }
     const move = { to: to.slice(), transition, done };
-    if (this.running || this.queue.length) this.queue.push(move);
-    else this.begin(move, this.base, this.clock().now());
+    if (this._running || this._queue.length) this._queue.push(move);
+    else this._begin(move, this._base, this._clock().now());
   }
 
   /** Stops the running transition where it is now and drops the queued ones; no `done` runs. */
   halt(): void {
-    if (!this.running && !this.queue.length) return;
-    this.base = this.get();
-    this.drop();
-    this.owner?._wake();
+    if (!this._running && !this._queue.length) return;
+    this._base = this.get();
+    this._drop();
+    this._owner?._wake();
   }
 
   /** True while a transition runs (including a spring that never rests) or waits. */
   isActive(): boolean {
-    return this.running !== null || this.queue.length > 0;
+    return this._running !== null || this._queue.length > 0;
   }
 
   /**
    * @internal the running motion, as its identity, start and end, or null: idle, or a spring that
    * comes to rest. A tween ends; a spring without damping never does and repeats every `period` ms.
    */
-  runningMotion(): MotionSpan | null {
-    const r = this.running;
+  _runningMotion(): MotionSpan | null {
+    const r = this._running;
     if (!r) return null;
     const t = r.transition;
     if (!('method' in t)) return { key: r, start: r.start, end: r.end };
@@ -184,27 +184,27 @@ export class Transitionable {
   }
 
   /** Clock time at which the running transition ends: Infinity for an endless spring, NaN if idle. */
-  endsAt(): number {
-    return this.running ? this.running.end : Number.NaN;
+  _endsAt(): number {
+    return this._running ? this._running.end : Number.NaN;
   }
 
   /** Called once a frame while a transition that can end runs; ends it and starts the next. */
-  update(now: number): void {
-    let r = this.running;
+  _update(now: number): void {
+    let r = this._running;
     while (r && now >= r.end) {
-      this.base = r.to;
-      this.running = null;
-      const next = this.queue.shift();
+      this._base = r.to;
+      this._running = null;
+      const next = this._queue.shift();
       // The next one starts when this one was due to end, not on the frame that noticed it, so a
       // chain of transitions keeps its timing (a 2 s move queued behind a 2 s move ends at 4 s).
-      if (next) this.begin(next, this.base, r.end);
-      this.owner?._wake();
+      if (next) this._begin(next, this._base, r.end);
+      this._owner?._wake();
       r.done?.();
-      r = this.running;
+      r = this._running;
     }
   }
 
-  private begin(move: Move, from: number[], start: number): void {
+  private _begin(move: Move, from: number[], start: number): void {
     const t = move.transition;
     let at: Running['at'];
     let end: number;
@@ -216,21 +216,21 @@ export class Transitionable {
       at = (ms) => curve(Math.min(1, Math.max(0, ms / t.duration)));
       end = start + t.duration;
     }
-    this.running = { ...move, from: from.slice(), start, end, at };
+    this._running = { ...move, from: from.slice(), start, end, at };
     if (end < Infinity) {
-      const clock = this.clock();
-      this.tracker = trackerOf(clock);
-      this.tracker.add(this);
+      const clock = this._clock();
+      this._tracker = trackerOf(clock);
+      this._tracker.add(this);
       // its end must be noticed even if nothing else on screen moves
       clock.wake();
     }
-    this.owner?._wake();
+    this._owner?._wake();
   }
 
-  private drop(): void {
-    this.running = null;
-    this.queue.length = 0;
-    this.tracker?.delete(this);
+  private _drop(): void {
+    this._running = null;
+    this._queue.length = 0;
+    this._tracker?.delete(this);
   }
 }
 
@@ -249,7 +249,7 @@ function trackerOf(e: Engine): Set<Transitionable> {
     // Frames are needed from the first end due on.
     const idle = (now: number) => {
       let next = Infinity;
-      for (const t of set) next = Math.min(next, t.endsAt() - now);
+      for (const t of set) next = Math.min(next, t._endsAt() - now);
       return Math.max(0, next);
     };
     e.on((now) => tick(set, now), 'update', idle);
@@ -261,8 +261,8 @@ function trackerOf(e: Engine): Set<Transitionable> {
 
 function tick(active: Set<Transitionable>, now: number): void {
   for (const t of Array.from(active)) {
-    t.update(now);
+    t._update(now);
     // Idle now, or running a spring that never rests: nothing left to end.
-    if (!(t.endsAt() < Infinity)) active.delete(t);
+    if (!(t._endsAt() < Infinity)) active.delete(t);
   }
 }
