@@ -5,7 +5,7 @@
  * in the render phase it lays out what is dirty and writes what changed. A frame in which nothing
  * moved finds nothing dirty and writes nothing.
  */
-import { renderStats, setStyle } from './dom';
+import { listen, renderStats, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
 import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
 import { Staging } from './staging';
@@ -42,20 +42,13 @@ export class Context extends RenderNode implements Display {
     this._offs.push(
       ticks.on(this._update, 'update', this._idle),
       ticks.on(this._render, 'render', this._idle),
+      listen(window, 'resize', this._resize),
+      listen(window, 'keydown', this._keyboard, true),
+      listen(window, 'pointerdown', this._pointer, true),
     );
-    window.addEventListener('resize', this._resize);
-    this._offs.push(() => window.removeEventListener('resize', this._resize));
-    window.addEventListener('keydown', this._keyboard, true);
-    window.addEventListener('pointerdown', this._pointer, true);
-    this._offs.push(() => {
-      window.removeEventListener('keydown', this._keyboard, true);
-      window.removeEventListener('pointerdown', this._pointer, true);
-    });
     const fonts = (document as Document & { fonts?: EventTarget }).fonts;
-    if (fonts?.addEventListener) {
-      fonts.addEventListener('loadingdone', this._fonts);
-      this._offs.push(() => fonts.removeEventListener('loadingdone', this._fonts));
-    }
+    if (typeof fonts?.addEventListener === 'function')
+      this._offs.push(listen(fonts, 'loadingdone', this._fonts));
   }
 
   /** The window's inner size in pixels, following resizes. */
@@ -145,7 +138,7 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    this.staging.startFrame(SLICE);
+    this.staging._startFrame(SLICE);
     for (const root of this._hidden) {
       if (!root._staged) this._hidden.delete(root);
       // back to where the last frame's slice stopped

@@ -216,7 +216,7 @@ export class Placement extends RenderNode {
     if (!off && (!el || !engine.compositor)) return false;
     const run = this._motionRun();
     if (off) {
-      if (run && sameKeys(off.keys, run.keys)) return true;
+      if (run && sameKeys(off._keys, run.keys)) return true;
       this._stopOffload();
     }
     if (!run || !el || !engine.compositor) return false;

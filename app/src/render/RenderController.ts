@@ -34,50 +34,50 @@ const none = () => null;
 
 /** The wrapper of one child: a placement whose values come from the maps at the child's p. */
 class Slot extends Placement {
-  readonly p: Transitionable;
-  maps: Maps;
+  readonly _p: Transitionable;
+  _maps: Maps;
   // The maps are evaluated once a frame (they read the window's size, so not only when p moves).
-  private frame = -1;
-  private at = Number.NaN;
-  private values: [Matrix, number[], Pair | null | undefined, Pair | null | undefined] | null = null;
+  private _frame = -1;
+  private _atP = Number.NaN;
+  private _values: [Matrix, number[], Pair | null | undefined, Pair | null | undefined] | null = null;
 
   constructor(
-    readonly node: RenderNode,
+    readonly _node: RenderNode,
     maps: Maps,
   ) {
     // Explicitly the controller's box, whatever the child's own size: the maps work in that box.
     super({ size: [undefined, undefined] });
-    this.maps = maps;
-    this.p = new Transitionable([0], this);
-    this.add(node);
+    this._maps = maps;
+    this._p = new Transitionable([0], this);
+    this.add(_node);
   }
 
-  progress(): number {
-    return this._at === null ? this.p._peek()[0] : this.p.get(this._at)[0];
+  _progress(): number {
+    return this._at === null ? this._p._peek()[0] : this._p.get(this._at)[0];
   }
 
   // The swap's motion is the progress tween's, through the maps; the browser may play it.
   override _motionRun(): MotionRun | null {
-    const tween = this.p._runningMotion();
+    const tween = this._p._runningMotion();
     if (!tween || tween.period || super._isAnimating()) return null;
     return { keys: [tween.key], start: tween.start, end: tween.end };
   }
 
   override _wake(): void {
-    this.values = null;
+    this._values = null;
     super._wake();
   }
 
   override _get(prop: Parameters<Placement['_get']>[0]): readonly number[] | null {
-    const p = this.progress();
+    const p = this._progress();
     const frame = this._engine().frame;
-    if (!this.values || p !== this.at || frame !== this.frame) {
-      const m = this.maps;
-      this.values = [m.transform(p), [m.opacity(p)], m.origin(p), m.align(p)];
-      this.at = p;
-      this.frame = frame;
+    if (!this._values || p !== this._atP || frame !== this._frame) {
+      const m = this._maps;
+      this._values = [m.transform(p), [m.opacity(p)], m.origin(p), m.align(p)];
+      this._atP = p;
+      this._frame = frame;
     }
-    const [transform, opacity, origin, align] = this.values;
+    const [transform, opacity, origin, align] = this._values;
     if (prop === 'transform') return transform;
     if (prop === 'opacity') return opacity;
     const v = prop === 'origin' ? origin : prop === 'align' ? align : null;
@@ -86,98 +86,98 @@ class Slot extends Placement {
   }
 
   override _isAnimating(): boolean {
-    return this.p.isActive() || super._isAnimating();
+    return this._p.isActive() || super._isAnimating();
   }
 }
 
 export class RenderController extends View<RenderControllerOptions> {
-  private readonly inMaps: Maps = {
+  private readonly _inMaps: Maps = {
     transform: () => Transform.identity,
     opacity: (p) => p,
     origin: none,
     align: none,
   };
-  private readonly outMaps: Maps = { ...this.inMaps };
-  private current: Slot | null = null;
-  private waiting: (() => void) | null = null;
+  private readonly _outMaps: Maps = { ...this._inMaps };
+  private _current: Slot | null = null;
+  private _waiting: (() => void) | null = null;
 
   constructor(options: RenderControllerOptions = {}) {
     super({ overlap: true, ...options });
   }
 
   inTransformFrom(fn: (p: number) => Matrix): this {
-    this.inMaps.transform = fn;
+    this._inMaps.transform = fn;
     return this;
   }
   outTransformFrom(fn: (p: number) => Matrix): this {
-    this.outMaps.transform = fn;
+    this._outMaps.transform = fn;
     return this;
   }
   inOpacityFrom(fn: (p: number) => number): this {
-    this.inMaps.opacity = fn;
+    this._inMaps.opacity = fn;
     return this;
   }
   outOpacityFrom(fn: (p: number) => number): this {
-    this.outMaps.opacity = fn;
+    this._outMaps.opacity = fn;
     return this;
   }
   /** null from the map leaves the origin as it is */
   inOriginFrom(fn: (p: number) => Pair | null | undefined): this {
-    this.inMaps.origin = fn;
+    this._inMaps.origin = fn;
     return this;
   }
   outOriginFrom(fn: (p: number) => Pair | null | undefined): this {
-    this.outMaps.origin = fn;
+    this._outMaps.origin = fn;
     return this;
   }
   inAlignFrom(fn: (p: number) => Pair | null | undefined): this {
-    this.inMaps.align = fn;
+    this._inMaps.align = fn;
     return this;
   }
   outAlignFrom(fn: (p: number) => Pair | null | undefined): this {
-    this.outMaps.align = fn;
+    this._outMaps.align = fn;
     return this;
   }
 
   /** The child shown now (also while it is still coming in), or null. */
   shown(): RenderNode | null {
-    return this.current?.node ?? null;
+    return this._current?._node ?? null;
   }
 
   /** Hides the shown child (with the out transition), then brings `node` in; `done` when p is 1. */
   show(node: RenderNode, transition?: Transition | null, done?: () => void): void {
-    if (this.current?.node === node) return;
-    if (this.current) this.hide();
-    this.waiting = null;
+    if (this._current?._node === node) return;
+    if (this._current) this.hide();
+    this._waiting = null;
     // A child still going out comes back from where it is.
-    let slot = this.children.find((c): c is Slot => c instanceof Slot && c.node === node) ?? null;
+    let slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node) ?? null;
     if (slot) {
-      slot.p.halt();
-      slot.maps = { ...this.inMaps };
+      slot._p.halt();
+      slot._maps = { ...this._inMaps };
     } else {
-      slot = this.add(new Slot(node, { ...this.inMaps }));
+      slot = this.add(new Slot(node, { ...this._inMaps }));
     }
-    this.current = slot;
+    this._current = slot;
     const s = slot;
-    const run = () => s.p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
+    const run = () => s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
     if (this.options.overlap || !this.children.some((c) => c !== s && c instanceof Slot)) run();
-    else this.waiting = run;
+    else this._waiting = run;
   }
 
   /** The shown child runs from its present p down to 0 with the out maps as they are now, and
    * leaves the display; then `done(node)`. Nothing happens when nothing is shown. */
   hide(transition?: Transition | null, done?: (node: RenderNode) => void): void {
-    const slot = this.current;
+    const slot = this._current;
     if (!slot) return;
-    this.current = null;
-    slot.p.halt();
-    slot.maps = { ...this.outMaps };
-    slot.p.set([0], transition ?? this.options.outTransition ?? DEFAULT_TRANSITION, () => {
+    this._current = null;
+    slot._p.halt();
+    slot._maps = { ...this._outMaps };
+    slot._p.set([0], transition ?? this.options.outTransition ?? DEFAULT_TRANSITION, () => {
       this.remove(slot);
-      done?.(slot.node);
-      if (this.waiting && !this.children.some((c) => c !== this.current && c instanceof Slot)) {
-        const run = this.waiting;
-        this.waiting = null;
+      done?.(slot._node);
+      if (this._waiting && !this.children.some((c) => c !== this._current && c instanceof Slot)) {
+        const run = this._waiting;
+        this._waiting = null;
         run();
       }
     });

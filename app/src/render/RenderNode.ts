@@ -302,7 +302,7 @@ export class RenderNode {
   _layout(pb: Box, force: boolean): void {
     // A new subtree out of sight is written a slice a frame; one that shows is written whole.
     const staging = this._display?.staging;
-    if (staging && (this._staged || staging.writing) && staging.handle(this, pb, force)) return;
+    if (staging && (this._staged || staging._writing) && staging._handle(this, pb, force)) return;
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;

@@ -8,7 +8,7 @@
  * scrollers) and a 'click' for a tap without a drag; any other DOM event type is listened for once
  * someone subscribes to it.
  */
-import { counted, setStyle } from './dom';
+import { counted, listen, setStyle } from './dom';
 import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
@@ -313,14 +313,14 @@ export class Surface extends RenderNode {
     };
     const up = (e: PointerEvent) => {
       if (e.pointerId !== id) return;
-      window.removeEventListener('pointermove', move, true);
-      window.removeEventListener('pointerup', up, true);
-      window.removeEventListener('pointercancel', up, true);
+      for (const off of offs) off();
       if (e.type === 'pointerup' && !strayed && !far(e)) this._eventOutput.emit('click', e);
     };
-    window.addEventListener('pointermove', move, true);
-    window.addEventListener('pointerup', up, true);
-    window.addEventListener('pointercancel', up, true);
+    const offs = [
+      listen(window, 'pointermove', move, true),
+      listen(window, 'pointerup', up, true),
+      listen(window, 'pointercancel', up, true),
+    ];
   };
 
   /** @internal writes the content; subclasses show it their own way */

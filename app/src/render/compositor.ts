@@ -66,8 +66,8 @@ type Animatable = HTMLElement & { animate?: HTMLElement['animate'] };
 /** One handed-over motion: the element's animation and what it stands for (the tweens' runs). */
 export class Offload {
   private constructor(
-    private readonly animation: Animation,
-    readonly keys: readonly object[],
+    private readonly _animation: Animation,
+    readonly _keys: readonly object[],
   ) {}
 
   /**
@@ -100,6 +100,6 @@ export class Offload {
 
   /** Ends the browser's playing; the element shows its own style again. */
   stop(): void {
-    this.animation.cancel();
+    this._animation.cancel();
   }
 }

@@ -32,6 +32,17 @@ export function setStyle(el: HTMLElement, cache: StyleCache, prop: string, value
   }
 }
 
+/** Adds a DOM listener; returns the function that removes it. */
+export function listen(
+  target: EventTarget,
+  type: string,
+  fn: (ev: never) => void,
+  capture = false,
+): () => void {
+  target.addEventListener(type, fn as EventListener, capture);
+  return () => target.removeEventListener(type, fn as EventListener, capture);
+}
+
 /** Counts a DOM write that is not a style property (classes, content, attributes, moves). */
 export function counted(): void {
   stats.styleWrites++;

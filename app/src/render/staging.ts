@@ -22,17 +22,17 @@ export interface StagedNode {
 
 export class Staging {
   /** How many nodes of hidden new subtrees may still be written in this frame. */
-  left = Infinity;
+  _left = Infinity;
   /** The nodes that had to wait for a later frame, counted over the display's life. */
-  stalls = 0;
+  _stalls = 0;
   /** True while a hidden subtree is written: every node of it asks `handle`. */
-  writing = false;
+  _writing = false;
   /** The hidden subtree being written now, or null. */
-  private root: StagedNode | null = null;
+  private _root: StagedNode | null = null;
 
   /** The display opens each frame with the frame's budget. */
-  startFrame(budget: number): void {
-    this.left = budget;
+  _startFrame(budget: number): void {
+    this._left = budget;
   }
 
   /**
@@ -41,32 +41,32 @@ export class Staging {
    * subtree written as far as the budget allows, or the node left for a later frame. False when the
    * node lays itself out as usual.
    */
-  handle(node: StagedNode, pb: Box, force: boolean): boolean {
-    if (this.root === null) {
+  _handle(node: StagedNode, pb: Box, force: boolean): boolean {
+    if (this._root === null) {
       if (!node._staged) return false;
       if (node._shownOpacity() > 0) {
         node._staged = false;
         return false;
       }
-      this.root = node;
-      this.writing = true;
-      const stalls = this.stalls;
+      this._root = node;
+      this._writing = true;
+      const stalls = this._stalls;
       try {
         node._layout(pb, force);
       } finally {
-        this.root = null;
-        this.writing = false;
+        this._root = null;
+        this._writing = false;
       }
-      if (this.stalls === stalls) node._staged = false;
+      if (this._stalls === stalls) node._staged = false;
       return true;
     }
     // a subtree added inside the one being written is finished with it
-    if (node !== this.root) node._staged = false;
+    if (node !== this._root) node._staged = false;
     if (!(node._dirty || force || node._desc)) return true;
-    if (this.left <= 0) {
+    if (this._left <= 0) {
       // Left for a later frame: the dirty flags keep the place, up to the subtree's root (which the
       // display comes back to), so this frame's other passes do not walk it again.
-      this.stalls++;
+      this._stalls++;
       if (force) node._dirty = true;
       for (let p = node.parent; p; p = p.parent) {
         p._desc = true;
@@ -74,7 +74,7 @@ export class Staging {
       }
       return true;
     }
-    if (node._dirty || force) this.left--;
+    if (node._dirty || force) this._left--;
     return false;
   }
 }
