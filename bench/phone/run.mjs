@@ -18,7 +18,7 @@
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defaultBuild } from '../../e2e/lib/build.mjs';
 import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2e/lib/game.mjs';
@@ -278,7 +278,7 @@ function jsGzipKB(appDir) {
 
 async function main() {
   // BENCH_APP_DIR: a build of the app made elsewhere, to compare two builds in one sitting.
-  const appDir = process.env.BENCH_APP_DIR || (await defaultBuild());
+  const appDir = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : await defaultBuild();
   const t = new Journey('bench-phone');
   const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
   try {
@@ -383,7 +383,8 @@ async function main() {
     // the same run, one swap of each in turn, so that both meet the machine in the same state.
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
     const players = [{ label: 'this build', dev, cdp }];
-    if (process.env.BENCH_BASE_APP_DIR) players.push(await baselinePlayer(t, process.env.BENCH_BASE_APP_DIR));
+    if (process.env.BENCH_BASE_APP_DIR)
+      players.push(await baselinePlayer(t, resolve(process.env.BENCH_BASE_APP_DIR)));
     for (const p of players) {
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       p.exit = await firstRoundTrip(p.dev);
