@@ -4,8 +4,9 @@
  * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
  * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
  * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
- * `contextController`; the handler here builds a fresh instance of that screen and hands it to the
- * controller.
+ * `contextController`; the handler here hands the controller the way to build a fresh instance of
+ * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
+ * way out.
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example

@@ -8,12 +8,17 @@
 //    the bytes a new player downloads up to the first crossword on the screen.
 // 2. A returning player's load (the same profile, the same network): which files go to the network.
 // 3. Screen swaps at CPU 6x (no network throttling, so only the CPU counts): map -> crossword and
-//    back, several times; the frames drawn in the 1050 ms a swap lasts, the longest frame, and the
-//    main thread's time.
+//    back, several times; the frames the compositor drew in the 1050 ms a swap lasts (from the
+//    browser's trace: the browser plays handed-over motion while the main thread works), the longest
+//    frame, and the main thread's time. With BENCH_BASE_APP_DIR (a build of the code the target is
+//    measured against, commit e8b4dd8), a second player on that build swaps in turn with the first,
+//    each alone (the other page frozen), and the ratio is taken against its time in this same run;
+//    without it, against the figure once measured below. BENCH_TRACE=1: a breakdown of one swap.
+//    BENCH_ONLY=swaps: the swaps alone.
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defaultBuild } from '../../e2e/lib/build.mjs';
 import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2e/lib/game.mjs';
@@ -32,8 +37,9 @@ const FAST_3G = {
 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 // The main thread's time of one swap before this round's work: 1416 ms as first measured from a trace;
-// this bench, run on that code (commit e8b4dd8) on this machine, measured 908 and 910 ms (median of
-// four swaps each way), which is the figure its ratio is taken against.
+// this bench, run on that code (commit e8b4dd8) on a heavily loaded machine, measured 908 and 910 ms
+// (median of four swaps each way). On a quiet machine that code measures 600 to 780 ms: wall time
+// follows the machine's load, which is why a baseline build measured in the same run is better.
 const BASELINE_SWAP_MAIN_MS = 909;
 const TARGETS = {
   memoryRatio: 1.1,
@@ -272,7 +278,7 @@ function jsGzipKB(appDir) {
 
 async function main() {
   // BENCH_APP_DIR: a build of the app made elsewhere, to compare two builds in one sitting.
-  const appDir = process.env.BENCH_APP_DIR || (await defaultBuild());
+  const appDir = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : await defaultBuild();
   const t = new Journey('bench-phone');
   const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
   try {
@@ -377,7 +383,8 @@ async function main() {
     // the same run, one swap of each in turn, so that both meet the machine in the same state.
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
     const players = [{ label: 'this build', dev, cdp }];
-    if (process.env.BENCH_BASE_APP_DIR) players.push(await baselinePlayer(t, process.env.BENCH_BASE_APP_DIR));
+    if (process.env.BENCH_BASE_APP_DIR)
+      players.push(await baselinePlayer(t, resolve(process.env.BENCH_BASE_APP_DIR)));
     for (const p of players) {
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       p.exit = await firstRoundTrip(p.dev);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, existsSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,10 +112,15 @@ describe('pavilion map', () => {
 describe('generator', () => {
   // Rasterising takes seconds on a loaded machine.
   it('draws the same bytes on every run, the ones that are committed', { timeout: 30_000 }, () => {
-    useFonts(renderFontFiles(mkdtempSync(join(tmpdir(), 'assets-fonts-'))));
-    const first = renderPicture('rispondi_button');
-    expect(renderPicture('rispondi_button').equals(first)).toBe(true);
-    expect(first.equals(read(res.images.rispondi_button))).toBe(true);
+    const fonts = mkdtempSync(join(tmpdir(), 'assets-fonts-'));
+    try {
+      useFonts(renderFontFiles(fonts));
+      const first = renderPicture('rispondi_button');
+      expect(renderPicture('rispondi_button').equals(first)).toBe(true);
+      expect(first.equals(read(res.images.rispondi_button))).toBe(true);
+    } finally {
+      rmSync(fonts, { recursive: true, force: true });
+    }
   });
 
   it('makes music loops of whole bars that begin and end in silence', () => {
