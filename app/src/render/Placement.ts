@@ -6,16 +6,17 @@
  * The box's origin point goes to align x parent box + translate; scale, rotation and the extra
  * transform act about that point: M = T(align·parent + translate) · X · Rz · Ry · Rx · S · T(−origin·box).
  */
+import { same } from './dom';
 import {
   keyframesOf,
   MIN_OFFLOAD_MS,
   type MotionRun,
   type MotionSample,
-  Offload,
+  playKeyframes,
   sampleTimes,
 } from './compositor';
 import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
-import { type Matrix, Transform } from './Transform';
+import { identity, multiply, rotateX, rotateY, rotateZ, scale, translate, type Matrix } from './Transform';
 import { type Transition, Transitionable } from './Transition';
 
 type Vec = readonly number[];
@@ -43,7 +44,7 @@ const DEFAULTS: Record<Exclude<Prop, 'size'>, number[]> = {
   translate: [0, 0, 0],
   scale: [1, 1, 1],
   rotate: [0, 0, 0],
-  transform: Transform.identity,
+  transform: identity,
   opacity: [1],
 };
 const PROPS = ['align', 'origin', 'translate', 'scale', 'rotate', 'transform', 'opacity', 'size'] as const;
@@ -96,22 +97,11 @@ function norm(prop: Prop, v: Raw): number[] {
   );
 }
 
-function sameKeys(a: readonly object[], b: readonly object[]): boolean {
-  return a.length === b.length && a.every((k, i) => k === b[i]);
-}
-
 function toSize(v: readonly number[]): Size {
   return v.map((x) => (x === Infinity ? true : Number.isNaN(x) ? undefined : x)) as Size;
 }
 
-function same(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++)
-    if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
-  return true;
-}
-
-const tmp: Matrix = Transform.identity.slice();
+const tmp: Matrix = identity.slice();
 
 export interface Placement extends Accessors {}
 
@@ -123,7 +113,9 @@ export class Placement extends RenderNode {
   private readonly _ff: Partial<Record<Prop, number>> = {};
   /** @internal while its motion is sampled: the clock time its values are read at */
   _at: number | null = null;
-  private _off: Offload | null = null;
+  /** the browser's animation of the node's motion, and the motions it plays */
+  private _off: Animation | null = null;
+  private _offKeys: readonly object[] = [];
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
   private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
@@ -216,7 +208,7 @@ export class Placement extends RenderNode {
     if (!off && (!el || !engine.compositor)) return false;
     const run = this._motionRun();
     if (off) {
-      if (run && sameKeys(off._keys, run.keys)) return true;
+      if (run && same(this._offKeys, run.keys)) return true;
       this._stopOffload();
     }
     if (!run || !el || !engine.compositor) return false;
@@ -235,12 +227,13 @@ export class Placement extends RenderNode {
     const frames = keyframesOf(samples);
     if (!frames) return false;
     const duration = run.period ?? run.end - now;
-    this._off = Offload.start(el, frames, duration, run.keys, run.period ? Infinity : 1);
+    this._off = playKeyframes(el, frames, duration, run.period ? Infinity : 1);
+    this._offKeys = run.keys;
     return this._off !== null;
   }
 
   private _stopOffload(): void {
-    this._off?.stop();
+    this._off?.cancel();
     this._off = null;
     this._rewriteMotion();
   }
@@ -314,17 +307,16 @@ export class Placement extends RenderNode {
     const t = this._get('translate')!;
     const s = this._get('scale')!;
     const r = this._get('rotate')!;
-    Transform.translate(-o[0] * box[0], -o[1] * box[1], 0, out);
-    if (s[0] !== 1 || s[1] !== 1 || s[2] !== 1)
-      Transform.multiply(Transform.scale(s[0], s[1], s[2], tmp), out, out);
-    if (r[0]) Transform.multiply(Transform.rotateX(r[0], tmp), out, out);
-    if (r[1]) Transform.multiply(Transform.rotateY(r[1], tmp), out, out);
-    if (r[2]) Transform.multiply(Transform.rotateZ(r[2], tmp), out, out);
+    translate(-o[0] * box[0], -o[1] * box[1], 0, out);
+    if (s[0] !== 1 || s[1] !== 1 || s[2] !== 1) multiply(scale(s[0], s[1], s[2], tmp), out, out);
+    if (r[0]) multiply(rotateX(r[0], tmp), out, out);
+    if (r[1]) multiply(rotateY(r[1], tmp), out, out);
+    if (r[2]) multiply(rotateZ(r[2], tmp), out, out);
     const m = this._get('transform')!;
-    if (m !== DEFAULTS.transform) Transform.multiply(m, out, out);
+    if (m !== DEFAULTS.transform) multiply(m, out, out);
     const x = a[0] * pb[0] + t[0];
     const y = a[1] * pb[1] + t[1];
-    return Transform.multiply(Transform.translate(x, y, t[2], tmp), out, out);
+    return multiply(translate(x, y, t[2], tmp), out, out);
   }
 
   override _opacityNow(): number {

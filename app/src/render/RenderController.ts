@@ -10,7 +10,7 @@
 import type { MotionRun } from './compositor';
 import { Placement } from './Placement';
 import type { Box, RenderNode } from './RenderNode';
-import { type Matrix, Transform } from './Transform';
+import { identity, type Matrix } from './Transform';
 import { type Transition, Transitionable } from './Transition';
 import { View } from './View';
 
@@ -92,7 +92,7 @@ class Slot extends Placement {
 
 export class RenderController extends View<RenderControllerOptions> {
   private readonly _inMaps: Maps = {
-    transform: () => Transform.identity,
+    transform: () => identity,
     opacity: (p) => p,
     origin: none,
     align: none,

@@ -10,12 +10,12 @@
  * On a display, a node that can carry children is one element with its own transform and opacity;
  * its children's elements sit inside it, kept in the order of their depth.
  */
-import { counted, setStyle, type StyleCache } from './dom';
+import { counted, same, setStyle, type StyleCache } from './dom';
 import { type Engine, engine } from './Engine';
 import { groupFilter, groupOpacity, groupPerspective, groupTransform, turnsOutOfPlane } from './groupCss';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 import type { Staging } from './staging';
-import { type Matrix, Transform } from './Transform';
+import { identity, multiply, translate, type Matrix } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
 export type SizeEntry = number | true | undefined;
@@ -53,7 +53,7 @@ export interface Display {
 }
 
 let seq = 0;
-const scratch: Matrix = Transform.identity.slice();
+const scratch: Matrix = identity.slice();
 
 export class RenderNode {
   parent: RenderNode | null = null;
@@ -159,7 +159,7 @@ export class RenderNode {
     const chain: RenderNode[] = [];
     for (let n: RenderNode | null = this; n; n = n.parent) chain.unshift(n);
     let pb: Box = this._display?.getSize() ?? windowSize();
-    let world = Transform.identity.slice();
+    let world = identity.slice();
     let opacity = 1;
     let box = pb;
     let local = world;
@@ -167,7 +167,7 @@ export class RenderNode {
       box = n._computeBox(pb);
       n._arrange(box);
       local = n._local(box, pb, new Array(16));
-      world = Transform.multiply(world, local);
+      world = multiply(world, local);
       opacity *= n._opacityNow();
       pb = box;
     }
@@ -204,7 +204,7 @@ export class RenderNode {
 
   /** @internal the matrix inside the parent's box; identity for a plain node */
   _local(_box: Box, _pb: Box, out: Matrix): Matrix {
-    return Transform.translate(0, 0, 0, out);
+    return translate(0, 0, 0, out);
   }
 
   /** @internal */
@@ -399,8 +399,8 @@ export class RenderNode {
     let p = '';
     let origin = '';
     if (want) {
-      let w = this._m ?? Transform.identity;
-      for (let n = this.parent; n?._m; n = n.parent) w = Transform.multiply(n._m, w);
+      let w = this._m ?? identity;
+      for (let n = this.parent; n?._m; n = n.parent) w = multiply(n._m, w);
       ({ perspective: p, origin } = groupPerspective(w, d!.perspective, d!.getSize()));
     }
     setStyle(el, css, 'perspective', p);
@@ -434,11 +434,6 @@ function showsBack(n: RenderNode): boolean {
 
 function before(a: RenderNode, b: RenderNode): boolean {
   return a._depth < b._depth || (a._depth === b._depth && a._seq < b._seq);
-}
-
-function same(a: Matrix, b: Matrix): boolean {
-  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 export function windowSize(): Box {

@@ -16,7 +16,7 @@
  */
 import { setStyle } from './dom';
 import { type Box, RenderNode, windowSize } from './RenderNode';
-import { type Matrix, Transform } from './Transform';
+import { type Matrix, translate } from './Transform';
 
 /** The shape every screen is composed for: 16:9, landscape. */
 export const STAGE_ASPECT = 16 / 9;
@@ -151,7 +151,7 @@ export class Stage extends RenderNode {
 
   override _local(_box: Box, _pb: Box, out: Matrix): Matrix {
     const r = this._rect.width ? this._rect : this.rect();
-    return Transform.translate(r.x, r.y, 0, out);
+    return translate(r.x, r.y, 0, out);
   }
 
   override _write(box: Box, pb: Box): void {
@@ -176,7 +176,7 @@ export class Bleed extends RenderNode {
   }
 
   override _local(box: Box, pb: Box, out: Matrix): Matrix {
-    return Transform.translate((pb[0] - box[0]) / 2, (pb[1] - box[1]) / 2, 0, out);
+    return translate((pb[0] - box[0]) / 2, (pb[1] - box[1]) / 2, 0, out);
   }
 }
 

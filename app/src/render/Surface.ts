@@ -8,7 +8,7 @@
  * scrollers) and a 'click' for a tap without a drag; any other DOM event type is listened for once
  * someone subscribes to it.
  */
-import { counted, listen, setStyle } from './dom';
+import { counted, listen, same, setStyle } from './dom';
 import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
@@ -47,7 +47,6 @@ export class Surface extends RenderNode {
   private _needsMeasure = true;
   protected readonly _eventOutput = new EventEmitter();
   private readonly _types = new Set<string>();
-  private readonly _wired = new Set<string>();
 
   constructor(options: SurfaceOptions = {}) {
     super();
@@ -108,7 +107,7 @@ export class Surface extends RenderNode {
   }
   /** Replaces the classes; the same list again changes nothing and marks nothing to write. */
   setClasses(list: string[]): this {
-    if (list.length === this._classes.length && list.every((c, i) => c === this._classes[i])) return this;
+    if (same(list, this._classes)) return this;
     this._classes = [...list];
     this._restyle();
     // a turning group above hides or shows the back faces of its surfaces
@@ -239,11 +238,8 @@ export class Surface extends RenderNode {
   }
 
   override _attached(): void {
-    const el = this._el!;
-    if (!this._wired.has('pointerdown')) {
-      this._wired.add('pointerdown');
-      el.addEventListener('pointerdown', this._onDown);
-    }
+    // An element that comes back keeps its listeners: adding the same one again adds nothing.
+    this._el!.addEventListener('pointerdown', this._onDown);
     for (const t of this._types) this._wire(t);
     if (this._sem?.focusStyle) this._wireFocus();
     this._needsMeasure = true;
@@ -254,10 +250,7 @@ export class Surface extends RenderNode {
     return false;
   }
 
-  private _focusWired = false;
   private _wireFocus(): void {
-    if (this._focusWired) return;
-    this._focusWired = true;
     this._el!.addEventListener('focus', this._onFocus);
   }
 
@@ -276,8 +269,8 @@ export class Surface extends RenderNode {
   };
 
   private _wire(type: string): void {
-    if (type === 'click' || this._wired.has(type)) return;
-    this._wired.add(type);
+    // a click is the tap the pointerdown listener makes; a pointerdown is always heard
+    if (type === 'click' || type === 'pointerdown') return;
     if (type === 'activate') this._el!.addEventListener('click', this._onDomClick);
     else this._el!.addEventListener(type, this._forward);
   }

@@ -8,7 +8,7 @@
 export type Matrix = number[];
 export type Vec3 = [number, number, number];
 
-const identity: Matrix = Object.freeze([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]) as Matrix;
+export const identity: Matrix = Object.freeze([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]) as Matrix;
 
 function make(out?: Matrix): Matrix {
   if (!out) return identity.slice();
@@ -16,7 +16,7 @@ function make(out?: Matrix): Matrix {
   return out;
 }
 
-function translate(x: number, y: number, z = 0, out?: Matrix): Matrix {
+export function translate(x: number, y: number, z = 0, out?: Matrix): Matrix {
   const m = make(out);
   m[12] = x;
   m[13] = y;
@@ -24,7 +24,7 @@ function translate(x: number, y: number, z = 0, out?: Matrix): Matrix {
   return m;
 }
 
-function scale(x: number, y = x, z = 1, out?: Matrix): Matrix {
+export function scale(x: number, y = x, z = 1, out?: Matrix): Matrix {
   const m = make(out);
   m[0] = x;
   m[5] = y;
@@ -33,7 +33,7 @@ function scale(x: number, y = x, z = 1, out?: Matrix): Matrix {
 }
 
 /** Turns about the x axis: the top edge goes away from the viewer for positive angles. */
-function rotateX(a: number, out?: Matrix): Matrix {
+export function rotateX(a: number, out?: Matrix): Matrix {
   const m = make(out);
   const c = Math.cos(a);
   const s = Math.sin(a);
@@ -44,7 +44,7 @@ function rotateX(a: number, out?: Matrix): Matrix {
   return m;
 }
 
-function rotateY(a: number, out?: Matrix): Matrix {
+export function rotateY(a: number, out?: Matrix): Matrix {
   const m = make(out);
   const c = Math.cos(a);
   const s = Math.sin(a);
@@ -56,7 +56,7 @@ function rotateY(a: number, out?: Matrix): Matrix {
 }
 
 /** Positive angles turn clockwise on screen, since y grows downwards. */
-function rotateZ(a: number, out?: Matrix): Matrix {
+export function rotateZ(a: number, out?: Matrix): Matrix {
   const m = make(out);
   const c = Math.cos(a);
   const s = Math.sin(a);
@@ -70,7 +70,7 @@ function rotateZ(a: number, out?: Matrix): Matrix {
 const scratch: Matrix = new Array(16).fill(0);
 
 /** a after b: a point is transformed by b first. `out` may be a or b. */
-function multiply(a: readonly number[], b: readonly number[], out?: Matrix): Matrix {
+export function multiply(a: readonly number[], b: readonly number[], out?: Matrix): Matrix {
   const r = scratch;
   for (let c = 0; c < 4; c++) {
     const b0 = b[c * 4];
@@ -87,7 +87,7 @@ function multiply(a: readonly number[], b: readonly number[], out?: Matrix): Mat
 }
 
 /** m with its fixed point moved from (0, 0, 0) to p: translate(p) · m · translate(-p). */
-function aboutOrigin(p: readonly number[], m: readonly number[], out?: Matrix): Matrix {
+export function aboutOrigin(p: readonly number[], m: readonly number[], out?: Matrix): Matrix {
   const x = p[0] ?? 0;
   const y = p[1] ?? 0;
   const z = p[2] ?? 0;
@@ -97,7 +97,7 @@ function aboutOrigin(p: readonly number[], m: readonly number[], out?: Matrix): 
 const scratchT: Matrix = new Array(16).fill(0);
 
 /** The point p transformed by m, divided by w for a perspective matrix. */
-function apply(m: readonly number[], p: readonly number[]): Vec3 {
+export function apply(m: readonly number[], p: readonly number[]): Vec3 {
   const x = p[0] ?? 0;
   const y = p[1] ?? 0;
   const z = p[2] ?? 0;
@@ -109,7 +109,7 @@ function apply(m: readonly number[], p: readonly number[]): Vec3 {
   ];
 }
 
-function isIdentity(m: readonly number[]): boolean {
+export function isIdentity(m: readonly number[]): boolean {
   for (let i = 0; i < 16; i++) if (m[i] !== identity[i]) return false;
   return true;
 }
@@ -120,7 +120,7 @@ function num(v: number): string {
   return String(Math.round(v * 1e6) / 1e6);
 }
 
-function toCss(m: readonly number[]): string {
+export function toCss(m: readonly number[]): string {
   let s = 'matrix3d(';
   for (let i = 0; i < 16; i++) s += (i ? ',' : '') + num(m[i]);
   return s + ')';
@@ -128,7 +128,7 @@ function toCss(m: readonly number[]): string {
 
 /** The `matrix(...)` text of m's projection onto the screen's plane: what m looks like on a flat
  * parent without perspective, where depth is not drawn. */
-function toCss2D(m: readonly number[]): string {
+export function toCss2D(m: readonly number[]): string {
   const w = m[15] || 1;
   return `matrix(${[m[0], m[1], m[4], m[5], m[12], m[13]].map((v) => num(v / w)).join(',')})`;
 }

@@ -63,43 +63,25 @@ export function keyframesOf(samples: readonly MotionSample[]): Keyframe[] | null
 
 type Animatable = HTMLElement & { animate?: HTMLElement['animate'] };
 
-/** One handed-over motion: the element's animation and what it stands for (the tweens' runs). */
-export class Offload {
-  private constructor(
-    private readonly _animation: Animation,
-    readonly _keys: readonly object[],
-  ) {}
-
-  /**
-   * Plays the keyframes over `duration` ms from now, `iterations` times (Infinity for an endless
-   * swing); null where the element cannot animate.
-   */
-  static start(
-    el: HTMLElement,
-    frames: Keyframe[],
-    duration: number,
-    keys: readonly object[],
-    iterations = 1,
-  ): Offload | null {
-    const animatable = el as Animatable;
-    if (typeof animatable.animate !== 'function') return null;
-    try {
-      const animation = animatable.animate(frames, {
-        duration,
-        iterations,
-        fill: 'both',
-        easing: 'linear',
-      });
-      // A cancelled animation rejects its `finished`; the renderer takes over then, nothing waits on it.
-      animation.finished?.catch(() => {});
-      return new Offload(animation, keys);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Ends the browser's playing; the element shows its own style again. */
-  stop(): void {
-    this._animation.cancel();
+/**
+ * Plays the keyframes on the element over `duration` ms from now, `iterations` times (Infinity for
+ * an endless swing); null where the element cannot animate. Cancelling the animation ends the
+ * browser's playing: the element shows its own style again.
+ */
+export function playKeyframes(
+  el: HTMLElement,
+  frames: Keyframe[],
+  duration: number,
+  iterations: number,
+): Animation | null {
+  const animatable = el as Animatable;
+  if (typeof animatable.animate !== 'function') return null;
+  try {
+    const animation = animatable.animate(frames, { duration, iterations, fill: 'both', easing: 'linear' });
+    // A cancelled animation rejects its `finished`; the renderer takes over then, nothing waits on it.
+    animation.finished?.catch(() => {});
+    return animation;
+  } catch {
+    return null;
   }
 }

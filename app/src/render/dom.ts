@@ -43,6 +43,14 @@ export function listen(
   return () => target.removeEventListener(type, fn as EventListener, capture);
 }
 
+/** Whether two lists hold the same entries in the same order (NaN counts as equal to NaN). */
+export function same(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && !(Number.isNaN(a[i]) && Number.isNaN(b[i]))) return false;
+  return true;
+}
+
 /** Counts a DOM write that is not a style property (classes, content, attributes, moves). */
 export function counted(): void {
   stats.styleWrites++;

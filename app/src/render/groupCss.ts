@@ -9,7 +9,7 @@
  * it keeps its full 3D matrix and hides its back face, and its parent gives it the display's
  * perspective. Everything else is written as the 2D matrix it looks like on screen.
  */
-import { type Matrix, Transform } from './Transform';
+import { isIdentity, toCss, toCss2D, type Matrix } from './Transform';
 import type { Box } from './RenderNode';
 
 /** Whether a matrix turns its plane out of the screen's (its x or y axis gains a z part, or it projects). */
@@ -19,8 +19,8 @@ export function turnsOutOfPlane(m: Matrix): boolean {
 
 /** The transform text of a group: none for the identity, the full 3D matrix when asked, else the 2D one. */
 export function groupTransform(m: Matrix, full: boolean): string {
-  if (Transform.isIdentity(m)) return '';
-  return full ? Transform.toCss(m) : Transform.toCss2D(m);
+  if (isIdentity(m)) return '';
+  return full ? toCss(m) : toCss2D(m);
 }
 
 export function groupOpacity(o: number): string {
