@@ -32,9 +32,6 @@ export class BackgroundImageSurface extends Surface {
     }
     return this;
   }
-  getSizeMode(): SizeMode {
-    return this._mode;
-  }
 
   override _writeContent(el: HTMLElement): void {
     const css = this._css;

@@ -34,6 +34,7 @@ const none = () => null;
 
 /** The wrapper of one child: a placement whose values come from the maps at the child's p. */
 class Slot extends Placement {
+  readonly _node: RenderNode;
   readonly _p: Transitionable;
   _maps: Maps;
   // The maps are evaluated once a frame (they read the window's size, so not only when p moves).
@@ -41,15 +42,13 @@ class Slot extends Placement {
   private _atP = Number.NaN;
   private _values: [Matrix, number[], Pair | null | undefined, Pair | null | undefined] | null = null;
 
-  constructor(
-    readonly _node: RenderNode,
-    maps: Maps,
-  ) {
+  constructor(node: RenderNode, maps: Maps) {
     // Explicitly the controller's box, whatever the child's own size: the maps work in that box.
     super({ size: [undefined, undefined] });
+    this._node = node;
     this._maps = maps;
     this._p = new Transitionable([0], this);
-    this.add(_node);
+    this.add(node);
   }
 
   _progress(): number {

@@ -102,12 +102,12 @@ export class Transitionable {
   private _tracker: Set<Transitionable> | null = null;
   /** what `peek` hands out while the value moves */
   private _view: number[] | null = null;
+  // A field of its own rather than a parameter property, whose lowered form names it in a string.
+  private readonly _owner: Owner | undefined;
 
-  constructor(
-    value: readonly number[],
-    private readonly _owner?: Owner,
-  ) {
+  constructor(value: readonly number[], owner?: Owner) {
     this._base = value.slice();
+    this._owner = owner;
   }
 
   /** The value at `now` (the engine's clock by default). */

@@ -1,5 +1,5 @@
 // The renderer's public surface: everything the screens use comes from here.
-export { Engine, engine, FRAME_MS, ManualClock, setEngine, useManualEngine } from './Engine';
+export { Engine, engine, FRAME_MS, setEngine, useManualEngine } from './Engine';
 export type { Clock, FrameListener, Phase, Scheduler } from './Engine';
 export { FrameTimer } from './FrameTimer';
 export type { TimerHandle } from './FrameTimer';
@@ -25,7 +25,7 @@ export type { SizeMode } from './BackgroundImageSurface';
 export { InputSurface } from './InputSurface';
 export type { InputSurfaceOptions } from './InputSurface';
 export { Context, createContext } from './Context';
-export { Bleed, fitStage, isPortrait, NO_INSETS, Stage, STAGE_ASPECT, stageOf } from './Stage';
+export { Bleed, fitStage, NO_INSETS, Stage, stageOf } from './Stage';
 export type { Insets, Rect } from './Stage';
 export { renderStats } from './dom';
 export { resolveUrl, setUrlResolver } from './urls';
