@@ -174,18 +174,16 @@ export class Context extends RenderNode implements Display {
     this._invalidateAll(this);
   };
 
-  private readonly _fonts = () => {
-    const walk = (n: RenderNode) => {
-      if (n instanceof Surface) n._remeasure();
-      for (const c of n.children) walk(c);
-    };
-    walk(this);
-  };
+  private readonly _fonts = () => walk(this, (n) => n instanceof Surface && n._remeasure());
 
-  private _invalidateAll(n: RenderNode): void {
-    n._invalidate();
-    for (const c of n.children) this._invalidateAll(c);
+  private _invalidateAll(root: RenderNode): void {
+    walk(root, (n) => n._invalidate());
   }
+}
+
+function walk(n: RenderNode, fn: (n: RenderNode) => void): void {
+  fn(n);
+  for (const c of n.children) walk(c, fn);
 }
 
 /** The full-window display, inside `container` (the page's body by default), on the app's engine. */

@@ -21,18 +21,19 @@ export class FlexRow extends View<FlexRowOptions> {
     return this.children.map((c) => c.children[0]);
   }
 
-  private widths(avail: Box): { widths: number[]; height: number } {
+  /** the items' widths, and the tallest item's height */
+  private _widths(avail: Box): [number[], number] {
     let height = 0;
     const widths = this.children.map((c) => {
       const [w, h] = c._intrinsic(avail);
       height = Math.max(height, h ?? 0);
       return w ?? 0;
     });
-    return { widths, height };
+    return [widths, height];
   }
 
   override _intrinsic(avail: Box): Intrinsic {
-    const { widths, height } = this.widths(avail);
+    const [widths, height] = this._widths(avail);
     const gap = this.options.gap ?? 0;
     return [widths.reduce((a, w) => a + w, 0) + gap * Math.max(0, widths.length - 1), height];
   }
@@ -44,7 +45,7 @@ export class FlexRow extends View<FlexRowOptions> {
   override _arrange(box: Box): void {
     const gap = this.options.gap ?? 0;
     let x = 0;
-    this.widths(box).widths.forEach((w, i) => {
+    this._widths(box)[0].forEach((w, i) => {
       (this.children[i] as Placement).setTranslate([x, 0, 0]);
       x += w + gap;
     });

@@ -9,7 +9,7 @@
  */
 import type { MotionRun } from './compositor';
 import { Placement } from './Placement';
-import type { Box, RenderNode } from './RenderNode';
+import type { RenderNode } from './RenderNode';
 import { identity, type Matrix } from './Transform';
 import { type Transition, Transitionable } from './Transition';
 import { View } from './View';
@@ -189,6 +189,4 @@ export class RenderController extends View<RenderControllerOptions> {
   override _derives(): boolean {
     return false;
   }
-
-  override _arrange(_box: Box): void {}
 }
