@@ -164,7 +164,14 @@ export class Context extends RenderNode implements Display {
     const el = this._el;
     if (el && el.getAttribute('data-modality') !== mode) el.setAttribute('data-modality', mode);
   }
-  private readonly _keyboard = () => this._modality('keyboard');
+  // Typing into a text field is not keyboard play: a phone's on-screen keyboard sends its letters,
+  // its Backspace and its Enter as key events too. Only Tab and Escape leave a field by the keyboard.
+  private readonly _keyboard = (e: KeyboardEvent) => {
+    const t = e.target as HTMLElement | null;
+    if (t?.matches?.('input,textarea,[contenteditable]') && e.key !== 'Tab' && e.key !== 'Escape')
+      return;
+    this._modality('keyboard');
+  };
   private readonly _pointer = () => this._modality('pointer');
 
   private readonly _resize = () => {

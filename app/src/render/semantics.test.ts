@@ -124,4 +124,18 @@ describe('the way the player plays', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     expect(el.getAttribute('data-modality')).toBe('keyboard');
   });
+
+  it("keeps touch play while the player types into a field, as a phone's own keyboard sends keys", () => {
+    const el = ctx.element!;
+    const field = document.createElement('input');
+    el.appendChild(field);
+    const key = (k: string) =>
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+    for (const k of ['a', 'Backspace', 'Enter', 'Unidentified']) key(k);
+    expect(el.getAttribute('data-modality')).toBe('pointer');
+    key('Tab');
+    expect(el.getAttribute('data-modality')).toBe('keyboard');
+    field.remove();
+  });
 });
