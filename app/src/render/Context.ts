@@ -168,8 +168,7 @@ export class Context extends RenderNode implements Display {
   // its Backspace and its Enter as key events too. Only Tab and Escape leave a field by the keyboard.
   private readonly _keyboard = (e: KeyboardEvent) => {
     const t = e.target as HTMLElement | null;
-    if (t?.matches?.('input,textarea,[contenteditable]') && e.key !== 'Tab' && e.key !== 'Escape')
-      return;
+    if (t?.matches?.('input,textarea,[contenteditable]') && e.key !== 'Tab' && e.key !== 'Escape') return;
     this._modality('keyboard');
   };
   private readonly _pointer = () => this._modality('pointer');

@@ -129,8 +129,7 @@ describe('the way the player plays', () => {
     const el = ctx.element!;
     const field = document.createElement('input');
     el.appendChild(field);
-    const key = (k: string) =>
-      field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    const key = (k: string) => field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
     window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
     for (const k of ['a', 'Backspace', 'Enter', 'Unidentified']) key(k);
     expect(el.getAttribute('data-modality')).toBe('pointer');
