@@ -134,14 +134,8 @@ async function metrics(cdp) {
 
 /** Leaves the crossword by its exit, answering SI where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
-  await dev.tapImage('exit-button.png');
-  if (
-    !(await dev.screens()).includes('PadiglioneView') &&
-    (await dev.drawnDialog().catch(() => null)) !== undefined
-  )
-    await dev.answerDrawn('SI', { timeout: 20000 }).catch(async (e) => {
-      if (!(await dev.screens()).includes('PadiglioneView')) throw e;
-    });
+  const confirm = await openExit(dev);
+  await confirm?.();
 }
 
 /**

@@ -41,7 +41,8 @@ export class Context extends RenderNode implements Display {
     container.appendChild(el);
     this._offs.push(
       ticks.on(this._update, 'update', this._idle),
-      ticks.on(this._render, 'render', this._idle),
+      // The update phase's check speaks for both phases.
+      ticks.on(this._render, 'render', () => Infinity),
       listen(window, 'resize', this._resize),
       listen(window, 'keydown', this._keyboard, true),
       listen(window, 'pointerdown', this._pointer, true),
@@ -90,8 +91,8 @@ export class Context extends RenderNode implements Display {
 
   /** @internal */
   _live(node: RenderNode): void {
+    // Every caller has just invalidated the node, which woke the engine.
     if (node._display === this) this._liveNodes.add(node);
-    this.engine.wake();
   }
 
   /** @internal */
