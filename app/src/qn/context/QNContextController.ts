@@ -24,6 +24,18 @@ export type { TransitionPreset } from './ContextControllerAnimations/TransitionP
  */
 const BUILD_AFTER_FRAMES = 2;
 
+/** The render controller's eight maps, which a preset gives or leaves to the default. */
+const MAPS = [
+  'inTransformFrom',
+  'outTransformFrom',
+  'inOpacityFrom',
+  'outOpacityFrom',
+  'inOriginFrom',
+  'outOriginFrom',
+  'inAlignFrom',
+  'outAlignFrom',
+] as const;
+
 /** What the controller calls on a screen, each only if the screen has it. */
 export interface ScreenHooks {
   willShow?(): void;
@@ -145,15 +157,8 @@ export class QNContextController extends View {
   private setMaps(preset?: TransitionPreset | null): Transition {
     // All eight maps again on every swap, so that the maps of the swap before do not linger.
     const given = preset ?? {};
-    const rc = this.renderController;
-    rc.inTransformFrom(given.inTransformFrom ?? CCADefault.inTransformFrom);
-    rc.outTransformFrom(given.outTransformFrom ?? CCADefault.outTransformFrom);
-    rc.inOpacityFrom(given.inOpacityFrom ?? CCADefault.inOpacityFrom);
-    rc.outOpacityFrom(given.outOpacityFrom ?? CCADefault.outOpacityFrom);
-    rc.inOriginFrom(given.inOriginFrom ?? CCADefault.inOriginFrom);
-    rc.outOriginFrom(given.outOriginFrom ?? CCADefault.outOriginFrom);
-    rc.inAlignFrom(given.inAlignFrom ?? CCADefault.inAlignFrom);
-    rc.outAlignFrom(given.outAlignFrom ?? CCADefault.outAlignFrom);
+    for (const map of MAPS)
+      (this.renderController[map] as (fn: unknown) => void)(given[map] ?? CCADefault[map]);
     return given.inTransition ?? CCADefault.inTransition;
   }
 
