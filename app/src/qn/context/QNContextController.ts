@@ -63,6 +63,14 @@ export interface ControllerEvents {
 /** The payload of an event: its own type for the events above, anything for the others. */
 export type EventPayload<E extends string> = E extends keyof ControllerEvents ? ControllerEvents[E] : any;
 
+/** The view's own `emit` and `on`, with the payload types of the controller's events. */
+export interface QNContextController {
+  /** Listeners run at once, inside this call, in the order they subscribed. */
+  emit<E extends string>(event: E, payload?: EventPayload<E>): this;
+  on<E extends string>(event: E, handler: (payload: EventPayload<E>) => void): this;
+}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the view's own emit and on
 export class QNContextController extends View {
   static readonly ANIMATIONS = {
     Default: CCADefault,
@@ -83,17 +91,6 @@ export class QNContextController extends View {
     });
     // Screens are laid out on the stage, the part of the display they are composed for.
     this.add(new Stage()).add(this.renderController);
-  }
-
-  /** Listeners run at once, inside this call, in the order they subscribed. */
-  override emit<E extends string>(event: E, payload?: EventPayload<E>): this {
-    this._eventOutput.emit(event, payload);
-    return this;
-  }
-
-  override on<E extends string>(event: E, handler: (payload: EventPayload<E>) => void): this {
-    this._eventOutput.on(event, handler);
-    return this;
   }
 
   /** The screen shown now (also while it is still coming in), or null before the first swap. */
