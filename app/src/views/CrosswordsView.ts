@@ -25,7 +25,7 @@ import {
   selectedDefinitionOf,
   sessionStatusOf,
 } from './crosswords/board';
-import { clueLetters, clueName, clueTowards } from './crosswords/clueList';
+import { clueLetters, clueName, clueTowards, isSolved } from './crosswords/clueList';
 import {
   CROSSWORD_EXIT_TITLE,
   clueTextStyle,
@@ -66,9 +66,14 @@ function corner(cell: GridCell): [number, number] {
   return [W(0.1) + W(0.0423) * (cell.col - 1), H(0.135) + H(0.074) * (cell.row - 1)];
 }
 
-/** A placement centred in its parent and moved by (x, y). */
-function centred(x: number, y: number, extra: ConstructorParameters<typeof Placement>[0] = {}): Placement {
-  return new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], translate: [x, y, IN_FRONT], ...extra });
+/** A placement centred in its parent and moved by (x, y), at depth z. */
+function centred(
+  x: number,
+  y: number,
+  z: number = IN_FRONT,
+  extra: ConstructorParameters<typeof Placement>[0] = {},
+): Placement {
+  return new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], translate: [x, y, z], ...extra });
 }
 
 export class CrosswordsView extends QNScreenView {
@@ -121,26 +126,24 @@ export class CrosswordsView extends QNScreenView {
     // The label covers the panel's green tab, from the grid's last row to the stage's bottom edge,
     // and takes the tab's touches; its word is centred on the part of the tab the panel shows.
     // In front of the clue list, so that the keyboard reaches it after the clues.
-    this.suggestionLabel = this.board
-      .add(centred(W(HINT_TAB.x), W(HINT_TAB.y), { translate: [W(HINT_TAB.x), W(HINT_TAB.y), 3] }))
-      .add(
-        new Surface({
-          content: 'AIUTO',
-          size: [W(HINT_TAB.width), W(HINT_TAB.height)],
-          properties: {
-            color: 'white',
-            backgroundColor: 'transparent',
-            textAlign: 'center',
-            fontFamily: 'CooperBlack',
-            fontSize: '2.2vw',
-            lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
-            // a dark outline: white on the tab's green alone is too faint to read
-            textShadow: HINT_OUTLINE,
-            cursor: 'pointer',
-            ...NO_SELECTION,
-          },
-        }),
-      );
+    this.suggestionLabel = this.board.add(centred(W(HINT_TAB.x), W(HINT_TAB.y), 3)).add(
+      new Surface({
+        content: 'AIUTO',
+        size: [W(HINT_TAB.width), W(HINT_TAB.height)],
+        properties: {
+          color: 'white',
+          backgroundColor: 'transparent',
+          textAlign: 'center',
+          fontFamily: 'CooperBlack',
+          fontSize: '2.2vw',
+          lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
+          // a dark outline: white on the tab's green alone is too faint to read
+          textShadow: HINT_OUTLINE,
+          cursor: 'pointer',
+          ...NO_SELECTION,
+        },
+      }),
+    );
     this.suggestionLabel
       .pipe(new GestureSource({ maxPointers: 1 }))
       .on('end', () => this.suggestionButtonTouched());
@@ -160,9 +163,7 @@ export class CrosswordsView extends QNScreenView {
       }),
     );
 
-    this.rispondiModifier = this.board.add(
-      centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
-    );
+    this.rispondiModifier = this.board.add(centred(W(0.28), W(0.24), 3, { scale: [0.3, 0.3], opacity: 0 }));
     this.rispondiButton = this.rispondiModifier.add(
       new QNButtonView(
         new QNImageSurface({ content: res.images.rispondi_button }),
@@ -172,7 +173,7 @@ export class CrosswordsView extends QNScreenView {
     );
 
     this.exitButton = this.root
-      .add(centred(W(EXIT_X), W(0.204), { scale: [0.06, 0.06] }))
+      .add(centred(W(EXIT_X), W(0.204), IN_FRONT, { scale: [0.06, 0.06] }))
       .add(pictureButton(res.images.exit_button, () => this.exitButtonTouched(), W(0.06), 0.06));
 
     const first = initialClue(this.definitions, stored?.id);
@@ -293,7 +294,7 @@ export class CrosswordsView extends QNScreenView {
       cell.surface.setProperties({ backgroundColor: HIGHLIGHT });
       this.highlighted.push(cell.surface);
     }
-    this.setRispondiEnabled(clue.cells.some((cell) => !cell.success));
+    this.setRispondiEnabled(!isSolved(clue));
     this.definitionText.setContent(clue.question ?? '');
   }
 
@@ -311,13 +312,12 @@ export class CrosswordsView extends QNScreenView {
     try {
       const clue = this.definitions.get(this.lastDefinitionSelected);
       if (!clue) return;
-      const open = clue.cells.filter((cell) => !cell.success).length;
       const revealed = hintCells(clue) as BoxCell[];
       if (revealed.length > 0) {
         clue.suggestionConsumed = true;
         for (const cell of revealed) this.reveal(cell);
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
-        if (open <= 2) this.setRispondiEnabled(false);
+        if (isSolved(clue)) this.setRispondiEnabled(false);
         this.refreshClueNames();
         this.hintAnnouncer.setContent(`Aiuto. ${clueLetters(clue)}`);
       }

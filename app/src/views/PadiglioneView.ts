@@ -578,10 +578,7 @@ export class PadiglioneView extends QNScreenView {
     this.busy.end();
     const session = started?.session;
     const playable =
-      session != null &&
-      session.session_id != null &&
-      Array.isArray(session.game_data) &&
-      session.game_data.length > 0;
+      session?.session_id != null && Array.isArray(session.game_data) && session.game_data.length > 0;
     QNLog.debug(this, `Game session started: ${playable}`);
     // The player has already gone elsewhere (the restart demo): the answer no longer has a screen.
     if (this.left) return;

@@ -87,7 +87,6 @@ export class RispondiView extends QNScreenView {
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
   lastValue: string | undefined;
-  timer: number | null = null;
   focusInterval: number | null = null;
   showRispostaCorretta = false;
   showRispostaSbagliata = false;
@@ -149,7 +148,6 @@ export class RispondiView extends QNScreenView {
       );
       this.answerSurfaces.push(box);
     }
-    this.refreshAnswerBoxes('');
 
     const wrong = banner('RISPOSTA SBAGLIATA', 'rgba(200,20,20,1)');
     this.wrongBanner = this.root.add(wrong.placement);
@@ -190,8 +188,9 @@ export class RispondiView extends QNScreenView {
       }),
     );
     this.inputField.on('keydown', (e) => this.inputKey(e as KeyboardEvent));
-    this.describeAnswer('');
-    this.timer = this.repeat(POLL_MS, () => this.pollInput());
+    this.refreshAnswerBoxes('');
+    // The poll, as everything the screen starts, ends as the screen goes out.
+    this.repeat(POLL_MS, () => this.pollInput());
 
     this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
@@ -229,11 +228,6 @@ export class RispondiView extends QNScreenView {
     this.focusInterval = null;
   }
 
-  private stopPoll(): void {
-    FrameTimer.clear(this.timer);
-    this.timer = null;
-  }
-
   private showCrosswords(): void {
     this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
@@ -266,7 +260,7 @@ export class RispondiView extends QNScreenView {
   /** What the boxes show, for a screen reader, which reads the field and not the boxes. */
   private describeAnswer(text: string): void {
     const shown = boxStates(text, this.revealed).map((b) => b.content || 'vuota');
-    this.inputField?.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
+    this.inputField.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
   }
 
   checkAnswer(): void {
@@ -302,8 +296,7 @@ export class RispondiView extends QNScreenView {
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       if (correct) {
         game.addDefinitionFullResult(this.definition);
-        this.stopPoll();
-        this.stopRefocus();
+        // the poll and the refocus end as the screen goes out
         this.inputField.blur();
         this.showCrosswords();
       }
@@ -335,7 +328,6 @@ export class RispondiView extends QNScreenView {
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
       if (button === 1) {
-        this.stopPoll();
         this.inputField.blur();
         if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
         this.showCrosswords();
