@@ -171,6 +171,12 @@ function checkIos(project, appId) {
   assert.equal(plistValue(file, 'FacebookAdvertiserIDCollectionEnabled'), true);
   assert.equal(plistValue(file, 'UIStatusBarHidden'), true);
   assert.doesNotMatch(readFileSync(file, 'utf8'), /PLACEHOLDER/, 'no placeholder left in the plist');
+  // The script needs Safari 13.4 (optional chaining, ??): no phone below it is offered the app.
+  const targets = readFileSync(join(project, 'platforms/ios/App.xcodeproj/project.pbxproj'), 'utf8').match(
+    /IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g,
+  );
+  assert.ok(targets?.length, 'the project names its deployment target');
+  assert.deepEqual([...new Set(targets)], ['IPHONEOS_DEPLOYMENT_TARGET = 13.4;']);
 }
 
 export default {

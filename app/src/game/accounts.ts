@@ -39,12 +39,8 @@ export type Success = () => void;
  */
 export type Failure = (message: string, kind: FailureKind) => void;
 
-function succeed(success: Success | undefined): void {
-  if (typeof success === 'function') success();
-}
-
 function fail(failure: Failure | undefined, message: unknown, kind: FailureKind): void {
-  if (typeof failure === 'function') failure(typeof message === 'string' ? message : NO_MESSAGE, kind);
+  failure?.(typeof message === 'string' ? message : NO_MESSAGE, kind);
 }
 
 /** The server's record with the device's own secrets: the password sent, the access token kept. */
@@ -108,7 +104,7 @@ export function login(success?: Success, failure?: Failure): void {
         deliverWaitingReports().then((pass) => {
           clearGameSession();
           setUser(recordAfterLogin(server, sent, pass));
-          succeed(success);
+          success?.();
         }),
         'login',
       );

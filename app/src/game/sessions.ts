@@ -64,7 +64,7 @@ function begin(
   // still waiting goes first, since the server opens a level only once the one before is recorded.
   return (loggedIn ? Promise.resolve(true) : ensureLoggedIn()).then(async (ok) => {
     if (!ok) {
-      if (typeof callback === 'function') callback(undefined);
+      callback?.(undefined);
       return;
     }
     if (pendingReports().length > 0) await sendPendingReports();
@@ -83,7 +83,7 @@ function send(cluster: number, level: number, nextLevel: boolean, callback?: Gam
       setDefinitionResults({});
       setGameSessionStatus({});
     }
-    if (typeof callback === 'function') callback(game);
+    callback?.(game);
   });
 }
 
@@ -115,7 +115,7 @@ export function updateGameSession(callback?: () => void): Promise<void> {
   const request = new api.GameSession(status.lastCluster, status.lastLevel, readInt(status.lastScore));
   queueReport(started.session.session_id, request.session);
   return sendPendingReports().then(() => {
-    if (typeof callback === 'function') callback();
+    callback?.();
   });
 }
 

@@ -99,6 +99,22 @@ function start(id: string, element: HTMLAudioElement): void {
   }
 }
 
+/**
+ * Runs a call on the cached element of the id, then reports: ok, or fail with the reason the call
+ * gives back (or that no sound is loaded under the id).
+ */
+function withElement(
+  id: string,
+  ok: Ok | undefined,
+  fail: Fail | undefined,
+  use: (element: HTMLAudioElement) => unknown,
+): void {
+  const element = res_cache.get(id);
+  const refused = element ? use(element) : notLoaded(id);
+  if (refused) fail?.(refused);
+  else ok?.();
+}
+
 const webAudio: Core = {
   preloadAudio(id, path, volume, _voices, onReady, onError) {
     const element = document.createElement('audio');
@@ -137,35 +153,24 @@ const webAudio: Core = {
   preloadFX(id, path, onReady, onError) {
     webAudio.preloadAudio(id, path, 1, 1, onReady, onError);
   },
-  play(id, ok, fail) {
-    const element = res_cache.get(id);
-    if (!element) return fail?.(notLoaded(id));
-    start(id, element);
-    ok?.();
-  },
-  loop(id, ok, fail) {
-    const element = res_cache.get(id);
-    if (!element) return fail?.(notLoaded(id));
-    element.loop = true;
-    start(id, element);
-    ok?.();
-  },
-  stop(id, ok, fail) {
-    const element = res_cache.get(id);
-    if (!element) return fail?.(notLoaded(id));
-    waitingForGesture.delete(element);
-    element.pause();
-    if (element.currentTime !== 0) element.currentTime = 0;
-    ok?.();
-  },
-  setAudioVolume(id, volume, ok, fail) {
-    const element = res_cache.get(id);
-    if (!element) return fail?.(notLoaded(id));
-    // A media element throws on a volume that is not a finite number; such a call changes nothing.
-    if (typeof volume !== 'number' || !Number.isFinite(volume)) return fail?.(`not a volume: ${volume}`);
-    element.volume = clamp(volume);
-    ok?.();
-  },
+  play: (id, ok, fail) => withElement(id, ok, fail, (element) => start(id, element)),
+  loop: (id, ok, fail) =>
+    withElement(id, ok, fail, (element) => {
+      element.loop = true;
+      start(id, element);
+    }),
+  stop: (id, ok, fail) =>
+    withElement(id, ok, fail, (element) => {
+      waitingForGesture.delete(element);
+      element.pause();
+      if (element.currentTime !== 0) element.currentTime = 0;
+    }),
+  setAudioVolume: (id, volume, ok, fail) =>
+    withElement(id, ok, fail, (element) => {
+      // A media element throws on a volume that is not a finite number; such a call changes nothing.
+      if (!Number.isFinite(volume)) return `not a volume: ${volume}`;
+      element.volume = clamp(volume);
+    }),
   unload(id, ok, fail) {
     if (!release(id)) return fail?.(notLoaded(id));
     ok?.();
@@ -224,52 +229,29 @@ function init(): void {
   selected = nativeAudio() ? native : webAudio;
 }
 
-/** The selected implementation; before init, every call fails with an ERROR line instead. */
-function impl(operation: string): Core | null {
-  if (!selected) QNLog.error(SOURCE, `${operation} before init: nothing happens`);
-  return selected;
+/**
+ * A call of the selected implementation; before init, the call fails instead, with an ERROR line and
+ * through its failure function, the argument at `failAt` (mute has none).
+ */
+function forward<K extends keyof Core>(operation: K, failAt?: number): Core[K] {
+  const call = (...args: unknown[]) => {
+    if (selected) return (selected[operation] as (...a: unknown[]) => void)(...args);
+    QNLog.error(SOURCE, `${operation} before init: nothing happens`);
+    if (failAt !== undefined) (args[failAt] as Fail | undefined)?.('audio is not initialised');
+  };
+  return call as Core[K];
 }
 
 export const AudioBackend: AudioImplementation = {
   init,
-  preloadAudio(id, path, volume, voices, onReady, onError) {
-    const i = impl('preloadAudio');
-    if (i) i.preloadAudio(id, path, volume, voices, onReady, onError);
-    else onError?.('audio is not initialised');
-  },
-  preloadFX(id, path, onReady, onError) {
-    const i = impl('preloadFX');
-    if (i) i.preloadFX(id, path, onReady, onError);
-    else onError?.('audio is not initialised');
-  },
-  play(id, ok, fail) {
-    const i = impl('play');
-    if (i) i.play(id, ok, fail);
-    else fail?.('audio is not initialised');
-  },
-  loop(id, ok, fail) {
-    const i = impl('loop');
-    if (i) i.loop(id, ok, fail);
-    else fail?.('audio is not initialised');
-  },
-  stop(id, ok, fail) {
-    const i = impl('stop');
-    if (i) i.stop(id, ok, fail);
-    else fail?.('audio is not initialised');
-  },
-  setAudioVolume(id, volume, ok, fail) {
-    const i = impl('setAudioVolume');
-    if (i) i.setAudioVolume(id, volume, ok, fail);
-    else fail?.('audio is not initialised');
-  },
-  unload(id, ok, fail) {
-    const i = impl('unload');
-    if (i) i.unload(id, ok, fail);
-    else fail?.('audio is not initialised');
-  },
-  mute(flag, ok) {
-    impl('mute')?.mute(flag, ok);
-  },
+  preloadAudio: forward('preloadAudio', 5),
+  preloadFX: forward('preloadFX', 3),
+  play: forward('play', 2),
+  loop: forward('loop', 2),
+  stop: forward('stop', 2),
+  setAudioVolume: forward('setAudioVolume', 3),
+  unload: forward('unload', 2),
+  mute: forward('mute'),
   preloadFXBatch(table) {
     for (const [id, path] of Object.entries(table)) AudioBackend.preloadFX(id, path);
   },

@@ -166,8 +166,7 @@ const config = { baseUrl: settings.zivApiBase, timeoutMs: settings.requestTimeou
 
 /** Points the client at another server, or changes the time-out; the defaults come from the settings. */
 export function configure(options: { baseUrl?: string; timeoutMs?: number }): void {
-  if (options.baseUrl !== undefined) config.baseUrl = options.baseUrl;
-  if (options.timeoutMs !== undefined) config.timeoutMs = options.timeoutMs;
+  Object.assign(config, options);
 }
 
 export const ENDPOINTS = {
@@ -227,11 +226,7 @@ export function startGameSession(request: GameSession): Promise<Response> {
 export function updateGameSession(request: GameSession): Promise<Response> {
   const current = status.gameSession;
   if (!current) throw new Error('No game session was started in this run: nothing to update');
-  const endpoint = {
-    method: ENDPOINTS.updateGameSession.method,
-    path: fillPath(ENDPOINTS.updateGameSession.path, current.session.session_id),
-  };
-  return send(endpoint, { game: request }, status.auth_token);
+  return reportGameSession(current.session.session_id, request);
 }
 
 /**
@@ -251,10 +246,7 @@ export function reportGameSession(
 
 /** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
 export function fillPath(path: string, value: number | string): string {
-  const open = path.lastIndexOf('{');
-  const close = open < 0 ? -1 : path.indexOf('}', open);
-  if (close < 0) return path;
-  return path.slice(0, open) + encodeURIComponent(String(value)) + path.slice(close + 1);
+  return path.replace(/\{[^{}]*\}(?=[^{]*$)/, encodeURIComponent(String(value)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -265,100 +257,92 @@ interface Endpoint {
   method: string;
 }
 
-/** Sends one request; `keep` records in the client status what the reply says before it resolves. */
+/**
+ * Sends one request, its body as JSON (every operation sends one, by POST or PUT); `keep` records in
+ * the client status what the reply says before it resolves.
+ */
 async function send(
   endpoint: Endpoint,
   body: unknown,
   token: string | undefined,
   keep: (reply: Response) => void = () => {},
 ): Promise<Response> {
-  const method = endpoint.method.toUpperCase();
-  const headers: Record<string, string> = {};
-  let text: string | undefined;
-  if ((method === 'POST' || method === 'PUT') && body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    text = JSON.stringify(body);
-  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   // The raw token, no scheme word: that is what the server reads.
   if (token) headers['Authorization'] = token;
   console.log('  > XHR Request: ' + maskedJson(body));
-
-  const reply = await exchange(config.baseUrl.replace(/\/+$/, '') + endpoint.path, method, headers, text);
+  const reply = await exchange(
+    config.baseUrl.replace(/\/+$/, '') + endpoint.path,
+    { method: endpoint.method.toUpperCase(), headers, body: JSON.stringify(body) },
+    config.timeoutMs,
+  );
   keep(reply);
   return reply;
 }
 
-async function exchange(
+/**
+ * One HTTP exchange, every outcome an envelope: the reply itself when it is a JSON object (its
+ * `success` judged by its code), else one the client makes (code 0, the failure marked). `label`
+ * begins its log lines and failure messages: none for the game server; the notification service's
+ * client names the service.
+ */
+export async function exchange(
   url: string,
-  method: string,
-  headers: Record<string, string>,
-  body: string | undefined,
+  init: { method: string; headers?: Record<string, string>; body?: string },
+  timeoutMs: number,
+  label = '',
 ): Promise<Response> {
   // A request with no answer would otherwise hang for minutes on a crowded network, and the
   // screen waiting for it would never let the player try again.
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), config.timeoutMs);
-  let httpStatus: number;
-  let statusText: string;
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let reply: globalThis.Response;
   let text: string;
   try {
-    const res = await fetch(url, { method, headers, body, signal: abort.signal });
-    httpStatus = res.status;
-    statusText = res.statusText;
-    text = await res.text();
+    reply = await fetch(url, { ...init, signal: abort.signal });
+    text = await reply.text();
   } catch {
-    return onNetworkFailure(abort.signal.aborted ? 'timeout' : 'network');
+    // What the HTTP layer leaves after a network failure: no status, no status text, no body.
+    const envelope = failed(
+      `${label}Could not get resource on error received. (0). `,
+      abort.signal.aborted ? 'timeout' : 'network',
+    );
+    console.log(`  < ${label}XHR Response (on error): ${maskedJson(envelope)}`);
+    return envelope;
   } finally {
     clearTimeout(timer);
   }
-  return onReply(httpStatus, statusText, text);
-}
 
-function onReply(httpStatus: number, statusText: string, text: string): Response {
   let envelope: Response;
-  const parsed = parseObject(text);
-  if (parsed.ok) {
-    const code = parsed.value.code;
-    parsed.value.success = typeof code === 'number' && code >= 200 && code <= 299;
-    envelope = parsed.value as unknown as Response;
-  } else {
-    console.log('  < XHR Response not readable: ' + maskText(parsed.error));
-    envelope = new Response(
-      0,
-      false,
-      'Could not get resource on data received. ' + `${statusText}(${httpStatus}). ` + maskText(text),
-    );
-    markFailure(envelope, 'unreadable');
-  }
-  console.log('  < XHR Response: ' + maskedJson(envelope));
-  return envelope;
-}
-
-/** The network gave no reply: refused, dropped, or ended by the time-out. */
-function onNetworkFailure(failure: ClientFailure): Response {
-  // What the HTTP layer leaves after a network failure: no status, no status text, no body.
-  const envelope = new Response(0, false, 'Could not get resource on error received. (0). ');
-  console.log('  < XHR Response (on error): ' + maskedJson(envelope));
-  markFailure(envelope, failure);
-  return envelope;
-}
-
-// Not enumerable: it stays out of the envelope's JSON text, its log line and its comparisons.
-function markFailure(envelope: Response, failure: ClientFailure): void {
-  Object.defineProperty(envelope, 'failure', { value: failure, enumerable: false, configurable: true });
-}
-
-type Parsed = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
-
-function parseObject(text: string): Parsed {
-  let value: unknown;
+  let parsed: unknown;
+  let error = 'the reply is not a JSON object';
   try {
-    value = JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch (err) {
-    return { ok: false, error: String(err) };
+    error = String(err);
   }
-  if (!isRecord(value)) return { ok: false, error: 'the reply is not a JSON object' };
-  return { ok: true, value };
+  if (isRecord(parsed)) {
+    const code = parsed.code;
+    parsed.success = typeof code === 'number' && code >= 200 && code <= 299;
+    envelope = parsed as Response;
+  } else {
+    // The notification service's client keeps to its three lines.
+    if (!label) console.log('  < XHR Response not readable: ' + maskText(error));
+    envelope = failed(
+      `${label}Could not get resource on data received. ${reply.statusText}(${reply.status}). ${maskText(text)}`,
+      'unreadable',
+    );
+  }
+  console.log(`  < ${label}XHR Response: ${maskedJson(envelope)}`);
+  return envelope;
+}
+
+/** An envelope of the client's own, for a reply that did not come or could not be read. */
+function failed(message: string, failure: ClientFailure): Response {
+  const envelope = new Response(0, false, message);
+  // Not enumerable: it stays out of the envelope's JSON text, its log line and its comparisons.
+  Object.defineProperty(envelope, 'failure', { value: failure, enumerable: false, configurable: true });
+  return envelope;
 }
 
 /**

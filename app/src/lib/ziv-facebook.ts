@@ -52,10 +52,6 @@ export function facebookUser(): FacebookUser | undefined {
 
 const log = (line: string) => console.log(PREFIX + line);
 
-function isFunction(fn: unknown): fn is (...args: any[]) => void {
-  return typeof fn === 'function';
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
@@ -81,19 +77,16 @@ export function maskedStatus(reply: unknown): string {
   }
 }
 
-function takeSuccess(): Success<FacebookUser> {
-  const fn = pendingSuccess;
+/** The pending pair, dropped: whichever of the two is called, the other is never called. */
+function takePending(): [Success<FacebookUser>, Failure] {
+  const pair: [Success<FacebookUser>, Failure] = [pendingSuccess, pendingFailure];
   pendingSuccess = undefined;
   pendingFailure = undefined;
-  return fn;
+  return pair;
 }
 
-function takeFailure(): Failure {
-  const fn = pendingFailure;
-  pendingSuccess = undefined;
-  pendingFailure = undefined;
-  return fn;
-}
+/** The profile fields a login copies from the Graph reply, each also logged as "User <field>: ". */
+const PROFILE_FIELDS = ['name', 'first_name', 'last_name', 'gender', 'email'] as const;
 
 /** Logs in (or reuses a connected session) and reads the player's profile. */
 export function login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void {
@@ -101,7 +94,7 @@ export function login(success?: (user: FacebookUser) => void, failure?: (message
   const fb = facebook();
   if (!fb) {
     log('No facebook plugin installed!');
-    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    failure?.(PLUGIN_DISABLED);
     return;
   }
   log('Checking user login status...');
@@ -117,7 +110,7 @@ export function login(success?: (user: FacebookUser) => void, failure?: (message
       }
     },
     (error) => {
-      if (isFunction(failure)) failure(error);
+      failure?.(error);
     },
   );
 }
@@ -138,7 +131,7 @@ function onLoginSuccess(reply: FacebookStatus): void {
     GRAPH_PATH,
     [...GRAPH_PERMISSIONS],
     (profile) => {
-      for (const field of ['name', 'first_name', 'last_name', 'gender', 'email'] as const) {
+      for (const field of PROFILE_FIELDS) {
         if (profile?.[field] !== undefined) user[field] = profile[field];
       }
       const pictureUrl = profile?.picture?.data?.url;
@@ -146,15 +139,12 @@ function onLoginSuccess(reply: FacebookStatus): void {
       user.id = profile?.id;
       user.userID = profile?.id;
       lastUser = user;
-      log('User id: ' + shown(user.id));
-      log('User name: ' + shown(user.name));
-      log('User first name: ' + shown(user.first_name));
-      log('User last name: ' + shown(user.last_name));
-      log('User gender: ' + shown(user.gender));
-      log('User email: ' + shown(user.email));
+      for (const field of ['id', ...PROFILE_FIELDS] as const) {
+        log(`User ${field.replace('_', ' ')}: ${shown(user[field])}`);
+      }
       log('User picture URL: ' + shown(user.picture_url));
-      const done = takeSuccess();
-      if (isFunction(done)) done(user);
+      const [done] = takePending();
+      done?.(user);
     },
     onLoginFailure,
   );
@@ -167,8 +157,8 @@ function shown(value: unknown): string {
 
 function onLoginFailure(error: FacebookError): void {
   log('Error handler: ' + text(error));
-  const done = takeFailure();
-  if (isFunction(done)) done(error);
+  const [, done] = takePending();
+  done?.(error);
 }
 
 /** Logs out; `done` is called once when the bridge answers, whatever it answers. */
@@ -177,14 +167,14 @@ export function logout(done?: (message?: string) => void): void {
   const fb = facebook();
   if (!fb) {
     log('No facebook plugin installed!');
-    if (isFunction(done)) done(PLUGIN_DISABLED);
+    done?.(PLUGIN_DISABLED);
     return;
   }
   let answered = false;
   const finish = () => {
     if (answered) return;
     answered = true;
-    if (isFunction(done)) done();
+    done?.();
   };
   fb.logout(finish, finish);
 }
@@ -197,28 +187,19 @@ export function postToWall(
 ): void {
   const fb = facebook();
   if (!fb) {
-    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    failure?.(PLUGIN_DISABLED);
     return;
   }
   log('Post to wall request...');
+  const cannotPost = () => failure?.(CANNOT_POST);
   fb.getLoginStatus(
     (reply) => {
       log('Current status: ' + maskedStatus(reply));
-      if (reply?.status === 'connected') {
-        showDialog(options, success, failure);
-      } else {
-        login(
-          () => showDialog(options, success, failure),
-          () => {
-            if (isFunction(failure)) failure(CANNOT_POST);
-          },
-        );
-      }
+      if (reply?.status === 'connected') showDialog(options, success, failure);
+      else login(() => showDialog(options, success, failure), cannotPost);
     },
     // Ending here without a word would leave the caller waiting for ever.
-    () => {
-      if (isFunction(failure)) failure(CANNOT_POST);
-    },
+    cannotPost,
   );
 }
 
@@ -230,17 +211,17 @@ export function showDialog(
 ): void {
   const fb = facebook();
   if (!fb) {
-    if (isFunction(failure)) failure(PLUGIN_DISABLED);
+    failure?.(PLUGIN_DISABLED);
     return;
   }
   fb.showDialog(
     { ...options, method: 'feed' },
     (reply) => {
       log('Message posted to wall: ' + text(reply));
-      if (isFunction(success)) success();
+      success?.();
     },
     (error) => {
-      if (isFunction(failure)) failure(CANNOT_POST);
+      failure?.(CANNOT_POST);
       log('Failed to post message: ' + text(error));
     },
   );

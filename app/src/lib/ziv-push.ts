@@ -50,7 +50,7 @@ export function register(onSuccess?: (token: string) => void, onError?: (message
   failure = onError;
   const bridge = push();
   if (!bridge) {
-    if (typeof failure === 'function') failure(NO_BRIDGE);
+    failure?.(NO_BRIDGE);
     return;
   }
   log('Request registration...');
@@ -79,7 +79,7 @@ export function getToken(): string | null {
 function keep(received: string): void {
   token = received;
   rawStorage.setItem(STORAGE_KEY, received);
-  if (typeof success === 'function') success(received);
+  success?.(received);
 }
 
 /** iOS: the registration's success brings the token. */
@@ -97,7 +97,7 @@ export function successHandler(reply?: unknown): void {
 
 export function errorHandler(error?: unknown): void {
   log('Error handler: ' + text(error));
-  if (typeof failure === 'function') failure(text(error));
+  failure?.(text(error));
 }
 
 export interface IOSNotification {
@@ -154,7 +154,7 @@ export function onNotificationAndroid(event: AndroidNotification): void {
         break;
       case 'error':
         log('Android error message: ' + event.msg);
-        if (typeof failure === 'function') failure(String(event.msg));
+        failure?.(String(event.msg));
         break;
       default:
         log('Android unknown event');

@@ -7,34 +7,32 @@
 import { socialSharing } from '../native';
 import { QNPlatform } from '../qn/core/QNPlatform';
 
-type Network = { name: string; method: 'shareViaTwitter' | 'shareViaFacebook' };
-
-const TWITTER: Network = { name: 'Twitter', method: 'shareViaTwitter' };
-const FACEBOOK: Network = { name: 'Facebook', method: 'shareViaFacebook' };
+/** A network by its name, which the sharing bridge's call carries too: shareViaTwitter, shareViaFacebook. */
+type Network = 'Twitter' | 'Facebook';
 
 function share(network: Network, text: string, success?: () => void, failure?: () => void): void {
-  console.log(`Share with ${network.name}...`);
+  console.log(`Share with ${network}...`);
   const sharing = socialSharing();
   if (!sharing) return;
-  sharing[network.method](
+  sharing[`shareVia${network}`](
     text,
     null,
     null,
     () => {
-      console.log(`${network.name} share done.`);
-      if (typeof success === 'function') success();
+      console.log(`${network} share done.`);
+      success?.();
     },
     () => {
-      QNPlatform.alert(`Non è possibile condividere su ${network.name}.`, '');
-      if (typeof failure === 'function') failure();
+      QNPlatform.alert(`Non è possibile condividere su ${network}.`, '');
+      failure?.();
     },
   );
 }
 
 export function shareWithTwitter(text: string, success?: () => void, failure?: () => void): void {
-  share(TWITTER, text, success, failure);
+  share('Twitter', text, success, failure);
 }
 
 export function shareWithFacebook(text: string, success?: () => void, failure?: () => void): void {
-  share(FACEBOOK, text, success, failure);
+  share('Facebook', text, success, failure);
 }

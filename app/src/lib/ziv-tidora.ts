@@ -4,7 +4,7 @@
  * login; it only shows in the three log lines.
  */
 import { settings } from '../settings';
-import { Response } from './ziv-api';
+import { exchange } from './ziv-api';
 
 export const TAG_ID = 30;
 
@@ -17,8 +17,7 @@ const config = { host: settings.tidoraHost, timeoutMs: settings.requestTimeoutMs
 
 /** Points the client at another service address or time-out; the defaults come from the settings. */
 export function configure(options: { host?: string; timeoutMs?: number }): void {
-  if (options.host !== undefined) config.host = options.host;
-  if (options.timeoutMs !== undefined) config.timeoutMs = options.timeoutMs;
+  Object.assign(config, options);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -93,59 +92,14 @@ export function register(deviceToken: string, completion?: Completion, isIOS?: b
   const row = isIOS ? ENDPOINTS.ios : ENDPOINTS.android;
   if (!config.host) {
     console.log('  > Tidora - no notification service is set for this build: the device is not registered.');
-    if (typeof completion === 'function') completion();
+    completion?.();
     return Promise.resolve();
   }
   const query = registrationQuery(requestToken(), deviceToken, row.appId);
   const address = `${config.host.replace(/\/+$/, '')}${row.path}?${query}`;
-  const sent = exchange(address, row.method);
+  const sent = exchange(address, { method: row.method }, config.timeoutMs, 'Tidora - ');
   console.log('  > Tidora - XHR Request: ' + maskedAddress(address));
   return sent.then((envelope) => {
-    if (typeof completion === 'function') completion(envelope.data);
+    completion?.(envelope.data);
   });
-}
-
-async function exchange(address: string, method: string): Promise<Response> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), config.timeoutMs);
-  let httpStatus: number;
-  let statusText: string;
-  let body: string;
-  try {
-    const res = await fetch(address, { method, signal: abort.signal });
-    httpStatus = res.status;
-    statusText = res.statusText;
-    body = await res.text();
-  } catch {
-    // No reply: no status, no status text and no body that could hold an envelope.
-    const envelope = new Response(0, false, 'Tidora - Could not get resource on error received. (0). ');
-    console.log('  < Tidora - XHR Response (on error): ' + JSON.stringify(envelope));
-    return envelope;
-  } finally {
-    clearTimeout(timer);
-  }
-  const parsed = parseObject(body);
-  let envelope: Response;
-  if (parsed) {
-    const code = parsed.code;
-    parsed.success = typeof code === 'number' && code >= 200 && code <= 299;
-    envelope = parsed as unknown as Response;
-  } else {
-    envelope = new Response(
-      0,
-      false,
-      `Tidora - Could not get resource on data received. ${statusText}(${httpStatus}). ${body}`,
-    );
-  }
-  console.log('  < Tidora - XHR Response: ' + JSON.stringify(envelope));
-  return envelope;
-}
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
 }

@@ -162,22 +162,12 @@ function writeThrough(name: string): void {
 
 // --- secure-storage plugin ---------------------------------------------------------------------
 
-function promised<T>(start: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      start(resolve, reject);
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
 async function openSecureStorage(): Promise<Opened | null> {
   const SecureStorage = secureStorage();
   if (!SecureStorage) return null;
   let storage: SecureStorageInstance;
   try {
-    storage = await promised<SecureStorageInstance>((ok, fail) => {
+    storage = await new Promise<SecureStorageInstance>((ok, fail) => {
       // The plugin may answer inside the constructor, before the instance is assigned.
       const instance: SecureStorageInstance = new SecureStorage(
         () => queueMicrotask(() => ok(instance)),
@@ -190,10 +180,12 @@ async function openSecureStorage(): Promise<Opened | null> {
     return null;
   }
 
-  const get = (key: string) => promised<string>((ok, fail) => storage.get(ok, fail, key));
-  const set = (key: string, value: string) =>
-    promised<unknown>((ok, fail) => storage.set(ok, fail, key, value));
-  const remove = (key: string) => promised<unknown>((ok, fail) => storage.remove(ok, fail, key));
+  // The plugin's calls take their callbacks first; a call that throws rejects as one that fails.
+  const call = <T>(method: 'get' | 'set' | 'remove', ...args: string[]) =>
+    new Promise<T>((ok, fail) =>
+      (storage[method] as (...a: unknown[]) => void).call(storage, ok, fail, ...args),
+    );
+  const get = (key: string) => call<string>('get', key);
 
   // A missing list (first start) and an unreadable one both read as no names.
   let names: string[] = [];
@@ -201,7 +193,7 @@ async function openSecureStorage(): Promise<Opened | null> {
     const parsed = JSON.parse(await get(SECURE_INDEX));
     if (Array.isArray(parsed)) names = parsed.filter((n): n is string => typeof n === 'string');
   } catch {
-    names = [];
+    // no names
   }
   const values = new Map<string, string>();
   for (const name of names) {
@@ -213,14 +205,14 @@ async function openSecureStorage(): Promise<Opened | null> {
     }
   }
   const listed = new Set(values.keys());
-  const saveList = () => set(SECURE_INDEX, JSON.stringify([...listed]));
+  const saveList = () => call('set', SECURE_INDEX, JSON.stringify([...listed]));
 
   return {
     values,
     backend: {
       kind: 'secure-storage',
       async write(name, value) {
-        await set(SECURE_PREFIX + name, value);
+        await call('set', SECURE_PREFIX + name, value);
         if (!listed.has(name)) {
           listed.add(name);
           await saveList();
@@ -228,7 +220,7 @@ async function openSecureStorage(): Promise<Opened | null> {
       },
       async remove(name) {
         if (!listed.has(name)) return;
-        await remove(SECURE_PREFIX + name);
+        await call('remove', SECURE_PREFIX + name);
         listed.delete(name);
         await saveList();
       },
@@ -260,17 +252,14 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const req = idb.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-      if (!db.objectStoreNames.contains(ENTRY_STORE)) db.createObjectStore(ENTRY_STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error('the database is blocked by another tab'));
-  });
+  const req = idb.open(DB_NAME, DB_VERSION);
+  // There has only ever been one version, so an upgrade is the database's creation. (Nor can an
+  // open of it be blocked: that waits for connections to an older version.)
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEY_STORE);
+    req.result.createObjectStore(ENTRY_STORE);
+  };
+  return request(req);
 }
 
 /** The stored key, or a new one; two tabs starting at once agree on whichever was stored first. */
@@ -306,33 +295,25 @@ async function openIndexedDb(): Promise<Opened | null> {
   if (!idb) return memoryOnly('no IndexedDB');
   if (!subtle) return memoryOnly('no WebCrypto');
 
-  let db: IDBDatabase;
-  let key: CryptoKey;
+  let db: IDBDatabase | undefined;
+  // What failed, should a step fail.
+  let step = 'IndexedDB refused';
   try {
     db = await openDb(idb);
-  } catch (e) {
-    return memoryOnly(`IndexedDB refused: ${reason(e)}`);
-  }
-  try {
-    key = await storeKey(db, subtle);
-  } catch (e) {
-    db.close();
-    return memoryOnly(`no encryption key: ${reason(e)}`);
-  }
+    step = 'no encryption key';
+    const key = await storeKey(db, subtle);
+    step = 'IndexedDB read failed';
 
-  const encoder = new TextEncoder();
-  const decoder = new TextDecoder();
-  // The name is bound into each entry, so a sealed value moved under another name does not open.
-  const params = (name: string, iv: Uint8Array): AesGcmParams => ({
-    name: 'AES-GCM',
-    iv: iv as Uint8Array<ArrayBuffer>,
-    additionalData: encoder.encode(name),
-  });
-
-  const values = new Map<string, string>();
-  try {
-    const tx = db.transaction(ENTRY_STORE, 'readonly');
-    const store = tx.objectStore(ENTRY_STORE);
+    const encoder = new TextEncoder();
+    const decoder = new TextDecoder();
+    // The name is bound into each entry, so a sealed value moved under another name does not open.
+    const params = (name: string, iv: Uint8Array): AesGcmParams => ({
+      name: 'AES-GCM',
+      iv: iv as Uint8Array<ArrayBuffer>,
+      additionalData: encoder.encode(name),
+    });
+    const values = new Map<string, string>();
+    const store = db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
     const [names, sealed] = await Promise.all([
       request(store.getAllKeys()),
       request(store.getAll() as IDBRequest<SealedEntry[]>),
@@ -346,29 +327,30 @@ async function openIndexedDb(): Promise<Opened | null> {
         bridgeLog('ERROR', SOURCE, `The stored credential "${name}" cannot be read; it is ignored`);
       }
     }
-  } catch (e) {
-    db.close();
-    return memoryOnly(`IndexedDB read failed: ${reason(e)}`);
-  }
 
-  return {
-    values,
-    backend: {
-      kind: 'indexeddb',
-      async write(name, value) {
-        // A fresh IV for every encryption: AES-GCM must never reuse one under the same key.
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await subtle.encrypt(params(name, iv), key, encoder.encode(value));
-        const tx = db.transaction(ENTRY_STORE, 'readwrite');
-        tx.objectStore(ENTRY_STORE).put({ iv, data } satisfies SealedEntry, name);
-        await done(tx);
+    const open = db;
+    return {
+      values,
+      backend: {
+        kind: 'indexeddb',
+        async write(name, value) {
+          // A fresh IV for every encryption: AES-GCM must never reuse one under the same key.
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await subtle.encrypt(params(name, iv), key, encoder.encode(value));
+          const tx = open.transaction(ENTRY_STORE, 'readwrite');
+          tx.objectStore(ENTRY_STORE).put({ iv, data } satisfies SealedEntry, name);
+          await done(tx);
+        },
+        async remove(name) {
+          const tx = open.transaction(ENTRY_STORE, 'readwrite');
+          tx.objectStore(ENTRY_STORE).delete(name);
+          await done(tx);
+        },
+        close: () => open.close(),
       },
-      async remove(name) {
-        const tx = db.transaction(ENTRY_STORE, 'readwrite');
-        tx.objectStore(ENTRY_STORE).delete(name);
-        await done(tx);
-      },
-      close: () => db.close(),
-    },
-  };
+    };
+  } catch (e) {
+    db?.close();
+    return memoryOnly(`${step}: ${reason(e)}`);
+  }
 }
