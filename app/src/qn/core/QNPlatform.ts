@@ -107,7 +107,12 @@ function nativeAnswer<T extends unknown[]>(fn: (...args: T) => void): (...args: 
 function alert(title?: string, message?: string): void {
   const native = dialogs();
   if (native) {
-    native.alert(message ?? '', nativeAnswer(() => {}), title ?? '', 'OK');
+    native.alert(
+      message ?? '',
+      nativeAnswer(() => {}),
+      title ?? '',
+      'OK',
+    );
     return;
   }
   QNDialog.alert(title ?? '', message ?? '');
