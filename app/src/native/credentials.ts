@@ -48,11 +48,9 @@ let loaded = false;
 const early = new Set<string>();
 let writes: Promise<void> = Promise.resolve();
 
+/** An error's message (the plugins fail with Error objects, records with a message, or texts). */
 function reason(e: unknown): string {
-  if (e instanceof Error || (e && typeof e === 'object' && 'message' in e)) {
-    return String((e as { message: unknown }).message);
-  }
-  return String(e);
+  return String((e as { message?: unknown } | null)?.message ?? e);
 }
 
 /** Opens the protected store and reads every entry into memory. Runs once; later calls share it. */
