@@ -9,6 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
+import { minify as terser } from 'terser';
+import { tsImport } from 'tsx/esm/api';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,23 +20,35 @@ const BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 844, height: 390 };
 const TARGETS = { swapMedian: 1, swapP95: 2, maxInterval: 20, idleWrites: 0, gzipKB: 12 };
 
-// The app's build shortens the members whose names start with one underscore and a letter (the
-// renderer's internals; app/tools/build/minify.ts), so the renderer ships at that size and is
-// measured with the same pattern.
-const MANGLED = /^_[A-Za-z]/;
-
-async function bundle(entry, minify, mangleProps) {
+// The renderer is measured as the app's build ships it: bundled with class fields assigned rather
+// than defined (app/vite.config.ts: `setPublicClassFields`, and a field declared without a value
+// left to its first assignment, which is what TypeScript's `useDefineForClassFields: false` emits),
+// then minified once more by the build's own second pass (app/tools/build/minify.ts, read from
+// there so the figure follows the build), which shortens the renderer's underscore members and the
+// members the type checker finds only the app's own code reaches (members.ts, over the app's
+// program). Until this measured esbuild's defined fields (a helper call per field) without the
+// second pass, so it printed more than the app ships.
+async function bundle(entry, minify, shipped = false) {
   const out = await build({
     entryPoints: [entry],
     bundle: true,
     minify,
-    mangleProps,
     format: 'esm',
     target: 'es2020',
     write: false,
     logLevel: 'silent',
+    ...(shipped && {
+      supported: { 'class-field': false },
+      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    }),
   });
-  return out.outputFiles[0].text;
+  const code = out.outputFiles[0].text;
+  if (!shipped) return code;
+  const { secondPass } = await tsImport('../../app/tools/build/minify.ts', import.meta.url);
+  const { shortenableMembers } = await tsImport('../../app/tools/build/members.ts', import.meta.url);
+  const second = await terser(code, secondPass(shortenableMembers(join(repo, 'app/tsconfig.json'))));
+  if (second.code === undefined) throw new Error('the second minifier pass gave nothing');
+  return second.code;
 }
 
 function quantile(values, q) {
@@ -49,7 +63,7 @@ const fmt = (v, d = 3) => v.toFixed(d);
 const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
 
 async function main() {
-  const renderer = await bundle(join(repo, 'app/src/render/index.ts'), true, MANGLED);
+  const renderer = await bundle(join(repo, 'app/src/render/index.ts'), true, true);
   const gzipKB = gzipSync(renderer, { level: 9 }).length / 1024;
 
   const script = await bundle(join(here, 'page.ts'), true);

@@ -17,20 +17,11 @@ export function cssUrl(path: string): string {
 }
 
 export class BackgroundImageSurface extends Surface {
-  private _mode: SizeMode;
+  private readonly _mode: SizeMode;
 
   constructor(options: SurfaceOptions & { sizeMode?: SizeMode } = {}) {
     super(options);
     this._mode = options.sizeMode ?? 'fill';
-  }
-
-  setSizeMode(mode: SizeMode): this {
-    if (mode !== this._mode) {
-      this._mode = mode;
-      this._contentDirty = true;
-      this._invalidate();
-    }
-    return this;
   }
 
   override _writeContent(el: HTMLElement): void {

@@ -127,17 +127,21 @@ describe('display', () => {
     engine().step();
     expect(s.element!.className).toBe('r-surface backfaceVisibility');
     expect(s.element!.style.filter).toBe('brightness(0.8)');
-    s.removeClass('backfaceVisibility');
     s.setBrightness(1);
     engine().step();
-    expect(s.element!.className).toBe('r-surface');
     expect(s.element!.style.filter).toBe('');
+    const plain = ctx.add(new Surface());
+    engine().step();
+    expect(plain.element!.className).toBe('r-surface');
   });
 
   it('gives a node that turns about y the display’s perspective, its 3D matrix and a hidden back face', () => {
     const group = ctx.add(new Placement({ translate: [100, 50] }));
     const mascot = group.add(new Placement({ origin: [0.5, 0.5], size: [80, 80] }));
-    const face = mascot.add(new Surface({ classes: ['backfaceVisibility'] }));
+    mascot.add(new Surface({ classes: ['backfaceVisibility'] }));
+    // a turning node with no back face to show
+    const card = group.add(new Placement({ size: [80, 80] }));
+    card.add(new Surface());
     const deep = group.add(new Placement({ translate: [0, 0, 400] }));
     engine().step();
     expect(group.element!.style.perspective).toBe('');
@@ -151,10 +155,11 @@ describe('display', () => {
     expect(mascot.element!.className).toBe('r-node r-turn r-back');
     // under a perspective, depth shows: the sibling keeps its z
     expect(deep.element!.style.transform).toBe('matrix3d(1,0,0,0,0,1,0,0,0,0,1,0,0,0,400,1)');
-    face.removeClass('backfaceVisibility');
+    card.setRotate([Math.PI / 4, 0, 0]);
     engine().step();
-    expect(mascot.element!.className).toBe('r-node r-turn');
+    expect(card.element!.className).toBe('r-node r-turn');
     mascot.setRotate([0, 0, 0]);
+    card.setRotate([0, 0, 0]);
     engine().step();
     expect(group.element!.style.perspective).toBe('');
     expect(mascot.element!.className).toBe('r-node');

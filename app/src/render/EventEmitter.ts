@@ -45,9 +45,4 @@ export class EventEmitter {
     if (!this._targets.includes(target)) this._targets.push(target);
     return target;
   }
-
-  unpipe(target: EventTarget): void {
-    const i = this._targets.indexOf(target);
-    if (i >= 0) this._targets.splice(i, 1);
-  }
 }

@@ -17,10 +17,6 @@ export class FlexRow extends View<FlexRowOptions> {
     return this;
   }
 
-  getItems(): RenderNode[] {
-    return this.children.map((c) => c.children[0]);
-  }
-
   /** the items' widths, and the tallest item's height */
   private _widths(avail: Box): [number[], number] {
     let height = 0;

@@ -53,11 +53,6 @@ export class GestureSource extends EventEmitter {
     else super.emit(type, payload);
   }
 
-  /** Pointers followed now. */
-  activePointers(): number {
-    return this._down.size;
-  }
-
   /** Forgets every followed pointer without an end event. */
   reset(): void {
     this._down.clear();

@@ -49,11 +49,6 @@ export class InputSurface extends Surface {
     return this.getValue();
   }
 
-  setPlaceholder(text: string): this {
-    this._input.placeholder = text;
-    return this.setAttributes({ placeholder: text });
-  }
-
   override focus(): this {
     if (this._el) (this._el as HTMLInputElement).focus();
     else this._focusLater = true;

@@ -8,7 +8,7 @@
  * scrollers) and a 'click' for a tap without a drag; any other DOM event type is listened for once
  * someone subscribes to it.
  */
-import { counted, listen, same, setStyle } from './dom';
+import { counted, listen, setStyle } from './dom';
 import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
 import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
@@ -38,8 +38,9 @@ export class Surface extends RenderNode {
   protected _contentDirty = true;
   private _props: Record<string, string> = {};
   private _propsDirty = true;
-  private _classes: string[];
-  private _classText = '';
+  /** the element's classes: `r-surface` and the option's, given once */
+  private readonly _classes: string;
+  private _classesWritten = false;
   private _attrs: Record<string, string | null> = {};
   private _attrsDirty = true;
   /** @internal the content's own size as last measured in the page */
@@ -52,7 +53,7 @@ export class Surface extends RenderNode {
     super();
     this._size = options.size ? ([...options.size] as Size) : null;
     this._content = options.content ?? '';
-    this._classes = options.classes ? [...options.classes] : [];
+    this._classes = ['r-surface', ...(options.classes ?? [])].join(' ');
     if (options.properties) this.setProperties(options.properties);
     if (options.attributes) this.setAttributes(options.attributes);
     if (options.semantics) this.setSemantics(options.semantics);
@@ -95,27 +96,6 @@ export class Surface extends RenderNode {
   }
   getProperties(): Record<string, string> {
     return { ...this._props };
-  }
-
-  addClass(c: string): this {
-    if (!this._classes.includes(c)) this.setClasses([...this._classes, c]);
-    return this;
-  }
-  removeClass(c: string): this {
-    if (this._classes.includes(c)) this.setClasses(this._classes.filter((x) => x !== c));
-    return this;
-  }
-  /** Replaces the classes; the same list again changes nothing and marks nothing to write. */
-  setClasses(list: string[]): this {
-    if (same(list, this._classes)) return this;
-    this._classes = [...list];
-    this._restyle();
-    // a turning group above hides or shows the back faces of its surfaces
-    for (let p = this.parent; p; p = p.parent) p._invalidate();
-    return this;
-  }
-  getClasses(): string[] {
-    return [...this._classes];
   }
 
   /** Merges attributes; null removes one. Values already there mark nothing to write. */
@@ -188,9 +168,6 @@ export class Surface extends RenderNode {
   pipe<T extends EventTarget>(target: T): T {
     return this._eventOutput.pipe(target);
   }
-  unpipe(target: EventTarget): void {
-    this._eventOutput.unpipe(target);
-  }
 
   // ---- internals ----
 
@@ -207,7 +184,7 @@ export class Surface extends RenderNode {
   }
 
   override _showsBack(): boolean {
-    return this._classes.includes('backfaceVisibility');
+    return this._classes.split(' ').includes('backfaceVisibility');
   }
 
   /** @internal the content's own size: measured text; images override with their natural size */
@@ -329,10 +306,9 @@ export class Surface extends RenderNode {
     // A content-sized axis is left to the content, so the page can measure it.
     setStyle(el, css, 'width', s?.[0] === true ? '' : `${box[0]}px`);
     setStyle(el, css, 'height', s?.[1] === true ? '' : `${box[1]}px`);
-    const cls = this._classes.length ? `r-surface ${this._classes.join(' ')}` : 'r-surface';
-    if (cls !== this._classText) {
-      this._classText = cls;
-      el.className = cls;
+    if (!this._classesWritten) {
+      this._classesWritten = true;
+      el.className = this._classes;
       counted();
     }
     if (this._contentDirty) {

@@ -33,8 +33,4 @@ export class View<O extends object = Record<string, any>> extends RenderNode {
   pipe<T extends EventTarget>(target: T): T {
     return this._eventOutput.pipe(target);
   }
-
-  unpipe(target: EventTarget): void {
-    this._eventOutput.unpipe(target);
-  }
 }
