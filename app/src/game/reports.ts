@@ -150,7 +150,10 @@ export function sendPendingReports(): Promise<PassResult> {
   timer = null;
   const pass: Promise<PassResult> = runPass()
     .catch((e) => {
-      QNLog.error(SOURCE, `Sending the waiting reports failed: ${e instanceof Error ? e.message : String(e)}`);
+      QNLog.error(
+        SOURCE,
+        `Sending the waiting reports failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
       scheduleRetry();
       return { pending: pendingReports().length };
     })
