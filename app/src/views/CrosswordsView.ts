@@ -25,8 +25,15 @@ import {
   selectedDefinitionOf,
   sessionStatusOf,
 } from './crosswords/board';
-import { clueLetters, clueName, clueTowards } from './crosswords/clueList';
-import { CROSSWORD_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import { clueLetters, clueName, clueTowards, isSolved } from './crosswords/clueList';
+import {
+  CROSSWORD_EXIT_TITLE,
+  clueTextStyle,
+  HIGHLIGHT,
+  letterBoxStyle,
+  NO_SELECTION,
+  pictureButton,
+} from './crosswords/style';
 
 const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
@@ -42,14 +49,9 @@ type BoxCell = GridCell<Surface>;
  * (0.3024 W at the panel's 0.93), so it stays whole on the screen and is 44 px high at 568 x 320;
  * `word` is where the word's middle goes, the middle of the tab the panel picture shows.
  */
-const HINT_TAB = { x: 0.033, y: 0.258, width: 0.16, height: 0.086, word: 0.2555 };
-const HINT_OUTLINE = [
-  '-1px -1px 0 #0b4a26',
-  '1px -1px 0 #0b4a26',
-  '-1px 1px 0 #0b4a26',
-  '1px 1px 0 #0b4a26',
-  '0 0 2px #0b4a26',
-].join(', ');
+const HINT_TAB = { x: 0.033, y: 0.258, width: 0.16, height: 0.086, word: 0.2555 } as const;
+const HINT_OUTLINE =
+  '-1px -1px 0 #0b4a26, 1px -1px 0 #0b4a26, -1px 1px 0 #0b4a26, 1px 1px 0 #0b4a26, 0 0 2px #0b4a26';
 /**
  * The exit button's centre, from the screen centre: just clear of the answer button's right end
  * (0.40 W on the screen) with room for its tap area at the smallest phone, inside the panel's rim.
@@ -59,9 +61,19 @@ const EXIT_X = 0.44;
 const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
 
-/** A placement centred in its parent and moved by (x, y). */
-function centred(x: number, y: number, extra: ConstructorParameters<typeof Placement>[0] = {}): Placement {
-  return new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], translate: [x, y, IN_FRONT], ...extra });
+/** The top-left corner of a box of the grid on the panel, before the panel's scale. */
+function corner(cell: GridCell): [number, number] {
+  return [W(0.1) + W(0.0423) * (cell.col - 1), H(0.135) + H(0.074) * (cell.row - 1)];
+}
+
+/** A placement centred in its parent and moved by (x, y), at depth z. */
+function centred(
+  x: number,
+  y: number,
+  z: number = IN_FRONT,
+  extra: ConstructorParameters<typeof Placement>[0] = {},
+): Placement {
+  return new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], translate: [x, y, z], ...extra });
 }
 
 export class CrosswordsView extends QNScreenView {
@@ -114,29 +126,27 @@ export class CrosswordsView extends QNScreenView {
     // The label covers the panel's green tab, from the grid's last row to the stage's bottom edge,
     // and takes the tab's touches; its word is centred on the part of the tab the panel shows.
     // In front of the clue list, so that the keyboard reaches it after the clues.
-    this.suggestionLabel = this.board
-      .add(centred(W(HINT_TAB.x), W(HINT_TAB.y), { translate: [W(HINT_TAB.x), W(HINT_TAB.y), 3] }))
-      .add(
-        new Surface({
-          content: 'AIUTO',
-          size: [W(HINT_TAB.width), W(HINT_TAB.height)],
-          properties: {
-            color: 'white',
-            backgroundColor: 'transparent',
-            textAlign: 'center',
-            fontFamily: 'CooperBlack',
-            fontSize: '2.2vw',
-            lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
-            // a dark outline: white on the tab's green alone is too faint to read
-            textShadow: HINT_OUTLINE,
-            cursor: 'pointer',
-            ...NO_SELECTION,
-          },
-        }),
-      );
-    const hint = new GestureSource({ maxPointers: 1 });
-    this.suggestionLabel.pipe(hint);
-    hint.on('end', () => this.suggestionButtonTouched());
+    this.suggestionLabel = this.board.add(centred(W(HINT_TAB.x), W(HINT_TAB.y), 3)).add(
+      new Surface({
+        content: 'AIUTO',
+        size: [W(HINT_TAB.width), W(HINT_TAB.height)],
+        properties: {
+          color: 'white',
+          backgroundColor: 'transparent',
+          textAlign: 'center',
+          fontFamily: 'CooperBlack',
+          fontSize: '2.2vw',
+          lineHeight: `${W(HINT_TAB.height) - W(2 * (HINT_TAB.y - HINT_TAB.word))}px`,
+          // a dark outline: white on the tab's green alone is too faint to read
+          textShadow: HINT_OUTLINE,
+          cursor: 'pointer',
+          ...NO_SELECTION,
+        },
+      }),
+    );
+    this.suggestionLabel
+      .pipe(new GestureSource({ maxPointers: 1 }))
+      .on('end', () => this.suggestionButtonTouched());
     keyButton(this.suggestionLabel, 'Aiuto', () => this.suggestionButtonTouched());
 
     for (const cell of this.cells.values()) this.addBox(cell);
@@ -148,23 +158,12 @@ export class CrosswordsView extends QNScreenView {
     this.definitionText = this.board.add(centred(W(0.315), W(0.08))).add(
       new Surface({
         size: [W(0.38), W(0.3)],
-        properties: {
-          color: HIGHLIGHT,
-          textAlign: 'left',
-          fontFamily: 'MuseoSans',
-          fontSize: '2.4vw',
-          lineHeight: '1.25',
-          // the box reaches past the panel's dark field on the right: keep the words inside it
-          boxSizing: 'border-box',
-          paddingRight: '3.5vw',
-          ...NO_SELECTION,
-        },
+        // the box reaches past the panel's dark field on the right: keep the words inside it
+        properties: clueTextStyle('2.4vw', { paddingRight: '3.5vw' }),
       }),
     );
 
-    this.rispondiModifier = this.board.add(
-      centred(W(0.28), W(0.24), { scale: [0.3, 0.3], opacity: 0, translate: [W(0.28), W(0.24), 3] }),
-    );
+    this.rispondiModifier = this.board.add(centred(W(0.28), W(0.24), 3, { scale: [0.3, 0.3], opacity: 0 }));
     this.rispondiButton = this.rispondiModifier.add(
       new QNButtonView(
         new QNImageSurface({ content: res.images.rispondi_button }),
@@ -174,12 +173,8 @@ export class CrosswordsView extends QNScreenView {
     );
 
     this.exitButton = this.root
-      .add(centred(W(EXIT_X), W(0.204), { scale: [0.06, 0.06] }))
-      .add(
-        new QNButtonView(new QNImageSurface({ content: res.images.exit_button }), () =>
-          this.exitButtonTouched(),
-        ).minTapArea([W(0.06), W(0.06)], 0.06),
-      );
+      .add(centred(W(EXIT_X), W(0.204), IN_FRONT, { scale: [0.06, 0.06] }))
+      .add(pictureButton(res.images.exit_button, () => this.exitButtonTouched(), W(0.06), 0.06));
 
     const first = initialClue(this.definitions, stored?.id);
     if (first) this.selectDefinition(first);
@@ -222,17 +217,11 @@ export class CrosswordsView extends QNScreenView {
     const list = this.board.add(new Placement({ translate: [0, 0, 2] }));
     list.setSemantics({ role: 'list', name: 'Definizioni' });
     const side = W(0.044);
-    const corner = (cell: GridCell): [number, number] => [
-      W(0.1) + W(0.0423) * (cell.col - 1),
-      H(0.135) + H(0.074) * (cell.row - 1),
-    ];
     const clues = [...this.definitions.values()].sort((a, b) => Number(a.id) - Number(b.id));
     for (const clue of clues) {
-      const first = clue.cells[0];
-      const last = clue.cells[clue.cells.length - 1];
-      if (!first || !last) continue;
-      const [x0, y0] = corner(first);
-      const [x1, y1] = corner(last);
+      // every clue on the board covers at least one box
+      const [x0, y0] = corner(clue.cells[0]);
+      const [x1, y1] = corner(clue.cells[clue.cells.length - 1]);
       const item = list.add(
         new Placement({ translate: [x0, y0, 0], size: [x1 - x0 + side, y1 - y0 + side] }),
       );
@@ -272,35 +261,14 @@ export class CrosswordsView extends QNScreenView {
     const box = new Surface({
       content: cell.success ? (cell.letter ?? '').toUpperCase() : '',
       size: [side, side],
-      properties: {
-        backgroundColor: 'white',
-        border: '2px solid black',
-        boxSizing: 'border-box',
-        color: '#202020',
-        textAlign: 'center',
-        fontFamily: 'CooperBlack',
-        fontSize: '3vw',
-        lineHeight: `${Math.max(0, side - 4)}px`,
-        overflow: 'hidden',
-        ...NO_SELECTION,
-      },
+      properties: letterBoxStyle(side, 2, '3vw'),
       // a stable hook for tests and tools: the cell as "row:col"
       attributes: { 'data-cell': cell.id },
       // The letters are read with their clues, in order; loose boxes would say nothing of either.
       semantics: { hidden: true },
     });
-    this.board
-      .add(
-        new Placement({
-          align: [0.0423 * (cell.col - 1), 0.074 * (cell.row - 1)],
-          origin: [0, 0],
-          translate: [W(0.1), H(0.135), IN_FRONT],
-        }),
-      )
-      .add(box);
-    const touch = new GestureSource({ maxPointers: 1 });
-    box.pipe(touch);
-    touch.on('start', () => this.cellTouched(cell));
+    this.board.add(new Placement({ translate: [...corner(cell), IN_FRONT] })).add(box);
+    box.pipe(new GestureSource({ maxPointers: 1 })).on('start', () => this.cellTouched(cell));
     cell.surface = box;
   }
 
@@ -326,7 +294,7 @@ export class CrosswordsView extends QNScreenView {
       cell.surface.setProperties({ backgroundColor: HIGHLIGHT });
       this.highlighted.push(cell.surface);
     }
-    this.setRispondiEnabled(clue.cells.some((cell) => !cell.success));
+    this.setRispondiEnabled(!isSolved(clue));
     this.definitionText.setContent(clue.question ?? '');
   }
 
@@ -344,13 +312,12 @@ export class CrosswordsView extends QNScreenView {
     try {
       const clue = this.definitions.get(this.lastDefinitionSelected);
       if (!clue) return;
-      const open = clue.cells.filter((cell) => !cell.success).length;
       const revealed = hintCells(clue) as BoxCell[];
       if (revealed.length > 0) {
         clue.suggestionConsumed = true;
         for (const cell of revealed) this.reveal(cell);
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
-        if (open <= 2) this.setRispondiEnabled(false);
+        if (isSolved(clue)) this.setRispondiEnabled(false);
         this.refreshClueNames();
         this.hintAnnouncer.setContent(`Aiuto. ${clueLetters(clue)}`);
       }
@@ -377,7 +344,7 @@ export class CrosswordsView extends QNScreenView {
 
   checkCompletion(): boolean {
     const session = game.getGameSession();
-    if (!session || (session.endTime !== undefined && session.endTime !== null)) return false;
+    if (!session || session.endTime != null) return false;
     if (!game.getDefinitionResults()) return false;
     // A board without a single box has nothing to finish; it must not reward an empty crossword.
     if (this.cells.size === 0) return false;

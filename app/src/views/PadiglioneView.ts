@@ -18,7 +18,7 @@ import { QNPlatform } from '../qn/core/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
-import { type PresetName, QNScreenView } from '../qn/views/QNScreenView';
+import { QNScreenView } from '../qn/views/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { clusterNames, res } from '../res';
 import {
@@ -71,6 +71,23 @@ function nearestDot(i: number, W: number, H: number): number {
   return best;
 }
 
+/** One pointer's touches on `surface`: `action` at the touch's start or end. */
+function onTouch(surface: Surface, event: 'start' | 'end', action: () => void): GestureSource {
+  return surface.pipe(new GestureSource({ maxPointers: 1 })).on(event, action);
+}
+
+/** The stored progress, or the error that says there is none. */
+function storedStatus(): game.GameStatus {
+  const status = game.getGameStatus();
+  if (!status) throw new Error('no game status is stored');
+  return status;
+}
+
+/** Where strip slot `slot` (0 the first element on the screen) stands. */
+function stripSlot(slot: number, W: number, H: number): [number, number, number] {
+  return [(0.22 + 0.075 * slot) * W, 0.025 * H, DEPTH.strip];
+}
+
 /** A level as a player names it: its cluster's name and its number there, from its level index. */
 export function levelName(index: number): string {
   return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
@@ -93,8 +110,8 @@ export class PadiglioneView extends QNScreenView {
 
   readonly mascotPlacement: Placement;
   readonly mascot: QNImageSurface;
+  /** the mascot's picture; set at construction */
   mascotImage: string | null = null;
-  private stopTurn: (() => void) | null = null;
 
   readonly markerPlacement: Placement;
   readonly marker: Surface;
@@ -122,8 +139,7 @@ export class PadiglioneView extends QNScreenView {
     // 1. The level at construction: the one just finished if the progress says so.
     let status: game.GameStatus | undefined;
     try {
-      status = game.getGameStatus();
-      if (!status) throw new Error('no game status is stored');
+      status = storedStatus();
       const { lastCluster, lastLevel, cluster, level } = status;
       if (lastLevel != null && lastCluster != null && !(lastCluster === 9 && lastLevel === 3)) {
         this.setCurrent(lastCluster, lastLevel);
@@ -149,16 +165,14 @@ export class PadiglioneView extends QNScreenView {
     this.mascotPlacement = mascotBox.add(new Placement({ origin: [0.5, 0.5] }));
     this.mascot = this.mascotPlacement.add(new QNImageSurface({ classes: ['backfaceVisibility'] }));
     this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
-    const food = new GestureSource({ maxPointers: 1 });
-    this.mascot.pipe(food);
-    food.on('end', () => this.foodTouched());
+    onTouch(this.mascot, 'end', () => this.foodTouched());
 
     // 2.3 The strip of the elements of the current and later clusters.
     this.stripStart = clusterStep(this.currentOverallLevel);
     for (let j = this.stripStart; j < zampo_elements.length; j++) {
       const p = this.add(
         new Placement({
-          translate: [(0.22 + 0.075 * (j - this.stripStart)) * W, 0.025 * H, DEPTH.strip],
+          translate: stripSlot(j - this.stripStart, W, H),
           size: [0.07 * W, true],
         }),
       );
@@ -226,9 +240,7 @@ export class PadiglioneView extends QNScreenView {
           opacity: 0.5,
         }),
       ).add(surface);
-      const touch = new GestureSource({ maxPointers: 1 });
-      surface.pipe(touch);
-      touch.on('end', () => this.clusterTouched(spot.cluster));
+      onTouch(surface, 'end', () => this.clusterTouched(spot.cluster));
       this.hotspotSurfaces.push(surface);
     }
 
@@ -240,7 +252,7 @@ export class PadiglioneView extends QNScreenView {
     // 2.6 The marker, in front of the dots.
     this.markerPlacement = dotsGroup.add(
       new Placement({
-        translate: [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
+        translate: this.markerAt(DEPTH.marker),
         origin: [0.5, 0.5],
         size: [0.04 * W, 0.04 * W],
         opacity: 0.5,
@@ -254,16 +266,14 @@ export class PadiglioneView extends QNScreenView {
       }),
     );
     this.markerPlacement.setScale([1.2, 1.2], PULSE);
-    const markerTouch = new GestureSource({ maxPointers: 1 });
-    this.marker.pipe(markerTouch);
-    markerTouch.on('start', () => this.newGameTouched());
+    const markerTouch = onTouch(this.marker, 'start', () => this.newGameTouched());
     // The marker is drawn smaller than a finger: around it a transparent pad of the least tap size
     // takes its touches too. The pad lies behind the dots, so a played level's dot next to the
     // marker still reopens its crossword; it follows the marker, without the pulse.
     const padSide = Math.max(0.04 * W, MIN_TAP / 0.9);
     this.markerPad = dotsGroup.add(
       new Placement({
-        translate: [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
+        translate: this.markerAt(DEPTH.markerPad),
         origin: [0.5, 0.5],
         size: [padSide, padSide],
       }),
@@ -295,9 +305,7 @@ export class PadiglioneView extends QNScreenView {
         // neighbour where the path runs closer, so no two dots' areas cover each other's centre.
         const drawn = 0.9 * 0.022 * W;
         dot.setProperties({ cursor: 'pointer', ...tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H)) });
-        const touch = new GestureSource({ maxPointers: 1 });
-        dot.pipe(touch);
-        touch.on('start', () => this.gamePlayedTouched(i));
+        onTouch(dot, 'start', () => this.gamePlayedTouched(i));
         keyButton(dot, `${levelName(i)}: completato, rigioca`, () => this.gamePlayedTouched(i));
       } else dot.setSemantics({ hidden: true });
       this.dots.push(dot);
@@ -351,6 +359,16 @@ export class PadiglioneView extends QNScreenView {
     });
   }
 
+  /** The marker's place on the dots' group at `depth`: the current level's dot. */
+  private markerAt(depth: number): [number, number, number] {
+    const at = dotPosition(
+      this.currentOverallLevel - 1,
+      QNPlatform.toScreenWidth(1),
+      QNPlatform.toScreenHeight(1),
+    );
+    return [...at, depth];
+  }
+
   /** What the marker says: the level it starts. */
   private markerName(): string {
     return `Gioca: ${levelName(this.currentOverallLevel - 1)}`;
@@ -380,8 +398,7 @@ export class PadiglioneView extends QNScreenView {
 
   override onShow(): void {
     try {
-      const status = game.getGameStatus();
-      if (!status) throw new Error('no game status is stored');
+      const status = storedStatus();
       if (status.cluster != null && status.level != null) this.setCurrent(status.cluster, status.level);
       delete status.lastLevel;
       delete status.lastCluster;
@@ -391,17 +408,9 @@ export class PadiglioneView extends QNScreenView {
     }
     if (this.currentOverallLevel < 1) this.currentOverallLevel = 1;
 
-    const W = QNPlatform.toScreenWidth(1);
-    const H = QNPlatform.toScreenHeight(1);
     this.marker.setSemantics({ name: this.markerName() });
-    this.markerPlacement.setTranslate(
-      [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.marker],
-      MARKER_MOVE,
-    );
-    this.markerPad.setTranslate(
-      [...dotPosition(this.currentOverallLevel - 1, W, H), DEPTH.markerPad],
-      MARKER_MOVE,
-    );
+    this.markerPlacement.setTranslate(this.markerAt(DEPTH.marker), MARKER_MOVE);
+    this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad), MARKER_MOVE);
     this.updateMascot();
     this.shiftStrip();
     // The keyboard starts on the marker.
@@ -418,14 +427,9 @@ export class PadiglioneView extends QNScreenView {
   private updateMascot(): void {
     const next = zampo_levels[clusterStep(this.currentOverallLevel)];
     if (next === this.mascotImage) return;
-    if (this.mascotImage === null) {
-      this.setMascot(next);
-      return;
-    }
     QNPlatform.playAudio(res.audio.sfx_magic_wand);
     const start = engine().now();
     let swapped = false;
-    this.stopTurn?.();
     const remove = engine().on(() => {
       const a = TURN_SPEED * (engine().now() - start);
       if (a >= 2 * Math.PI) {
@@ -442,11 +446,9 @@ export class PadiglioneView extends QNScreenView {
     // Owned by the screen: a map going out ends the turn with the new picture upright.
     const finish = this.own(() => {
       remove();
-      this.stopTurn = null;
       if (!swapped) this.setMascot(next);
       this.mascotPlacement.setRotate([0, 0, 0]);
     });
-    this.stopTurn = finish;
   }
 
   private shiftStrip(): void {
@@ -458,7 +460,7 @@ export class PadiglioneView extends QNScreenView {
     QNLog.debug(this, `Hide zampo element #${n}`);
     this.stripPlacements[0]?.setOpacity(0, STRIP_SHIFT);
     this.stripPlacements.forEach((p, i) => {
-      p.setTranslate([(0.22 + 0.075 * (i - 1)) * W, 0.025 * H, DEPTH.strip], STRIP_SHIFT);
+      p.setTranslate(stripSlot(i - 1, W, H), STRIP_SHIFT);
     });
   }
 
@@ -470,8 +472,6 @@ export class PadiglioneView extends QNScreenView {
 
   newGameTouched(): void {
     QNLog.debug(this, `newGameTouched() newGameRunning: ${this.newGameRunning}`);
-    if (this.newGameRunning) return;
-    this.newGameRunning = true;
     this.startSession(() => game.nextGameSession((started) => this.onSessionStarted(started)));
   }
 
@@ -484,8 +484,7 @@ export class PadiglioneView extends QNScreenView {
       this.newGameTouched();
     } else if (n > this.currentCluster) {
       QNLog.debug(this, `Cluster #${n} not reached. You cannot play it!`);
-    } else if (!this.newGameRunning) {
-      this.newGameRunning = true;
+    } else {
       this.startSession(() => game.startGameSession(n, 1, (started) => this.onSessionStarted(started)));
     }
   }
@@ -504,14 +503,13 @@ export class PadiglioneView extends QNScreenView {
         game.setGameSession(session);
         game.setGameSessionStatus(board);
         this.showView('CrosswordsView');
-      } else {
-        QNLog.error(this, `Played game session not found for level #${levelIndex}`);
-        this.newGameRunning = false;
+        return;
       }
+      QNLog.error(this, `Played game session not found for level #${levelIndex}`);
     } catch (e) {
       QNLog.error(this, `Cannot load a played game session: ${String(e)}`);
-      this.newGameRunning = false;
     }
+    this.newGameRunning = false;
   }
 
   infoButtonTouched(): void {
@@ -541,7 +539,7 @@ export class PadiglioneView extends QNScreenView {
     QNLog.debug(this, `riavviaDemoTouched() music_volume: ${res.values.music_volume}`);
     const track = res.audio.music_game;
     QNPlatform.setAudioVolume(track, res.values.music_volume, 0, 1000, () => QNPlatform.stopAudio(track));
-    this.showView('SlideShowView', 'CrossZoomIn');
+    this.showView('SlideShowView');
   }
 
   /**
@@ -555,8 +553,13 @@ export class PadiglioneView extends QNScreenView {
 
   // ---- starting a crossword ------------------------------------------------------------------------
 
-  /** Runs the start call; a failure thrown by it (nobody logged in, ...) lowers the guard. */
+  /**
+   * Runs the start call unless one is already running; a failure thrown by it (nobody logged in,
+   * ...) lowers the guard.
+   */
   private startSession(start: () => unknown): void {
+    if (this.newGameRunning) return;
+    this.newGameRunning = true;
     this.busy.begin();
     const fail = (e: unknown) => {
       QNLog.error(this, `Cannot start a new game session: ${String(e)}`);
@@ -575,10 +578,7 @@ export class PadiglioneView extends QNScreenView {
     this.busy.end();
     const session = started?.session;
     const playable =
-      session != null &&
-      session.session_id != null &&
-      Array.isArray(session.game_data) &&
-      session.game_data.length > 0;
+      session?.session_id != null && Array.isArray(session.game_data) && session.game_data.length > 0;
     QNLog.debug(this, `Game session started: ${playable}`);
     // The player has already gone elsewhere (the restart demo): the answer no longer has a screen.
     if (this.left) return;
@@ -590,9 +590,9 @@ export class PadiglioneView extends QNScreenView {
     QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
   }
 
-  private showView(view: ScreenName, preset: PresetName = 'CrossZoomIn'): void {
+  private showView(view: ScreenName): void {
     if (view !== 'CrosswordsView') this.left = true;
-    this.showScreen(view, preset);
+    this.showScreen(view, 'CrossZoomIn');
   }
 }
 

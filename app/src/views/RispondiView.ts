@@ -9,12 +9,19 @@ import type { SelectedDefinition, Stored } from '../game/records';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
 import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../qn/views/QNButtonView';
+import type { QNButtonView } from '../qn/views/QNButtonView';
 import { QNScreenView } from '../qn/views/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../res';
 import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
-import { ANSWER_EXIT_TITLE, HIGHLIGHT, NO_SELECTION } from './crosswords/style';
+import {
+  ANSWER_EXIT_TITLE,
+  clueTextStyle,
+  HIGHLIGHT,
+  letterBoxStyle,
+  NO_SELECTION,
+  pictureButton,
+} from './crosswords/style';
 
 /** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
 export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
@@ -80,7 +87,6 @@ export class RispondiView extends QNScreenView {
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
   lastValue: string | undefined;
-  timer: number | null = null;
   focusInterval: number | null = null;
   showRispostaCorretta = false;
   showRispostaSbagliata = false;
@@ -115,73 +121,33 @@ export class RispondiView extends QNScreenView {
       new Surface({
         content: this.definition.question ?? '',
         size: [W(0.9), W(0.1)],
-        properties: {
-          color: HIGHLIGHT,
-          textAlign: 'left',
-          fontFamily: 'MuseoSans',
-          fontSize: '2.6vw',
-          lineHeight: '1.25',
-          boxSizing: 'border-box',
-          padding: '0.4vw 1.5vw',
-          ...NO_SELECTION,
-        },
+        properties: clueTextStyle('2.6vw', { padding: '0.4vw 1.5vw' }),
       }),
     );
 
     // The buttons lie in front of the boxes and the input: the keyboard reaches the input first.
-    this.confirmButton = this.root
-      .add(
-        new Placement({ align: [0.92, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
-      )
-      .add(
-        new QNButtonView(new QNImageSurface({ content: res.images.conferma_risposta }), () =>
-          this.checkAnswer(),
-        ).minTapArea([W(0.08), W(0.08)], 0.08),
-      );
-    this.exitButton = this.root
-      .add(
-        new Placement({ align: [0.82, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }),
-      )
-      .add(
-        new QNButtonView(new QNImageSurface({ content: res.images.cancella }), () =>
-          this.exitButtonTouched(),
-        ).minTapArea([W(0.08), W(0.08)], 0.08),
-      );
+    const button = (x: number, image: string, action: () => void) =>
+      this.root
+        .add(new Placement({ align: [x, 0.32], origin: [1, 0.5], scale: [0.08, 0.08], translate: [0, 0, 3] }))
+        .add(pictureButton(image, action, W(0.08), 0.08));
+    this.confirmButton = button(0.92, res.images.conferma_risposta, () => this.checkAnswer());
+    this.exitButton = button(0.82, res.images.cancella, () => this.exitButtonTouched());
 
+    // The row of boxes: their letters are drawn by refreshAnswerBoxes.
     const side = W(0.06);
+    const top = H(0.074) + H(0.19);
     for (let k = 0; k < n; k++) {
-      const box = this.root
-        .add(
-          new Placement({
-            align: [0.056 * k, 0.074],
-            origin: [0, 0],
-            translate: [W(0.08), H(0.19), IN_FRONT],
-          }),
-        )
-        .add(
-          new Surface({
-            content: (this.revealed[k] ?? '').toUpperCase(),
-            size: [side, side],
-            properties: {
-              backgroundColor: 'white',
-              border: '3px solid black',
-              boxSizing: 'border-box',
-              color: '#202020',
-              textAlign: 'center',
-              fontFamily: 'CooperBlack',
-              fontSize: '4vw',
-              lineHeight: `${Math.max(0, side - 6)}px`,
-              overflow: 'hidden',
-              ...NO_SELECTION,
-            },
-            attributes: { 'data-role': 'answer-box', 'data-index': String(k) },
-            // what the boxes hold is read through the input
-            semantics: { hidden: true },
-          }),
-        );
+      const box = this.root.add(new Placement({ translate: [W(0.08) + W(0.056) * k, top, IN_FRONT] })).add(
+        new Surface({
+          size: [side, side],
+          properties: letterBoxStyle(side, 3, '4vw'),
+          attributes: { 'data-role': 'answer-box', 'data-index': String(k) },
+          // what the boxes hold is read through the input
+          semantics: { hidden: true },
+        }),
+      );
       this.answerSurfaces.push(box);
     }
-    this.refreshAnswerBoxes('');
 
     const wrong = banner('RISPOSTA SBAGLIATA', 'rgba(200,20,20,1)');
     this.wrongBanner = this.root.add(wrong.placement);
@@ -194,7 +160,7 @@ export class RispondiView extends QNScreenView {
     // transparent, it takes no touches (the boxes take none either), and its focus ring frames the
     // row of boxes. It is a text field, so a screen reader reads back the letters typed; the
     // attributes keep the phone's predictive text and corrections off.
-    this.inputField = this.root.add(new Placement({ translate: [W(0.08), H(0.074) + H(0.19), 2] })).add(
+    this.inputField = this.root.add(new Placement({ translate: [W(0.08), top, 2] })).add(
       new InputSurface({
         name: 'hiddenInputSurface',
         type: 'text',
@@ -222,8 +188,9 @@ export class RispondiView extends QNScreenView {
       }),
     );
     this.inputField.on('keydown', (e) => this.inputKey(e as KeyboardEvent));
-    this.describeAnswer('');
-    this.timer = this.repeat(POLL_MS, () => this.pollInput());
+    this.refreshAnswerBoxes('');
+    // The poll, as everything the screen starts, ends as the screen goes out.
+    this.repeat(POLL_MS, () => this.pollInput());
 
     this.firstFocus = this.after(FIRST_FOCUS_MS, () => {
       this.firstFocus = null;
@@ -261,11 +228,6 @@ export class RispondiView extends QNScreenView {
     this.focusInterval = null;
   }
 
-  private stopPoll(): void {
-    FrameTimer.clear(this.timer);
-    this.timer = null;
-  }
-
   private showCrosswords(): void {
     this.showScreen('CrosswordsView', 'CrossZoomOut');
   }
@@ -298,7 +260,7 @@ export class RispondiView extends QNScreenView {
   /** What the boxes show, for a screen reader, which reads the field and not the boxes. */
   private describeAnswer(text: string): void {
     const shown = boxStates(text, this.revealed).map((b) => b.content || 'vuota');
-    this.inputField?.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
+    this.inputField.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
   }
 
   checkAnswer(): void {
@@ -306,20 +268,25 @@ export class RispondiView extends QNScreenView {
     const given = this.inputField.getValue().toLowerCase();
     QNLog.debug(this, 'Riposta corretta: ' + answer);
     QNLog.debug(this, 'Riposta fornita: ' + given);
-    if (given === answer) this.correctSequence();
-    else this.wrongSequence();
+    this.showVerdict(given === answer);
   }
 
   /**
-   * Brings a banner to the centre, sends it out to the right once it has arrived, and puts it back
-   * out of sight on the left 3.5 s after the start; `onOut` runs when the move out is requested.
+   * Brings a verdict's banner to the centre, sends it out to the right once it has arrived, and puts
+   * it back out of sight on the left 3.5 s after the start; a correct answer is recorded and the
+   * crossword comes back when the move out is requested. A banner already on its way is not started
+   * again.
    *
    * The move out is owned by the screen: once the player has left (the exit, during the move in),
    * it neither records the answer nor asks for the crossword again. The reset after it only puts
    * the banner and its guard back at rest, which stays true of the screen after it has gone.
    */
-  private runBanner(placement: Placement, onOut: () => void, onReset: () => void): void {
-    const verdict = placement === this.wrongBanner ? this.wrongVerdict : this.correctVerdict;
+  private showVerdict(correct: boolean): void {
+    if (correct ? this.showRispostaCorretta : this.showRispostaSbagliata) return;
+    this.bannerRunning(correct, true);
+    const placement = correct ? this.correctBanner : this.wrongBanner;
+    const verdict = correct ? this.correctVerdict : this.wrongVerdict;
+    QNPlatform.playAudio(correct ? res.audio.sfx_success : res.audio.sfx_error);
     // The verdict enters the accessibility tree as an alert when it comes, so it is announced once,
     // and leaves it when the banner is back at rest.
     verdict.setSemantics({ hidden: false, role: 'alert' });
@@ -327,45 +294,24 @@ export class RispondiView extends QNScreenView {
     this.after(BANNER_OUT_AFTER_MS, () => {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
-      onOut();
+      if (correct) {
+        game.addDefinitionFullResult(this.definition);
+        // the poll and the refocus end as the screen goes out
+        this.inputField.blur();
+        this.showCrosswords();
+      }
       FrameTimer.setTimeout(() => {
         placement.setAlign(BANNER_LEFT);
         verdict.setSemantics({ hidden: true, role: null });
-        onReset();
+        this.bannerRunning(correct, false);
       }, BANNER_RESET_AFTER_OUT_MS);
     });
   }
 
-  private wrongSequence(): void {
-    if (this.showRispostaSbagliata) return;
-    this.showRispostaSbagliata = true;
-    QNPlatform.playAudio(res.audio.sfx_error);
-    this.runBanner(
-      this.wrongBanner,
-      () => {},
-      () => {
-        this.showRispostaSbagliata = false;
-      },
-    );
-  }
-
-  private correctSequence(): void {
-    if (this.showRispostaCorretta) return;
-    this.showRispostaCorretta = true;
-    QNPlatform.playAudio(res.audio.sfx_success);
-    this.runBanner(
-      this.correctBanner,
-      () => {
-        game.addDefinitionFullResult(this.definition);
-        this.stopPoll();
-        this.stopRefocus();
-        this.inputField.blur();
-        this.showCrosswords();
-      },
-      () => {
-        this.showRispostaCorretta = false;
-      },
-    );
+  /** Raises or lowers the guard of a verdict's banner. */
+  private bannerRunning(correct: boolean, running: boolean): void {
+    if (correct) this.showRispostaCorretta = running;
+    else this.showRispostaSbagliata = running;
   }
 
   /** The back button is the exit button: the confirmation, then the way out. */
@@ -382,7 +328,6 @@ export class RispondiView extends QNScreenView {
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
       if (button === 1) {
-        this.stopPoll();
         this.inputField.blur();
         if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
         this.showCrosswords();

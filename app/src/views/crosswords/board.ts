@@ -119,7 +119,7 @@ export function clueForTouch(cell: GridCell, selectedId: string): BoardClue | un
  * all of them when one or two are open; otherwise two different ones at random.
  */
 export function hintCells(clue: BoardClue, random: () => number = Math.random): GridCell[] {
-  if (clue.suggestionConsumed === true) return [];
+  if (clue.suggestionConsumed) return [];
   const open = clue.cells.filter((cell) => !cell.success);
   if (open.length <= 2) return open;
   const picked: GridCell[] = [];
@@ -135,10 +135,10 @@ export type BoardSnapshot = Required<SessionStatus>;
 
 export function sessionStatusOf(board: Board): BoardSnapshot {
   const cellSuccesses: Record<string, { success: boolean }> = {};
-  for (const cell of board.cells.values()) cellSuccesses[cell.id] = { success: cell.success === true };
+  for (const cell of board.cells.values()) cellSuccesses[cell.id] = { success: cell.success };
   const definitionSuggested: Record<string, { suggestionConsumed: boolean }> = {};
   for (const clue of board.definitions.values()) {
-    definitionSuggested[clue.id] = { suggestionConsumed: clue.suggestionConsumed === true };
+    definitionSuggested[clue.id] = { suggestionConsumed: clue.suggestionConsumed };
   }
   return { cellSuccesses, definitionSuggested };
 }
@@ -148,7 +148,7 @@ export function selectedDefinitionOf(clue: BoardClue): Required<SelectedDefiniti
     id: clue.id,
     question: clue.question,
     answer: clue.answer,
-    suggestions: clue.cells.map((cell) => ({ letter: cell.letter, suggestion: cell.success === true })),
+    suggestions: clue.cells.map((cell) => ({ letter: cell.letter, suggestion: cell.success })),
   };
 }
 

@@ -7,7 +7,7 @@
  * corner. The pictures are drawn so that the two meet; changing one rule alone moves every dot off
  * its place on the path.
  */
-import { res } from '../../res';
+import { type ImageKey, res } from '../../res';
 
 /** Per level index, (x, y) as fractions of the screen WIDTH (y too). */
 export const levels_offsets: readonly (readonly [number, number])[] = [
@@ -50,53 +50,42 @@ export interface Hotspot {
   alignY: number;
 }
 
-const hotspot = (cluster: number, scale: number, alignX: number, alignY: number): Hotspot => ({
-  cluster,
-  image: res.images[`cluster${cluster}` as keyof typeof res.images],
+/** The pictures `<prefix>1` to `<prefix>9` of the catalogue, one per cluster. */
+const perCluster = (prefix: string): string[] =>
+  Array.from({ length: 9 }, (_, i) => res.images[`${prefix}${i + 1}` as ImageKey]);
+
+/** Per cluster 1..9: [scale, alignX, alignY]. */
+const HOTSPOTS: readonly (readonly [number, number, number])[] = [
+  [0.177, 0.189, 0.588],
+  [0.098, 0.318, 0.555],
+  [0.072, 0.407, 0.515],
+  [0.067, 0.472, 0.618],
+  [0.118, 0.569, 0.438],
+  [0.115, 0.572, 0.665],
+  [0.117, 0.69, 0.444],
+  [0.134, 0.68, 0.666],
+  [0.08, 0.795, 0.525],
+];
+
+const clusterPictures = perCluster('cluster');
+
+export const hotspots: readonly Hotspot[] = HOTSPOTS.map(([scale, alignX, alignY], i) => ({
+  cluster: i + 1,
+  image: clusterPictures[i],
   scale,
   alignX,
   alignY,
-});
-
-export const hotspots: readonly Hotspot[] = [
-  hotspot(1, 0.177, 0.189, 0.588),
-  hotspot(2, 0.098, 0.318, 0.555),
-  hotspot(3, 0.072, 0.407, 0.515),
-  hotspot(4, 0.067, 0.472, 0.618),
-  hotspot(5, 0.118, 0.569, 0.438),
-  hotspot(6, 0.115, 0.572, 0.665),
-  hotspot(7, 0.117, 0.69, 0.444),
-  hotspot(8, 0.134, 0.68, 0.666),
-  hotspot(9, 0.08, 0.795, 0.525),
-];
+}));
 
 /** The mascot fills up every 3 levels; the last entry is never reached by a level. */
 export const zampo_levels: readonly string[] = [
   res.images.zampo_empty,
-  res.images.zampo1,
-  res.images.zampo2,
-  res.images.zampo3,
-  res.images.zampo4,
-  res.images.zampo5,
-  res.images.zampo6,
-  res.images.zampo7,
-  res.images.zampo8,
-  res.images.zampo9,
+  ...perCluster('zampo'),
   res.images.zampo_full,
 ];
 
 /** One element per cluster, for the strip of what is still to be won. */
-export const zampo_elements: readonly string[] = [
-  res.images.zampo_element1,
-  res.images.zampo_element2,
-  res.images.zampo_element3,
-  res.images.zampo_element4,
-  res.images.zampo_element5,
-  res.images.zampo_element6,
-  res.images.zampo_element7,
-  res.images.zampo_element8,
-  res.images.zampo_element9,
-];
+export const zampo_elements: readonly string[] = perCluster('zampo_element');
 
 /** 3 x (cluster - 1) + level, 1..27. */
 export function overallLevel(cluster: number, level: number): number {
@@ -121,5 +110,5 @@ export function dotPosition(levelIndex: number, W: number, H: number): [number, 
 export function avatarImage(avatarId: unknown): string {
   const n = typeof avatarId === 'string' && /^\s*\d+\s*$/.test(avatarId) ? Number(avatarId) : avatarId;
   const id = typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 7 ? n : 1;
-  return res.images[`avatar${id}` as keyof typeof res.images];
+  return res.images[`avatar${id}` as ImageKey];
 }
