@@ -11,7 +11,6 @@
  * `newGameRunning` is the one guard against a second start while the server has not answered: up
  * before the request, down only on a failure or when the screen has gone.
  */
-import type { ScreenName } from '../app';
 import * as game from '../game';
 import { QNLog } from '../qn/core/QNLog';
 import { QNPlatform } from '../qn/core/QNPlatform';
@@ -502,7 +501,7 @@ export class PadiglioneView extends QNScreenView {
       if (session && !game.isEmptyRecord(session) && board) {
         game.setGameSession(session);
         game.setGameSessionStatus(board);
-        this.showView('CrosswordsView');
+        this.showScreen('CrosswordsView', 'CrossZoomIn');
         return;
       }
       QNLog.error(this, `Played game session not found for level #${levelIndex}`);
@@ -514,32 +513,44 @@ export class PadiglioneView extends QNScreenView {
 
   infoButtonTouched(): void {
     QNLog.debug(this, `infoButtonTouched() infoOpen: ${this.infoOpen}`);
-    this.infoOpen = true;
-    this.atDepth(this.infoPanel, DEPTH.panelOpen);
-    this.infoPanel.setOpacity(1, FADE);
-    this.panelReadable(true);
-    this.panelButtons[0].focus();
+    this.setPanelOpen(true);
   }
 
   chiudiInfoPopupPanelTouched(): void {
     QNLog.debug(this, `chiudiInfoPopupPanelTouched() infoOpen: ${this.infoOpen}`);
-    this.infoOpen = false;
+    this.setPanelOpen(false);
+  }
+
+  /**
+   * Open, the panel comes in front, fades in and its close button takes the focus; closed, it fades
+   * out and then drops behind the background, and a focus inside it goes back to the info button.
+   */
+  private setPanelOpen(open: boolean): void {
     const focused = document.activeElement;
     const inPanel = this.panelButtons.some((b) => b.renderNode.element === focused);
-    this.panelReadable(false);
-    if (inPanel) this.infoButton.focus();
-    this.infoPanel.setOpacity(0, FADE, () => {
-      // Opened again during the fade: it must not then drop behind the background, opaque.
-      if (this.infoOpen) return;
-      this.atDepth(this.infoPanel, DEPTH.panelClosed);
-    });
+    this.infoOpen = open;
+    if (open) this.atDepth(this.infoPanel, DEPTH.panelOpen);
+    this.infoPanel.setOpacity(
+      open ? 1 : 0,
+      FADE,
+      open
+        ? undefined
+        : () => {
+            // Opened again during the fade: it must not then drop behind the background, opaque.
+            if (!this.infoOpen) this.atDepth(this.infoPanel, DEPTH.panelClosed);
+          },
+    );
+    this.panelReadable(open);
+    if (open) this.panelButtons[0].focus();
+    else if (inPanel) this.infoButton.focus();
   }
 
   riavviaDemoTouched(): void {
     QNLog.debug(this, `riavviaDemoTouched() music_volume: ${res.values.music_volume}`);
     const track = res.audio.music_game;
     QNPlatform.setAudioVolume(track, res.values.music_volume, 0, 1000, () => QNPlatform.stopAudio(track));
-    this.showView('SlideShowView');
+    this.left = true;
+    this.showScreen('SlideShowView', 'CrossZoomIn');
   }
 
   /**
@@ -583,16 +594,11 @@ export class PadiglioneView extends QNScreenView {
     // The player has already gone elsewhere (the restart demo): the answer no longer has a screen.
     if (this.left) return;
     if (playable) {
-      this.showView('CrosswordsView');
+      this.showScreen('CrosswordsView', 'CrossZoomIn');
       return;
     }
     this.newGameRunning = false;
     QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
-  }
-
-  private showView(view: ScreenName): void {
-    if (view !== 'CrosswordsView') this.left = true;
-    this.showScreen(view, 'CrossZoomIn');
   }
 }
 
