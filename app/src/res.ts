@@ -5,116 +5,99 @@
  */
 import { settings } from './settings';
 
-/** Every picture path: a directory of "content/images/" and the file name. */
-function pictures<K extends string>(dir: string, files: Record<K, string>): Record<K, string> {
-  const out = {} as Record<K, string>;
-  for (const key of Object.keys(files) as K[]) out[key] = `content/images/${dir}${files[key]}`;
+/**
+ * The pictures of one directory of "content/images/", by key. A key names its file with hyphens for
+ * its underscores ("close_button" is "close-button.png"); `named` gives the files named otherwise.
+ */
+function pictures<const K extends string, N extends string = never>(
+  dir: string,
+  keys: readonly K[],
+  named: Record<N, string> = {} as Record<N, string>,
+): Record<K | N, string> {
+  const out = {} as Record<K | N, string>;
+  for (const key of keys) out[key] = `content/images/${dir}${key.replace(/_/g, '-')}.png`;
+  for (const key of Object.keys(named) as N[]) out[key] = `content/images/${dir}${named[key]}.png`;
   return out;
 }
 
 const images = Object.freeze({
-  ...pictures('', {
-    loading_indicator: 'loading_indicator.png',
-    main_background: 'main_background.png',
-    splash: 'splash.png',
+  ...pictures('', ['splash'], {
+    loading_indicator: 'loading_indicator',
+    main_background: 'main_background',
   }),
-  ...pictures('slideshow/', {
-    slide1: 'slide1.png',
-    slide2: 'slide2.png',
-    slide3: 'slide3-new.png',
-    slide4: 'slide4-new.png',
-    slide5: 'slide5.png',
-    skip_intro_button: 'skip-intro-button.png',
-    close_button: 'close-button.png',
-    pallino_pieno: 'pallino-pieno.png',
-    pallino_vuoto: 'pallino-vuoto.png',
+  ...pictures(
+    'slideshow/',
+    ['slide1', 'slide2', 'slide5', 'skip_intro_button', 'close_button', 'pallino_pieno', 'pallino_vuoto'],
+    { slide3: 'slide3-new', slide4: 'slide4-new' },
+  ),
+  ...pictures('login/', ['registrati_button', 'facebook_button', 'ok_button'], {
+    username_input: 'username',
+    password_input: 'password',
   }),
-  ...pictures('login/', {
-    username_input: 'username.png',
-    password_input: 'password.png',
-    registrati_button: 'registrati-button.png',
-    facebook_button: 'facebook-button.png',
-    ok_button: 'ok-button.png',
+  ...pictures(
+    'padiglione/',
+    [
+      'exit_button',
+      'padiglione',
+      'levels',
+      'clusters',
+      'cluster1',
+      'cluster2',
+      'cluster3',
+      'cluster4',
+      'cluster5',
+      'cluster6',
+      'cluster7',
+      'cluster8',
+      'cluster9',
+      'zampo_elements',
+      'zampo_element1',
+      'zampo_element2',
+      'zampo_element3',
+      'zampo_element4',
+      'zampo_element5',
+      'zampo_element6',
+      'zampo_element7',
+      'zampo_element8',
+      'zampo_element9',
+      'info_button',
+      'info_popup',
+      'chiudi_info_popup',
+      'riavvia_demo_button',
+    ],
+    { levels_wo_dots: 'levels-without-dots' },
+  ),
+  ...pictures('registration/', ['avatar_selector', 'email', 'nickname', 'scegli_avatar'], {
+    reg_ok_button: 'ok-button',
   }),
-  ...pictures('padiglione/', {
-    exit_button: 'exit-button.png',
-    padiglione: 'padiglione.png',
-    levels: 'levels.png',
-    levels_wo_dots: 'levels-without-dots.png',
-    clusters: 'clusters.png',
-    cluster1: 'cluster1.png',
-    cluster2: 'cluster2.png',
-    cluster3: 'cluster3.png',
-    cluster4: 'cluster4.png',
-    cluster5: 'cluster5.png',
-    cluster6: 'cluster6.png',
-    cluster7: 'cluster7.png',
-    cluster8: 'cluster8.png',
-    cluster9: 'cluster9.png',
-    zampo_elements: 'zampo-elements.png',
-    zampo_element1: 'zampo-element1.png',
-    zampo_element2: 'zampo-element2.png',
-    zampo_element3: 'zampo-element3.png',
-    zampo_element4: 'zampo-element4.png',
-    zampo_element5: 'zampo-element5.png',
-    zampo_element6: 'zampo-element6.png',
-    zampo_element7: 'zampo-element7.png',
-    zampo_element8: 'zampo-element8.png',
-    zampo_element9: 'zampo-element9.png',
-    info_button: 'info-button.png',
-    info_popup: 'info-popup.png',
-    chiudi_info_popup: 'chiudi-info-popup.png',
-    riavvia_demo_button: 'riavvia-demo-button.png',
+  ...pictures('crosswords/', ['pannello_gioco', 'rispondi_button'], {
+    suggerimento_2l: '2lettere',
+    ziv_background: 'background',
   }),
-  ...pictures('registration/', {
-    avatar_selector: 'avatar-selector.png',
-    email: 'email.png',
-    nickname: 'nickname.png',
-    reg_ok_button: 'ok-button.png',
-    scegli_avatar: 'scegli-avatar.png',
-  }),
-  ...pictures('crosswords/', {
-    pannello_gioco: 'pannello-gioco.png',
-    rispondi_button: 'rispondi-button.png',
-    suggerimento_2l: '2lettere.png',
-    ziv_background: 'background.png',
-  }),
-  ...pictures('rispondi/', {
-    pannello_rispondi: 'pannello-rispondi.png',
-    cancella: 'cancella-lettera.png',
-    conferma_risposta: 'conferma-risposta.png',
-  }),
-  ...pictures('bravo/', {
-    bravo_background: 'bravo-background.png',
-    twitter: 'twitter.png',
-    facebook: 'facebook.png',
-    social20punti: 'social20punti.png',
-    bravo40punti: 'bravo40punti.png',
-    bravo100punti: 'bravo100punti.png',
-    ricomincia_button: 'ricomincia-button.png',
-    bravozampo: 'bravozampo.png',
-  }),
-  ...pictures('avatars/', {
-    avatar1: 'avatar1.png',
-    avatar2: 'avatar2.png',
-    avatar3: 'avatar3.png',
-    avatar4: 'avatar4.png',
-    avatar5: 'avatar5.png',
-    avatar6: 'avatar6.png',
-    avatar7: 'avatar7.png',
-  }),
-  ...pictures('zampo/', {
-    zampo1: 'zampo_1.png',
-    zampo2: 'zampo_2.png',
-    zampo3: 'zampo_3.png',
-    zampo4: 'zampo_4.png',
-    zampo5: 'zampo_5.png',
-    zampo6: 'zampo_6.png',
-    zampo7: 'zampo_7.png',
-    zampo8: 'zampo_8.png',
-    zampo9: 'zampo_9.png',
-    zampo_empty: 'zampo_bn.png',
-    zampo_full: 'zampo_color.png',
+  ...pictures('rispondi/', ['pannello_rispondi', 'conferma_risposta'], { cancella: 'cancella-lettera' }),
+  ...pictures('bravo/', [
+    'bravo_background',
+    'twitter',
+    'facebook',
+    'social20punti',
+    'bravo40punti',
+    'bravo100punti',
+    'ricomincia_button',
+    'bravozampo',
+  ]),
+  ...pictures('avatars/', ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5', 'avatar6', 'avatar7']),
+  ...pictures('zampo/', [], {
+    zampo1: 'zampo_1',
+    zampo2: 'zampo_2',
+    zampo3: 'zampo_3',
+    zampo4: 'zampo_4',
+    zampo5: 'zampo_5',
+    zampo6: 'zampo_6',
+    zampo7: 'zampo_7',
+    zampo8: 'zampo_8',
+    zampo9: 'zampo_9',
+    zampo_empty: 'zampo_bn',
+    zampo_full: 'zampo_color',
   }),
 });
 

@@ -126,28 +126,25 @@ export function ensureLoggedIn(): Promise<boolean> {
   const user = getUser();
   if (!user?.nickname) return Promise.resolve(false);
   const sent: api.UserRecord = { ...user };
-  const attempt = new Promise<boolean>((resolve) => {
-    api
-      .login(sent, QNPlatform.getUUID(), push.getLastToken())
-      .then((reply) => {
-        const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
-        if (!isRecord(server) || !api.status.auth_token) {
-          QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
-          resolve(false);
-          return;
-        }
-        setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
-        resolve(true);
-      })
-      .catch((e) => {
-        QNLog.error('game', `login: ${e instanceof Error ? e.message : String(e)}`);
-        resolve(false);
-      });
-  });
+  const attempt: Promise<boolean> = api
+    .login(sent, QNPlatform.getUUID(), push.getLastToken())
+    .then((reply) => {
+      const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+      if (!isRecord(server) || !api.status.auth_token) {
+        QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
+        return false;
+      }
+      setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
+      return true;
+    })
+    .catch((e) => {
+      QNLog.error('game', `login: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    })
+    .finally(() => {
+      if (relogin === attempt) relogin = null;
+    });
   relogin = attempt;
-  void attempt.finally(() => {
-    if (relogin === attempt) relogin = null;
-  });
   return attempt;
 }
 

@@ -79,17 +79,9 @@ export const MESSAGES = {
  * meant for the log.
  */
 export function playerMessage(kind: FailureKind, serverMessage?: string): PlayerMessage {
-  const own = typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : undefined;
-  switch (kind) {
-    case 'taken':
-      return MESSAGES.taken;
-    case 'offline':
-      return MESSAGES.offline;
-    case 'unanswered':
-      return MESSAGES.unanswered;
-    case 'busy':
-      return own ? { title: MESSAGES.busy.title, message: own } : MESSAGES.busy;
-    default:
-      return own ? { title: MESSAGES.refused.title, message: own } : MESSAGES.refused;
-  }
+  if (kind === 'taken' || isNoAnswer(kind)) return MESSAGES[kind];
+  const ours = kind === 'busy' ? MESSAGES.busy : MESSAGES.refused;
+  return typeof serverMessage === 'string' && serverMessage.trim() !== ''
+    ? { title: ours.title, message: serverMessage }
+    : ours;
 }

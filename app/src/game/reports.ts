@@ -148,15 +148,19 @@ export function sendPendingReports(): Promise<PassResult> {
   if (running) return running;
   FrameTimer.clear(timer);
   timer = null;
-  const pass = runPass().catch((e) => {
-    QNLog.error(SOURCE, `Sending the waiting reports failed: ${e instanceof Error ? e.message : String(e)}`);
-    scheduleRetry();
-    return { pending: pendingReports().length };
-  });
+  const pass: Promise<PassResult> = runPass()
+    .catch((e) => {
+      QNLog.error(
+        SOURCE,
+        `Sending the waiting reports failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      scheduleRetry();
+      return { pending: pendingReports().length };
+    })
+    .finally(() => {
+      if (running === pass) running = null;
+    });
   running = pass;
-  void pass.finally(() => {
-    if (running === pass) running = null;
-  });
   return pass;
 }
 

@@ -25,7 +25,8 @@ export interface AudioImplementation {
   unloadFXBatch(table: Record<string, string>): void;
 }
 
-type Core = Omit<AudioImplementation, 'init' | 'preloadFXBatch' | 'unloadFXBatch'>;
+/** What each implementation does itself; the facade builds the rest on it. */
+type Core = Omit<AudioImplementation, 'init' | 'preloadFX' | 'preloadFXBatch' | 'unloadFXBatch'>;
 
 const SOURCE = 'AudioBackend';
 
@@ -150,9 +151,6 @@ const webAudio: Core = {
         () => use(() => path),
       );
   },
-  preloadFX(id, path, onReady, onError) {
-    webAudio.preloadAudio(id, path, 1, 1, onReady, onError);
-  },
   play: (id, ok, fail) => withElement(id, ok, fail, (element) => start(id, element)),
   loop: (id, ok, fail) =>
     withElement(id, ok, fail, (element) => {
@@ -202,9 +200,6 @@ const native: Core = {
     if (!path) return onError?.(`no sound file given for ${id}`);
     withNative(onError, (a) => a.preloadComplex(id, path, volume, voices, 0, onReady, onError));
   },
-  preloadFX(id, path, onReady, onError) {
-    native.preloadAudio(id, path, 1, 1, onReady, onError);
-  },
   play: (id, ok, fail) => withNative(fail, (a) => a.play(id, ok, fail)),
   loop: (id, ok, fail) => withNative(fail, (a) => a.loop(id, ok, fail)),
   stop: (id, ok, fail) => withNative(fail, (a) => a.stop(id, ok, fail)),
@@ -245,7 +240,8 @@ function forward<K extends keyof Core>(operation: K, failAt?: number): Core[K] {
 export const AudioBackend: AudioImplementation = {
   init,
   preloadAudio: forward('preloadAudio', 5),
-  preloadFX: forward('preloadFX', 3),
+  // A short effect is a sound at full volume, in one voice.
+  preloadFX: (id, path, onReady, onError) => AudioBackend.preloadAudio(id, path, 1, 1, onReady, onError),
   play: forward('play', 2),
   loop: forward('loop', 2),
   stop: forward('stop', 2),

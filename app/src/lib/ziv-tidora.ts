@@ -33,18 +33,10 @@ export function configure(options: { host?: string; timeoutMs?: number }): void 
 export const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const MAX_OFFSET = TOKEN_ALPHABET.length - 10;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The UTC date and time as 14 digits: year, month, day, hour, minute, second. */
 export function utcDigits(date: Date): string {
-  return (
-    String(date.getUTCFullYear()).padStart(4, '0') +
-    two(date.getUTCMonth() + 1) +
-    two(date.getUTCDate()) +
-    two(date.getUTCHours()) +
-    two(date.getUTCMinutes()) +
-    two(date.getUTCSeconds())
-  );
+  // The ISO form's digits, up to the seconds: yyyy-MM-ddTHH:mm:ss.sssZ
+  return date.toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
 /** A uniform offset in 0..MAX_OFFSET. */

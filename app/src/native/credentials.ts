@@ -48,11 +48,9 @@ let loaded = false;
 const early = new Set<string>();
 let writes: Promise<void> = Promise.resolve();
 
+/** An error's message (the plugins fail with Error objects, records with a message, or texts). */
 function reason(e: unknown): string {
-  if (e instanceof Error || (e && typeof e === 'object' && 'message' in e)) {
-    return String((e as { message: unknown }).message);
-  }
-  return String(e);
+  return String((e as { message?: unknown } | null)?.message ?? e);
 }
 
 /** Opens the protected store and reads every entry into memory. Runs once; later calls share it. */
@@ -262,12 +260,12 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** The stored key, or a new one; two tabs starting at once agree on whichever was stored first. */
+/**
+ * The stored key, or a new one; two tabs starting at once agree on whichever was stored first. The
+ * new key is made before the transaction (which would end while it waited for one), and is only
+ * stored where there is none.
+ */
 async function storeKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>(
-    db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
-  );
-  if (existing) return existing;
   const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const tx = db.transaction(KEY_STORE, 'readwrite');
   const store = tx.objectStore(KEY_STORE);
