@@ -5,7 +5,7 @@
  * in the render phase it lays out what is dirty and writes what changed. A frame in which nothing
  * moved finds nothing dirty and writes nothing.
  */
-import { listen, renderStats, setStyle } from './dom';
+import { listen, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
 import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
 import { Staging } from './staging';
@@ -146,7 +146,6 @@ export class Context extends RenderNode implements Display {
       else for (let p = root.parent; p && !p._desc; p = p.parent) p._desc = true;
     }
     for (let pass = 0; pass < MAX_PASSES && (this._dirty || this._desc); pass++) {
-      renderStats().layoutPasses++;
       this._layout(this._size, false);
       if (this._toMeasure.size) {
         // All reads after all writes of the pass: one forced layout, not one per surface.

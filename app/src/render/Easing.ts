@@ -15,12 +15,14 @@ const outElastic: Curve = (t) => {
   return 2 ** (-10 * t) * Math.sin(((t - 0.075) * 2 * Math.PI) / 0.3) + 1;
 };
 
+// The usual form, 7.5625 (t - a / 2.75)^2 + b, written in u = 2.75 t, where 7.5625 = 2.75^2: a first
+// drop, then three bounces, each one a parabola of the same curvature.
 const outBounce: Curve = (t) => {
-  const k = 7.5625;
-  if (t < 1 / 2.75) return k * t * t;
-  if (t < 2 / 2.75) return k * (t -= 1.5 / 2.75) * t + 0.75;
-  if (t < 2.5 / 2.75) return k * (t -= 2.25 / 2.75) * t + 0.9375;
-  return k * (t -= 2.625 / 2.75) * t + 0.984375;
+  const u = 2.75 * t;
+  if (u < 1) return u * u;
+  if (u < 2) return (u - 1.5) ** 2 + 0.75;
+  if (u < 2.5) return (u - 2.25) ** 2 + 0.9375;
+  return (u - 2.625) ** 2 + 0.984375;
 };
 
 export const Easing = {

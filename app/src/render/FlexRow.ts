@@ -1,16 +1,12 @@
 /**
- * Items side by side from the left, each at its own width (a content-sized width is measured), with
- * an optional gap; the row is as wide as its items and as high as the tallest.
+ * Items side by side from the left, each at its own width (a content-sized width is measured); the
+ * row is as wide as its items and as high as the tallest.
  */
 import { Placement } from './Placement';
 import type { Box, Intrinsic, RenderNode } from './RenderNode';
 import { View } from './View';
 
-export interface FlexRowOptions {
-  gap?: number;
-}
-
-export class FlexRow extends View<FlexRowOptions> {
+export class FlexRow extends View {
   setItems(nodes: RenderNode[]): this {
     for (const c of [...this.children]) this.remove(c);
     for (const n of nodes) this.add(new Placement()).add(n);
@@ -30,8 +26,7 @@ export class FlexRow extends View<FlexRowOptions> {
 
   override _intrinsic(avail: Box): Intrinsic {
     const [widths, height] = this._widths(avail);
-    const gap = this.options.gap ?? 0;
-    return [widths.reduce((a, w) => a + w, 0) + gap * Math.max(0, widths.length - 1), height];
+    return [widths.reduce((a, w) => a + w, 0), height];
   }
 
   override _derives(): boolean {
@@ -39,11 +34,10 @@ export class FlexRow extends View<FlexRowOptions> {
   }
 
   override _arrange(box: Box): void {
-    const gap = this.options.gap ?? 0;
     let x = 0;
     this._widths(box)[0].forEach((w, i) => {
       (this.children[i] as Placement).setTranslate([x, 0, 0]);
-      x += w + gap;
+      x += w;
     });
   }
 }

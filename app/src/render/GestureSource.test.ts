@@ -66,19 +66,13 @@ describe('GestureSource', () => {
     expect(seen).toEqual(['start 3 0,0 d0,0', 'start 4 0,0 d0,0', 'end 4 0,0 d0,0', 'end 3 0,0 d0,0']);
   });
 
-  it('takes the mouse (main button only) and can be limited to touch', () => {
+  it('takes the mouse, its main button only', () => {
     face.pipe(record(new GestureSource()));
     pointer.down(face, { type: 'mouse', button: 2 });
     pointer.up({ type: 'mouse' });
     pointer.down(face, { type: 'mouse', id: 7 });
     pointer.up({ type: 'mouse', id: 7 });
     expect(seen).toEqual(['start 7 0,0 d0,0', 'end 7 0,0 d0,0']);
-    seen = [];
-    const touchOnly = ctx.add(new Surface());
-    touchOnly.pipe(record(new GestureSource({ pointerTypes: ['touch'] })));
-    pointer.tap(touchOnly, { type: 'mouse' });
-    pointer.tap(touchOnly, { type: 'touch', id: 9 });
-    expect(seen).toEqual(['start 9 0,0 d0,0', 'end 9 0,0 d0,0']);
   });
 });
 

@@ -24,8 +24,6 @@ export interface GestureEvent {
 export interface GestureSourceOptions {
   /** pointers followed at once; a pointer going down beyond it is ignored to its own end */
   maxPointers?: number;
-  /** the pointer types that count (default all: 'mouse', 'touch', 'pen') */
-  pointerTypes?: string[];
 }
 
 interface Tracked {
@@ -38,13 +36,11 @@ interface Tracked {
 
 export class GestureSource extends EventEmitter {
   private readonly _max: number;
-  private readonly _types: string[] | null;
   private readonly _down = new Map<number, Tracked>();
 
   constructor(options: GestureSourceOptions = {}) {
     super();
     this._max = options.maxPointers ?? Infinity;
-    this._types = options.pointerTypes ?? null;
   }
 
   /** Piped 'pointerdown' events are input; anything else is passed on to the listeners. */
@@ -53,16 +49,9 @@ export class GestureSource extends EventEmitter {
     else super.emit(type, payload);
   }
 
-  /** Forgets every followed pointer without an end event. */
-  reset(): void {
-    this._down.clear();
-    this._listen(false);
-  }
-
   private _start(ev: PointerEvent): void {
     if (!ev || this._down.has(ev.pointerId) || this._down.size >= this._max) return;
     const type = ev.pointerType || 'mouse';
-    if (this._types && !this._types.includes(type)) return;
     if (type === 'mouse' && ev.button !== 0) return;
     const x = ev.clientX;
     const y = ev.clientY;

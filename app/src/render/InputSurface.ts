@@ -16,16 +16,13 @@ export interface InputSurfaceOptions extends SurfaceOptions {
 export class InputSurface extends Surface {
   private _value: string;
   private _focusLater = false;
-  private readonly _input: Required<Pick<InputSurfaceOptions, 'name' | 'type' | 'placeholder'>>;
+  /** what the element is made with: its name, type and placeholder */
+  private readonly _input: InputSurfaceOptions;
 
   constructor(options: InputSurfaceOptions = {}) {
     super(options);
     this._value = options.value ?? options.content ?? '';
-    this._input = {
-      name: options.name ?? '',
-      type: options.type ?? 'text',
-      placeholder: options.placeholder ?? '',
-    };
+    this._input = options;
   }
 
   getValue(): string {
@@ -63,9 +60,10 @@ export class InputSurface extends Surface {
 
   override _createElement(): HTMLElement {
     const el = document.createElement('input');
-    el.type = this._input.type;
-    if (this._input.name) el.name = this._input.name;
-    el.placeholder = this._input.placeholder;
+    const { type, name, placeholder } = this._input;
+    el.type = type ?? 'text';
+    if (name) el.name = name;
+    el.placeholder = placeholder ?? '';
     el.value = this._value;
     return el;
   }

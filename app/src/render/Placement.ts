@@ -97,10 +97,6 @@ function norm(prop: Prop, v: Raw): number[] {
   );
 }
 
-function toSize(v: readonly number[]): Size {
-  return v.map((x) => (x === Infinity ? true : Number.isNaN(x) ? undefined : x)) as Size;
-}
-
 const tmp: Matrix = identity.slice();
 
 export interface Placement extends Accessors {}
@@ -137,10 +133,6 @@ export class Placement extends RenderNode {
     }
     done?.();
     return this;
-  }
-  getSize(): Size | null {
-    const v = this._get('size');
-    return v ? toSize(v) : null;
   }
   getBrightness(): number {
     return this._bright;

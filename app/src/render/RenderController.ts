@@ -89,53 +89,33 @@ class Slot extends Placement {
   }
 }
 
+/**
+ * The setters of the maps, `inTransformFrom(fn)`, `outTransformFrom(fn)` ... `outAlignFrom(fn)`:
+ * each replaces one map of the children that come in (or go out) from then on; an origin or align
+ * map may return null to leave the value as it is. Installed from the map names below.
+ */
+type MapSetters = {
+  [K in keyof Maps as `in${Capitalize<K>}From` | `out${Capitalize<K>}From`]: (
+    fn: Maps[K],
+  ) => RenderController;
+};
+export interface RenderController extends MapSetters {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the map setters are installed below
 export class RenderController extends View<RenderControllerOptions> {
-  private readonly _inMaps: Maps = {
+  /** @internal the maps of the children that come in, and of those that go out */
+  readonly _inMaps: Maps = {
     transform: () => identity,
     opacity: (p) => p,
     origin: none,
     align: none,
   };
-  private readonly _outMaps: Maps = { ...this._inMaps };
+  readonly _outMaps: Maps = { ...this._inMaps };
   private _current: Slot | null = null;
   private _waiting: (() => void) | null = null;
 
   constructor(options: RenderControllerOptions = {}) {
     super({ overlap: true, ...options });
-  }
-
-  inTransformFrom(fn: (p: number) => Matrix): this {
-    this._inMaps.transform = fn;
-    return this;
-  }
-  outTransformFrom(fn: (p: number) => Matrix): this {
-    this._outMaps.transform = fn;
-    return this;
-  }
-  inOpacityFrom(fn: (p: number) => number): this {
-    this._inMaps.opacity = fn;
-    return this;
-  }
-  outOpacityFrom(fn: (p: number) => number): this {
-    this._outMaps.opacity = fn;
-    return this;
-  }
-  /** null from the map leaves the origin as it is */
-  inOriginFrom(fn: (p: number) => Pair | null | undefined): this {
-    this._inMaps.origin = fn;
-    return this;
-  }
-  outOriginFrom(fn: (p: number) => Pair | null | undefined): this {
-    this._outMaps.origin = fn;
-    return this;
-  }
-  inAlignFrom(fn: (p: number) => Pair | null | undefined): this {
-    this._inMaps.align = fn;
-    return this;
-  }
-  outAlignFrom(fn: (p: number) => Pair | null | undefined): this {
-    this._outMaps.align = fn;
-    return this;
   }
 
   /** The child shown now (also while it is still coming in), or null. */
@@ -189,4 +169,17 @@ export class RenderController extends View<RenderControllerOptions> {
   override _derives(): boolean {
     return false;
   }
+}
+
+for (const key of ['transform', 'opacity', 'origin', 'align'] as const) {
+  const name = key[0].toUpperCase() + key.slice(1);
+  const proto = RenderController.prototype as unknown as Record<string, unknown>;
+  proto[`in${name}From`] = function (this: RenderController, fn: never) {
+    this._inMaps[key] = fn;
+    return this;
+  };
+  proto[`out${name}From`] = function (this: RenderController, fn: never) {
+    this._outMaps[key] = fn;
+    return this;
+  };
 }

@@ -110,7 +110,7 @@ describe('Scroller', () => {
 describe('FlexRow', () => {
   it('lays items side by side at their own widths and is as high as the tallest', () => {
     const anchor = ctx.add(new Placement({ translate: [92, 344] }));
-    const row = anchor.add(new FlexRow({ gap: 4 }));
+    const row = anchor.add(new FlexRow());
     const name = new Surface({ size: [true, 32], content: 'nick' });
     const bar = new Surface({ size: [2, 28] });
     const score = new Surface({ size: [true, 40], content: '120' });
@@ -122,7 +122,7 @@ describe('FlexRow', () => {
     name.setContent('nickname');
     score.setContent('1200');
     engine().step();
-    expect([name, bar, score].map(left)).toEqual([92, 156, 162]);
-    expect(row.getLayout().size).toEqual([60 + 4 + 2 + 4 + 45, 40]);
+    expect([name, bar, score].map(left)).toEqual([92, 152, 154]);
+    expect(row.getLayout().size).toEqual([60 + 2 + 45, 40]);
   });
 });

@@ -133,15 +133,11 @@ function displaySizeOf(node: RenderNode): Box {
  * `vw` are written in (`stageUnits`), so font sizes follow the stage as every other length does.
  */
 export class Stage extends RenderNode {
+  /** the stage as the last box computed found it, which the matrix that follows places */
   private _rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
 
-  /** The stage as this node lays it out now. */
-  rect(): Rect {
-    return stageOf(displaySizeOf(this));
-  }
-
   override _computeBox(_pb: Box): Box {
-    this._rect = this.rect();
+    this._rect = stageOf(displaySizeOf(this));
     return [this._rect.width, this._rect.height];
   }
 
@@ -150,8 +146,7 @@ export class Stage extends RenderNode {
   }
 
   override _local(_box: Box, _pb: Box, out: Matrix): Matrix {
-    const r = this._rect.width ? this._rect : this.rect();
-    return translate(r.x, r.y, 0, out);
+    return translate(this._rect.x, this._rect.y, 0, out);
   }
 
   override _write(box: Box, pb: Box): void {

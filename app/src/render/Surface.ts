@@ -11,8 +11,9 @@
 import { counted, listen, setStyle } from './dom';
 import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
-import { EventEmitter, type EventTarget, type Listener } from './EventEmitter';
-import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import type { Listener } from './EventEmitter';
+import type { Box, Intrinsic, RenderNode, Size } from './RenderNode';
+import { EventNode } from './View';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
 
 export interface SurfaceOptions {
@@ -32,7 +33,7 @@ const TAP_SLOP = 10;
 /** A click this soon after a pointer went down on the element is that pointer's, not an activation. */
 const ACTIVATE_AFTER_POINTER_MS = 1000;
 
-export class Surface extends RenderNode {
+export class Surface extends EventNode {
   protected _size: Size | null;
   protected _content: string;
   protected _contentDirty = true;
@@ -46,7 +47,6 @@ export class Surface extends RenderNode {
   /** @internal the content's own size as last measured in the page */
   _measured: Box = [0, 0];
   private _needsMeasure = true;
-  protected readonly _eventOutput = new EventEmitter();
   private readonly _types = new Set<string>();
 
   constructor(options: SurfaceOptions = {}) {
@@ -150,23 +150,12 @@ export class Surface extends RenderNode {
     return this.getLayout().size;
   }
 
-  on(type: string, fn: Listener): this {
-    this._eventOutput.on(type, fn);
+  /** A DOM event type is listened for on the element once someone subscribes to it. */
+  override on(type: string, fn: Listener): this {
+    super.on(type, fn);
     this._types.add(type);
     if (this._el) this._wire(type);
     return this;
-  }
-  off(type: string, fn: Listener): this {
-    this._eventOutput.off(type, fn);
-    return this;
-  }
-  emit(type: string, payload?: unknown): this {
-    this._eventOutput.emit(type, payload);
-    return this;
-  }
-  /** Forwards the surface's events (its pointer input above all) into `target`. */
-  pipe<T extends EventTarget>(target: T): T {
-    return this._eventOutput.pipe(target);
   }
 
   // ---- internals ----

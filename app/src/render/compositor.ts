@@ -45,9 +45,11 @@ export function sampleTimes(start: number, end: number): number[] {
   return Array.from({ length: n + 1 }, (_, i) => start + ((end - start) * i) / n);
 }
 
-/** Web Animations keyframes for the samples, or null if one of them leaves the screen's plane. */
+/**
+ * Web Animations keyframes for the samples (at least two, as `sampleTimes` gives), or null if one
+ * of them leaves the screen's plane.
+ */
 export function keyframesOf(samples: readonly MotionSample[]): Keyframe[] | null {
-  if (samples.length < 2) return null;
   const frames: Keyframe[] = [];
   for (let i = 0; i < samples.length; i++) {
     const s = samples[i]!;

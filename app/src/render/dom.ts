@@ -6,11 +6,9 @@
 export interface RenderStats {
   /** DOM writes so far: style properties, classes, text content, attributes, element moves */
   styleWrites: number;
-  /** render passes that laid out at least one node */
-  layoutPasses: number;
 }
 
-const stats: RenderStats = { styleWrites: 0, layoutPasses: 0 };
+const stats: RenderStats = { styleWrites: 0 };
 
 /** The counters, live: read them before and after the frames you measure. */
 export function renderStats(): RenderStats {

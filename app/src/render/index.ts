@@ -43,4 +43,3 @@ export type { RenderControllerOptions } from './RenderController';
 export { Scroller } from './Scroller';
 export type { ScrollerOptions } from './Scroller';
 export { FlexRow } from './FlexRow';
-export type { FlexRowOptions } from './FlexRow';

@@ -1,14 +1,15 @@
 /** The reward after a first or second level: a share earns 20 points. */
 import { res } from '../res';
-import { RotatingBravoView } from './bravo/BravoView';
+import { BravoView, LEVEL_REWARD } from './bravo/BravoView';
 
-export class Bravo20View extends RotatingBravoView {
+export class Bravo20View extends BravoView {
   constructor() {
-    super('socialBonus', {
+    super({
+      ...LEVEL_REWARD,
+      bonusFlag: 'socialBonus',
       titleColor: 'rgba(0, 147, 68, 0.9)',
       subtitle: 'FALLO SAPERE AI TUOI AMICI PER OTTENERE',
-      points: res.images.social20punti,
-      pointsAlign: [0.5, 0.6],
+      pictures: [[res.images.social20punti, [0.5, 0.6], 0.5]],
     });
   }
 }

@@ -65,7 +65,6 @@ export class RegistrationView extends QNScreenView {
   constructor() {
     super();
     const y = options.avatar_vertical_position;
-    this.avatarId = 1;
     this.setBackground(res.images.main_background);
     // A tap anywhere but on the field takes the keyboard away.
     this.blurOnTouch(this.background);

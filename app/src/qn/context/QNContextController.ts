@@ -24,6 +24,18 @@ export type { TransitionPreset } from './ContextControllerAnimations/TransitionP
  */
 const BUILD_AFTER_FRAMES = 2;
 
+/** The render controller's eight maps, which a preset gives or leaves to the default. */
+const MAPS = [
+  'inTransformFrom',
+  'outTransformFrom',
+  'inOpacityFrom',
+  'outOpacityFrom',
+  'inOriginFrom',
+  'outOriginFrom',
+  'inAlignFrom',
+  'outAlignFrom',
+] as const;
+
 /** What the controller calls on a screen, each only if the screen has it. */
 export interface ScreenHooks {
   willShow?(): void;
@@ -51,6 +63,14 @@ export interface ControllerEvents {
 /** The payload of an event: its own type for the events above, anything for the others. */
 export type EventPayload<E extends string> = E extends keyof ControllerEvents ? ControllerEvents[E] : any;
 
+/** The view's own `emit` and `on`, with the payload types of the controller's events. */
+export interface QNContextController {
+  /** Listeners run at once, inside this call, in the order they subscribed. */
+  emit<E extends string>(event: E, payload?: EventPayload<E>): this;
+  on<E extends string>(event: E, handler: (payload: EventPayload<E>) => void): this;
+}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the view's own emit and on
 export class QNContextController extends View {
   static readonly ANIMATIONS = {
     Default: CCADefault,
@@ -71,17 +91,6 @@ export class QNContextController extends View {
     });
     // Screens are laid out on the stage, the part of the display they are composed for.
     this.add(new Stage()).add(this.renderController);
-  }
-
-  /** Listeners run at once, inside this call, in the order they subscribed. */
-  override emit<E extends string>(event: E, payload?: EventPayload<E>): this {
-    this._eventOutput.emit(event, payload);
-    return this;
-  }
-
-  override on<E extends string>(event: E, handler: (payload: EventPayload<E>) => void): this {
-    this._eventOutput.on(event, handler);
-    return this;
   }
 
   /** The screen shown now (also while it is still coming in), or null before the first swap. */
@@ -145,15 +154,8 @@ export class QNContextController extends View {
   private setMaps(preset?: TransitionPreset | null): Transition {
     // All eight maps again on every swap, so that the maps of the swap before do not linger.
     const given = preset ?? {};
-    const rc = this.renderController;
-    rc.inTransformFrom(given.inTransformFrom ?? CCADefault.inTransformFrom);
-    rc.outTransformFrom(given.outTransformFrom ?? CCADefault.outTransformFrom);
-    rc.inOpacityFrom(given.inOpacityFrom ?? CCADefault.inOpacityFrom);
-    rc.outOpacityFrom(given.outOpacityFrom ?? CCADefault.outOpacityFrom);
-    rc.inOriginFrom(given.inOriginFrom ?? CCADefault.inOriginFrom);
-    rc.outOriginFrom(given.outOriginFrom ?? CCADefault.outOriginFrom);
-    rc.inAlignFrom(given.inAlignFrom ?? CCADefault.inAlignFrom);
-    rc.outAlignFrom(given.outAlignFrom ?? CCADefault.outAlignFrom);
+    for (const map of MAPS)
+      (this.renderController[map] as (fn: unknown) => void)(given[map] ?? CCADefault[map]);
     return given.inTransition ?? CCADefault.inTransition;
   }
 

@@ -16,30 +16,26 @@ import { QNLog } from './QNLog';
 /** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
 let currentMusic: string | null = null;
 
-function userAgent(): string {
-  return typeof navigator === 'undefined' ? '' : navigator.userAgent || '';
+const IOS = ['iPhone', 'iPod', 'iPad'];
+
+/** Whether the user agent names one of the devices, under the bridge. */
+function onDevice(devices: string[]): boolean {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent || '';
+  return devices.some((w) => ua.includes(w)) && bridgePresent();
 }
 
-const uaHas = (...words: string[]) => {
-  const ua = userAgent();
-  return words.some((w) => ua.includes(w));
-};
-
-function isNativeApp(): boolean {
-  return uaHas('iPhone', 'iPod', 'iPad', 'Android') && bridgePresent();
+/** A platform check that writes its answer as a debug line on every call. */
+function loggedCheck(name: string, devices: string[]): () => boolean {
+  return () => {
+    const result = onDevice(devices);
+    QNLog.debug(`QNPlatform.${name}() => ${result}`);
+    return result;
+  };
 }
 
-function isAndroid(): boolean {
-  const result = uaHas('Android') && bridgePresent();
-  QNLog.debug(`QNPlatform.isAndroid() => ${result}`);
-  return result;
-}
-
-function isIOS(): boolean {
-  const result = uaHas('iPhone', 'iPod', 'iPad') && bridgePresent();
-  QNLog.debug(`QNPlatform.isIOS() => ${result}`);
-  return result;
-}
+const isNativeApp = (): boolean => onDevice([...IOS, 'Android']);
+const isAndroid = loggedCheck('isAndroid', ['Android']);
+const isIOS = loggedCheck('isIOS', IOS);
 
 /**
  * Screen units: f times the stage's width or height (the display's safe area fitted to the shape
@@ -89,8 +85,6 @@ function getUUID(): string {
   return uuid || 'SIMULATOR';
 }
 
-const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
-
 /** Native boxes shown and not yet answered: the back button opens no second one over them. */
 let nativeOpen = 0;
 
@@ -121,7 +115,7 @@ function alert(title?: string, message?: string): void {
     );
     return;
   }
-  QNDialog.alert(given(title) ? title : '', given(message) ? message : '');
+  QNDialog.alert(title ?? '', message ?? '');
 }
 
 /**
@@ -136,10 +130,8 @@ function dialog(
   labels: string,
   callback?: (button: number) => void,
 ): () => void {
-  const answer = (button: number) => {
-    if (typeof callback === 'function') callback(button);
-  };
-  const buttons = given(labels) ? labels.split(',') : ['OK'];
+  const answer = (button: number) => callback?.(button);
+  const buttons = labels ? labels.split(',') : ['OK'];
   const native = dialogs();
   if (!native) return QNDialog.confirm(title ?? '', message ?? '', buttons, answer);
   native.confirm(message ?? '', nativeAnswer(answer), title ?? '', buttons);

@@ -79,11 +79,6 @@ export class QNBusyIndicator {
     place.screen?.own(() => this.stop());
   }
 
-  /** Whether a wait is under way (shown or not yet). */
-  get busy(): boolean {
-    return this.waits > 0;
-  }
-
   /** Whether the wheel is on the screen. */
   get shown(): boolean {
     return this.timer === null && this.waits > 0;

@@ -11,12 +11,10 @@
  * Space press it as a touch does: darkened while the key is down, the callback when it comes up.
  * A screen reader's own press (a click no pointer made) presses it too.
  */
-import { GestureSource, Placement, type RenderNode, Surface, View } from '../../render';
+import { GestureSource, Placement, type Surface, View } from '../../render';
 
 /** The face while pressed: 80 percent of its brightness. */
 const PRESSED_BRIGHTNESS = 0.8;
-
-type Pipeable = RenderNode & { pipe(target: unknown): unknown };
 
 /** The least width and height, in CSS px, of the area that takes a button's touches. */
 export const MIN_TAP = 44;
@@ -81,14 +79,14 @@ function keepFocusOnPress(surface: Surface): void {
 }
 
 export class QNButtonView extends View {
-  readonly renderNode: Pipeable;
+  readonly renderNode: Surface;
   readonly callback?: () => void;
   readonly sync: GestureSource;
   private readonly face: Placement;
   /** the key holding the button down, if a key does */
   private key: string | null = null;
 
-  constructor(node: Pipeable, callback?: () => void, name?: string) {
+  constructor(node: Surface, callback?: () => void, name?: string) {
     super();
     this.renderNode = node;
     this.callback = callback;
@@ -100,22 +98,20 @@ export class QNButtonView extends View {
     this.sync.on('start', () => this.face.setBrightness(PRESSED_BRIGHTNESS));
     this.sync.on('end', () => this.release());
 
-    if (node instanceof Surface) {
-      node.setSemantics({ role: 'button', focusOrder: 0, focusStyle: 'ring', ...(name ? { name } : {}) });
-      node.on('keydown', (e) => this.keyDown(e as KeyboardEvent));
-      node.on('keyup', (e) => this.keyUp(e as KeyboardEvent));
-      // a screen reader's press: as a tap, without the touch
-      node.on('activate', () => this.press());
-      keepFocusOnPress(node);
-      // focus gone with the key still down: the press is dropped, as a key press never ended
-      node.on('blur', () => {
-        this.unlift();
-        if (this.key === null) return;
-        this.key = null;
-        this.face.setBrightness(1);
-      });
-      node.on('focus', (e) => this.lift(e as FocusEvent));
-    }
+    node.setSemantics({ role: 'button', focusOrder: 0, focusStyle: 'ring', ...(name ? { name } : {}) });
+    node.on('keydown', (e) => this.keyDown(e as KeyboardEvent));
+    node.on('keyup', (e) => this.keyUp(e as KeyboardEvent));
+    // a screen reader's press: as a tap, without the touch
+    node.on('activate', () => this.press());
+    keepFocusOnPress(node);
+    // focus gone with the key still down: the press is dropped, as a key press never ended
+    node.on('blur', () => {
+      this.unlift();
+      if (this.key === null) return;
+      this.key = null;
+      this.face.setBrightness(1);
+    });
+    node.on('focus', (e) => this.lift(e as FocusEvent));
   }
 
   /** the faded placement above the button and its own opacity, while the keyboard lifts it */
@@ -143,7 +139,7 @@ export class QNButtonView extends View {
 
   /** Gives the button a name of its own, or takes it out of (and back into) the focus order. */
   override setSemantics(semantics: Parameters<Surface['setSemantics']>[0]): this {
-    if (this.renderNode instanceof Surface) this.renderNode.setSemantics(semantics);
+    this.renderNode.setSemantics(semantics);
     return this;
   }
 
@@ -153,9 +149,7 @@ export class QNButtonView extends View {
    * at `origin` (see `tapAreaStyle`).
    */
   minTapArea(drawn: readonly [number, number], scale = 1, origin?: readonly [number, number]): this {
-    if (this.renderNode instanceof Surface) {
-      this.renderNode.setProperties(tapAreaStyle(drawn, scale, MIN_TAP, origin));
-    }
+    this.renderNode.setProperties(tapAreaStyle(drawn, scale, MIN_TAP, origin));
     return this;
   }
 
@@ -167,13 +161,13 @@ export class QNButtonView extends View {
 
   /** Keys pressed on the focused button other than the ones that press it (arrows, say). */
   onKeyDown(fn: (e: KeyboardEvent) => void): this {
-    if (this.renderNode instanceof Surface) this.renderNode.on('keydown', (e) => fn(e as KeyboardEvent));
+    this.renderNode.on('keydown', (e) => fn(e as KeyboardEvent));
     return this;
   }
 
   /** Puts the keyboard's focus on the button. */
   focus(): void {
-    if (this.renderNode instanceof Surface) this.renderNode.focus();
+    this.renderNode.focus();
   }
 
   private release(): void {

@@ -1,18 +1,15 @@
 /** A cross-fade in place; the fallback of every member a preset leaves out. */
 import { Transform } from '../../../render';
-import { inOpacity, outOpacity, swapTransition, type TransitionPreset } from './TransitionPreset';
+import { swapPreset, type TransitionPreset } from './TransitionPreset';
+
+const none = () => null;
 
 export const CCADefault: Required<TransitionPreset> = {
-  inTransformFrom: () => Transform.identity,
-  outTransformFrom: () => Transform.identity,
-  inOpacityFrom: inOpacity,
-  outOpacityFrom: outOpacity,
-  inOriginFrom: () => null,
-  outOriginFrom: () => null,
-  inAlignFrom: () => null,
-  outAlignFrom: () => null,
-  inTransition: swapTransition(),
-  outTransition: swapTransition(),
+  ...swapPreset(() => Transform.identity),
+  inOriginFrom: none,
+  outOriginFrom: none,
+  inAlignFrom: none,
+  outAlignFrom: none,
 };
 
 export default CCADefault;

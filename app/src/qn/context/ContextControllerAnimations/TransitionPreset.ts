@@ -3,7 +3,7 @@
  * function of its swap progress p (0..1, already eased), and the tween of each side of the swap.
  * Every member may be left out; the controller takes the missing ones from `CCADefault`.
  */
-import { type Matrix, stageOf, type Transition } from '../../../render';
+import { type Matrix, stageOf, Transform, type Transition } from '../../../render';
 
 export type ProgressMap<T> = (p: number) => T;
 
@@ -39,4 +39,32 @@ export const outOpacity: ProgressMap<number> = (p) => p;
 export function windowCentre(): [number, number, number] {
   const stage = stageOf();
   return [stage.width / 2, stage.height / 2, 0];
+}
+
+/** A preset of the app from its two transform maps, with the fades and the second every preset shares. */
+export function swapPreset(
+  inTransformFrom: ProgressMap<Matrix>,
+  outTransformFrom: ProgressMap<Matrix> = inTransformFrom,
+): Required<Omit<TransitionPreset, 'inOriginFrom' | 'outOriginFrom' | 'inAlignFrom' | 'outAlignFrom'>> {
+  return {
+    inTransformFrom,
+    outTransformFrom,
+    inOpacityFrom: inOpacity,
+    outOpacityFrom: outOpacity,
+    inTransition: swapTransition(),
+    outTransition: swapTransition(),
+  };
+}
+
+/** A uniform scale by `scale(p)` in x, y and z about the screen's centre. */
+export function zoomAboutCentre(scale: (p: number) => number): ProgressMap<Matrix> {
+  return (p) => {
+    const s = scale(p);
+    return Transform.aboutOrigin(windowCentre(), Transform.scale(s, s, s));
+  };
+}
+
+/** A move along x by `side` window widths at p = 0, back to its place at p = 1 (W read each time). */
+export function slideFrom(side: 1 | -1): ProgressMap<Matrix> {
+  return (p) => Transform.translate(side * window.innerWidth * (1 - p), 0, 0);
 }
