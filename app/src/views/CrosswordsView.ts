@@ -41,7 +41,11 @@ const REWARD_DELAY_MS = 1500;
 
 export const EXIT_MESSAGE = 'Le definizioni che hai indovinato non verranno salvate';
 
-type BoxCell = GridCell<Surface>;
+/** A box of the grid, once `addBox` has drawn it: every cell of the board has one. */
+type BoxCell = GridCell<Surface> & { surface: Surface };
+
+/** The letter a solved box shows. */
+const shownLetter = (cell: GridCell) => (cell.letter ?? '').toUpperCase();
 
 /**
  * The hint label's box on the panel, as fractions of W from the screen centre (before the panel's
@@ -93,7 +97,6 @@ export class CrosswordsView extends QNScreenView {
   readonly rispondiModifier: Placement;
   readonly rispondiButton: QNButtonView;
   readonly exitButton: QNButtonView;
-  private highlighted: Surface[] = [];
   /** each clue's button on the grid, for the keyboard and screen readers, in `game_data` order */
   readonly clueButtons = new Map<string, Surface>();
   /** says, politely, what a hint revealed */
@@ -256,10 +259,10 @@ export class CrosswordsView extends QNScreenView {
     this.rispondiButtonTouched();
   }
 
-  private addBox(cell: BoxCell): void {
+  private addBox(cell: GridCell<Surface>): void {
     const side = W(0.044);
     const box = new Surface({
-      content: cell.success ? (cell.letter ?? '').toUpperCase() : '',
+      content: cell.success ? shownLetter(cell) : '',
       size: [side, side],
       properties: letterBoxStyle(side, 2, '3vw'),
       // a stable hook for tests and tools: the cell as "row:col"
@@ -274,7 +277,7 @@ export class CrosswordsView extends QNScreenView {
 
   private reveal(cell: BoxCell): void {
     cell.success = true;
-    cell.surface?.setContent((cell.letter ?? '').toUpperCase());
+    cell.surface.setContent(shownLetter(cell));
   }
 
   private setRispondiEnabled(enabled: boolean): void {
@@ -284,16 +287,17 @@ export class CrosswordsView extends QNScreenView {
     this.rispondiButton?.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
   }
 
+  /** Gives the boxes of a clue (if any) a background colour. */
+  private paint(clue: BoardClue | undefined, color: string): void {
+    for (const cell of (clue?.cells ?? []) as BoxCell[])
+      cell.surface.setProperties({ backgroundColor: color });
+  }
+
   selectDefinition(clue: BoardClue): void {
     if (clue.id === this.lastDefinitionSelected) return;
-    for (const box of this.highlighted) box.setProperties({ backgroundColor: 'white' });
+    this.paint(this.definitions.get(this.lastDefinitionSelected), 'white');
     this.lastDefinitionSelected = clue.id;
-    this.highlighted = [];
-    for (const cell of clue.cells as BoxCell[]) {
-      if (!cell.surface) continue;
-      cell.surface.setProperties({ backgroundColor: HIGHLIGHT });
-      this.highlighted.push(cell.surface);
-    }
+    this.paint(clue, HIGHLIGHT);
     this.setRispondiEnabled(!isSolved(clue));
     this.definitionText.setContent(clue.question ?? '');
   }
