@@ -1,20 +1,24 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOT_SHIPPED, SCALES } from '../tools/build/content';
-import { contentUrl, scaleFor, setWebpScale } from './content';
+import { NOT_SHIPPED, packNames, SCALES } from '../tools/build/content';
+import { cataloguePaths, contentUrl, scaleFor, setWebpScale } from './content';
 import { res } from './res';
 
-const files = {
-  'content/images/slideshow/slide1.png': { h: '505cf301', w: [50, 75, 100] },
-  'content/images/slideshow/close-button.png': { h: '23984aff', w: [50, 75, 100] },
-  'content/images/padiglione/exit-button.png': {
-    h: '23984aff',
-    w: [50, 75, 100],
-    p: 'content/images/slideshow/close-button.png',
+// What the build tells the app of these files, packed by the build's own code.
+const names = packNames(
+  {
+    'content/images/slideshow/slide1.png': { h: '505cf301', w: SCALES },
+    'content/images/slideshow/close-button.png': { h: '23984aff', w: SCALES },
+    'content/images/padiglione/exit-button.png': {
+      h: '23984aff',
+      w: SCALES,
+      p: 'content/images/slideshow/close-button.png',
+    },
+    'content/audio/music-game.mp3': { h: '9de75cbd' },
   },
-  'content/audio/music-game.mp3': { h: '9de75cbd' },
-};
+  cataloguePaths(),
+);
 
 afterEach(() => setWebpScale(100));
 
@@ -47,11 +51,20 @@ describe('shipped names', () => {
       0.5,
     ],
     [50, 'content/audio/music-game.mp3', 'content/audio/music-game.9de75cbd.mp3', 1],
-    // Outside the build's manifest a path is its own address.
+    [null, 'content/audio/music-game.mp3', 'content/audio/music-game.9de75cbd.mp3', 1],
+    // A catalogue file the build does not ship, and a path outside the catalogue: their own address.
+    [50, 'content/images/slideshow/slide2.png', 'content/images/slideshow/slide2.png', 1],
     [50, 'content/images/elsewhere.png', 'content/images/elsewhere.png', 1],
   ])('WebP at %s: %s is %s', (scale, path, url, pictureScale) => {
     setWebpScale(scale as number | null);
-    expect(contentUrl(path, files)).toEqual({ url, scale: pictureScale });
+    expect(contentUrl(path, names)).toEqual({ url, scale: pictureScale });
+  });
+
+  it('the hashes are told in the catalogue order, once per path', () => {
+    const paths = cataloguePaths();
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).toEqual([...paths].sort());
+    expect(names.h).toHaveLength(8 * paths.length);
   });
 
   it('every picture left out of the build is one no screen draws', () => {

@@ -1,9 +1,9 @@
 /**
- * The shipped names of the catalogue's files. A build ships each file of content/ under a name with
- * its content hash (so a browser keeps it for good), and each picture also as WebP at half, three
- * quarters and full size; the build tells the app those names as `__CONTENT__`. The catalogue keeps
- * the plain paths; this turns one into the address to fetch. Without a build (the tests, the dev
- * server) every path is its own address.
+ * The shipped names of the catalogue's files. A build ships each file of the catalogue under a name
+ * with its content hash (so a browser keeps it for good), and each picture also as WebP at half,
+ * three quarters and full size; the build tells the app the hashes as `__CONTENT__`, in the order of
+ * `cataloguePaths()`. The catalogue keeps the plain paths; this turns one into the address to fetch.
+ * Without a build (the tests, the dev server) every path is its own address.
  *
  * Pictures are WebP where the web view decodes it (the full-size PNG otherwise), at the smallest size
  * that covers the screen's pixels: the pictures are drawn for a 1600 x 900 screen, and one drawn up to
@@ -11,17 +11,38 @@
  * splash at half size is also inside the page (index.html's first frame): that one is reused.
  */
 import type { Resolved } from './render';
+import { res } from './res';
 
-interface Entry {
+/** What a build tells the app of its files. */
+export interface ContentNames {
+  /** Each catalogue path's hash, 8 hex digits, in the order of `cataloguePaths()`; NO_HASH where the build leaves the file out. */
   h: string;
-  /** Shipped under this path's name, where two paths have the same bytes. */
-  p?: string;
-  w?: number[];
+  /** The WebP scales of every picture, in percent of its full size. */
+  w: number[];
+  /** Paths shipped under another path's name, since the two files have the same bytes. */
+  same: Record<string, string>;
 }
 
-declare const __CONTENT__: Record<string, Entry> | undefined;
+/** The place of a file the build does not ship. */
+export const NO_HASH = '--------';
 
-const manifest: Record<string, Entry> | null = typeof __CONTENT__ === 'object' ? __CONTENT__ : null;
+declare const __CONTENT__: ContentNames | undefined;
+
+const built: ContentNames | null = typeof __CONTENT__ === 'object' ? __CONTENT__ : null;
+
+/** Every path of the catalogue, once, sorted: the order the build writes the hashes in. */
+export function cataloguePaths(): string[] {
+  return [...new Set([...Object.values(res.images), ...Object.values(res.audio)])].sort();
+}
+
+let placeOf: Map<string, number> | null = null;
+
+function hashOf(path: string, names: ContentNames): string | null {
+  placeOf ??= new Map(cataloguePaths().map((p, i) => [p, i]));
+  const at = placeOf.get(path);
+  const h = at === undefined ? '' : names.h.slice(at * 8, at * 8 + 8);
+  return /^[0-9a-f]{8}$/.test(h) ? h : null;
+}
 
 const DESIGN = [1600, 900];
 const SHARP_ENOUGH = 1.1;
@@ -57,10 +78,9 @@ function decodesWebp(): Promise<boolean> {
 
 /** Chooses the pictures' size and format for this screen; before the first screen is built. */
 export async function chooseContent(win: Window = window): Promise<void> {
-  if (!manifest) return;
-  const scales = manifest[SPLASH]?.w ?? [50, 75, 100];
+  if (!built) return;
   webpScale = (await decodesWebp())
-    ? scaleFor(win.innerWidth, win.innerHeight, win.devicePixelRatio, scales)
+    ? scaleFor(win.innerWidth, win.innerHeight, win.devicePixelRatio, built.w)
     : null;
 }
 
@@ -72,15 +92,16 @@ function firstFrame(): string {
 }
 
 /** The address of a catalogue path, and the scale of the picture there. */
-export function contentUrl(path: string, files = manifest): Resolved {
-  const entry = files?.[path];
-  if (!entry) return { url: path, scale: 1 };
-  const shipped = entry.p ?? path;
+export function contentUrl(path: string, names = built): Resolved {
+  const h = names && hashOf(path, names);
+  if (!names || !h) return { url: path, scale: 1 };
+  const shipped = names.same[path] ?? path;
   const dot = shipped.lastIndexOf('.');
-  const base = `${shipped.slice(0, dot)}.${entry.h}`;
-  if (!entry.w || webpScale === null) return { url: `${base}${shipped.slice(dot)}`, scale: 1 };
+  const base = `${shipped.slice(0, dot)}.${h}`;
+  if (!shipped.endsWith('.png') || webpScale === null)
+    return { url: `${base}${shipped.slice(dot)}`, scale: 1 };
   const want = webpScale;
-  const pct = entry.w.find((w) => w >= want) ?? entry.w[entry.w.length - 1]!;
+  const pct = names.w.find((w) => w >= want) ?? names.w[names.w.length - 1]!;
   const inPage = path === SPLASH && pct === 50 ? firstFrame() : '';
   return { url: inPage || `${base}.${pct}.webp`, scale: pct / 100 };
 }

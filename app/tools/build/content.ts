@@ -1,10 +1,11 @@
 /**
- * The build's handling of `content/`: every shipped file gets its content hash in its name, so the
- * server can let browsers keep it for a year, and the pictures are written as WebP at three scales
- * (half, three quarters and full size of the 1600 x 900 design) beside a PNG at full size for web
- * views without WebP. The app learns the names from the manifest this plugin defines as
- * `__CONTENT__` (see src/content.ts); index.html gets the splash picture as its first frame. Text
- * files of the build are also written compressed (brotli and gzip) for the server to send as they are.
+ * The build's handling of `content/`: every file of the catalogue gets its content hash in its name,
+ * so the server can let browsers keep it for a year, and the pictures are written as WebP at three
+ * scales (half, three quarters and full size of the 1600 x 900 design) beside a PNG at full size for
+ * web views without WebP. The app learns the names from what this plugin defines as `__CONTENT__`
+ * (see src/content.ts): the hashes alone, in the catalogue's order, since the app has the paths
+ * already. index.html gets the splash picture as its first frame. Text files of the build are also
+ * written compressed (brotli and gzip) for the server to send as they are.
  */
 import { createHash } from 'node:crypto';
 import {
@@ -19,6 +20,7 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { type ContentNames, cataloguePaths, NO_HASH } from '../../src/content';
 
 export interface ContentEntry {
   /** The first 8 hex digits of the file's SHA-256. */
@@ -29,6 +31,13 @@ export interface ContentEntry {
   w?: number[];
 }
 export type ContentManifest = Record<string, ContentEntry>;
+
+/** The manifest as the app is told it: the hashes in the order of `paths`, the scales once. */
+export function packNames(manifest: ContentManifest, paths: readonly string[]): ContentNames {
+  const same: Record<string, string> = {};
+  for (const [path, entry] of Object.entries(manifest)) if (entry.p) same[path] = entry.p;
+  return { h: paths.map((path) => manifest[path]?.h ?? NO_HASH).join(''), w: SCALES, same };
+}
 
 /** The WebP scales of every picture, in percent of its drawn size. */
 export const SCALES = [50, 75, 100];
@@ -109,9 +118,10 @@ export function contentPlugin(appRoot: string): Plugin {
     name: 'content',
     apply: 'build',
     config() {
-      for (const file of walk(join(contentDir, 'images')).concat(walk(join(contentDir, 'audio')))) {
-        const path = relative(appRoot, file).split('\\').join('/');
+      const paths = cataloguePaths();
+      for (const path of paths) {
         if (NOT_SHIPPED.includes(path)) continue;
+        const file = join(appRoot, path);
         const h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 8);
         const same = byHash.get(h);
         if (same) {
@@ -122,7 +132,7 @@ export function contentPlugin(appRoot: string): Plugin {
         manifest[path] = path.endsWith('.png') ? { h, w: SCALES } : { h };
         files.set(path, file);
       }
-      return { define: { __CONTENT__: JSON.stringify(manifest) } };
+      return { define: { __CONTENT__: JSON.stringify(packNames(manifest, paths)) } };
     },
     // The WebP pictures, made once per picture's bytes and kept under node_modules/.cache.
     async buildStart() {
