@@ -139,9 +139,9 @@ function changed(name: string): void {
   else if (!loaded) early.add(name);
 }
 
+/** Writes the name's latest value through to the open store (only called once there is one). */
 function writeThrough(name: string): void {
-  const target = backend;
-  if (!target) return;
+  const target = backend as Backend;
   // The latest value is read when the write runs, so a burst of changes ends in the last one.
   writes = writes.then(async () => {
     const value = memory.get(name);
