@@ -14,13 +14,13 @@ import * as game from './game';
 import { Response } from './lib/ziv-api';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './qn/context/QNContextController';
-import { QNPlatform } from './qn/core/QNPlatform';
+import { QNPlatform, resetPlatform } from './qn/core/QNPlatform';
 import { res } from './res';
 
 afterEach(() => {
   shutdown();
   resetCredentials();
-  QNPlatform.reset();
+  resetPlatform();
 });
 
 const PRELOAD_ORDER = [

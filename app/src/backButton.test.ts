@@ -6,7 +6,7 @@ import { showScreen, stepMs } from '../test/harness';
 import { bridge, server, stage, useScreenWithServer } from '../test/screenWithServer';
 import { listenForBackButton, type ScreenName } from './app';
 import * as game from './game';
-import { LEAVE_MESSAGE, LEAVE_TITLE, QNPlatform } from './qn/core/QNPlatform';
+import { LEAVE_MESSAGE, LEAVE_TITLE, resetPlatform } from './qn/core/QNPlatform';
 import { QNDialog } from './qn/views/QNDialog';
 import { EXIT_MESSAGE as CROSSWORD_EXIT } from './views/CrosswordsView';
 import { ANSWER_EXIT_TITLE, CROSSWORD_EXIT_TITLE } from './views/crosswords/style';
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stop();
-  QNPlatform.reset();
+  resetPlatform();
 });
 
 /** What each screen needs in the stored state to be shown. */

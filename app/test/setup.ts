@@ -1,7 +1,7 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/Engine';
-import { QNDialog } from '../src/qn/views/QNDialog';
+import { resetDialogs } from '../src/qn/views/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 
@@ -29,6 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   FrameTimer.reset();
-  QNDialog.reset();
+  resetDialogs();
   uninstallBridge();
 });

@@ -113,7 +113,8 @@ export class Engine {
     const list = this._listeners[phase];
     list.push(listener);
     if (idle) this._idles.set(listener, idle);
-    this._ensureRunning();
+    // A listener starts the loop (again, after a stop); its first frame is asked for at once.
+    if (this._scheduler) this._running = true;
     this.wake();
     return () => {
       const i = list.indexOf(listener);
@@ -194,16 +195,10 @@ export class Engine {
 
   stop(): void {
     this._running = false;
-    if (this._pending !== null && this._scheduler) this._scheduler.cancel(this._pending);
+    if (this._pending !== null) this._scheduler?.cancel(this._pending);
     if (this._delayed !== null) this._scheduler?.cancelDelay?.(this._delayed);
     this._pending = null;
     this._delayed = null;
-  }
-
-  private _ensureRunning(): void {
-    if (this._running || !this._scheduler) return;
-    this._running = true;
-    this._pending = this._scheduler.request(this._loop);
   }
 
   // One browser frame: the tick, then the next frame as the listeners need it (the next one, one

@@ -7,27 +7,35 @@ import { BravoView } from './bravo/BravoView';
 
 export class Bravo100View extends BravoView {
   constructor() {
-    // Only the pictures and the restart button lead out.
-    super({
-      bonusFlag: 'fullGameBonus',
-      turning: false,
-      title: 'CONGRATULAZIONI!',
-      titleColor: '#BE1E2D',
-      titleSize: '4vw',
-      subtitle: 'HAI COMPLETATO IL GIOCO',
-      textAt: [
-        [0.4, 0.1],
-        [0.4, 0.25],
-      ],
-      pictures: [
-        [res.images.bravozampo, [0.02, 0.5], 0.45],
-        [res.images.bravo100punti, [0.3, 0.5], 0.65],
-      ],
-      sharesAt: [
-        [0.55, 0.8],
-        [0.7, 0.8],
-      ],
+    super('fullGameBonus');
+    // The plain screen background takes no touch: only the pictures and the restart button lead out.
+    this.setBackground(res.images.main_background);
+    this.addText({
+      content: 'CONGRATULAZIONI!',
+      color: '#BE1E2D',
+      fontSize: '4vw',
+      textAlign: 'left',
+      align: [0.4, 0.1],
+      origin: [0, 0.5],
+      leadsOut: false,
     });
+    this.addText({
+      content: 'HAI COMPLETATO IL GIOCO',
+      color: 'rgba(20, 20, 20, 0.9)',
+      fontSize: '2.6vw',
+      textAlign: 'left',
+      align: [0.4, 0.25],
+      origin: [0, 0.5],
+      leadsOut: false,
+    });
+    this.addImage(res.images.bravozampo, [0.02, 0.5], [0, 0.5], 0.45);
+    this.addImage(res.images.bravo100punti, [0.3, 0.5], [0, 0.5], 0.65);
+    this.addShareButtons([0.55, 0.8], [0.7, 0.8]);
+    this.exitButton = this.addButton(
+      res.images.ricomincia_button,
+      { align: [0.47, 0.85], origin: [0, 0], scale: [0.3, 0.3] },
+      () => this.exitPressed(),
+    );
   }
 }
 

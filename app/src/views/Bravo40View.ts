@@ -1,15 +1,14 @@
 /** The reward after the third level of clusters 1 to 8: a share earns 40 points. */
 import { res } from '../res';
-import { BravoView, LEVEL_REWARD } from './bravo/BravoView';
+import { RotatingBravoView } from './bravo/BravoView';
 
-export class Bravo40View extends BravoView {
+export class Bravo40View extends RotatingBravoView {
   constructor() {
-    super({
-      ...LEVEL_REWARD,
-      bonusFlag: 'clusterBonus',
+    super('clusterBonus', {
       titleColor: '#BE1E2D',
       subtitle: 'HAI SUPERATO IL QUADRO. ORA PASSA AL SUCCESSIVO!',
-      pictures: [[res.images.bravo40punti, [0.5, 0.64], 0.5]],
+      points: res.images.bravo40punti,
+      pointsAlign: [0.5, 0.64],
     });
   }
 }

@@ -17,7 +17,7 @@ import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
 import { resetCredentials } from '../native/credentials';
 import { QNContextController } from '../qn/context/QNContextController';
-import { QNPlatform } from '../qn/core/QNPlatform';
+import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
 import type { RenderNode } from '../render';
 import { res } from '../res';
 import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
@@ -285,7 +285,7 @@ describe('the Facebook button', () => {
     expect(out.lines).toContain('[DEBUG] (RegistrationView) Facebook Button pressed!');
     await server.idle();
     expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(currentMusicTrack()).toBe(res.audio.music_intro);
     expect(bridge.audio.assets.get(res.audio.music_game)?.playing).toBe(false);
     expect(game.getUser()).toMatchObject({ nickname: 'Ada', facebook_id: '10203040506070' });
   });

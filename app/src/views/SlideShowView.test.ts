@@ -14,7 +14,7 @@ import { bridge, out, server, useScreenWithServer } from '../../test/screenWithS
 import * as game from '../game';
 import * as api from '../lib/ziv-api';
 import { QNContextController } from '../qn/context/QNContextController';
-import { QNPlatform } from '../qn/core/QNPlatform';
+import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
 import { res } from '../res';
 import { SlideShowView } from './SlideShowView';
 import type { SplashView } from './SplashView';
@@ -111,7 +111,7 @@ describe('the automatic login', () => {
     tap(show.closeButton.renderNode);
     await server.idle();
     expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_game);
+    expect(currentMusicTrack()).toBe(res.audio.music_game);
     expect(bridge.audio.assets.get(res.audio.music_game)).toMatchObject({ playing: true, looping: true });
 
     const volume = res.values.music_volume / 10;
@@ -157,7 +157,7 @@ describe('the automatic login', () => {
     expect(loginLines()).toHaveLength(1);
     expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
     expect(bridge.dialogs.alerts).toEqual([]);
-    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(currentMusicTrack()).toBe(res.audio.music_intro);
   });
 
   it('goes on to the map as the stored player when the login cannot reach the server', async () => {
@@ -175,7 +175,7 @@ describe('the automatic login', () => {
         api.configure({ baseUrl: server.url });
       }
       expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-      expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_game);
+      expect(currentMusicTrack()).toBe(res.audio.music_game);
       expect(bridge.dialogs.alerts).toEqual([]);
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
       expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3 });

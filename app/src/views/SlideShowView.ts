@@ -46,7 +46,6 @@ export class SlideShowView extends QNScreenView {
 
   constructor() {
     super();
-    this.goToLogin = false;
     const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
     // Each page is as wide as the display, its picture fitted to the stage's height in its middle,
     // so no neighbouring slide shows in the bands beside the stage; the bands show the background.

@@ -3,7 +3,7 @@ import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
 import { lastShowView, loadPictures, showScreen, startScreens, stepMs } from '../../test/harness';
 import { QNContextController } from '../qn/context/QNContextController';
-import { QNPlatform } from '../qn/core/QNPlatform';
+import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
 import type { QNImageSurface } from '../qn/surfaces/QNImageSurface';
 import { engine } from '../render';
 import { res } from '../res';
@@ -45,7 +45,7 @@ describe('SplashView', () => {
     expect(out.lines).toContain('[INFO] (SplashView) Go to SlideShowView');
     const intro = bridge.audio.assets.get(res.audio.music_intro);
     expect(intro).toMatchObject({ playing: true, looping: true });
-    expect(QNPlatform.currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(currentMusicTrack()).toBe(res.audio.music_intro);
 
     // from silence to the music volume (a tenth of it under the bridge) in one second
     expect(bridge.audio.volumes(res.audio.music_intro).at(-1)).toBe(0);

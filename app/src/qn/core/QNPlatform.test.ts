@@ -4,13 +4,13 @@ import { type FakeBridge, type FakePlatform, installBridge, USER_AGENTS } from '
 import { drawnDialog, pressDrawn } from '../../../test/harness';
 import { AudioBackend, res_cache } from '../../lib/AudioBackend';
 import { engine } from '../../render/Engine';
-import { QNPlatform } from './QNPlatform';
+import { currentMusicTrack, QNPlatform, resetPlatform } from './QNPlatform';
 
 const MUSIC = 'content/audio/music-game.mp3';
 const INTRO = 'content/audio/music-intro.mp3';
 
 beforeEach(() => {
-  QNPlatform.reset();
+  resetPlatform();
   res_cache.clear();
 });
 
@@ -322,7 +322,7 @@ describe('QNPlatform music track, pause and resume', () => {
     QNPlatform.loopAudio(INTRO);
     QNPlatform.loopAudio(MUSIC);
     QNPlatform.stopAudio(MUSIC);
-    expect(QNPlatform.currentMusicTrack()).toBe(MUSIC);
+    expect(currentMusicTrack()).toBe(MUSIC);
     QNPlatform.onResume();
     expect(bridge.audio.assets.get(MUSIC)).toMatchObject({ playing: true, looping: true });
     QNPlatform.onPause();

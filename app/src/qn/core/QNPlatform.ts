@@ -10,7 +10,7 @@ import { engine } from '../../render/Engine';
 import { FrameTimer } from '../../render/FrameTimer';
 import { bleedBox, stageOf } from '../../render/Stage';
 import { resolveUrl } from '../../render/urls';
-import { QNDialog } from '../views/QNDialog';
+import { QNDialog, resetDialogs } from '../views/QNDialog';
 import { QNLog } from './QNLog';
 
 /** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
@@ -242,16 +242,16 @@ function onResume(): void {
   if (currentMusic !== null) AudioBackend.loop(currentMusic);
 }
 
-/** The music track pause and resume act on (tests, and the screens' own checks). */
-function currentMusicTrack(): string | null {
+/** The music track pause and resume act on (the tests check it; nothing in the game reads it). */
+export function currentMusicTrack(): string | null {
   return currentMusic;
 }
 
 /** Forgets the music track and every box, as at start (tests). */
-function reset(): void {
+export function resetPlatform(): void {
   currentMusic = null;
   nativeOpen = 0;
-  QNDialog.reset();
+  resetDialogs();
 }
 
 /**
@@ -290,8 +290,6 @@ export const QNPlatform = {
   setAudioVolume,
   onPause,
   onResume,
-  currentMusicTrack,
-  reset,
 };
 
 export default QNPlatform;

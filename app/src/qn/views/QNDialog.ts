@@ -172,13 +172,13 @@ export const QNDialog = {
   dismiss(): void {
     close(0);
   },
-
-  /** Takes every box away without answering (tests, and a restart of the app). */
-  reset(): void {
-    waiting.length = 0;
-    open?.root.remove();
-    open = null;
-  },
 };
+
+/** Takes every box away without answering (tests). */
+export function resetDialogs(): void {
+  waiting.length = 0;
+  open?.root.remove();
+  open = null;
+}
 
 export default QNDialog;

@@ -96,7 +96,12 @@ describe('what a screen starts', () => {
     controller().show(new QNScreenView(), { ...AT_ONCE, outTransition: { curve: 'linear', duration: 5000 } });
     stepMs(1000);
     expect(shown.ticks).toBe(0);
-    expect(shown.screen.isRetired).toBe(true);
+    // retired: what it starts from now on ends at once
+    let ended = false;
+    shown.screen.own(() => {
+      ended = true;
+    });
+    expect(ended).toBe(true);
   });
 
   it.each(kinds)('%s runs while the screen is shown', (_, start) => {

@@ -94,11 +94,6 @@ export class QNScreenView extends View {
 
   // ---- what the screen starts ----------------------------------------------------------------------
 
-  /** True from the moment the screen starts to go out. */
-  get isRetired(): boolean {
-    return this.retired;
-  }
-
   /**
    * Registers a stop function to run when the screen goes out; a screen already going out runs it at
    * once. The returned function runs it earlier (once) and drops it from the list.

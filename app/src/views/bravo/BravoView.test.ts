@@ -234,7 +234,7 @@ describe('the rotating background', () => {
     const screen = new Bravo20View();
     stage.context.add(screen);
     stepMs(1000);
-    const m = screen.rotatingBackground!.getLayout().transform;
+    const m = screen.rotatingBackground.getLayout().transform;
     expect(Math.atan2(m[1], m[0])).toBeCloseTo(0.2, 3);
     expect(Math.hypot(m[0], m[1])).toBeCloseTo(1.2, 6);
   });

@@ -31,41 +31,17 @@ type Point = [number, number];
 /** radians per millisecond: a full turn in about 31 s */
 export const BACKGROUND_SPEED = 0.0002;
 
-/**
- * What one reward screen shows. The level and cluster rewards (`turning`) lay everything out centred
- * on its point over the turning `bravo_background`, where the texts lead out too, with the close
- * button in the corner; the reward of the whole game lays it out left-aligned from its point over the
- * plain screen background, where the texts take no touch, with the restart button.
- */
-export interface RewardDesign {
-  bonusFlag: BonusFlag;
-  turning: boolean;
-  title: string;
-  titleColor: string;
-  titleSize: string;
-  subtitle: string;
-  /** the title's and the subtitle's align */
-  textAt: [Point, Point];
-  /** the pictures, each leading out: image, align, scale */
-  pictures: [string, Point, number][];
-  /** the Twitter and the Facebook button's align */
-  sharesAt: [Point, Point];
+/** How a text of a reward screen looks (all of them in CooperBlack) and where it goes. */
+export interface BravoText {
+  content: string;
+  color: string;
+  fontSize: string;
+  textAlign: 'center' | 'left';
+  align: Point;
+  origin: Point;
+  /** a touch on it starts the exit */
+  leadsOut: boolean;
 }
-
-/** What the level and the cluster rewards share. */
-export const LEVEL_REWARD = {
-  turning: true,
-  title: 'BRAVO!',
-  titleSize: '5vw',
-  textAt: [
-    [0.5, 0.05],
-    [0.5, 0.34],
-  ],
-  sharesAt: [
-    [0.4, 0.92],
-    [0.6, 0.92],
-  ],
-} satisfies Partial<RewardDesign>;
 
 export abstract class BravoView extends QNScreenView {
   /** the gesture source every surface that leads out forwards into; its start runs the exit */
@@ -74,77 +50,19 @@ export abstract class BravoView extends QNScreenView {
   readonly bonusFlag: BonusFlag;
   /** when the screen was built, on the engine's clock */
   readonly builtAt: number;
-  /** the turning background of the level and cluster rewards */
-  readonly rotatingBackground?: Placement;
-  /** The exit control (close, or restart at the end of the game): the keyboard's focus starts on it. */
-  protected readonly exitButton: QNButtonView;
 
-  protected constructor(design: RewardDesign) {
+  protected constructor(bonusFlag: BonusFlag) {
     super();
-    this.bonusFlag = design.bonusFlag;
+    this.bonusFlag = bonusFlag;
     this.builtAt = engine().now();
     this.exitSync = new GestureSource();
     this.exitSync.on('start', () => this.exitPressed());
-    const { turning } = design;
-    const W = QNPlatform.toScreenWidth(1);
-    const origin: Point = [turning ? 0.5 : 0, 0.5];
-    const leadOut = (surface: Surface) => surface.pipe(this.exitSync);
-
-    // In this order of construction: the background, the title and the subtitle, the pictures, the
-    // shares and the exit.
-    if (turning) this.rotatingBackground = this.addRotatingBackground(leadOut);
-    // The plain screen background takes no touch.
-    else this.setBackground(res.images.main_background);
-    const texts: [string, string, string][] = [
-      [design.title, design.titleColor, design.titleSize],
-      [design.subtitle, 'rgba(20, 20, 20, 0.9)', '2.6vw'],
-    ];
-    texts.forEach(([content, color, fontSize], i) => {
-      const text = new Surface({
-        content,
-        size: [0.55 * W, true],
-        properties: {
-          color,
-          fontFamily: 'CooperBlack',
-          fontSize,
-          lineHeight: '1.15',
-          textAlign: turning ? 'center' : 'left',
-          ...NO_SELECTION,
-        },
-      });
-      this.add(new Placement({ align: design.textAt[i], origin, translate: [0, 0, IN_FRONT] })).add(text);
-      if (turning) leadOut(text);
-    });
-    for (const [content, align, s] of design.pictures) {
-      // A picture scaled from the window width, as the image widget is sized.
-      const picture = new QNImageSurface({ content });
-      this.add(new Placement({ align, origin, scale: [s, s], translate: [0, 0, IN_FRONT] })).add(picture);
-      leadOut(picture);
-    }
-
-    // The share buttons lie one step in front of the exit control, so the keyboard reaches the exit
-    // first, and then the shares.
-    const [twitterAt, facebookAt] = design.sharesAt;
-    const share = (image: string, align: Point, action: () => void) =>
-      this.addButton(image, { align, origin: [0.5, 1], scale: [0.09, 0.09] }, action, 3 * IN_FRONT);
-    share(res.images.twitter, twitterAt, () => this.shareOnTwitter());
-    share(res.images.facebook, facebookAt, () => this.shareOnFacebook());
-    const exit = () => this.exitPressed();
-    this.exitButton = turning
-      ? this.addButton(
-          res.images.close_button,
-          { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
-          exit,
-        ).minTapArea([0.06 * W, 0.06 * W], 0.06, [1, 0])
-      : this.addButton(
-          res.images.ricomincia_button,
-          { align: [0.47, 0.85], origin: [0, 0], scale: [0.3, 0.3] },
-          exit,
-        );
   }
 
+  // ---- building blocks, in the order the screens add them ----------------------------------------
+
   /** `bravo_background`, turning for as long as the screen is on the display; it leads out. */
-  private addRotatingBackground(leadOut: (surface: Surface) => void): Placement {
+  protected addRotatingBackground(): Placement {
     const placement = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
     // 1.2 of the width, or more where the display reaches farther from the stage's centre than the
     // turning square's inscribed circle, so no corner of the page ever shows behind it.
@@ -154,11 +72,43 @@ export abstract class BravoView extends QNScreenView {
     placement.transformFrom(() =>
       Transform.multiply(Transform.rotateZ(BACKGROUND_SPEED * (engine().now() - this.builtAt)), scale),
     );
-    leadOut(placement.add(new QNImageSurface({ content: res.images.bravo_background })));
+    const surface = placement.add(new QNImageSurface({ content: res.images.bravo_background }));
+    surface.pipe(this.exitSync);
     return placement;
   }
 
-  private addButton(
+  protected addText(text: BravoText): Surface {
+    const W = QNPlatform.toScreenWidth(1);
+    const surface = new Surface({
+      content: text.content,
+      size: [0.55 * W, true],
+      properties: {
+        color: text.color,
+        fontFamily: 'CooperBlack',
+        fontSize: text.fontSize,
+        lineHeight: '1.15',
+        textAlign: text.textAlign,
+        ...NO_SELECTION,
+      },
+    });
+    this.add(new Placement({ align: text.align, origin: text.origin, translate: [0, 0, IN_FRONT] })).add(
+      surface,
+    );
+    if (text.leadsOut) surface.pipe(this.exitSync);
+    return surface;
+  }
+
+  /** A picture scaled from the window width, as the image widget is sized; every one leads out. */
+  protected addImage(image: string, align: Point, origin: Point, scale: number): QNImageSurface {
+    const surface = new QNImageSurface({ content: image });
+    this.add(new Placement({ align, origin, scale: [scale, scale], translate: [0, 0, IN_FRONT] })).add(
+      surface,
+    );
+    surface.pipe(this.exitSync);
+    return surface;
+  }
+
+  protected addButton(
     image: string,
     placement: PlacementOptions,
     action: () => void,
@@ -168,6 +118,17 @@ export abstract class BravoView extends QNScreenView {
     this.add(new Placement({ translate: [0, 0, depth], ...placement })).add(button);
     return button;
   }
+
+  // The share buttons lie one step in front of the exit control, so the keyboard reaches the exit
+  // first, and then the shares.
+  protected addShareButtons(twitterAt: Point, facebookAt: Point): void {
+    const at = (align: Point): PlacementOptions => ({ align, origin: [0.5, 1], scale: [0.09, 0.09] });
+    this.addButton(res.images.twitter, at(twitterAt), () => this.shareOnTwitter(), 3 * IN_FRONT);
+    this.addButton(res.images.facebook, at(facebookAt), () => this.shareOnFacebook(), 3 * IN_FRONT);
+  }
+
+  /** The exit control (close, or restart at the end of the game): the keyboard's focus starts on it. */
+  protected exitButton?: QNButtonView;
 
   override onShow(): void {
     super.onShow();
@@ -218,5 +179,48 @@ export abstract class BravoView extends QNScreenView {
       QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
     }
     this.showScreen('PadiglioneView', 'CrossZoomOut');
+  }
+}
+
+export interface RotatingRewardDesign {
+  titleColor: string;
+  subtitle: string;
+  points: string;
+  pointsAlign: Point;
+}
+
+/** The level and cluster rewards: the same layout over the turning background, with their own texts. */
+export abstract class RotatingBravoView extends BravoView {
+  readonly rotatingBackground: Placement;
+
+  protected constructor(bonusFlag: BonusFlag, design: RotatingRewardDesign) {
+    super(bonusFlag);
+    this.rotatingBackground = this.addRotatingBackground();
+    this.addText({
+      content: 'BRAVO!',
+      color: design.titleColor,
+      fontSize: '5vw',
+      textAlign: 'center',
+      align: [0.5, 0.05],
+      origin: [0.5, 0.5],
+      leadsOut: true,
+    });
+    this.addText({
+      content: design.subtitle,
+      color: 'rgba(20, 20, 20, 0.9)',
+      fontSize: '2.6vw',
+      textAlign: 'center',
+      align: [0.5, 0.34],
+      origin: [0.5, 0.5],
+      leadsOut: true,
+    });
+    this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5);
+    this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
+    const W = QNPlatform.toScreenWidth(1);
+    this.exitButton = this.addButton(
+      res.images.close_button,
+      { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },
+      () => this.exitPressed(),
+    ).minTapArea([0.06 * W, 0.06 * W], 0.06, [1, 0]);
   }
 }
