@@ -17,7 +17,7 @@
  */
 import * as game from './game';
 import * as pushClient from './lib/ziv-push';
-import { loadCredentials, onBridgeEvent } from './native';
+import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
 import { QNLog } from './qn/core/QNLog';
 import { QNPlatform } from './qn/core/QNPlatform';
@@ -127,7 +127,7 @@ export async function onDeviceReady(): Promise<void> {
   try {
     await loadCredentials();
   } catch (e) {
-    QNLog.error(`Could not load the credential store: ${e instanceof Error ? e.message : String(e)}`);
+    QNLog.error(`Could not load the credential store: ${errorText(e)}`);
   }
 
   context = createContext();

@@ -20,6 +20,15 @@ function pictures<const K extends string, N extends string = never>(
   return out;
 }
 
+/** The numbers of the nine clusters, and of the pictures that go with them. */
+const NINE = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+type Nine = (typeof NINE)[number];
+
+/** The keys `${prefix}1`, `${prefix}2` and so on, one per number. */
+function numbered<const P extends string, const N extends number>(prefix: P, numbers: readonly N[]) {
+  return numbers.map((n) => `${prefix}${n}` as const);
+}
+
 const images = Object.freeze({
   ...pictures('', ['splash'], {
     loading_indicator: 'loading_indicator',
@@ -41,25 +50,9 @@ const images = Object.freeze({
       'padiglione',
       'levels',
       'clusters',
-      'cluster1',
-      'cluster2',
-      'cluster3',
-      'cluster4',
-      'cluster5',
-      'cluster6',
-      'cluster7',
-      'cluster8',
-      'cluster9',
+      ...numbered('cluster', NINE),
       'zampo_elements',
-      'zampo_element1',
-      'zampo_element2',
-      'zampo_element3',
-      'zampo_element4',
-      'zampo_element5',
-      'zampo_element6',
-      'zampo_element7',
-      'zampo_element8',
-      'zampo_element9',
+      ...numbered('zampo_element', NINE),
       'info_button',
       'info_popup',
       'chiudi_info_popup',
@@ -85,17 +78,10 @@ const images = Object.freeze({
     'ricomincia_button',
     'bravozampo',
   ]),
-  ...pictures('avatars/', ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5', 'avatar6', 'avatar7']),
+  ...pictures('avatars/', numbered('avatar', [1, 2, 3, 4, 5, 6, 7])),
   ...pictures('zampo/', [], {
-    zampo1: 'zampo_1',
-    zampo2: 'zampo_2',
-    zampo3: 'zampo_3',
-    zampo4: 'zampo_4',
-    zampo5: 'zampo_5',
-    zampo6: 'zampo_6',
-    zampo7: 'zampo_7',
-    zampo8: 'zampo_8',
-    zampo9: 'zampo_9',
+    // zampo1 to zampo9 are zampo_1.png to zampo_9.png
+    ...(Object.fromEntries(NINE.map((n) => [`zampo${n}`, `zampo_${n}`])) as Record<`zampo${Nine}`, string>),
     zampo_empty: 'zampo_bn',
     zampo_full: 'zampo_color',
   }),

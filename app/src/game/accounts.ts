@@ -7,6 +7,7 @@
  * the secrets that only the device knows put back: the server never returns the password, nor the
  * Facebook access token that each of its Facebook logins checks.
  */
+import { errorText } from '../native';
 import * as facebook from '../lib/ziv-facebook';
 import * as api from '../lib/ziv-api';
 import * as push from '../lib/ziv-push';
@@ -55,7 +56,7 @@ function withLocalSecrets(server: api.UserRecord, sent: api.UserRecord): api.Use
 // The flows return at once; an exception thrown by a caller's function must not turn into an
 // unhandled rejection of the request's promise.
 function guarded(request: Promise<void>, flow: string): void {
-  request.catch((e) => QNLog.error('game', `${flow}: ${e instanceof Error ? e.message : String(e)}`));
+  request.catch((e) => QNLog.error('game', `${flow}: ${errorText(e)}`));
 }
 
 /**
@@ -138,7 +139,7 @@ export function ensureLoggedIn(): Promise<boolean> {
       return true;
     })
     .catch((e) => {
-      QNLog.error('game', `login: ${e instanceof Error ? e.message : String(e)}`);
+      QNLog.error('game', `login: ${errorText(e)}`);
       return false;
     })
     .finally(() => {

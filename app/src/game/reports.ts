@@ -9,6 +9,7 @@
  * the app resumes or comes online, and after the next login. Reports are sent one at a time, in the
  * order they were finished, so the same report is never in flight twice.
  */
+import { errorText } from '../native';
 import type { GameSessionFields, Response } from '../lib/ziv-api';
 import { QNLog } from '../qn/core/QNLog';
 import { QNStorage } from '../qn/core/QNStorage';
@@ -150,10 +151,7 @@ export function sendPendingReports(): Promise<PassResult> {
   timer = null;
   const pass: Promise<PassResult> = runPass()
     .catch((e) => {
-      QNLog.error(
-        SOURCE,
-        `Sending the waiting reports failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      QNLog.error(SOURCE, `Sending the waiting reports failed: ${errorText(e)}`);
       scheduleRetry();
       return { pending: pendingReports().length };
     })

@@ -340,8 +340,9 @@ export async function exchange(
 /** An envelope of the client's own, for a reply that did not come or could not be read. */
 function failed(message: string, failure: ClientFailure): Response {
   const envelope = new Response(0, false, message);
-  // Not enumerable: it stays out of the envelope's JSON text, its log line and its comparisons.
-  Object.defineProperty(envelope, 'failure', { value: failure, enumerable: false, configurable: true });
+  // Not enumerable (a defined property's default): it stays out of the envelope's JSON text, its log
+  // line and its comparisons.
+  Object.defineProperty(envelope, 'failure', { value: failure, configurable: true });
   return envelope;
 }
 

@@ -13,7 +13,7 @@
  *
  * No value ever reaches a log line; names do.
  */
-import { bridgeLog } from './globals';
+import { bridgeLog, errorText } from './globals';
 import { type SecureStorageInstance, secureStorage } from './secureStorage';
 
 const SOURCE = 'credentials';
@@ -48,11 +48,6 @@ let loaded = false;
 const early = new Set<string>();
 let writes: Promise<void> = Promise.resolve();
 
-/** An error's message (the plugins fail with Error objects, records with a message, or texts). */
-function reason(e: unknown): string {
-  return String((e as { message?: unknown } | null)?.message ?? e);
-}
-
 /** Opens the protected store and reads every entry into memory. Runs once; later calls share it. */
 export function loadCredentials(): Promise<void> {
   if (!loading) loading = load();
@@ -78,7 +73,7 @@ function inTime(opening: Promise<Opened | null>, what: string): Promise<Opened |
       },
       (e) => {
         clearTimeout(timer);
-        bridgeLog('ERROR', SOURCE, `${what} failed to open (${reason(e)})`);
+        bridgeLog('ERROR', SOURCE, `${what} failed to open (${errorText(e)})`);
         resolve(null);
       },
     );
@@ -152,7 +147,7 @@ function writeThrough(name: string): void {
       bridgeLog(
         'ERROR',
         SOURCE,
-        `Could not save the credential "${name}" (${reason(e)}); kept for this run only`,
+        `Could not save the credential "${name}" (${errorText(e)}); kept for this run only`,
       );
     }
   });
@@ -174,7 +169,7 @@ async function openSecureStorage(): Promise<Opened | null> {
       );
     });
   } catch (e) {
-    bridgeLog('INFO', SOURCE, `Secure storage is not available (${reason(e)}); using the browser's store`);
+    bridgeLog('INFO', SOURCE, `Secure storage is not available (${errorText(e)}); using the browser's store`);
     return null;
   }
 
@@ -349,6 +344,6 @@ async function openIndexedDb(): Promise<Opened | null> {
     };
   } catch (e) {
     db?.close();
-    return memoryOnly(`${step}: ${reason(e)}`);
+    return memoryOnly(`${step}: ${errorText(e)}`);
   }
 }

@@ -1,6 +1,7 @@
 /**
  * Untyped reads of the bridge's globals. Only the accessors of this folder use these; everything else
- * asks an accessor, which gives a typed object or null.
+ * asks an accessor, which gives a typed object or null. Also how a line tells a failure (`errorText`,
+ * which the rest of the app uses too).
  */
 
 export type Dict = Record<string, any>;
@@ -25,4 +26,9 @@ export function withFunctions<T>(value: unknown, names: readonly string[]): T | 
 /** The bridge's log lines, in the app's log form ("[ERROR] (source) message"). */
 export function bridgeLog(tag: 'ERROR' | 'INFO', source: string, message: string): void {
   console.log(`[${tag}] (${source}) ${message}`);
+}
+
+/** What went wrong, as a line tells it: an error's message (or a failure record's), else the value as text. */
+export function errorText(e: unknown): string {
+  return String((e as { message?: unknown } | null)?.message ?? e);
 }

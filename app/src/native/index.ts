@@ -15,6 +15,7 @@ export {
 } from './facebook';
 export { socialSharing, type SocialSharing } from './socialSharing';
 export { secureStorage, type SecureStorageConstructor, type SecureStorageInstance } from './secureStorage';
+export { errorText } from './globals';
 export { rawStorage } from './rawStorage';
 export {
   credentialStoreKind,

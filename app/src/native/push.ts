@@ -7,7 +7,7 @@
  * msgcnt } }` and `{ event: 'error', msg }`; on iOS the token goes to the register success function and
  * notifications arrive as `{ alert, sound, badge }`. Options with a `senderID` are Android's.
  */
-import { type Dict, win } from './globals';
+import { type Dict, errorText, win } from './globals';
 
 export interface PushRegisterOptions {
   senderID?: string;
@@ -47,7 +47,7 @@ function overMaintained(plugin: Dict): Push {
           ios: { alert: yes(options.alert), badge: yes(options.badge), sound: yes(options.sound) },
         });
       } catch (e) {
-        fail?.(e instanceof Error ? e.message : String(e));
+        fail?.(errorText(e));
         return;
       }
       instances.set(plugin, instance);
@@ -76,7 +76,7 @@ function overMaintained(plugin: Dict): Push {
         }
       });
       instance.on('error', (error: unknown) => {
-        const msg = error instanceof Error ? error.message : String((error as Dict)?.message ?? error);
+        const msg = errorText(error);
         if (android) deliver({ event: 'error', msg });
         else fail?.(msg);
       });

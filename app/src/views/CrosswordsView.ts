@@ -284,7 +284,7 @@ export class CrosswordsView extends QNScreenView {
     this.buttonRispondiEnabled = enabled;
     this.rispondiModifier.setOpacity(enabled ? 1 : 0);
     // Invisible, it is not there for the keyboard or a screen reader either.
-    this.rispondiButton?.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
+    this.rispondiButton.setSemantics({ focusOrder: enabled ? 0 : null, hidden: !enabled });
   }
 
   /** Gives the boxes of a clue (if any) a background colour. */

@@ -568,7 +568,7 @@ export class PadiglioneView extends QNScreenView {
    * Runs the start call unless one is already running; a failure thrown by it (nobody logged in,
    * ...) lowers the guard.
    */
-  private startSession(start: () => unknown): void {
+  private startSession(start: () => Promise<unknown>): void {
     if (this.newGameRunning) return;
     this.newGameRunning = true;
     this.busy.begin();
@@ -578,8 +578,7 @@ export class PadiglioneView extends QNScreenView {
       this.newGameRunning = false;
     };
     try {
-      const pending = start();
-      if (pending instanceof Promise) pending.catch(fail);
+      start().catch(fail);
     } catch (e) {
       fail(e);
     }

@@ -46,7 +46,6 @@ export interface BusyPlace {
 
 export class QNBusyIndicator {
   readonly placement: Placement;
-  readonly wheel: QNImageSurface;
   readonly status: Surface;
   private waits = 0;
   private timer: TimerHandle | null = null;
@@ -62,7 +61,7 @@ export class QNBusyIndicator {
         translate: [0, 0, IN_FRONT],
       }),
     );
-    this.wheel = this.placement.add(
+    this.placement.add(
       new QNImageSurface({
         content: res.images.loading_indicator,
         attributes: { alt: '', 'aria-hidden': 'true' },

@@ -99,7 +99,7 @@ export function buildBoard(
  * `game_data` that does, so a stale or foreign stored id never leaves the board without a selection.
  */
 export function initialClue(definitions: Map<string, BoardClue>, storedId: unknown): BoardClue | undefined {
-  const wanted = storedId === undefined || storedId === null || storedId === '' ? '0' : String(storedId);
+  const wanted = storedId == null || storedId === '' ? '0' : String(storedId);
   const found = definitions.get(wanted);
   if (found) return found;
   let first: BoardClue | undefined;
