@@ -120,7 +120,7 @@ export async function onDeviceReady(): Promise<void> {
   );
 
   // Pictures in the size and format this screen needs, chosen before the first screen draws one.
-  await chooseContent();
+  chooseContent();
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.

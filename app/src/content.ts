@@ -47,9 +47,6 @@ function hashOf(path: string, names: ContentNames): string | null {
 const DESIGN = [1600, 900];
 const SHARP_ENOUGH = 1.1;
 const SPLASH = 'content/images/splash.png';
-// A 2 x 2 WebP: decodes where WebP is read.
-const WEBP_PROBE =
-  'data:image/webp;base64,UklGRjoAAABXRUJQVlA4IC4AAACyAgCdASoCAAIALmk0mk0iIiIiIgBoSygABc6WWgAA/veff/0PP8bA//LwYAAA';
 
 /** WebP at this percentage of full size, or null for the full-size PNG. */
 let webpScale: number | null = 100;
@@ -66,29 +63,25 @@ export function scaleFor(
   return scales.find((pct) => (DESIGN[0]! * pct * SHARP_ENOUGH) / 100 >= drawn) ?? scales[scales.length - 1]!;
 }
 
-function decodesWebp(): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (typeof Image === 'undefined') return resolve(false);
-    const img = new Image();
-    img.onload = () => resolve(img.width === 2);
-    img.onerror = () => resolve(false);
-    img.src = WEBP_PROBE;
-  });
+/**
+ * The page's first frame, where the web view drew its WebP source: a picture element takes a source
+ * only of a type the web view reads, so this is also the test of WebP. '' where it took the PNG
+ * fallback, and outside a build (no first frame).
+ */
+function firstFrame(doc: Document | undefined = globalThis.document): string {
+  const src = doc?.querySelector<HTMLImageElement>('#boot img')?.currentSrc ?? '';
+  return src.startsWith('data:image/webp') ? src : '';
 }
 
-/** Chooses the pictures' size and format for this screen; before the first screen is built. */
-export async function chooseContent(win: Window = window): Promise<void> {
+/**
+ * Chooses the pictures' size and format for this screen; before the first screen is built, while
+ * the page's first frame is still there.
+ */
+export function chooseContent(win: Window = window): void {
   if (!built) return;
-  webpScale = (await decodesWebp())
+  webpScale = firstFrame(win.document)
     ? scaleFor(win.innerWidth, win.innerHeight, win.devicePixelRatio, built.w)
     : null;
-}
-
-function firstFrame(): string {
-  if (typeof document === 'undefined') return '';
-  const img = document.querySelector<HTMLImageElement>('#boot img');
-  const src = img?.currentSrc ?? '';
-  return src.startsWith('data:image/webp') ? src : '';
 }
 
 /** The address of a catalogue path, and the scale of the picture there. */

@@ -34,6 +34,20 @@ export default {
       ),
       'the player row shows avatar 5',
     );
+    // A web view that reads WebP, at 1024 x 600: the pictures come as WebP at three quarters of
+    // their size (the splash's first frame being inside the page), none as PNG.
+    const pictures = await dev.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.includes('/content/images/')),
+    );
+    assert.ok(pictures.length > 10, `the pictures drawn so far were fetched (${pictures.length})`);
+    assert.deepEqual(
+      pictures.filter((p) => !p.endsWith('.75.webp')),
+      [],
+      'every picture is a three-quarter WebP',
+    );
 
     await touchMarker(dev);
     const played = await playCrossword(dev, { hint: true, reward: 'Bravo20View' });
