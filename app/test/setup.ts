@@ -1,6 +1,6 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
-import { useManualEngine } from '../src/render/Engine';
+import { useManualEngine } from '../src/render/manualClock';
 import { resetDialogs } from '../src/qn/views/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';

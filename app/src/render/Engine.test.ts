@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Context, createContext } from './Context';
-import { Engine, engine, FRAME_MS, ManualClock, useManualEngine } from './Engine';
+import { Engine, engine, FRAME_MS } from './Engine';
+import { ManualClock, useManualEngine } from './manualClock';
 import { FrameTimer } from './FrameTimer';
 import { Placement } from './Placement';
 

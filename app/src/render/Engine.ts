@@ -47,16 +47,6 @@ export type Idle = (now: number) => number;
 /** Milliseconds of one frame at 60 frames a second, the step of the manual clock. */
 export const FRAME_MS = 1000 / 60;
 
-export class ManualClock implements Clock {
-  constructor(public time = 0) {}
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    this.time += ms;
-  }
-}
-
 const realClock: Clock = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 };
@@ -174,25 +164,6 @@ export class Engine {
     if (failed) throw error;
   }
 
-  /**
-   * For a manual clock: advances it by one frame and runs that frame, `frames` times.
-   */
-  step(frames = 1, frameMs = FRAME_MS): void {
-    const clock = this.clock;
-    if (!(clock instanceof ManualClock)) throw new Error('Engine.step needs a ManualClock');
-    for (let i = 0; i < frames; i++) {
-      clock.advance(frameMs);
-      this.tick();
-    }
-  }
-
-  /** Steps frame by frame until at least `ms` milliseconds have passed on the manual clock. */
-  advance(ms: number, frameMs = FRAME_MS): void {
-    const clock = this.clock as ManualClock;
-    const end = clock.now() + ms - 1e-9;
-    while (clock.now() < end) this.step(1, frameMs);
-  }
-
   stop(): void {
     this._running = false;
     if (this._pending !== null) this._scheduler?.cancel(this._pending);
@@ -255,9 +226,4 @@ export function setEngine(next: Engine): Engine {
 export function onEngineSwap(fn: () => void): () => void {
   swapListeners.add(fn);
   return () => swapListeners.delete(fn);
-}
-
-/** Installs an engine on a manual clock with no scheduler: frames run only through `step`. */
-export function useManualEngine(start = 0): Engine {
-  return setEngine(new Engine(new ManualClock(start), null));
 }

@@ -1,5 +1,5 @@
 // The renderer's public surface: everything the screens use comes from here.
-export { Engine, engine, FRAME_MS, setEngine, useManualEngine } from './Engine';
+export { Engine, engine, FRAME_MS, setEngine } from './Engine';
 export type { Clock, FrameListener, Phase, Scheduler } from './Engine';
 export { FrameTimer } from './FrameTimer';
 export type { TimerHandle } from './FrameTimer';
