@@ -10,6 +10,8 @@ export const FULL_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
   'blink',
+  // the touch mark the swap's frames are counted from
+  'blink.user_timing',
 ];
 
 /** Starts a trace; the returned function ends it and gives the main thread's events. */
