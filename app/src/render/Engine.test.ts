@@ -194,10 +194,15 @@ describe('frames only when something needs them', () => {
     };
   }
 
-  it('sleeps while its listeners are idle, wakes once for any number of calls, and waits by a timer', () => {
+  /** An engine on a manual clock, whose frames and timers come from a browser stand-in. */
+  function onFakeBrowser() {
     const clock = new ManualClock(0);
     const browser = fakeBrowser(clock);
-    const e = new Engine(clock, browser.scheduler);
+    return { browser, e: new Engine(clock, browser.scheduler) };
+  }
+
+  it('sleeps while its listeners are idle, wakes once for any number of calls, and waits by a timer', () => {
+    const { browser, e } = onFakeBrowser();
     let next = Infinity;
     let runs = 0;
     e.on(
@@ -229,9 +234,7 @@ describe('frames only when something needs them', () => {
   });
 
   it('a listener without an idle check, or a tick that throws, keeps the frames coming', () => {
-    const clock = new ManualClock(0);
-    const browser = fakeBrowser(clock);
-    const e = new Engine(clock, browser.scheduler);
+    const { browser, e } = onFakeBrowser();
     e.on(
       () => {},
       'update',
@@ -249,9 +252,7 @@ describe('frames only when something needs them', () => {
   });
 
   it('a display at rest asks for no frames; a change, a tween and its end ask for them', () => {
-    const clock = new ManualClock(0);
-    const browser = fakeBrowser(clock);
-    const e = new Engine(clock, browser.scheduler);
+    const { browser, e } = onFakeBrowser();
     const ctx = new Context(document.body, e);
     const p = ctx.add(new Placement());
     for (let i = 0; i < 3; i++) browser.frame();
@@ -276,9 +277,7 @@ describe('frames only when something needs them', () => {
   });
 
   it('while the browser plays a tween, no frames until a timer brings its end', () => {
-    const clock = new ManualClock(0);
-    const browser = fakeBrowser(clock);
-    const e = new Engine(clock, browser.scheduler);
+    const { browser, e } = onFakeBrowser();
     e.compositor = true;
     const cancel = vi.fn();
     const animate = vi.fn(() => ({ cancel }));

@@ -31,6 +31,21 @@ function isClassMember(decl: ts.Declaration): boolean {
   );
 }
 
+/** A declaration that gives a name to a member of some object: of an interface, a literal, a class, an enum. */
+function declaresMember(node: ts.Node): boolean {
+  return (
+    ts.isPropertySignature(node) ||
+    ts.isMethodSignature(node) ||
+    ts.isPropertyDeclaration(node) ||
+    ts.isMethodDeclaration(node) ||
+    ts.isGetAccessorDeclaration(node) ||
+    ts.isSetAccessorDeclaration(node) ||
+    ts.isPropertyAssignment(node) ||
+    ts.isShorthandPropertyAssignment(node) ||
+    ts.isEnumMember(node)
+  );
+}
+
 function nameText(name: ts.Node | undefined): string | null {
   if (!name) return null;
   if (ts.isIdentifier(name) || ts.isStringLiteral(name) || ts.isPrivateIdentifier(name)) return name.text;
@@ -75,19 +90,12 @@ export function shortenableMembers(tsconfig: string): string[] {
 
   for (const sf of program.getSourceFiles()) {
     if (!shipped(sf)) {
-      // Whatever a declaration file or a test helper declares may reach the app under that name.
+      // Whatever a declaration file declares (the DOM, the plugins' typings) may reach the app under
+      // that name. Tests and their helpers do not ship, so what they reach does not count.
       if (sf.isDeclarationFile) {
         sf.forEachChild(function visit(node): void {
-          const name = (node as { name?: ts.Node }).name;
-          if (
-            ts.isPropertySignature(node) ||
-            ts.isMethodSignature(node) ||
-            ts.isPropertyDeclaration(node) ||
-            ts.isMethodDeclaration(node) ||
-            ts.isGetAccessorDeclaration(node) ||
-            ts.isSetAccessorDeclaration(node)
-          ) {
-            const text = nameText(name);
+          if (declaresMember(node)) {
+            const text = nameText((node as { name?: ts.Node }).name);
             if (text) kept.add(text);
           }
           node.forEachChild(visit);
@@ -106,16 +114,8 @@ export function shortenableMembers(tsconfig: string): string[] {
         const text = nameText(name);
         if (text && name && ts.isIdentifier(name)) members.add(text);
         else if (text) kept.add(text);
-      } else if (
-        ts.isPropertySignature(node) ||
-        ts.isMethodSignature(node) ||
-        ts.isPropertyAssignment(node) ||
-        ts.isShorthandPropertyAssignment(node) ||
-        ts.isMethodDeclaration(node) ||
-        ts.isGetAccessorDeclaration(node) ||
-        ts.isSetAccessorDeclaration(node) ||
-        ts.isEnumMember(node)
-      ) {
+      } else if (declaresMember(node)) {
+        // not a class member (tested above): an interface's, a literal's or an enum's
         const text = nameText(name);
         if (text) kept.add(text);
       } else if (ts.isBindingElement(node)) {
