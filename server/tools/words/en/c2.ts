@@ -8,7 +8,7 @@ export const c2: Pool = [
   // Orchard and stone fruit
   ['APPLE', 'Fruit said to have fallen on Newton', 1],
   ['PEAR', 'Fruit with a slender neck', 1],
-  ['PLUM', 'Purple stone fruit', 1],
+  ['PLUM', 'Purple fruit dried into a prune', 1],
   ['CHERRY', 'Small red stone fruit on a long stem', 1],
   ['PEACH', 'Fuzzy-skinned stone fruit', 1],
   ['NECTARINE', 'Smooth-skinned cousin of the peach', 2],
@@ -205,7 +205,7 @@ export const c2: Pool = [
   ['GROCER', 'Shopkeeper selling fruit and veg', 1],
   ['BUNCH', 'Bananas come in one', 1],
   ['FORAGE', 'Gather wild food', 2],
-  ['SOUR', 'Sharp-tasting, like an unripe apple', 1],
+  ['SOUR', 'Like lemons, or milk gone off', 1],
   ['RAW', 'Uncooked, as in a salad', 1],
   // In the kitchen
   ['GRATE', 'Shred on a rough metal tool', 1],

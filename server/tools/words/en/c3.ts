@@ -124,9 +124,7 @@ export const c3: Pool = [
   // Crew and harbour
   ['CREW', 'All hands on board', 1],
   ['CAPTAIN', 'Master of a vessel', 1],
-  ['SKIPPER', 'Master of a small vessel', 2],
   ['MATE', 'Officer below the captain, or a pal', 1],
-  ['BOSUN', 'Petty officer in charge of rigging', 3],
   ['PIRATE', 'Buccaneer with a skull-and-crossbones flag', 1],
   ['DOCK', 'Where a ship ties up', 1],
   ['PIER', 'Walkway built out over the water', 1],
@@ -188,7 +186,7 @@ export const c3: Pool = [
   ['STRAIT', 'Narrow sea passage, such as Gibraltar', 2],
   ['CHANNEL', 'English ___, crossed by ferries to France', 2],
   ['ISLAND', 'Cyprus or Crete, for example', 1],
-  ['DEEP', 'The ocean, poetically', 2],
+  ['DEEP', 'The ocean, poetically, or far down', 2],
   ['ABYSS', 'Bottomless depth', 2],
   ['TRENCH', 'Mariana ___, the deepest point in the ocean', 2],
   ['FATHOM', 'Six feet of depth', 2],

@@ -66,7 +66,7 @@ export const c4: Pool = [
   ['SRIRACHA', 'Thai-style hot sauce in a squeezy bottle', 2],
   ['SCOVILLE', 'Scale that rates the heat of peppers', 3],
   ['HOT', 'Spicy, or high in temperature', 1],
-  ['MILD', 'Gentle on the tongue', 1],
+  ['MILD', 'Not hot, as a curry', 1],
   ['FIERY', 'Blazing, like a vindaloo', 2],
   // Blends, curries and sauces
   ['CURRY', 'Spiced dish of India, served with rice', 1],

@@ -112,7 +112,6 @@ export const c6: Pool = [
   ['QUESO', 'Spanish word for cheese, or a melted dip', 2],
   ['COTTAGE', '___ cheese, lumpy and mild', 1],
   // Where cheese comes from
-  ['PARMA', 'Italian city of ham and cheese', 2],
   ['NORMANDY', 'French region of Camembert', 2],
   ['HOLLAND', "Edam and Gouda's country, informally", 1],
   ['SWISS', 'Like cheese with holes', 1],
@@ -123,7 +122,7 @@ export const c6: Pool = [
   ['RIPEN', 'Soften with age, like Brie', 1],
   ['RUNNY', 'Oozing, like a ripe Camembert', 1],
   ['CRUMBLY', 'Breaking into bits, like feta', 1],
-  ['GOOEY', 'Soft and sticky', 1],
+  ['GOOEY', 'Soft and sticky, like melted cheese', 1],
   ['STRINGY', 'Like pulled mozzarella', 2],
   ['SQUEAKY', 'Like halloumi on the teeth', 2],
   ['STINKY', 'Pungent, like a washed-rind cheese', 1],

@@ -29,7 +29,6 @@ export const c8: Pool = [
   ['VIRGIN', 'Extra ___ olive oil', 2],
   ['POMACE', 'Pulp left after pressing', 3],
   ['CENTRIFUGE', 'Spinning machine that parts oil from water', 2],
-  ['OLEIC', 'Acid that makes up most of olive oil', 3],
   ['PEPPERY', 'Like a fresh oil that catches the throat', 2],
   ['FRUITY', 'Bursting with the taste of ripe plums or berries', 2],
   ['AMPHORA', 'Two-handled jar of ancient oil and wine', 2],
@@ -106,7 +105,6 @@ export const c8: Pool = [
   ['RED', 'Like claret or Rioja', 1],
   ['ROSE', 'Pink wine', 1],
   ['DRY', 'Not sweet, as a wine', 1],
-  ['SEC', 'Dry, on a French label', 3],
   ['BRUT', 'Very dry, as Champagne', 2],
   ['FIZZ', 'Bubbles, or a bubbly wine', 1],
   ['BUBBLY', 'Champagne, informally', 1],
@@ -160,7 +158,7 @@ export const c8: Pool = [
   // Brandies
   ['BRANDY', 'Spirit distilled from wine', 1],
   ['COGNAC', 'French brandy named after its town', 2],
-  ['GRAPPA', 'Italian spirit of grape pomace', 2],
+  ['GRAPPA', 'Italian spirit of pressed skins and seeds', 2],
   ['PISCO', 'Grape brandy of Peru and Chile', 2],
   // Gods, myths and old vessels
   ['BACCHUS', 'Roman god of wine', 1],
@@ -225,4 +223,7 @@ export const c8: Pool = [
   ['TALLOW', 'Rendered animal fat for candles', 2],
   ['PICNIC', 'Meal on a blanket outdoors', 1],
   ['APERITIF', 'Drink before dinner', 2],
+  ['VIOGNIER', 'Apricot-scented white grape of the Rhône', 3],
+  ['VERJUICE', 'Sour juice of unripe grapes', 3],
+  ['LIQUEUR', 'Sweet after-dinner spirit', 2],
 ];
