@@ -224,6 +224,6 @@ export const c8: Pool = [
   ['PICNIC', 'Meal on a blanket outdoors', 1],
   ['APERITIF', 'Drink before dinner', 2],
   ['VIOGNIER', 'Apricot-scented white grape of the Rhône', 3],
-  ['VERJUICE', 'Sour juice of unripe grapes', 3],
+  ['VERJUICE', 'Sour liquid pressed from unripe grapes', 3],
   ['LIQUEUR', 'Sweet after-dinner spirit', 2],
 ];

@@ -220,12 +220,12 @@ export const c9: Pool = [
   ['EXTRUDER', 'Machine that shapes plant protein into "meat"', 3],
   ['ROTATION', 'Crop ___, changing what a field grows each year', 2],
   // Bees and their keepers
-  ['SWARM', 'Cloud of bees or locusts', 2],
   ['QUEEN', 'Ruler of the hive', 1],
   ['NECTAR', 'Sweet flower liquid that bees collect', 1],
   ['APIARY', 'Bee yard', 3],
   // More of the future
   ['GEOTHERMAL', 'Heated from deep underground, like some Icelandic farms', 3],
   ['DIGITAL', 'Of computers', 1],
-  ['SOYLENT', '___ Green, a dystopian food film', 3],
+  ['HONEYCOMB', 'Six-sided wax cells of a hive', 2],
+  ['SMOKER', 'Puffing tool that calms bees', 3],
 ];
