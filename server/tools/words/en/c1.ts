@@ -19,7 +19,6 @@ export const c1: Pool = [
   ['TEFF', 'Tiny Ethiopian grain', 3],
   ['EMMER', 'Ancient wheat, the farro of Italian cooks', 3],
   ['AMARANTH', 'Seed crop of the Aztecs, also a garden flower', 3],
-  ['GRAIN', 'Cereal seed, or the pattern in wood', 1],
   ['CEREAL', 'Breakfast bowlful, often eaten with milk', 1],
   ['DURUM', 'Hard wheat grown for pasta', 2],
   ['BASMATI', 'Fragrant long-grain rice of India and Pakistan', 2],
@@ -51,7 +50,7 @@ export const c1: Pool = [
   ['POPPY', 'Red wildflower whose seeds top many rolls', 2],
   ['FALLOW', 'Left unsown for a season', 2],
   // Sowing and harvest
-  ['SOW', 'Scatter, as a farmer scatters grain', 1],
+  ['SOW', 'Put seed in the ground', 1],
   ['REAP', 'Cut and gather, as a crop', 2],
   ['TILL', 'Work the soil, or a cash drawer', 2],
   ['FURROW', 'Long trench turned in a field before sowing', 2],
@@ -98,10 +97,9 @@ export const c1: Pool = [
   ['PROVE', 'Show to be true, or let dough rise', 2],
   ['BATTER', 'Flour, egg and milk whisked for pancakes', 2],
   ['EGG', 'Laid by a hen, beaten into a cake mix', 1],
-  ['LARD', 'Pig fat once used for pastry', 2],
+  ['LARD', 'Pig fat for flaky pastry', 2],
   ['OVEN', 'Hot box for loaves', 1],
   ['GRIDDLE', 'Flat iron plate for cooking flatbreads', 2],
-  ['BAKER', 'Tradesman at work before dawn', 1],
   ['ICING', 'Sweet topping, also called frosting', 1],
   // Loaves and rolls
   ['BREAD', 'The staff of life', 1],
@@ -135,7 +133,7 @@ export const c1: Pool = [
   // Made with bread
   ['SANDWICH', 'Lunch between slices, named after an earl', 1],
   ['CROUTON', 'Crisp cube of fried bread in a salad', 2],
-  ['BRUSCHETTA', 'Grilled bread rubbed with garlic and topped', 2],
+  ['BRUSCHETTA', 'Grilled bread with garlic, oil and tomato', 2],
   ['STUFFING', 'Bread-based filling for a roast bird', 2],
   // Cakes and pastries
   ['CAKE', 'Baked treat with candles on top', 1],
@@ -220,4 +218,6 @@ export const c1: Pool = [
   ['YIELD', 'Crop output, or give way', 2],
   ['FAMINE', 'Widespread hunger after crops fail', 2],
   ['ERGOT', 'Rye fungus behind medieval poisonings', 3],
+  ['KASHA', 'Russian buckwheat porridge', 3],
+  ['ROUX', 'Cooked flour and butter that thickens a sauce', 2],
 ];

@@ -54,7 +54,7 @@ export const c2: Pool = [
   ['DURIAN', 'Pungent Asian fruit banned on some trains', 3],
   ['CARAMBOLA', 'Star fruit, by its other name', 3],
   // Melons
-  ['MELON', 'Honeydew, for one', 1],
+  ['MELON', 'Fruit eaten in wedges on a hot day', 1],
   ['CANTALOUPE', 'Orange-fleshed melon', 2],
   ['HONEYDEW', 'Pale green, very sweet melon', 2],
   // Roots and tubers
@@ -74,7 +74,7 @@ export const c2: Pool = [
   ['SPINACH', "Popeye's source of strength", 1],
   ['KALE', 'Curly dark green, hailed as a superfood', 2],
   ['ROCKET', 'Peppery salad leaf, or a space launcher', 1],
-  ['CRESS', 'Tiny leaves grown on damp cotton in class', 2],
+  ['CRESS', 'Tiny peppery sprouts for a sandwich', 2],
   ['RADICCHIO', 'Red, bitter Italian leaf', 2],
   ['SALAD', 'Tossed bowl of leaves', 1],
   // Cabbages and their kin
@@ -175,7 +175,7 @@ export const c2: Pool = [
   ['PISTACHIO', 'Green kernel in a split shell', 2],
   ['PECAN', 'Kernel of a sweet pie of the American South', 2],
   ['MACADAMIA', 'Rich, round kernel native to Australia', 2],
-  ['CAPSICUM', 'Sweet pepper, by its botanical name', 3],
+  ['CAPSICUM', 'Sweet pepper, as Australians call it', 3],
   ['ICEBERG', "Crisp round lettuce, or a ship's peril", 1],
   ['ROMAINE', 'Long-leaved lettuce, also called cos', 2],
   ['NETTLE', 'Stinging weed made into soup', 2],
@@ -188,7 +188,6 @@ export const c2: Pool = [
   ['PINTO', 'Speckled bean of refried beans', 2],
   ['BORLOTTI', 'Speckled Italian beans', 3],
   ['CANNELLINI', 'White Italian beans', 3],
-  ['VEGETABLE', 'Greens or roots, for example', 1],
   ['BULB', 'Onion or tulip, underground', 2],
   ['FLORET', 'One small head of broccoli', 2],
   ['GARDEN', 'Plot for flowers or vegetables', 1],

@@ -39,7 +39,7 @@ export const c3: Pool = [
   ['LOBSTER', 'Crustacean that turns red when cooked', 1],
   ['PRAWN', 'Pink star of a cocktail', 1],
   ['SHRIMP', 'Tiny crustacean, or a small person', 1],
-  ['OYSTER', 'Pearl maker', 1],
+  ['OYSTER', 'Bivalve eaten raw on the half shell', 1],
   ['MUSSEL', 'Blue-black bivalve steamed in wine', 1],
   ['CLAM', 'Bivalve that shuts up tight', 1],
   ['SCALLOP', "Fan-shelled bivalve, the pilgrim's emblem", 2],

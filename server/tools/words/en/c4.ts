@@ -29,7 +29,7 @@ export const c4: Pool = [
   ['BALM', 'Lemon ___, a herb; or a soothing ointment', 2],
   ['LAVENDER', 'Purple flower of the fields of Provence', 1],
   // The spice rack: seeds, bark, roots and buds
-  ['PEPPER', 'Black or white, ground from a mill', 1],
+  ['PEPPER', 'Black or white, fresh from the mill', 1],
   ['CINNAMON', 'Rolled bark spice of a sticky bun', 1],
   ['CASSIA', 'Coarser Chinese relative of cinnamon', 3],
   ['NUTMEG', 'Seed grated over eggnog', 1],
@@ -161,7 +161,6 @@ export const c4: Pool = [
   ['CHARTREUSE', 'Herbal liqueur made by monks', 3],
   ['TONIC', 'Restorative drink, or a mixer', 1],
   // More tastes and sensations
-  ['SPICY', 'Hot, like a curry', 1],
   ['PIQUANT', 'Pleasantly sharp', 3],
   ['BLAND', 'Dull, like plain boiled rice', 1],
   ['TANG', 'Sharp taste', 2],
@@ -171,7 +170,7 @@ export const c4: Pool = [
   ['NOSE', 'It sniffs out an aroma', 1],
   ['TONGUE', 'Where taste buds live', 1],
   ['EARTHY', 'Tasting of the soil', 2],
-  ['SMOKY', "Like a bonfire's taste", 1],
+  ['SMOKY', 'Tasting of the bonfire, like chipotle', 1],
   ['TINGLE', 'Prickle on the tongue from Sichuan pepper', 1],
   ['SNEEZE', 'What pepper up the nose makes you do', 1],
   ['BURN', 'What a hot pepper does to the tongue', 1],
@@ -223,4 +222,5 @@ export const c4: Pool = [
   ['TOPPING', 'Cheese or herbs on a pizza', 1],
   ['CANDLE', 'Scented wax light', 1],
   ['SOAP', 'Lavender-scented bar in the bath', 1],
+  ['ZESTY', 'Lively and citrusy', 2],
 ];

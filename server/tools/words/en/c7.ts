@@ -182,7 +182,7 @@ export const c7: Pool = [
   ['DIVE', 'Plunge head first', 1],
   ['WADE', 'Walk through shallow water', 1],
   // Dry lands
-  ['DESERT', 'Dry land like the Sahara', 1],
+  ['DESERT', 'Dry land of dunes and cactus', 1],
   ['ARID', 'Parched', 2],
   ['SAHARA', 'Largest hot desert', 1],
   // More of ice and weather

@@ -24,7 +24,6 @@ export const c8: Pool = [
   ['MARTINI', 'Cocktail garnished with an olive', 1],
   ['LYE', 'Caustic soak that takes the bitterness out of olives', 3],
   // Pressing and judging oil
-  ['OIL', 'Olive ___', 1],
   ['PRESS', 'Crush for juice or oil', 1],
   ['VIRGIN', 'Extra ___ olive oil', 2],
   ['POMACE', 'Pulp left after pressing', 3],
@@ -101,7 +100,6 @@ export const c8: Pool = [
   ['GRENACHE', 'Red grape of Châteauneuf-du-Pape', 2],
   ['MUSCAT', 'Sweet, grapey variety for dessert wine', 2],
   // Styles of wine
-  ['WINE', 'Drink of fermented grapes', 1],
   ['RED', 'Like claret or Rioja', 1],
   ['ROSE', 'Pink wine', 1],
   ['DRY', 'Not sweet, as a wine', 1],
@@ -226,4 +224,6 @@ export const c8: Pool = [
   ['VIOGNIER', 'Apricot-scented white grape of the Rhône', 3],
   ['VERJUICE', 'Sour liquid pressed from unripe grapes', 3],
   ['LIQUEUR', 'Sweet after-dinner spirit', 2],
+  ['KEG', 'Small barrel for beer', 2],
+  ['TIPPLE', 'A drink, informally', 2],
 ];
