@@ -175,7 +175,7 @@ export const c8: Pool = [
   ['PORTO', 'City that gave port its name', 2],
   ['AMARONE', 'Rich red of dried Veneto grapes', 3],
   ['LAMBRUSCO', 'Fizzy red of Emilia', 2],
-  ['SOAVE', 'Veneto white whose name means "smooth"', 3],
+  ['SOAVE', 'Dry white of a walled Veneto town', 3],
   ['GEORGIA', 'Caucasus land where wine was made 8,000 years ago', 2],
   ['OREGON', 'US state famed for pinot noir', 2],
   // More of the vineyard and the cellar
