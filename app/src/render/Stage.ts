@@ -175,11 +175,12 @@ export class Bleed extends RenderNode {
   }
 }
 
-const VW = /^(-?(?:\d+\.?\d*|\.\d+))vw$/;
+/** A length in `vw` standing alone in a value: at its start or after a space, a comma or a bracket. */
+const VW = /(^|[\s,(])(-?(?:\d+\.?\d*|\.\d+))vw(?![\w-])/g;
 
-/** A style value in `vw` as a length of the stage (one `vw` is a hundredth of the stage width);
- * outside a stage it stays a hundredth of the window's. Other values are left as they are. */
+/** Every length in `vw` of a style value (`2vw`, `0.4vw 1.5vw`, `calc(1vw + 2px)`) as a length of the
+ * stage (one `vw` is a hundredth of the stage width); outside a stage it stays a hundredth of the
+ * window's. The rest of the value is left as it is. */
 export function stageUnits(value: string): string {
-  const m = VW.exec(value);
-  return m ? `calc(${m[1]} * var(--stage-vw, 1vw))` : value;
+  return value.includes('vw') ? value.replace(VW, '$1calc($2 * var(--stage-vw, 1vw))') : value;
 }
