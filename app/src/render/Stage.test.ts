@@ -122,7 +122,8 @@ describe('the stage on a display', () => {
       ['2.2vh', '2.2vh'],
       ['white', 'white'],
       ['2vwx', '2vwx'],
-    ]) expect(stageUnits(value)).toBe(written);
+    ])
+      expect(stageUnits(value)).toBe(written);
     const text = ctx
       .add(new Stage())
       .add(new Surface({ content: 'AIUTO', properties: { fontSize: '2.2vw', color: 'white' } }));
