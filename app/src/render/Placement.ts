@@ -112,6 +112,8 @@ export class Placement extends RenderNode {
   /** the browser's animation of the node's motion, and the motions it plays */
   private _off: Animation | null = null;
   private _offKeys: readonly object[] = [];
+  /** the node's and its parent's boxes the playing keyframes were sampled in */
+  private _offBoxes: readonly number[] = [];
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
   private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
@@ -200,7 +202,8 @@ export class Placement extends RenderNode {
     if (!off && (!el || !engine.compositor)) return false;
     const run = this._motionRun();
     if (off) {
-      if (run && same(this._offKeys, run.keys)) return true;
+      // The same motion in the same boxes plays on; a resize meanwhile samples it again.
+      if (run && same(this._offKeys, run.keys) && same(this._offBoxes, [...box, ...pb])) return true;
       this._stopOffload();
     }
     if (!run || !el || !engine.compositor) return false;
@@ -221,6 +224,7 @@ export class Placement extends RenderNode {
     const duration = run.period ?? run.end - now;
     this._off = playKeyframes(el, frames, duration, run.period ? Infinity : 1);
     this._offKeys = run.keys;
+    this._offBoxes = [...box, ...pb];
     return this._off !== null;
   }
 
