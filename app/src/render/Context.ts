@@ -8,7 +8,7 @@
 import { listen, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
 import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
-import { Staging } from './staging';
+import { SlicedWrites } from './slicedWrites';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
@@ -23,7 +23,7 @@ export class Context extends RenderNode implements Display {
   /** The engine the display and the nodes on it run on. */
   readonly engine: Engine;
   perspective = 0;
-  readonly staging = new Staging();
+  readonly slicedWrites = new SlicedWrites();
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
@@ -116,7 +116,7 @@ export class Context extends RenderNode implements Display {
   }
 
   /** @internal a subtree just added: it may be written over several frames while it is hidden */
-  _stage(root: RenderNode): void {
+  _slice(root: RenderNode): void {
     this._hidden.add(root);
   }
 
@@ -139,9 +139,9 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    this.staging._startFrame(SLICE);
+    this.slicedWrites._startFrame(SLICE);
     for (const root of this._hidden) {
-      if (!root._staged) this._hidden.delete(root);
+      if (!root._sliced) this._hidden.delete(root);
       // back to where the last frame's slice stopped
       else for (let p = root.parent; p && !p._desc; p = p.parent) p._desc = true;
     }

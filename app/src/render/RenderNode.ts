@@ -14,7 +14,7 @@ import { counted, same, setStyle, type StyleCache } from './dom';
 import { type Engine, engine } from './Engine';
 import { groupFilter, groupOpacity, groupPerspective, groupTransform, turnsOutOfPlane } from './groupCss';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
-import type { Staging } from './staging';
+import type { SlicedWrites } from './slicedWrites';
 import { identity, multiply, translate, type Matrix } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -42,12 +42,12 @@ export interface Display {
   readonly engine: Engine;
   readonly perspective: number;
   /** the writing of new subtrees out of sight, a slice a frame */
-  readonly staging: Staging;
+  readonly slicedWrites: SlicedWrites;
   getSize(): Box;
   _live(node: RenderNode): void;
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
-  _stage(root: RenderNode): void;
+  _slice(root: RenderNode): void;
   /** something on the display changed: the next frame writes it */
   _needsFrame(): void;
 }
@@ -86,7 +86,7 @@ export class RenderNode {
   /** @internal the element gives its children perspective */
   _persp = false;
   /** @internal the root of a subtree added to a display and not yet written in full */
-  _staged = false;
+  _sliced = false;
   /** @internal semantics of a group (a list, a hidden panel), written with its element */
   _sem: Semantics | null = null;
   private _semDirty = false;
@@ -104,8 +104,8 @@ export class RenderNode {
     this._sizeChanged();
     if (this._display) {
       child._attach(this._display);
-      child._staged = true;
-      this._display._stage(child);
+      child._sliced = true;
+      this._display._slice(child);
     } else child._invalidate();
     return child;
   }
@@ -301,8 +301,9 @@ export class RenderNode {
   /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
   _layout(pb: Box, force: boolean): void {
     // A new subtree out of sight is written a slice a frame; one that shows is written whole.
-    const staging = this._display?.staging;
-    if (staging && (this._staged || staging._writing) && staging._handle(this, pb, force)) return;
+    const slicedWrites = this._display?.slicedWrites;
+    if (slicedWrites && (this._sliced || slicedWrites._writing) && slicedWrites._handle(this, pb, force))
+      return;
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;
