@@ -15,7 +15,8 @@ import {
   playKeyframes,
   sampleTimes,
 } from './compositor';
-import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import { RenderNode } from './RenderNode';
+import type { Box, Intrinsic, Size } from './layout';
 import { identity, multiply, rotateX, rotateY, rotateZ, scale, translate, type Matrix } from './Transform';
 import { type Transition, Transitionable } from './Transition';
 import { type Accessors, DEFAULTS, norm, PROPS, type Prop, type Raw, type Vec } from './placementValues';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Context, createContext } from './Context';
 import { engine } from './Engine';
-import type { Box } from './RenderNode';
+import type { Box } from './layout';
 import { Bleed, fitStage, type Insets, NO_INSETS, type Rect, Stage, stageUnits } from './Stage';
 import { Surface } from './Surface';
 

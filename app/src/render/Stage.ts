@@ -15,7 +15,8 @@
  * `docs/layout.md` gives the reasons for the rule.
  */
 import { setStyle } from './dom';
-import { type Box, RenderNode, windowSize } from './RenderNode';
+import { RenderNode } from './RenderNode';
+import { type Box, windowSize } from './layout';
 import { type Matrix, translate } from './Transform';
 
 /** The shape every screen is composed for: 16:9, landscape. */

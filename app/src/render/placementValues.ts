@@ -2,7 +2,7 @@
  * The values a placement holds: their names, their defaults, how a value given is held (a list of
  * numbers of fixed length), and the types of the accessors made from the names.
  */
-import type { Size } from './RenderNode';
+import type { Size } from './layout';
 import type { Placement } from './Placement';
 import type { Transition } from './Transition';
 import { identity, type Matrix } from './Transform';
