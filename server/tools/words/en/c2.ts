@@ -201,7 +201,7 @@ export const c2: Pool = [
   ['LADDER', 'It helps a picker reach the top of the tree', 1],
   ['WINDFALL', 'Fruit blown down, or unexpected money', 2],
   ['GLUT', 'Oversupply, as of plums in late summer', 2],
-  ['GROCER', 'Shopkeeper selling fruit and veg', 1],
+  ['GROCER', 'Shopkeeper selling fruit and vegetables', 1],
   ['BUNCH', 'Bananas come in one', 1],
   ['FORAGE', 'Gather wild food', 2],
   ['SOUR', 'Like lemons, or milk gone off', 1],

@@ -57,7 +57,7 @@ export const c3: Pool = [
   ['CRUSTACEAN', 'Crab or lobster, zoologically', 2],
   // Whales, seals and seabirds
   ['WHALE', 'The blue one is the largest animal ever', 1],
-  ['DOLPHIN', 'Clever, playful marine mammal', 1],
+  ['DOLPHIN', 'Clever, playful sea mammal', 1],
   ['PORPOISE', 'Small toothed whale with a blunt snout', 2],
   ['ORCA', 'Killer whale', 2],
   ['SEAL', 'Whiskered swimmer that basks on rocks', 1],
@@ -121,7 +121,7 @@ export const c3: Pool = [
   ['BILGE', 'Lowest, dirtiest part of a hull', 3],
   ['KNOT', "Sailor's tie, or a speed at sea", 1],
   ['BUOY', 'Floating marker moored in the channel', 2],
-  // Crew and harbour
+  // Crew and port
   ['CREW', 'All hands on board', 1],
   ['CAPTAIN', 'Master of a vessel', 1],
   ['MATE', 'Officer below the captain, or a pal', 1],

@@ -187,7 +187,7 @@ export const c5: Pool = [
   ['CANTON', 'Old port of the China tea trade, now Guangzhou', 3],
   ['SPAIN', 'Kingdom that first brought chocolate to Europe', 2],
   // More of chocolate
-  ['ECUADOR', 'Andean land of fine-flavour cacao', 2],
+  ['ECUADOR', 'Andean land famed for fine cacao', 2],
   ['CRIOLLO', 'Rare, prized cacao variety', 3],
   ['RAINFOREST', 'Shady home of the wild cacao tree', 2],
   ['EQUATOR', 'Cacao grows within 20 degrees of it', 2],

@@ -57,7 +57,7 @@ export const c8: Pool = [
   ['EMULSION', 'Blend of oil and water that stays mixed', 2],
   ['CONFIT', 'Duck slow-cooked in its own fat', 2],
   // The vineyard and the harvest
-  ['GRAPE', 'Small fruit in a bunch, trodden for wine', 1],
+  ['GRAPE', 'Small fruit in a bunch, crushed for wine', 1],
   ['VINEYARD', 'Estate of grape rows', 1],
   ['TERROIR', 'Soil and climate that give a wine its character', 2],
   ['CHALK', 'White soil of Champagne', 2],
