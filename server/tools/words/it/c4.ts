@@ -219,6 +219,6 @@ export const c4: Pool = [
   ['SPIEDO', 'Asta che gira sul fuoco con la carne infilzata', 1],
   ['BOCCIOLO', 'Fiore ancora chiuso', 1],
   ['PETALO', "Si stacca dalla margherita dicendo «m'ama, non m'ama»", 1],
-  ['INSALATA', 'Si condisce con olio, sale e aceto', 1],
+  ['SUGO', "Quello all'amatriciana ha il guanciale e il pecorino", 1],
   ['PIANTINA', 'Quella di basilico si compra al mercato', 1],
 ];
