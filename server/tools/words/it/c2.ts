@@ -56,7 +56,6 @@ export const c2: Pool = [
   ['MANDORLA', 'Frutto secco dei confetti', 1],
   ['CASTAGNA', 'Si arrostisce in autunno', 1],
   ['PISTACCHIO', 'Verde, vanto di Bronte', 2],
-  ['PINOLO', 'Seme della pigna, nel pesto', 2],
   ['ARACHIDE', 'Legume sotterraneo del burro americano', 2],
   ['GHERIGLIO', 'Il seme commestibile della noce', 3],
   ['MALLO', 'Il verde involucro della noce, per il nocino', 3],
@@ -85,7 +84,6 @@ export const c2: Pool = [
   ['PORRO', 'Lungo bulbo bianco e verde, da zuppa', 2],
   ['SCALOGNO', 'Bulbo rosato dal sapore delicato', 2],
   ['BULBO', 'Quello del tulipano si pianta in autunno', 2],
-  ['BATATA', 'Tubero dolce dalla polpa arancione', 2],
   ['TOPINAMBUR', 'Tubero nodoso di un girasole americano', 3],
   ['PASTINACA', 'Ortaggio invernale bianco e affusolato, caro agli inglesi', 3],
   ['MANIOCA', 'Tubero tropicale della tapioca', 3],
@@ -203,7 +201,6 @@ export const c2: Pool = [
   ['SPESA', 'Si fa al mercato con la borsa', 1],
   ['BILANCIA', 'Quella del fruttivendolo pesa la merce', 1],
   ['CHILO', 'Mille grammi, al banco della frutta', 1],
-  ['ETTO', 'Cento grammi, al banco', 1],
   ['SAGRA', 'Festa di paese dedicata a un prodotto tipico', 1],
   ['IVREA', 'Vi si combatte a colpi di arance, per Carnevale', 2],
   // kitchen and table
@@ -228,4 +225,10 @@ export const c2: Pool = [
   ['ANTOCIANI', 'Pigmenti rossi e viola di molte bacche', 3],
   ['CORNUCOPIA', 'Trabocca di frutti, simbolo di abbondanza', 2],
   ['ESPERIDI', "Custodivano il giardino dei frutti d'oro, nel mito", 3],
+  // more
+  ['NASHI', 'Frutto giapponese tondo e croccante, succoso', 3],
+  ['GUAVA', 'Frutto tropicale dalla polpa rosa e profumata', 3],
+  ['GIRASOLE', 'Il fiore che segue il sole', 1],
+  ['RACCOLTA', 'Si fa a mano, per fragole e ciliegie', 1],
+  ['SPALLIERA', 'Filare di alberi da frutto appoggiati a un muro', 3],
 ];

@@ -32,7 +32,6 @@ export const c3: Pool = [
   ['LAMPUGA', 'Pesce dai colori cangianti, detto capone in Sicilia', 3],
   ['TRACINA', 'Pesciolino sepolto nella sabbia, punge chi lo calpesta', 3],
   ['ALALUNGA', 'Tonno bianco dalle lunghe pinne pettorali', 3],
-  ['SALMONE', 'Risale i fiumi per deporre le uova', 1],
   ['SQUALO', 'Predatore dai denti aguzzi, anche bianco', 1],
   ['VERDESCA', 'Squalo azzurro del Mediterraneo', 3],
   ['MANTA', 'Grande razza dalle ali di quasi sette metri', 2],
@@ -115,7 +114,6 @@ export const c3: Pool = [
   ['LEVANTE', "Vento dell'est; e la Riviera a est di Genova", 2],
   ['PONENTE', "Vento dell'ovest; e la Riviera a ovest di Genova", 2],
   ['GRECALE', 'Vento di nord-est, forte a Malta', 3],
-  ['SALSEDINE', 'Resta sulla pelle dopo il bagno in mare', 2],
   ['SALINA', 'Vasca dove il sole fa evaporare il mare, come a Trapani', 2],
   ['IODIO', 'Elemento di cui è ricca la brezza di mare, si dice', 2],
   // boats
@@ -248,4 +246,7 @@ export const c3: Pool = [
   ['CHIOGGIA', 'Porto peschereccio della laguna, caro a Goldoni', 2],
   ['CAMOGLI', 'Borgo ligure della sagra del pesce nel padellone', 3],
   ['MAZARA', 'Il porto siciliano della flotta del gambero rosso', 3],
+  // more fish
+  ['GRONGO', 'Grossa anguilla di mare, senza squame', 3],
+  ['BOGA', 'Pesciolino argenteo dalle strisce dorate, da frittura', 3],
 ];
