@@ -12,7 +12,7 @@ export const c2: Pool = [
   ['CILIEGIA', "Una tira l'altra", 1],
   ['AMARENA', 'Aspra e rosso scuro, sciroppata sul gelato', 2],
   ['VISCIOLA', 'Acidula e scura, dà un vino dolce marchigiano', 3],
-  ['PRUGNA', 'Viola, ottima anche secca contro la stitichezza', 1],
+  ['PRUGNA', 'Quella secca è un rimedio contro la stitichezza', 1],
   ['FICO', '«Non vale un ... secco»: non vale niente', 1],
   ['CACHI', 'Arancione e molle, matura in autunno', 1],
   ['NESPOLA', 'Col tempo e con la paglia matura, dice il proverbio', 2],
@@ -122,7 +122,7 @@ export const c2: Pool = [
   ['TARTUFO', "Bianco d'Alba o nero di Norcia", 1],
   ['ORTICA', 'Punge, ma è buona nel risotto', 2],
   ['TARASSACO', 'Dente di leone, da insalata', 3],
-  ['BORRAGINE', 'Foglie pelose in frittella e fiori azzurri', 3],
+  ['BORRAGINE', 'Pianta dalle foglie pelose, da frittella, e dai fiori azzurri', 3],
   // the parts of a fruit
   ['BUCCIA', 'La pelle del frutto', 1],
   ['POLPA', 'La parte carnosa del frutto', 1],

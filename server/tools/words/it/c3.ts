@@ -8,7 +8,7 @@ export const c3: Pool = [
   // fish
   ['TONNO', "Si mangia anche in scatola, sott'olio", 1],
   ['SARDINA', 'Azzurra, sta stretta in scatola', 1],
-  ['ACCIUGA', 'Pesce azzurro, anche sotto sale', 1],
+  ['ACCIUGA', 'Pesce azzurro sotto sale, regina della bagna cauda', 1],
   ['ALICE', 'Pesce azzurro, sulla pizza con capperi e origano', 2],
   ['SGOMBRO', 'Pesce azzurro dal dorso striato', 2],
   ['ORATA', "Pesce pregiato con una fascia d'oro fra gli occhi", 1],
@@ -125,7 +125,7 @@ export const c3: Pool = [
   ['ZATTERA', 'Tronchi legati per navigare alla deriva', 1],
   ['PARANZA', 'Barca da pesca; e la frittura di pesciolini', 2],
   ['SCIALUPPA', 'Barchetta di salvataggio della nave', 2],
-  ['CATAMARANO', 'Imbarcazione a due scafi', 2],
+  ['CATAMARANO', 'Natante a due scafi', 2],
   ['CARAVELLA', 'La Pinta e la Niña di Colombo', 1],
   ['GALEONE', "Grande veliero spagnolo carico d'oro", 2],
   ['TRIREME', 'Nave da guerra antica con tre ordini di remi', 3],

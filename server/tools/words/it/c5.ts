@@ -38,13 +38,12 @@ export const c5: Pool = [
   ['AFFOGATO', 'Gelato annegato nel caffè', 1],
   ['BICERIN', 'Caffè, cioccolato e crema di latte, a Torino', 2],
   ['GINSENG', 'Radice di un caffè alternativo al bar', 1],
-  ['DECA', 'Al bar, lo chiede chi non vuole restare sveglio', 1],
   ['AMERICANO', 'Espresso allungato con acqua calda', 1],
   ['SOSPESO', 'Il caffè pagato per uno sconosciuto, a Napoli', 2],
   ['LECCESE', 'Il caffè ... si beve col ghiaccio e il latte di mandorla', 3],
   ['FREDDO', 'Quello in bottiglia si beve in estate', 1],
   // cups, spoons and the pause
-  ['TAZZA', 'La si riempie a colazione', 1],
+  ['TAZZA', 'La si riempie di cappuccino a colazione', 1],
   ['PIATTINO', 'Sta sotto la tazzina', 1],
   ['CUCCHIAINO', 'Serve a girare lo zucchero', 1],
   ['ZUCCHERO', "Dolcifica l'espresso", 1],
@@ -196,7 +195,7 @@ export const c5: Pool = [
   // the everyday table
   ['SCURO', 'Il contrario di chiaro, come il caffè', 1],
   ['STAGNOLA', "Carta d'argento che avvolge il cioccolatino", 2],
-  ['SAIO', 'Il cappuccino ne ricorda il colore, quello dei frati', 3],
+  ['SAIO', 'Veste dei frati, dal colore del cappuccino', 3],
   // machines, cafés, sweets and tea lands
   ['MONODOSE', 'Capsula o cialda per una sola tazzina', 2],
   ['VALVOLA', 'Quella di sicurezza sfiata dalla moka', 2],
