@@ -225,4 +225,8 @@ export const c5: Pool = [
   ['GIORNALE', 'Lo si sfoglia al bar col cappuccino', 1],
   // the pause
   ['SPUNTINO', 'Piccolo pasto fuori orario, a metà mattina', 1],
+  // short words
+  ['ORA', 'Quella del tè, per gli inglesi, è alle cinque', 1],
+  ['RESTO', 'Lo si riceve alla cassa, se si paga di più', 1],
+  ['NOTTE', 'Il troppo caffè la fa passare in bianco', 1],
 ];
