@@ -205,7 +205,7 @@ export const c1: Pool = [
   ['GRICIA', 'Guanciale e pecorino, senza uovo né pomodoro', 3],
   ['TIMBALLO', 'Pasticcio al forno celebrato nel Gattopardo', 2],
   ['AMARETTI', 'Tondi e croccanti, vanto di Saronno', 2],
-  ['CRUMIRI', 'Frollini a ferro di cavallo di Casale Monferrato', 3],
+  ['CRUMIRI', 'Frollini arcuati di Casale Monferrato, come i baffi del re', 3],
   ['CRESPELLE', 'Sottili dischi di pastella, ripieni e gratinati', 2],
   ['VAGLIO', 'Crivello del contadino; e attento esame', 3],
   ['RUGGINE', 'Malattia del frumento dal colore del ferro vecchio', 3],

@@ -133,7 +133,7 @@ export const c5: Pool = [
   ['SUFI', 'Mistici dello Yemen che bevevano caffè per vegliare', 3],
   ['TURCO', 'Il caffè ... si fa bollire con la polvere nel bricco', 2],
   ['TRIESTE', "Il porto del caffè dell'Adriatico", 2],
-  ['GAMBRINUS', 'Storico caffè napoletano accanto al San Carlo', 3],
+  ['GAMBRINUS', 'Storico caffè napoletano a due passi dal San Carlo', 3],
   ['EDUARDO', 'Il De Filippo del caffè sul balcone, in «Questi fantasmi»', 2],
   // pots and the bar
   ['BIALETTI', "Il marchio dell'omino coi baffi", 1],
@@ -178,7 +178,7 @@ export const c5: Pool = [
   ['GRANELLA', 'Quella di nocciole si sparge sul gelato', 2],
   ['CORTES', 'Il conquistatore che, si dice, portò il cacao in Spagna', 3],
   ['CHURROS', 'Frittelle spagnole da intingere nella cioccolata', 2],
-  ['OLMECHI', 'Antico popolo messicano, il primo a bere il cacao', 3],
+  ['OLMECHI', 'Antico popolo messicano, fra i primi a bere il cacao', 3],
   ['LINNEO', 'Chiamò il cacao «cibo degli dei»', 2],
   ['FABBRICA', 'La ... di cioccolato, romanzo di Roald Dahl', 1],
   ['BELGIO', 'Paese di Bruxelles, famoso per il cioccolato', 1],
