@@ -183,7 +183,7 @@ export const c2: Pool = [
   ['SOTTOBOSCO', "Ricco di frutti rossi, all'ombra degli alberi", 2],
   ['DRUPA', "Frutto col seme chiuso nell'osso, per il botanico", 3],
   ['MATURO', 'Pronto da cogliere, al punto giusto', 1],
-  ['GEMMA', 'Si schiude a primavera sul ramo', 1],
+  ['GEMMA', 'Pietra preziosa, o germoglio sul ramo', 1],
   ['FIORITURA', 'Quella degli alberi da frutto arriva a primavera', 2],
   // garden and market
   ['AIUOLA', 'Striscia di terra fiorita nel giardino', 1],

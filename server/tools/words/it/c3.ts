@@ -81,7 +81,7 @@ export const c3: Pool = [
   ['SCOGLIO', 'Roccia in riva al mare', 1],
   ['BATTIGIA', 'Dove le onde si infrangono sulla riva', 2],
   ['DUNA', 'Collinetta di sabbia modellata dal vento', 1],
-  ['BAIA', 'Insenatura riparata della costa', 1],
+  ['BAIA', 'Quella dei Porci è cubana', 1],
   ['GOLFO', 'Quello di Napoli guarda il Vesuvio', 1],
   ['ISOLA', 'Terra circondata dal mare', 1],
   ['ATOLLO', 'Anello di corallo attorno a una laguna', 2],

@@ -80,7 +80,7 @@ export const c4: Pool = [
   ['MORTAIO', 'Recipiente di marmo col pestello', 1],
   ['MEZZALUNA', 'Lama curva a due manici per tritare le erbe', 1],
   // taste and smell
-  ['SAPORE', 'Lo si assaggia, dolce o salato', 1],
+  ['SAPORE', 'Lo sente la lingua, dolce o salato', 1],
   ['ODORE', 'Si sente annusando', 1],
   ['OLFATTO', 'Il senso che coglie gli odori', 2],
   ['AROMA', 'Quello del caffè appena fatto invade la cucina', 1],
