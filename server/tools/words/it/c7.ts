@@ -94,7 +94,7 @@ export const c7: Pool = [
   ['CANOA', 'Si spinge con la pagaia lungo il fiume', 1],
   ['OCEANO', 'Il Pacifico è il più grande della Terra', 1],
   ['SALVAGENTE', 'Ciambella che tiene a galla', 1],
-  ['BRACCIOLI', 'Gonfiabili sulle braccia dei bimbi in piscina', 1],
+  ['BRACCIOLI', 'Gonfiabili che tengono a galla i bimbi in piscina', 1],
   ['CUFFIA', 'Obbligatoria in piscina, copre i capelli', 1],
   ['TRAMPOLINO', 'Ci si salta sopra prima del tuffo', 1],
   ['TUONO', 'Rimbomba dopo il lampo', 1],
