@@ -215,7 +215,6 @@ export const c8: Pool = [
   ['CAPPELLO', 'Le bucce che salgono in cima al mosto nel tino', 3],
   ['BORGOGNA', 'Regione francese del pinot nero', 3],
   ['BOLGHERI', 'Costa toscana del Sassicaia', 3],
-  ['COLLIO', 'Colline friulane di grandi bianchi', 3],
   ['DRUPA', "Frutto a nocciolo, come l'oliva", 3],
   ['SBOCCATURA', 'Nel metodo classico, si toglie il deposito dal collo', 3],
   ['AUTOCLAVE', 'Grande vasca chiusa dove rifermenta il prosecco', 3],
