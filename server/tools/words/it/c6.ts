@@ -8,7 +8,7 @@ import type { Pool } from '../pool.js';
 export const c6: Pool = [
   // Everyday words
   ['LATTE', 'Bianco e nutriente, lo si versa sui cereali a colazione', 1],
-  ['MUCCA', 'Pezzata, fa muu e pascola in montagna', 1],
+  ['MUCCA', "Fa muu, e quella pazza spaventò l'Europa negli anni Novanta", 1],
   ['CAPRA', 'Ha la barbetta e si arrampica sulle rocce', 1],
   ['BURRO', 'Si spalma sul pane con la marmellata', 1],
   ['PANNA', 'Si monta con la frusta per guarnire i dolci', 1],
@@ -110,7 +110,7 @@ export const c6: Pool = [
   ['ALPEGGIO', 'La stagione delle mandrie in alta quota', 2],
   ['BRIE', 'Francese, ha la crosta bianca e vellutata', 2],
   ['EDAM', 'Olandese tondo, dalla crosta di cera rossa', 2],
-  ['CHEDDAR', 'Formaggio inglese, arancione, nato nel Somerset', 2],
+  ['CHEDDAR', 'Formaggio inglese nato in un villaggio del Somerset', 2],
   ['ROBIOLA', 'Fresca e cremosa, delle Langhe', 2],
   ['STILTON', 'Erborinato inglese, e cognome del topo Geronimo', 2],
   ['OVILE', 'Recinto delle pecore', 2],
