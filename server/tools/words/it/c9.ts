@@ -77,7 +77,6 @@ export const c9: Pool = [
   ['BORSA', 'Quella di tela sostituisce il sacchetto di plastica', 1],
   ['SACCHETTO', "Quello compostabile raccoglie l'umido", 1],
   ['CASSONETTO', 'Raccoglie i rifiuti in strada', 1],
-  ['VASO', 'Sul balcone ospita il basilico', 1],
   ['ELETTRICO', 'Come il trattore che non usa gasolio', 1],
   ['LUNA', 'Vi si progettano serre per i futuri astronauti', 1],
   ['FARFALLA', 'Impollina anche lei, volando di fiore in fiore', 1],
@@ -100,7 +99,11 @@ export const c9: Pool = [
   ['NONNI', 'Le loro ricette insegnavano a non sprecare', 1],
   ['CONSEGNA', 'Quella a domicilio arriva in bici', 1],
   ['PASTO', 'Colazione, pranzo o cena', 1],
-  ['PRANZO', 'Quello al sacco si porta da casa', 1],
+  ['SCUOLA', 'Vi si impara a non sprecare il cibo della mensa', 1],
+  ['BOSCO', 'Ne nasce uno nuovo piantando alberi', 1],
+  ['GIARDINO', 'Quello sul tetto rinfresca la città', 1],
+  ['RIPARARE', 'Aggiustare invece di buttare', 1],
+  ['DISCARICA', 'Vi finiscono i rifiuti non riciclati', 1],
 
   // Known to a curious visitor
   ['COMPOST', 'Terriccio nato dai rifiuti organici', 2],
@@ -183,6 +186,11 @@ export const c9: Pool = [
   ['SINGAPORE', 'Città-stato che vuole produrre in casa un terzo del suo cibo', 2],
   ['ISRAELE', "Paese pioniere dell'irrigazione a goccia", 2],
   ['SAHARA', 'Lo si vuole fermare con la Grande Muraglia Verde', 2],
+  ['CLONE', 'Copia genetica identica, come la pecora Dolly', 2],
+  ['CONDOMINIO', "L'orto sul suo tetto si coltiva tra vicini", 2],
+  ['BARATTO', 'Scambio di cose senza denaro', 2],
+  ['SMOG', 'Aria sporca sopra le città', 2],
+  ['OZONO', 'Il buco nel suo strato si sta richiudendo', 2],
 
   // Harder, given away by their crossings
   ['RESILIENZA', 'Capacità di reggere agli urti e adattarsi', 3],
@@ -190,7 +198,6 @@ export const c9: Pool = [
   ['GENOMA', 'Tutto il DNA di un essere vivente', 3],
   ['ENZIMA', 'Proteina che accelera una reazione', 3],
   ['TEMPEH', 'Panetto indonesiano di soia fermentata', 3],
-  ['MISO', 'Pasta giapponese di soia fermentata', 3],
   ['MICELIO', 'Rete di filamenti dei funghi, base di nuovi cibi', 3],
   ['LARVA', 'Quella di certi coleotteri è un nuovo cibo in Europa', 3],
   ['SOVESCIO', 'Coltura interrata per nutrire il campo', 3],
