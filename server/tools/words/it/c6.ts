@@ -167,13 +167,11 @@ export const c6: Pool = [
   ['COCCO', 'Noce tropicale dal latte bianco', 2],
   ['BAVARESE', 'Dolce freddo di crema e panna, in uno stampo', 2],
   ['VALDOSTANA', 'Cotoletta ripiena di prosciutto e fontina', 2],
-  ['SALUMIERE', 'Taglia prosciutto e formaggi al banco', 2],
   ['SEDICI', 'I litri di latte che servono per un chilo di parmigiano', 2],
   ['QUARANTA', 'I chili di una forma di parmigiano, circa', 2],
   ['ISLANDA', 'Isola dello skyr e dei vulcani', 2],
   ['TIBET', 'Altopiano degli yak e del tè col burro', 2],
   ['LAZIO', 'Regione del pecorino romano', 2],
-  ['REGGIO', 'Con Parma, dà il nome al re dei formaggi', 2],
 
   // Harder, given away by their crossings
   ['ERBORINATO', 'Detto di formaggio venato di muffe blu', 3],
