@@ -171,7 +171,7 @@ export const c6: Pool = [
   ['QUARANTA', 'I chili di una forma di parmigiano, circa', 2],
   ['ISLANDA', 'Isola dello skyr e dei vulcani', 2],
   ['TIBET', 'Altopiano degli yak e del tè col burro', 2],
-  ['LAZIO', 'Regione del pecorino romano', 2],
+  ['LAZIO', 'Regione di Roma e della ricotta romana', 2],
 
   // Harder, given away by their crossings
   ['ERBORINATO', 'Detto di formaggio venato di muffe blu', 3],
