@@ -157,7 +157,6 @@ export const c8: Pool = [
   ['MADEIRA', "Vino liquoroso di un'isola portoghese", 2],
   ['BELLINI', 'Cocktail veneziano di prosecco e pesca bianca', 2],
   ['NEGRONI', 'Cocktail rosso di gin, bitter e vermut', 2],
-  ['MIMOSA', "Spumante e succo d'arancia, in un cocktail", 2],
   ['TELONI', 'Si stendono sotto gli ulivi per la raccolta', 2],
   ['SPINA', 'Il vino alla ... si spilla dalla botte', 2],
   ['TRENTO', 'Città del Concilio e delle bollicine di montagna', 2],
