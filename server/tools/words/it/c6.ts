@@ -180,7 +180,7 @@ export const c6: Pool = [
   ['CANESTRATO', 'Pecorino pugliese segnato dal cestino di giunco', 3],
   ['KEFIR', 'Latte fermentato del Caucaso', 3],
   ['RAVIGGIOLO', 'Fresco e romagnolo, si serve su foglie di felce', 3],
-  ['TOMA', "Formaggio delle valli del Piemonte e della Valle d'Aosta", 3],
+  ['TOMA', 'Formaggio di montagna tipico delle valli piemontesi', 3],
   ['RUMINE', 'Il primo stomaco dei bovini', 3],
   ['GHEE', 'Grasso chiarificato della cucina indiana', 3],
   ['YAK', 'Bovino tibetano, dà latte e burro', 3],

@@ -166,7 +166,7 @@ export const c7: Pool = [
   ['CANNETO', 'Macchia di fusti palustri sulla riva', 2],
   ['BUFERA', 'Tempesta di neve e vento', 2],
   ['ARCHIMEDE', 'Scoprì la spinta dei corpi immersi gridando eureka', 2],
-  ['MOSE', 'Aprì il Mar Rosso, e dà il nome alle paratie di Venezia', 2],
+  ['MOSE', "Aprì il Mar Rosso; a Venezia, il sistema contro l'acqua alta", 2],
   ['ROVESCIO', 'Acquazzone improvviso', 2],
   ['CUMULO', 'Nuvola bianca e gonfia come un cavolfiore', 2],
   ['FRANA', 'La provoca la pioggia sui versanti', 2],
