@@ -67,7 +67,6 @@ export const c6: Pool = [
   ['COLTELLO', 'Quello a mandorla apre le forme di grana', 1],
   ['DENTI', 'Il calcio li rinforza, come le ossa', 1],
   ['CONO', 'Quello di cialda regge il gelato', 1],
-  ['PANETTO', 'Quello di burro pesa spesso 250 grammi', 1],
   ['DURO', 'Come la pasta del parmigiano, non molle', 1],
   ['ACIDO', 'Come il latte andato a male', 1],
   ['BESTIAME', 'Mucche, pecore e capre allevate', 1],
@@ -85,6 +84,7 @@ export const c6: Pool = [
   ['MOLLE', 'Come la pasta dello stracchino', 1],
   ['GREMBIULE', 'Lo indossa chi lavora al banco dei formaggi', 1],
   ['BAFFI', 'Quelli di latte restano sul labbro dopo un bicchiere', 1],
+  ['NAPOLI', 'Città della pizza margherita e della sfogliatella', 1],
 
   // Known to a curious visitor
   ['CASEIFICIO', 'Qui si producono i formaggi', 2],
@@ -131,7 +131,6 @@ export const c6: Pool = [
   ['MARGARINA', 'Grasso vegetale che imita il burro', 2],
   ['ZOCCOLI', 'La mucca li ha al posto dei piedi', 2],
   ['POLIFEMO', 'Ciclope che faceva il formaggio nella sua grotta', 2],
-  ['TOSARE', 'Si fa alle pecore a primavera, con le forbici', 2],
   ['FORCONE', 'Attrezzo a denti lunghi per spostare il fieno', 2],
   ['BIDONE', 'Quello del latte aspetta il camion della raccolta', 2],
   ['MANDRIA', 'Grande gruppo di bovini', 2],
@@ -147,7 +146,6 @@ export const c6: Pool = [
   ['GRASSI', 'Quelli del latte intero sono circa il 3,5 per cento', 2],
   ['GRATINARE', 'Far dorare in forno con formaggio e pangrattato', 2],
   ['VALTELLINA', 'Valle lombarda dei pizzoccheri', 2],
-  ['PANZEROTTO', 'Fagottino pugliese fritto, ripieno di mozzarella', 2],
   ['PASTIERA', 'Dolce pasquale napoletano di ricotta e grano', 2],
   ['SGABELLO', 'Seggiolino a tre gambe della stalla', 2],
   ['TRECCIA', 'Mozzarella lunga e annodata come i capelli', 2],
@@ -172,6 +170,8 @@ export const c6: Pool = [
   ['ISLANDA', 'Isola dello skyr e dei vulcani', 2],
   ['TIBET', 'Altopiano degli yak e del tè col burro', 2],
   ['LAZIO', 'Regione di Roma e della ricotta romana', 2],
+  ['MOU', 'Caramella morbida di latte, burro e zucchero', 2],
+  ['PAESTUM', 'Città dei templi greci e delle bufale', 2],
 
   // Harder, given away by their crossings
   ['ERBORINATO', 'Detto di formaggio venato di muffe blu', 3],
@@ -193,7 +193,6 @@ export const c6: Pool = [
   ['TRATTURO', 'Antica via erbosa della transumanza', 3],
   ['FRISONA', 'Razza di vacca da latte più diffusa al mondo', 3],
   ['AMALTEA', 'Capra che allattò Giove bambino', 3],
-  ['PANEER', 'Formaggio fresco della cucina indiana', 3],
   ['MANCHEGO', 'Pecorino spagnolo, della terra di Don Chisciotte', 3],
   ['RACLETTE', 'Formaggio svizzero fuso, raschiato sulle patate', 3],
   ['COLOSTRO', 'Il primo latte dopo il parto', 3],
@@ -214,4 +213,5 @@ export const c6: Pool = [
   ['SPUMONE', 'Gelato soffice a strati, tipico del Sud', 3],
   ['EMULSIONE', 'Quella del latte tiene insieme grasso e acqua', 3],
   ['PROBIOTICI', 'Microrganismi vivi e utili, in yogurt e integratori', 3],
+  ['GIOVENCA', 'Giovane mucca, nella lingua dei poeti', 3],
 ];
