@@ -93,7 +93,9 @@ async function buildEdition(language: Language, pools: readonly Pool[]): Promise
     const notes = [
       ...checkPool(pool, kin),
       ...familiesInPool(pool, kin),
-      ...[...takenBefore(pools, k + 1)].filter((a) => pool.some(([b]) => a === b)).map((a) => `${a}: in an earlier pool too`),
+      ...[...takenBefore(pools, k + 1)]
+        .filter((a) => pool.some(([b]) => a === b))
+        .map((a) => `${a}: in an earlier pool too`),
     ];
     for (const n of notes) console.warn(`${language} pool c${k + 1}: ${n}`);
   });
@@ -106,9 +108,9 @@ async function buildEdition(language: Language, pools: readonly Pool[]): Promise
     const cluster = k + 1;
     if ('error' in r) problems.push(`${language} c${cluster}: ${r.error}`);
     else
-      r.levels.forEach((clues, l) =>
-        crosswords.push({ cluster, level: l + 1, theme: THEMES[language][cluster - 1], clues }),
-      );
+      r.levels.forEach((clues, l) => {
+        crosswords.push({ cluster, level: l + 1, theme: THEMES[language][cluster - 1], clues });
+      });
   });
   return problems.length > 0 ? problems : crosswords;
 }
@@ -127,7 +129,8 @@ async function main(): Promise<void> {
     if (only && language !== only) continue;
     const pools = await poolsOf(language);
     if (!pools) {
-      if (language === 'it' || only) problems.push(`${language}: the pools in tools/words/${language}/ are not all there`);
+      if (language === 'it' || only)
+        problems.push(`${language}: the pools in tools/words/${language}/ are not all there`);
       continue;
     }
     const built = await buildEdition(language, pools);
@@ -141,7 +144,10 @@ async function main(): Promise<void> {
       const file = join(dir, crosswordFileName(c.cluster, c.level));
       if (check) {
         const now = existsSync(file) ? readFileSync(file, 'utf8') : '';
-        if (now !== json(c)) problems.push(`${language} ${crosswordFileName(c.cluster, c.level)}: differs from what the pools give`);
+        if (now !== json(c))
+          problems.push(
+            `${language} ${crosswordFileName(c.cluster, c.level)}: differs from what the pools give`,
+          );
       } else writeFileSync(file, json(c));
       if (show) console.log(`${language} ${crosswordFileName(c.cluster, c.level)}\n${drawGrid(c.clues)}\n`);
     }

@@ -5,20 +5,50 @@
 
 import type { Kinship } from '../src/content/families.js';
 import { type Definition, MAX_ANSWER, MAX_QUESTION, MIN_ANSWER, MIN_CLUES } from '../src/content/format.js';
-import { gridStats } from '../src/content/density.js';
+import { gridStats, MIN_CHECKED_SHARE } from '../src/content/density.js';
 import { namedIn } from '../src/content/wording.js';
 import { clashesOf, construct, type Entry, type GridGoal } from './construct.js';
 import type { Pool } from './words/pool.js';
 
-/** What each level asks of its grid; index = level - 1. */
-export const LEVEL_GOALS: readonly Omit<GridGoal, 'minLetters'>[] = [
-  { minClues: MIN_CLUES, maxClues: 10, maxLetters: 40, minShare: 0.36, hardBonus: 0 },
-  { minClues: MIN_CLUES, maxClues: 13, maxLetters: 52, minShare: 0.36, hardBonus: 0.1 },
-  { minClues: MIN_CLUES + 2, maxClues: 16, maxLetters: 70, minShare: 0.36, hardBonus: 0.2 },
+/**
+ * What each level asks of its grid; index = level - 1. The sizes keep the levels apart (each level
+ * has at least `GROWTH` letter boxes more than the one before it); the bonus for harder answers
+ * leaves the everyday ones to the first level.
+ */
+export const LEVEL_GOALS: readonly GridGoal[] = [
+  {
+    minClues: MIN_CLUES,
+    maxClues: 10,
+    minLetters: 26,
+    maxLetters: 34,
+    minShare: MIN_CHECKED_SHARE,
+    hardBonus: 0,
+  },
+  {
+    minClues: MIN_CLUES,
+    maxClues: 13,
+    minLetters: 34,
+    maxLetters: 46,
+    minShare: MIN_CHECKED_SHARE,
+    hardBonus: 0.1,
+  },
+  {
+    minClues: MIN_CLUES + 1,
+    maxClues: 16,
+    minLetters: 42,
+    maxLetters: 60,
+    minShare: MIN_CHECKED_SHARE,
+    hardBonus: 0.2,
+  },
 ];
-/** The least letter boxes of a level 1 grid; each later level has a few more than the one before. */
-export const FIRST_LETTERS = 26;
 export const GROWTH = 3;
+/** The room in letter boxes a level keeps between its neighbours when it is built after both. */
+const ROOM = 5;
+/**
+ * The order the levels are built in: the first from the scarcest answers (the everyday ones), then
+ * the last, which needs the most room, then the middle one between them.
+ */
+const ORDER = [1, 3, 2];
 
 export interface Effort {
   /** Independent tries per grid, the best kept. */
@@ -74,6 +104,7 @@ export function buildCluster(
   seed: number,
   effort: Effort,
   taken: ReadonlySet<string> = new Set(),
+  goals: readonly GridGoal[] = LEVEL_GOALS,
 ): Definition[][] {
   const refused = new Set(checkPool(pool, kin).map((p) => p.slice(0, p.indexOf(':'))));
   const entries: Entry[] = pool
@@ -81,26 +112,37 @@ export function buildCluster(
     .map(([answer, question, difficulty]) => ({ answer, question, difficulty }));
   const chosen: Entry[] = [];
   const levels: Definition[][] = [];
-  let letters = FIRST_LETTERS - GROWTH;
-  LEVEL_GOALS.forEach((goal, l) => {
-    const level = l + 1;
+  const size = goals.map(() => 0);
+  const clues = goals.map(() => 0);
+  for (const level of ORDER) {
+    const goal = goals[level - 1];
     const free = entries.filter(
       (e) => e.difficulty <= level && !chosen.includes(e) && !chosen.some((c) => apart(kin, c, e)),
     );
-    const built = construct(
-      free,
-      clashesOf(free, kin),
-      { ...goal, minLetters: letters + GROWTH },
-      { seed: seed + 101 * level, ...effort },
-    );
-    if (!built)
+    // Between the levels built already: more letter boxes than those below, fewer than those above;
+    // and the last level has more clues than the first.
+    // A level not built yet between two others keeps room for a grid of its own.
+    const apartBy = (other: number) =>
+      Math.abs(level - other) * GROWTH + (Math.abs(level - other) - 1) * ROOM;
+    const built = (n: number, l: number) => n > 0 && l + 1 !== level;
+    const below = size.map((n, l) => (built(n, l) && l + 1 < level ? n + apartBy(l + 1) : 0));
+    const above = size.map((n, l) => (built(n, l) && l + 1 > level ? n - apartBy(l + 1) : Infinity));
+    const sized: GridGoal = {
+      ...goal,
+      minClues: level === goals.length && clues[0] ? Math.max(goal.minClues, clues[0] + 1) : goal.minClues,
+      minLetters: Math.max(goal.minLetters, ...below),
+      maxLetters: Math.min(goal.maxLetters, ...above),
+    };
+    const result = construct(free, clashesOf(free, kin), sized, { seed: seed + 101 * level, ...effort });
+    if (!result)
       throw new Error(
-        `level ${level}: no grid of ${goal.minClues} to ${goal.maxClues} clues and ${letters + GROWTH} ` +
-          `letter boxes or more kept the density rules, from ${free.length} answers`,
+        `level ${level}: no grid of ${sized.minClues} to ${sized.maxClues} clues and ${sized.minLetters} to ` +
+          `${sized.maxLetters} letter boxes kept the density rules, from ${free.length} answers`,
       );
-    levels.push(built.clues);
-    letters = gridStats(built.clues).letters;
-    for (const d of built.clues) chosen.push(free.find((e) => e.answer === d.answer)!);
-  });
+    levels[level - 1] = result.clues;
+    size[level - 1] = gridStats(result.clues).letters;
+    clues[level - 1] = result.clues.length;
+    for (const d of result.clues) chosen.push(free.find((e) => e.answer === d.answer)!);
+  }
   return levels;
 }

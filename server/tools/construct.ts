@@ -88,23 +88,25 @@ interface Placement {
 /** How much of a long answer must be checked: the checker's rule, in boxes. */
 const neededChecks = (n: number) => (n >= LONG_ANSWER ? Math.ceil(MIN_LONG_CHECKED_SHARE * n - 1e-9) : 0);
 
-// What the score weighs. A checked box against the share of boxes that must be checked; a little for
-// size, so grids grow while they stay dense; answers crossed only once and long answers short of
-// checked letters cost more than any box gains.
-const TARGET = Number(process.env.XW_T ?? 0.42);
-const SIZE_WORTH = Number(process.env.XW_SIZE ?? 0.12);
-const ONCE_COST = Number(process.env.XW_ONCE ?? 2.5);
+// What the score weighs. A checked box against the share of boxes that should be checked; a little
+// for size, so grids grow while they stay dense; answers crossed only once, long answers short of
+// checked letters, and grids short of their size or clues cost more than any box gains.
+const TARGET = 0.42;
+const SIZE_WORTH = 0.12;
+const ONCE_COST = 2.5;
 const SHORT_CHECK_COST = 2;
 const FEW_COST = 5;
-const WISH = Number(process.env.XW_WISH ?? 0.4);
-const BEAM_NOISE = Number(process.env.XW_BNOISE ?? 0.5);
-const HOT = Number(process.env.XW_HOT ?? 2);
-const COLD = Number(process.env.XW_COLD ?? 0.1);
-const ADD_SHARE = Number(process.env.XW_ADD ?? 0.6);
-const SMALL_COST = Number(process.env.XW_SMALL ?? 1);
-const CUT_AT_ZERO = process.env.XW_CUT === '1';
-const NOISE = Number(process.env.XW_NOISE ?? 1.5);
-const OPEN_WORTH = Number(process.env.XW_OPEN ?? 0.5);
+const SMALL_COST = 1;
+/** A letter of a new answer where a later answer may still cross it. */
+const OPEN_WORTH = 0.5;
+/** The noise that sets apart the words a grid may grow by, and so the tries. */
+const NOISE = 3;
+/** How often a reshaping round clears a square of the board rather than a few answers. */
+const REGION = 0.5;
+/** The checked share a result is valued for; above it, only size counts. */
+const WISH = 0.4;
+/** What a letter box more is worth in a result, against a point of checked share. */
+const SIZE_PREF = 0.1;
 
 class Grid {
   readonly letter = new Uint8Array(BOXES);
@@ -231,8 +233,7 @@ function score(g: Grid, goal: GridGoal): number {
 function worth(g: Grid, goal: GridGoal): number {
   const share = g.checked / g.letters;
   const once = faults(g).once;
-  const base = share >= WISH ? 1000 + g.letters : 100 * share;
-  return base - 3 * once + difficultyWorth(g, goal);
+  return 100 * Math.min(share, WISH) + SIZE_PREF * g.letters - 3 * once + difficultyWorth(g, goal);
 }
 
 /** Whether the grid keeps every rule of its goal (answers crossed once are weighed, not refused). */
@@ -357,16 +358,18 @@ class Search {
       const moves = this.moves(g);
       let best: Move | undefined;
       let bestValue = -Infinity;
-      for (const m of moves) {
-        const v = m.gain + noise * this.random();
-        if (v > bestValue) [best, bestValue] = [m, v];
-      }
-      if (!best || (CUT_AT_ZERO && bestValue <= 0 && g.placed.length >= this.goal.minClues)) break;
+      const values = moves.map((m) => m.gain + noise * this.random());
+      moves.forEach((m, i) => {
+        if (values[i] > bestValue) [best, bestValue] = [m, values[i]];
+      });
+      if (!best) break;
       g.place(best);
       const s = score(g, this.goal);
       if (s > bestScore) [bestLength, bestScore] = [g.placed.length, s];
     }
-    return bestLength === g.placed.length ? g : Grid.of(this.entries, this.clashes, g.placed.slice(0, bestLength));
+    return bestLength === g.placed.length
+      ? g
+      : Grid.of(this.entries, this.clashes, g.placed.slice(0, bestLength));
   }
 
   /** A first word of 4 to 8 letters, somewhere near the middle of the board. */
@@ -390,93 +393,22 @@ class Search {
   shaken(g: Grid): Grid {
     const n = g.placed.length;
     const drop = new Set<number>();
-    const k = 1 + Math.floor(this.random() * Math.min(3, n - 1));
-    while (drop.size < k) drop.add(Math.floor(this.random() * n));
+    if (this.random() < REGION) {
+      // every answer with a box in a random square of the board
+      const size = 3 + Math.floor(this.random() * 3);
+      const top = 1 + Math.floor(this.random() * (GRID_SIZE - size + 1));
+      const left = 1 + Math.floor(this.random() * (GRID_SIZE - size + 1));
+      for (let r = top; r < top + size; r++)
+        for (let c = left; c < left + size; c++)
+          for (const cover of g.cover) if (cover[r * SIDE + c] !== 0) drop.add(cover[r * SIDE + c] - 1);
+      if (drop.size >= n) drop.delete(Math.floor(this.random() * n));
+    }
+    if (drop.size === 0) {
+      const k = 1 + Math.floor(this.random() * Math.min(3, n - 1));
+      while (drop.size < k) drop.add(Math.floor(this.random() * n));
+    }
     const rest = g.placed.filter((_, i) => !drop.has(i));
     return Grid.of(this.entries, this.clashes, joined(Grid.of(this.entries, this.clashes, rest)));
-  }
-
-  /**
-   * A beam: from several first words, every grid grown by each word that fits, the most promising
-   * `width` children kept at each size; the best sound grid met is the result.
-   */
-  beam(width: number, starts: number): Grid | undefined {
-    let frontier: Grid[] = [];
-    for (let s = 0; s < starts; s++) frontier.push(this.start());
-    let best: Grid | undefined;
-    let bestScore = -Infinity;
-    const keyOf = (g: Grid, m?: Placement) =>
-      [...g.placed, ...(m ? [m] : [])]
-        .map((p) => (p.id * BOXES + p.start) * 2 + p.dir)
-        .sort((a, b) => a - b)
-        .join(' ');
-    while (frontier.length > 0) {
-      const children: { g: Grid; m: Move; value: number }[] = [];
-      for (const g of frontier) {
-        const base = score(g, this.goal);
-        for (const m of this.moves(g)) children.push({ g, m, value: base + m.gain + BEAM_NOISE * this.random() });
-      }
-      children.sort((a, b) => b.value - a.value);
-      const next: Grid[] = [];
-      const keys = new Set<string>();
-      for (const c of children) {
-        if (next.length >= width) break;
-        const k = keyOf(c.g, c.m);
-        if (keys.has(k)) continue;
-        keys.add(k);
-        const g = Grid.of(this.entries, this.clashes, c.g.placed);
-        g.place(c.m);
-        next.push(g);
-        if (sound(g, this.goal)) {
-          const s = score(g, this.goal);
-          if (s > bestScore) [best, bestScore] = [g, s];
-        }
-      }
-      frontier = next;
-    }
-    return best;
-  }
-
-  /**
-   * Annealing over single words: each step adds a word (one of the moves, drawn with a preference
-   * for those that add most) or takes one out, and keeps the change when the score rises, or falls
-   * by little against a temperature that cools as the steps go by.
-   */
-  anneal(steps: number): Grid | undefined {
-    let current = this.grow(this.start(), NOISE);
-    let currentScore = score(current, this.goal);
-    let best: Grid | undefined;
-    let bestScore = -Infinity;
-    const [hot, cold] = [HOT, COLD];
-    for (let step = 0; step < steps; step++) {
-      const t = hot * (cold / hot) ** (step / steps);
-      let trial: Grid | undefined;
-      if (this.random() < ADD_SHARE) {
-        const moves = this.moves(current);
-        if (moves.length > 0) {
-          let pick = moves[0];
-          let value = -Infinity;
-          for (const m of moves) {
-            const v = m.gain - t * Math.log(-Math.log(this.random() + 1e-12));
-            if (v > value) [pick, value] = [m, v];
-          }
-          trial = Grid.of(this.entries, this.clashes, current.placed);
-          trial.place(pick);
-        }
-      }
-      if (!trial && current.placed.length > 1) {
-        const drop = Math.floor(this.random() * current.placed.length);
-        const rest = current.placed.filter((_, i) => i !== drop);
-        trial = Grid.of(this.entries, this.clashes, joined(Grid.of(this.entries, this.clashes, rest)));
-      }
-      if (!trial) continue;
-      const s = score(trial, this.goal);
-      if (s >= currentScore || this.random() < Math.exp((s - currentScore) / t)) {
-        [current, currentScore] = [trial, s];
-        if (currentScore > bestScore && sound(current, this.goal)) [best, bestScore] = [current, currentScore];
-      }
-    }
-    return best;
   }
 
   run(rounds: number): Grid | undefined {
@@ -497,14 +429,6 @@ class Search {
       const allowance = 3 * (1 - round / rounds) * this.random();
       if (s >= currentScore - allowance) [current, currentScore] = [trial, s];
       consider(trial);
-      if (process.env.XW_DEBUG && round % 50 === 0) {
-        const f = faults(current);
-        console.log(`round ${round} clues ${current.placed.length} letters ${current.letters} checked ${current.checked} once ${f.once} short ${f.short} score ${currentScore.toFixed(2)}`);
-      }
-    }
-    if (process.env.XW_DEBUG && best) {
-      const ms = this.moves(best).sort((a, b) => b.gain - a.gain);
-      console.log('moves left', ms.length, ms.slice(0, 5).map((m) => `${this.entries[m.id].answer}:${m.gain.toFixed(2)}`).join(' '));
     }
     return best;
   }
@@ -580,7 +504,7 @@ export function construct(
   let best: Built | undefined;
   for (let t = 0; t < options.tries; t++) {
     const search = new Search(entries, clashes, goal, random);
-    const g = process.env.XW_BEAM ? search.beam(options.rounds, Number(process.env.XW_STARTS ?? 20)) : process.env.XW_SA ? search.anneal(options.rounds) : search.run(options.rounds);
+    const g = search.run(options.rounds);
     if (!g) continue;
     const s = worth(g, goal);
     if (!best || s > best.score) best = { clues: toClues(g), once: faults(g).once, score: s };

@@ -27,7 +27,11 @@ export interface Kinship {
 export function parseFamilies(text: string): string[][] {
   return text
     .split('\n')
-    .map((line) => plainText(line.replace(/#.*/, '')).split(/[^A-Z]+/).filter(Boolean))
+    .map((line) =>
+      plainText(line.replace(/#.*/, ''))
+        .split(/[^A-Z]+/)
+        .filter(Boolean),
+    )
     .filter((family) => family.length > 0);
 }
 

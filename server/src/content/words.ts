@@ -64,7 +64,8 @@ export function stemOf(word: string): string {
 function italianKin(a: string, b: string): boolean {
   const [sa, sb] = [stemOf(a), stemOf(b)];
   if (sa.length === 2 && sa === sb) return true;
-  const close = (s: string, y: string) => (s.length >= 3 && y.startsWith(s)) || (s.length >= 4 && y.includes(s));
+  const close = (s: string, y: string) =>
+    (s.length >= 3 && y.startsWith(s)) || (s.length >= 4 && y.includes(s));
   return close(sa, b) || close(sb, a);
 }
 
