@@ -96,7 +96,6 @@ export const c1: Pool = [
   ['STARTER', "Sourdough's bubbling culture, or a first course", 2],
   ['KNEAD', 'Work with the hands, as bread before it rises', 1],
   ['PROVE', 'Show to be true, or let dough rise', 2],
-  ['RISE', 'What dough does in a warm place', 1],
   ['BATTER', 'Flour, egg and milk whisked for pancakes', 2],
   ['EGG', 'Laid by a hen, beaten into a cake mix', 1],
   ['LARD', 'Pig fat once used for pastry', 2],
@@ -156,12 +155,10 @@ export const c1: Pool = [
   ['ECLAIR', 'Long choux bun with chocolate icing', 1],
   ['MADELEINE', 'Shell-shaped little French cake', 3],
   ['STRUDEL', 'Austrian pastry, often of apple', 2],
-  ['BAKLAVA', 'Sweet layered pastry with honey and nuts', 2],
   ['DANISH', 'Sweet breakfast pastry named for a nation', 2],
   ['CHURRO', 'Fried Spanish dough stick dipped in chocolate', 2],
   ['QUICHE', 'Egg-and-cream tart, Lorraine style', 2],
   ['CRACKER', 'Crisp, dry snack served with cheese', 1],
-  ['WAFER', 'Thin crisp layer in a chocolate bar', 2],
   // Pasta, noodles and dumplings
   ['PASTA', 'Italian staple boiled al dente', 1],
   ['PENNE', 'Quill-shaped pasta tubes', 1],
@@ -226,6 +223,5 @@ export const c1: Pool = [
   ['BUSHEL', 'Old dry measure for grain', 2],
   ['YIELD', 'Crop output, or give way', 2],
   ['FAMINE', 'Widespread hunger after crops fail', 2],
-  ['RUST', 'Fungal blight of cereals, or iron oxide', 2],
   ['ERGOT', 'Rye fungus behind medieval poisonings', 3],
 ];

@@ -65,7 +65,6 @@ export const c4: Pool = [
   ['HARISSA', 'Fiery pepper paste of North Africa', 2],
   ['SRIRACHA', 'Thai-style hot sauce in a squeezy bottle', 2],
   ['SCOVILLE', 'Scale that rates the heat of peppers', 3],
-  ['CAPSAICIN', 'Compound that makes a pepper burn', 3],
   ['HOT', 'Spicy, or high in temperature', 1],
   ['MILD', 'Gentle on the tongue', 1],
   ['FIERY', 'Blazing, like a vindaloo', 2],
@@ -115,7 +114,6 @@ export const c4: Pool = [
   // The old spice trade
   ['CARAVAN', 'Train of camels on a trade route', 1],
   ['SILK', 'The ___ Road, ancient trade route', 1],
-  ['MOLUCCAS', 'The Spice Islands', 3],
   ['ZANZIBAR', 'Island off Tanzania famous for its cloves', 2],
   ['VENICE', 'Lagoon city enriched by the spice trade', 1],
   ['MALABAR', 'Indian coast of black pepper', 3],
@@ -156,7 +154,6 @@ export const c4: Pool = [
   ['SHAWARMA', 'Spit-roasted meat in a wrap', 2],
   ['CHORIZO', 'Spicy Spanish sausage reddened with paprika', 2],
   // Herbal drinks and spirits
-  ['GIN', 'Juniper spirit mixed with tonic', 1],
   ['VERMOUTH', 'Herby fortified wine of a martini', 2],
   ['ABSINTHE', 'Green spirit of wormwood', 2],
   ['OUZO', 'Greek spirit that clouds with water', 2],
