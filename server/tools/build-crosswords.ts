@@ -30,7 +30,7 @@ import { README, withTable } from './table.js';
 import type { Pool } from './words/pool.js';
 
 /** How hard the search works on each grid: more finds denser grids, slower. */
-const EFFORT = { tries: 24, rounds: 2500 };
+const EFFORT = { tries: 40, rounds: 4000 };
 const seedOf = (language: Language, cluster: number) => 1000 * cluster + (language === 'it' ? 0 : 500);
 
 const WORDS = fileURLToPath(new URL('./words/', import.meta.url));
@@ -54,20 +54,19 @@ function takenBefore(pools: readonly Pool[], cluster: number): Set<string> {
 }
 
 // A child process builds one cluster and sends back its three grids, or the reason it could not.
-type Reply = { levels: Definition[][] } | { error: string };
+type Reply = { levels: Definition[][]; notes: string[] } | { error: string };
 
 async function child(language: Language, cluster: number): Promise<void> {
   const pools = (await poolsOf(language))!;
   let reply: Reply;
   try {
-    const levels = buildCluster(
+    reply = buildCluster(
       pools[cluster - 1],
       kinshipOf(language),
       seedOf(language, cluster),
       EFFORT,
       takenBefore(pools, cluster),
     );
-    reply = { levels };
   } catch (e) {
     reply = { error: (e as Error).message };
   }
@@ -107,10 +106,12 @@ async function buildEdition(language: Language, pools: readonly Pool[]): Promise
   replies.forEach((r, k) => {
     const cluster = k + 1;
     if ('error' in r) problems.push(`${language} c${cluster}: ${r.error}`);
-    else
+    else {
+      for (const n of r.notes) console.warn(`${language} c${cluster}: ${n}`);
       r.levels.forEach((clues, l) => {
         crosswords.push({ cluster, level: l + 1, theme: THEMES[language][cluster - 1], clues });
       });
+    }
   });
   return problems.length > 0 ? problems : crosswords;
 }

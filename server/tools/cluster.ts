@@ -19,7 +19,7 @@ export const LEVEL_GOALS: readonly GridGoal[] = [
   {
     minClues: MIN_CLUES,
     maxClues: 10,
-    minLetters: 26,
+    minLetters: 24,
     maxLetters: 34,
     minShare: MIN_CHECKED_SHARE,
     hardBonus: 0,
@@ -27,7 +27,7 @@ export const LEVEL_GOALS: readonly GridGoal[] = [
   {
     minClues: MIN_CLUES,
     maxClues: 13,
-    minLetters: 34,
+    minLetters: 30,
     maxLetters: 46,
     minShare: MIN_CHECKED_SHARE,
     hardBonus: 0.1,
@@ -35,7 +35,7 @@ export const LEVEL_GOALS: readonly GridGoal[] = [
   {
     minClues: MIN_CLUES + 1,
     maxClues: 16,
-    minLetters: 42,
+    minLetters: 38,
     maxLetters: 60,
     minShare: MIN_CHECKED_SHARE,
     hardBonus: 0.2,
@@ -44,6 +44,8 @@ export const LEVEL_GOALS: readonly GridGoal[] = [
 export const GROWTH = 3;
 /** The room in letter boxes a level keeps between its neighbours when it is built after both. */
 const ROOM = 5;
+/** What an answer of the next difficulty costs a level that must borrow it. */
+const BORROW_COST = 1.5;
 /**
  * The order the levels are built in: the first from the scarcest answers (the everyday ones), then
  * the last, which needs the most room, then the middle one between them.
@@ -105,23 +107,21 @@ export function buildCluster(
   effort: Effort,
   taken: ReadonlySet<string> = new Set(),
   goals: readonly GridGoal[] = LEVEL_GOALS,
-): Definition[][] {
+): { levels: Definition[][]; notes: string[] } {
   const refused = new Set(checkPool(pool, kin).map((p) => p.slice(0, p.indexOf(':'))));
   const entries: Entry[] = pool
     .filter(([answer]) => !refused.has(answer) && !taken.has(answer))
     .map(([answer, question, difficulty]) => ({ answer, question, difficulty }));
   const chosen: Entry[] = [];
   const levels: Definition[][] = [];
+  const notes: string[] = [];
   const size = goals.map(() => 0);
   const clues = goals.map(() => 0);
   for (const level of ORDER) {
     const goal = goals[level - 1];
-    const free = entries.filter(
-      (e) => e.difficulty <= level && !chosen.includes(e) && !chosen.some((c) => apart(kin, c, e)),
-    );
-    // Between the levels built already: more letter boxes than those below, fewer than those above;
-    // and the last level has more clues than the first.
-    // A level not built yet between two others keeps room for a grid of its own.
+    // Between the levels built already: more letter boxes than those below, fewer than those above,
+    // a level not built yet between two others keeping room for a grid of its own; and the last
+    // level has more clues than the first.
     const apartBy = (other: number) =>
       Math.abs(level - other) * GROWTH + (Math.abs(level - other) - 1) * ROOM;
     const built = (n: number, l: number) => n > 0 && l + 1 !== level;
@@ -133,16 +133,50 @@ export function buildCluster(
       minLetters: Math.max(goal.minLetters, ...below),
       maxLetters: Math.min(goal.maxLetters, ...above),
     };
-    const result = construct(free, clashesOf(free, kin), sized, { seed: seed + 101 * level, ...effort });
+    const search = (hardest: number, hardBonus: number) => {
+      const free = entries.filter(
+        (e) => e.difficulty <= hardest && !chosen.includes(e) && !chosen.some((c) => apart(kin, c, e)),
+      );
+      const clashes = clashesOf(free, kin);
+      // A level the first search misses gets a longer second one.
+      for (let round = 0; round < 2; round++) {
+        const found = construct(
+          free,
+          clashes,
+          { ...sized, hardBonus },
+          {
+            seed: seed + 101 * level + 7919 * round + 31 * hardest,
+            tries: effort.tries * (1 + round),
+            rounds: effort.rounds,
+          },
+        );
+        if (found) return found;
+      }
+      return undefined;
+    };
+    let result = search(level, goal.hardBonus);
+    // A pool too short of easy answers that cross well lends the level a few of the next
+    // difficulty, each at a cost, so that it takes no more of them than it needs.
+    if (!result && level < goals.length) {
+      result = search(level + 1, -BORROW_COST);
+      if (result) {
+        const borrowed = result.clues.filter(
+          (d) => entries.find((e) => e.answer === d.answer)!.difficulty > level,
+        );
+        notes.push(
+          `level ${level} takes answers of difficulty ${level + 1}: ${borrowed.map((d) => d.answer).join(', ')}`,
+        );
+      }
+    }
     if (!result)
       throw new Error(
         `level ${level}: no grid of ${sized.minClues} to ${sized.maxClues} clues and ${sized.minLetters} to ` +
-          `${sized.maxLetters} letter boxes kept the density rules, from ${free.length} answers`,
+          `${sized.maxLetters} letter boxes kept the density rules`,
       );
     levels[level - 1] = result.clues;
     size[level - 1] = gridStats(result.clues).letters;
     clues[level - 1] = result.clues.length;
-    for (const d of result.clues) chosen.push(free.find((e) => e.answer === d.answer)!);
+    for (const d of result.clues) chosen.push(entries.find((e) => e.answer === d.answer)!);
   }
-  return levels;
+  return { levels, notes };
 }

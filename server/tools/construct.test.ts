@@ -86,7 +86,7 @@ describe('buildCluster', () => {
     { minClues: 8, maxClues: 11, minLetters: 20, maxLetters: 40, minShare: 0.3, hardBonus: 0.1 },
     { minClues: 8, maxClues: 13, minLetters: 36, maxLetters: 50, minShare: 0.3, hardBonus: 0.2 },
   ];
-  const levels = buildCluster(pool, kin, 11, quick, new Set(['GRANO']), goals);
+  const { levels } = buildCluster(pool, kin, 11, quick, new Set(['GRANO']), goals);
   const crosswords: Crossword[] = levels.map((clues, l) => ({
     cluster: 1,
     level: l + 1,

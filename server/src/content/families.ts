@@ -2,8 +2,9 @@
 // they are the same word, when the language's stem rule says so (`STEM_RULES`), or when both belong
 // to one family of the lexicon: the hand-written lists of doublets, compounds and borrowed roots that
 // no mechanical rule can see (ALLORO and LAURO, SORGENTE and RISORGIVA). A word belongs to a lexicon
-// family when the stem rule relates it to one of the family's words, so a family written "sale
-// salamoia" also holds "salato". Function words belong to no family.
+// family when it is one of the family's words or an inflection of one (same stem: "pinoli" of
+// "pinolo", "modificate" of "modificato"), so a family lists its derived words ("sale salato
+// salamoia"), not its inflections. Function words belong to no family.
 //
 // The lexicon is every `*.txt` file of `content/families/` whose name is the language's code or starts
 // with it and a dash (`it.txt`, `it-c1-c5.txt`, `en.txt`): one family per line, lower-case words
@@ -13,7 +14,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Language } from './format.js';
-import { FUNCTION_WORDS, plainText, STEM_RULES } from './words.js';
+import { FUNCTION_WORDS, INFLECTION_STEMS, plainText, STEM_RULES } from './words.js';
 
 export const FAMILIES_DIR = fileURLToPath(new URL('../../content/families/', import.meta.url));
 
@@ -52,17 +53,18 @@ export function familyFiles(language: Language, dir: string = FAMILIES_DIR): str
 export function kinship(language: Language, families: readonly (readonly string[])[] = []): Kinship {
   const functionWords = FUNCTION_WORDS[language];
   const stemRule = STEM_RULES[language];
-  const memo = new Map<string, number[]>();
-  // The lexicon families a word belongs to, by index.
-  const familiesOf = (w: string): number[] => {
-    let found = memo.get(w);
-    if (!found) {
-      found = [];
-      for (let f = 0; f < families.length; f++)
-        if (families[f].some((m) => m === w || stemRule(w, m))) found.push(f);
-      memo.set(w, found);
+  const stem = INFLECTION_STEMS[language];
+  // The lexicon families of each stem of 2 letters or more, by index; shorter stems match whole words.
+  const byStem = new Map<string, number[]>();
+  families.forEach((family, f) => {
+    for (const m of family) {
+      const s = stem(m).length >= 2 ? stem(m) : m;
+      byStem.set(s, [...(byStem.get(s) ?? []), f]);
     }
-    return found;
+  });
+  const familiesOf = (w: string): number[] => {
+    const s = stem(w).length >= 2 ? stem(w) : w;
+    return byStem.get(s) ?? [];
   };
   return {
     language,

@@ -108,6 +108,12 @@ function englishKin(a: string, b: string): boolean {
   return compound(ra, b) || compound(rb, a) || compound(a, b) || compound(b, a);
 }
 
+/** What an inflected word has in common with its other forms, in each language. */
+export const INFLECTION_STEMS: Readonly<Record<Language, (word: string) => string>> = {
+  it: stemOf,
+  en: englishRoot,
+};
+
 /** Each language's mechanical family rule, over plain words that are not function words. */
 export const STEM_RULES: Readonly<Record<Language, (a: string, b: string) => boolean>> = {
   it: italianKin,
