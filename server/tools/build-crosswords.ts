@@ -152,7 +152,12 @@ async function main(): Promise<void> {
       } else writeFileSync(file, json(c));
       if (show) console.log(`${language} ${crosswordFileName(c.cluster, c.level)}\n${drawGrid(c.clues)}\n`);
     }
-    if (check) continue;
+    if (check) {
+      const readme = readFileSync(README, 'utf8');
+      if (language === 'it' && withTable(readme, built as Crossword[]) !== readme)
+        problems.push('content/README.md: its table differs from what the pools give');
+      continue;
+    }
     try {
       const all = loadCrosswords(dir, { language });
       if (language === 'it') writeFileSync(README, withTable(readFileSync(README, 'utf8'), all));
