@@ -14,7 +14,6 @@ export const c1: Pool = [
   ['FARRO', 'Cereale antico, ottimo nelle minestre', 2],
   ['SEGALE', 'Cereale delle Alpi, dà pagnotte scure e acidule', 2],
   ['MIGLIO', 'Cereale minuto, amato dagli uccellini', 2],
-  ['SORGO', 'Cereale africano che resiste alla siccità', 2],
   ['QUINOA', 'Semi andini, detti falso cereale', 2],
   ['SARACENO', 'Il grano ... dei pizzoccheri valtellinesi', 2],
   ['AMARANTO', 'Pseudocereale degli Aztechi, dai semi minuti', 3],
@@ -206,7 +205,7 @@ export const c1: Pool = [
   ['GRICIA', 'Guanciale e pecorino, senza uovo né pomodoro', 3],
   ['TIMBALLO', 'Pasticcio al forno celebrato nel Gattopardo', 2],
   ['AMARETTI', 'Tondi e croccanti, vanto di Saronno', 2],
-  ['CRUMIRI', 'Frollini a ferro di cavallo di Casale Monferrato', 3],
+  ['CRUMIRI', 'Frollini arcuati di Casale Monferrato, come i baffi del re', 3],
   ['CRESPELLE', 'Sottili dischi di pastella, ripieni e gratinati', 2],
   ['VAGLIO', 'Crivello del contadino; e attento esame', 3],
   ['RUGGINE', 'Malattia del frumento dal colore del ferro vecchio', 3],
@@ -217,4 +216,7 @@ export const c1: Pool = [
   ['BRIGIDINI', "Cialde all'anice di Lamporecchio", 3],
   ['BUCCELLATO', "Ciambellone lucchese all'anice e uvetta", 3],
   ['TARAGNA', 'La polenta valtellinese con burro e formaggio', 3],
+  // more
+  ['CECINA', 'Torta sottile livornese di legumi, detta «cinque e cinque»', 3],
+  ['LAGANE', 'Larghe tagliatelle lucane, coi ceci', 3],
 ];

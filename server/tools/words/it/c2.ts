@@ -12,7 +12,7 @@ export const c2: Pool = [
   ['CILIEGIA', "Una tira l'altra", 1],
   ['AMARENA', 'Aspra e rosso scuro, sciroppata sul gelato', 2],
   ['VISCIOLA', 'Acidula e scura, dà un vino dolce marchigiano', 3],
-  ['PRUGNA', 'Viola, ottima anche secca contro la stitichezza', 1],
+  ['PRUGNA', 'Quella secca è un rimedio contro la stitichezza', 1],
   ['FICO', '«Non vale un ... secco»: non vale niente', 1],
   ['CACHI', 'Arancione e molle, matura in autunno', 1],
   ['NESPOLA', 'Col tempo e con la paglia matura, dice il proverbio', 2],
@@ -56,7 +56,6 @@ export const c2: Pool = [
   ['MANDORLA', 'Frutto secco dei confetti', 1],
   ['CASTAGNA', 'Si arrostisce in autunno', 1],
   ['PISTACCHIO', 'Verde, vanto di Bronte', 2],
-  ['PINOLO', 'Seme della pigna, nel pesto', 2],
   ['ARACHIDE', 'Legume sotterraneo del burro americano', 2],
   ['GHERIGLIO', 'Il seme commestibile della noce', 3],
   ['MALLO', 'Il verde involucro della noce, per il nocino', 3],
@@ -85,7 +84,6 @@ export const c2: Pool = [
   ['PORRO', 'Lungo bulbo bianco e verde, da zuppa', 2],
   ['SCALOGNO', 'Bulbo rosato dal sapore delicato', 2],
   ['BULBO', 'Quello del tulipano si pianta in autunno', 2],
-  ['BATATA', 'Tubero dolce dalla polpa arancione', 2],
   ['TOPINAMBUR', 'Tubero nodoso di un girasole americano', 3],
   ['PASTINACA', 'Ortaggio invernale bianco e affusolato, caro agli inglesi', 3],
   ['MANIOCA', 'Tubero tropicale della tapioca', 3],
@@ -124,7 +122,7 @@ export const c2: Pool = [
   ['TARTUFO', "Bianco d'Alba o nero di Norcia", 1],
   ['ORTICA', 'Punge, ma è buona nel risotto', 2],
   ['TARASSACO', 'Dente di leone, da insalata', 3],
-  ['BORRAGINE', 'Foglie pelose in frittella e fiori azzurri', 3],
+  ['BORRAGINE', 'Pianta dalle foglie pelose, da frittella, e dai fiori azzurri', 3],
   // the parts of a fruit
   ['BUCCIA', 'La pelle del frutto', 1],
   ['POLPA', 'La parte carnosa del frutto', 1],
@@ -185,7 +183,7 @@ export const c2: Pool = [
   ['SOTTOBOSCO', "Ricco di frutti rossi, all'ombra degli alberi", 2],
   ['DRUPA', "Frutto col seme chiuso nell'osso, per il botanico", 3],
   ['MATURO', 'Pronto da cogliere, al punto giusto', 1],
-  ['GEMMA', 'Si schiude a primavera sul ramo', 1],
+  ['GEMMA', 'Pietra preziosa, o germoglio sul ramo', 1],
   ['FIORITURA', 'Quella degli alberi da frutto arriva a primavera', 2],
   // garden and market
   ['AIUOLA', 'Striscia di terra fiorita nel giardino', 1],
@@ -203,7 +201,6 @@ export const c2: Pool = [
   ['SPESA', 'Si fa al mercato con la borsa', 1],
   ['BILANCIA', 'Quella del fruttivendolo pesa la merce', 1],
   ['CHILO', 'Mille grammi, al banco della frutta', 1],
-  ['ETTO', 'Cento grammi, al banco', 1],
   ['SAGRA', 'Festa di paese dedicata a un prodotto tipico', 1],
   ['IVREA', 'Vi si combatte a colpi di arance, per Carnevale', 2],
   // kitchen and table
@@ -228,4 +225,10 @@ export const c2: Pool = [
   ['ANTOCIANI', 'Pigmenti rossi e viola di molte bacche', 3],
   ['CORNUCOPIA', 'Trabocca di frutti, simbolo di abbondanza', 2],
   ['ESPERIDI', "Custodivano il giardino dei frutti d'oro, nel mito", 3],
+  // more
+  ['NASHI', 'Frutto giapponese tondo e croccante, succoso', 3],
+  ['GUAVA', 'Frutto tropicale dalla polpa rosa e profumata', 3],
+  ['GIRASOLE', 'Il fiore che segue il sole', 1],
+  ['RACCOLTA', 'Si fa a mano, per fragole e ciliegie', 1],
+  ['SPALLIERA', 'Filare di alberi da frutto appoggiati a un muro', 3],
 ];

@@ -8,7 +8,7 @@ export const c3: Pool = [
   // fish
   ['TONNO', "Si mangia anche in scatola, sott'olio", 1],
   ['SARDINA', 'Azzurra, sta stretta in scatola', 1],
-  ['ACCIUGA', 'Pesce azzurro, anche sotto sale', 1],
+  ['ACCIUGA', 'Pesce azzurro sotto sale, regina della bagna cauda', 1],
   ['ALICE', 'Pesce azzurro, sulla pizza con capperi e origano', 2],
   ['SGOMBRO', 'Pesce azzurro dal dorso striato', 2],
   ['ORATA', "Pesce pregiato con una fascia d'oro fra gli occhi", 1],
@@ -32,7 +32,6 @@ export const c3: Pool = [
   ['LAMPUGA', 'Pesce dai colori cangianti, detto capone in Sicilia', 3],
   ['TRACINA', 'Pesciolino sepolto nella sabbia, punge chi lo calpesta', 3],
   ['ALALUNGA', 'Tonno bianco dalle lunghe pinne pettorali', 3],
-  ['SALMONE', 'Risale i fiumi per deporre le uova', 1],
   ['SQUALO', 'Predatore dai denti aguzzi, anche bianco', 1],
   ['VERDESCA', 'Squalo azzurro del Mediterraneo', 3],
   ['MANTA', 'Grande razza dalle ali di quasi sette metri', 2],
@@ -82,7 +81,7 @@ export const c3: Pool = [
   ['SCOGLIO', 'Roccia in riva al mare', 1],
   ['BATTIGIA', 'Dove le onde si infrangono sulla riva', 2],
   ['DUNA', 'Collinetta di sabbia modellata dal vento', 1],
-  ['BAIA', 'Insenatura riparata della costa', 1],
+  ['BAIA', 'Quella dei Porci è cubana', 1],
   ['GOLFO', 'Quello di Napoli guarda il Vesuvio', 1],
   ['ISOLA', 'Terra circondata dal mare', 1],
   ['ATOLLO', 'Anello di corallo attorno a una laguna', 2],
@@ -115,7 +114,6 @@ export const c3: Pool = [
   ['LEVANTE', "Vento dell'est; e la Riviera a est di Genova", 2],
   ['PONENTE', "Vento dell'ovest; e la Riviera a ovest di Genova", 2],
   ['GRECALE', 'Vento di nord-est, forte a Malta', 3],
-  ['SALSEDINE', 'Resta sulla pelle dopo il bagno in mare', 2],
   ['SALINA', 'Vasca dove il sole fa evaporare il mare, come a Trapani', 2],
   ['IODIO', 'Elemento di cui è ricca la brezza di mare, si dice', 2],
   // boats
@@ -127,7 +125,7 @@ export const c3: Pool = [
   ['ZATTERA', 'Tronchi legati per navigare alla deriva', 1],
   ['PARANZA', 'Barca da pesca; e la frittura di pesciolini', 2],
   ['SCIALUPPA', 'Barchetta di salvataggio della nave', 2],
-  ['CATAMARANO', 'Imbarcazione a due scafi', 2],
+  ['CATAMARANO', 'Natante a due scafi', 2],
   ['CARAVELLA', 'La Pinta e la Niña di Colombo', 1],
   ['GALEONE', "Grande veliero spagnolo carico d'oro", 2],
   ['TRIREME', 'Nave da guerra antica con tre ordini di remi', 3],
@@ -248,4 +246,7 @@ export const c3: Pool = [
   ['CHIOGGIA', 'Porto peschereccio della laguna, caro a Goldoni', 2],
   ['CAMOGLI', 'Borgo ligure della sagra del pesce nel padellone', 3],
   ['MAZARA', 'Il porto siciliano della flotta del gambero rosso', 3],
+  // more fish
+  ['GRONGO', 'Grossa anguilla di mare, senza squame', 3],
+  ['BOGA', 'Pesciolino argenteo dalle strisce dorate, da frittura', 3],
 ];
