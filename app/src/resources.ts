@@ -118,7 +118,7 @@ const news = Object.freeze([
   'Riso, grano e mais danno da soli circa il 42 per cento delle calorie consumate nel mondo',
   "Il pomodoro arrivò in Europa dall'America solo nel Cinquecento",
   "L'Organizzazione mondiale della sanità consiglia almeno 400 grammi di frutta e verdura al giorno",
-  "Il Mediterraneo copre meno dell'uno per cento dei mari ma ospita dal 4 al 18 per cento delle specie marine conosciute",
+  "Il Mediterraneo è meno dell'1 per cento dei mari ma ospita dal 4 al 18 per cento delle specie marine note",
   'Per un solo chilo di zafferano servono gli stimmi di 150.000-200.000 fiori',
   'Il piccante del peperoncino viene dalla capsaicina, che il nostro corpo sente come calore',
   "Dopo l'acqua, il tè è la bevanda più consumata al mondo",
