@@ -19,7 +19,7 @@ export const c7: Pool = [
   ['BUCKET', 'Pail on a rope', 1],
   ['DOWSE', 'Search for water with a forked stick', 3],
   // Rain, clouds and storms
-  ['RAIN', 'Drops from the sky', 1],
+  ['RAIN', 'Wet weather', 1],
   ['CLOUD', 'White puff in the sky', 1],
   ['DRIZZLE', 'Fine, light rain', 1],
   ['SHOWER', 'Brief fall of rain, or a bathroom spray', 1],
@@ -41,7 +41,7 @@ export const c7: Pool = [
   ['STEAM', 'Cloud from a boiling kettle', 1],
   ['CYCLE', 'Water ___, from sea to cloud to rain', 1],
   ['DEW', 'Morning drops on the grass', 1],
-  ['MIST', 'Thin fog', 1],
+  ['MIST', 'Fine spray, or thin fog', 1],
   ['FOG', 'Thick, low cloud that hides the view', 1],
   ['RUNOFF', 'Rain that flows over land into streams', 3],
   ['CATCHMENT', 'Area that drains into a river', 3],
@@ -78,9 +78,9 @@ export const c7: Pool = [
   ['DELTA', 'Fan-shaped river mouth named after a Greek letter', 2],
   ['LAGOON', 'Shallow water behind a reef or sandbar', 2],
   // Lakes, ponds, marshes and a few rivers
-  ['LAKE', 'Large inland body of water', 1],
+  ['LAKE', 'Large inland body of water, like Superior', 1],
   ['POND', 'Small pool for ducks', 1],
-  ['POOL', 'Place for a swim', 1],
+  ['POOL', 'Tiled basin for a swim, or a game with cues', 1],
   ['MARSH', 'Soggy, low-lying land', 2],
   ['SWAMP', 'Wetland of alligators and cypress trees', 1],
   ['BOG', 'Peat wetland', 2],
@@ -174,7 +174,6 @@ export const c7: Pool = [
   ['STOCK', 'Base for soups, or goods in a shop', 1],
   // Stories and swimming
   ['BAPTISM', 'Christening with water', 2],
-  ['FONT', 'Church basin, or a typeface', 2],
   ['ATLANTIS', 'Sunken island of legend', 2],
   ['TREVI', "Rome's coin-tossing fountain", 2],
   ['GONDOLA', 'Venetian canal boat', 2],
@@ -183,7 +182,7 @@ export const c7: Pool = [
   ['DIVE', 'Plunge head first', 1],
   ['WADE', 'Walk through shallow water', 1],
   // Dry lands
-  ['DESERT', 'Dry land like the Sahara', 1],
+  ['DESERT', 'Dry land of dunes and cactus', 1],
   ['ARID', 'Parched', 2],
   ['SAHARA', 'Largest hot desert', 1],
   // More of ice and weather
