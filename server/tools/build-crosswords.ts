@@ -31,6 +31,7 @@ import type { Pool } from './words/pool.js';
 
 /** How hard the search works on each grid: more finds denser grids, slower. */
 const EFFORT = { tries: 40, rounds: 4000 };
+const ATTEMPTS = 4;
 const seedOf = (language: Language, cluster: number) => 1000 * cluster + (language === 'it' ? 0 : 500);
 
 const WORDS = fileURLToPath(new URL('./words/', import.meta.url));
@@ -58,17 +59,23 @@ type Reply = { levels: Definition[][]; notes: string[] } | { error: string };
 
 async function child(language: Language, cluster: number): Promise<void> {
   const pools = (await poolsOf(language))!;
-  let reply: Reply;
-  try {
-    reply = buildCluster(
-      pools[cluster - 1],
-      kinshipOf(language),
-      seedOf(language, cluster),
-      EFFORT,
-      takenBefore(pools, cluster),
-    );
-  } catch (e) {
-    reply = { error: (e as Error).message };
+  let reply: Reply = { error: '' };
+  // A cluster whose levels could not all be fitted is started again from another seed: its first
+  // levels may have left the others no room.
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    try {
+      const seed = seedOf(language, cluster) + 97 * attempt;
+      reply = buildCluster(
+        pools[cluster - 1],
+        kinshipOf(language),
+        seed,
+        EFFORT,
+        takenBefore(pools, cluster),
+      );
+      break;
+    } catch (e) {
+      reply = { error: (e as Error).message };
+    }
   }
   process.send!(reply, () => process.exit(0));
 }
