@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
-import { nicknameKey } from '../src/routes/user.js';
+import { nicknameKey } from '../src/game/nicknames.js';
 import {
   eachDatabase,
   expectFailure,
