@@ -30,7 +30,7 @@ const STATS_TARGET_MS = 500;
 const BOARD_TARGET_MS = 20;
 const DAYS = 30;
 const DAY = 86_400_000;
-const PASSWORD = 'bench-operator';
+const PASSWORD = 'bench-operator-password';
 
 const timer = setTimeout(() => {
   console.error(`bench: stopped after ${TIMEOUT_S} s`);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { auditScreen } from '../lib/a11y.mjs';
 import { until } from '../lib/wait.mjs';
 
-const PASSWORD = 'operatore-e2e';
+const PASSWORD = 'operatore-e2e-della-mostra';
 const BIG_SCREEN = { width: 1920, height: 1080 };
 const PHONE = { width: 390, height: 844 };
 
