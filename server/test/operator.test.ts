@@ -44,12 +44,15 @@ describe('operator credentials', () => {
 eachDatabase('operator figures', (kind) => {
   let s: TestServer;
   let lines: string[];
+  let waits: number[];
   beforeEach(async () => {
     lines = [];
+    waits = [];
     s = await testServer(kind, {
       env: { OPERATOR_PASSWORD: PASSWORD },
       verifyFacebook: async () => ({ ok: true }),
       logStream: { write: (l) => lines.push(l) },
+      sleep: async (ms) => void waits.push(ms),
     });
   });
   afterEach(() => s.close());
@@ -81,6 +84,44 @@ eachDatabase('operator figures', (kind) => {
       for (const secret of [PASSWORD, RIGHT.slice(6), 'sbagliata']) expect(log).not.toContain(secret);
     },
   );
+
+  it('slows wrong passwords from an address more and more, never locking the operator out', async () => {
+    const from = (address: string, authorization: string) =>
+      s.app.inject({ method: 'GET', url: '/ziv/operator/stats', headers: { authorization }, remoteAddress: address });
+    const wrong = basic('operator', 'indovina');
+    for (let i = 0; i < 11; i++) expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);
+    // Five failures free, then half a second, doubling, up to ten seconds.
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 10_000]);
+    const warnings = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'repeated failed operator logins');
+    expect(warnings).toEqual([expect.objectContaining({ level: 40, address: '10.6.6.6', failures: 5 })]);
+    // The operator behind the same address waits as long, and gets in; elsewhere at once.
+    expect((await from('10.6.6.6', RIGHT)).statusCode).toBe(200);
+    expect(waits.at(-1)).toBe(10_000);
+    waits.length = 0;
+    expect((await from('10.7.7.7', RIGHT)).statusCode).toBe(200);
+    // The operator's own requests are no failures: the page refreshed all day waits for nothing.
+    for (let i = 0; i < 20; i++) expect((await from('10.7.7.7', RIGHT)).statusCode).toBe(200);
+    expect(waits).toEqual([]);
+    // A browser's first request, without credentials, is no guess either.
+    expect((await s.app.inject({ method: 'GET', url: '/operator', remoteAddress: '10.7.7.7' })).statusCode).toBe(
+      401,
+    );
+    // The window passes and the address starts afresh.
+    s.clock.advance(15 * 60_000);
+    expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);
+    expect(waits).toEqual([]);
+  });
+
+  it.each([
+    ['/operator', 'POST'],
+    ['/operator/livelli.csv', 'PUT'],
+    ['/ziv/operator/stats', 'POST'],
+  ])('%s answers %s with 405 and the methods it takes', async (url, method) => {
+    const res = await s.app.inject({ method: method as 'POST', url, headers: { authorization: RIGHT } });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+    expect(res.json()).toMatchObject({ code: 405, status: 'error' });
+  });
 
   it('counts players, starts, reports, replays and the wrap after the last level', async () => {
     s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
@@ -231,10 +272,15 @@ eachDatabase('operator figures without OPERATOR_PASSWORD', (kind) => {
   afterEach(() => s.close());
 
   it.each([['/ziv/operator/stats'], ['/operator'], ['/operator/livelli.csv']])(
-    '%s answers 404, whatever the credentials',
+    '%s answers 404, whatever the credentials and the method',
     async (url) => {
-      for (const headers of [{}, { authorization: RIGHT }, { authorization: basic('operator', '') }]) {
-        const res = await s.app.inject({ method: 'GET', url, headers });
+      for (const [method, headers] of [
+        ['GET', {}],
+        ['GET', { authorization: RIGHT }],
+        ['GET', { authorization: basic('operator', '') }],
+        ['POST', {}],
+      ] as const) {
+        const res = await s.app.inject({ method, url, headers });
         expect(res.statusCode).toBe(404);
         expect(res.json()).toMatchObject({ code: 404, status: 'error' });
         expect(res.headers['www-authenticate']).toBeUndefined();

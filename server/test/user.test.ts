@@ -141,6 +141,17 @@ eachDatabase('accounts', (kind) => {
     expect(tokens.map((t) => t.token_hash)).not.toContain(r.body.data.auth_token);
   });
 
+  it('keeps every reply that carries a token out of caches', async () => {
+    await register(s, { nickname: 'Marta', password: 'pw7654321' });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/ziv/user/login',
+      payload: { user: { nickname: 'Marta', password: 'pw7654321' } },
+    });
+    expect(r.json().data.auth_token).toEqual(expect.any(String));
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     ['a wrong password', { nickname: 'Marta', password: 'nope' }, 401],
     ['an unknown nickname', { nickname: 'Nessuno', password: 'pw1' }, 401],
