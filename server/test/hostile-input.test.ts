@@ -221,11 +221,16 @@ eachDatabase('framework refusals', (kind) => {
 
   it.each([
     ['a request without Host', 'GET /ziv/leaderboard HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /Host/],
-    ['an Expect other than 100-continue', request('GET /ziv/leaderboard HTTP/1.1\r\nExpect: bogus'), 417, /Expect/],
+    [
+      'an Expect other than 100-continue',
+      request('GET /ziv/leaderboard HTTP/1.1\r\nExpect: bogus'),
+      417,
+      /Expect/,
+    ],
   ])('%s is answered %i in the envelope', async (_what, text, code, says) => {
     const r = await raw(port, text);
     expectFailure(r.status, r.body, code);
-    expect(r.body.message).toMatch(says);
+    expect((r.body as { message: string }).message).toMatch(says);
   });
 
   it.each([

@@ -87,12 +87,19 @@ eachDatabase('operator figures', (kind) => {
 
   it('slows wrong passwords from an address more and more, never locking the operator out', async () => {
     const from = (address: string, authorization: string) =>
-      s.app.inject({ method: 'GET', url: '/ziv/operator/stats', headers: { authorization }, remoteAddress: address });
+      s.app.inject({
+        method: 'GET',
+        url: '/ziv/operator/stats',
+        headers: { authorization },
+        remoteAddress: address,
+      });
     const wrong = basic('operator', 'indovina');
     for (let i = 0; i < 11; i++) expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);
     // Five failures free, then half a second, doubling, up to ten seconds.
     expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 10_000]);
-    const warnings = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'repeated failed operator logins');
+    const warnings = lines
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'repeated failed operator logins');
     expect(warnings).toEqual([expect.objectContaining({ level: 40, address: '10.6.6.6', failures: 5 })]);
     // The operator behind the same address waits as long, and gets in; elsewhere at once.
     expect((await from('10.6.6.6', RIGHT)).statusCode).toBe(200);
@@ -103,9 +110,9 @@ eachDatabase('operator figures', (kind) => {
     for (let i = 0; i < 20; i++) expect((await from('10.7.7.7', RIGHT)).statusCode).toBe(200);
     expect(waits).toEqual([]);
     // A browser's first request, without credentials, is no guess either.
-    expect((await s.app.inject({ method: 'GET', url: '/operator', remoteAddress: '10.7.7.7' })).statusCode).toBe(
-      401,
-    );
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/operator', remoteAddress: '10.7.7.7' })).statusCode,
+    ).toBe(401);
     // The window passes and the address starts afresh.
     s.clock.advance(15 * 60_000);
     expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);

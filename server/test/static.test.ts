@@ -96,7 +96,11 @@ describe('the built app: compressed files and headers', () => {
     const ranged = (ifRange?: string) =>
       s.app.inject({
         url,
-        headers: { 'accept-encoding': 'identity', range: 'bytes=0-9', ...(ifRange ? { 'if-range': ifRange } : {}) },
+        headers: {
+          'accept-encoding': 'identity',
+          range: 'bytes=0-9',
+          ...(ifRange ? { 'if-range': ifRange } : {}),
+        },
       });
     expect((await ranged()).statusCode).toBe(206);
     // A weak entity tag may stand for other bytes: the whole file comes instead of a piece.

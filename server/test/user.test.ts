@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { facebookVerifier } from '../src/auth/facebook.js';
-import { eachDatabase, expectFailure, player, post, type TestServer, testServer } from './harness.js';
+import { eachDatabase, expectFailure, post, type TestServer, testServer } from './harness.js';
 
 const APP_ID = '4242';
 const SECRET = 'test-secret';
@@ -241,7 +241,7 @@ eachDatabase('Facebook accounts', (kind) => {
     ['hidden direction marks taken out', '400', 'oiram'],
     ['cut to the length of a nickname', '401', `Maria${'x'.repeat(15)}`],
     ['a name of which nothing shows replaced', '402', 'Giocatore'],
-  ])("takes the name from Graph, %s", async (_what, id, shown) => {
+  ])('takes the name from Graph, %s', async (_what, id, shown) => {
     const r = await register(s, fb(id));
     expect(r.status).toBe(200);
     expect(r.body.data.user.nickname).toBe(shown);

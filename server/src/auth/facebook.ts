@@ -41,7 +41,9 @@ export function facebookVerifier(s: FacebookSettings, fetchImpl: typeof fetch = 
     // Asked with the proof of the app secret, which an app may require of every call.
     url.searchParams.set(
       'appsecret_proof',
-      createHmac('sha256', s.appSecret ?? '').update(accessToken).digest('hex'),
+      createHmac('sha256', s.appSecret ?? '')
+        .update(accessToken)
+        .digest('hex'),
     );
     const got = await get(url);
     if (!('status' in got)) return got;

@@ -366,10 +366,22 @@ async function rebuildDays(db: Kysely<any>, timeZone: string) {
   };
   const STEP = 5000;
   const last = Number(
-    (await db.selectFrom('users').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0,
+    (
+      await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
   );
   for (let from = 0; from <= last; from += STEP) {
-    const rows = await sql<{ user_id: number; cluster: number; level: number; quarter: number; score: number; at: number }>`
+    const rows = await sql<{
+      user_id: number;
+      cluster: number;
+      level: number;
+      quarter: number;
+      score: number;
+      at: number;
+    }>`
       select user_id, cluster, level, cast(reported_at / ${sql.lit(QUARTER)} as integer) as quarter,
         max(score) as score, min(reported_at) as at
       from results where user_id > ${from} and user_id <= ${from + STEP} and score > 0
@@ -395,7 +407,10 @@ async function rebuildDays(db: Kysely<any>, timeZone: string) {
     }
     const values = [...perDay.values()];
     for (let i = 0; i < values.length; i += 500) {
-      await db.insertInto('best_days').values(values.slice(i, i + 500)).execute();
+      await db
+        .insertInto('best_days')
+        .values(values.slice(i, i + 500))
+        .execute();
     }
   }
 }

@@ -32,7 +32,6 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     return i;
   };
 
-
   async function owner(request: FastifyRequest): Promise<TokenOwner> {
     let token = request.headers.authorization;
     if (!token) throw failures.noToken();
