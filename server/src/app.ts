@@ -54,7 +54,7 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
+const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token', 'login_key'];
 
 // Nothing the server logs carries these fields; the paths guard against a body or a header reaching
 // a log line by mistake. Explicit paths, since each wildcard level costs on every request's logger.
@@ -172,6 +172,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
           freeFailures: s.loginFreeFailures,
           windowMs: loginWindowMs,
           maxDelayMs: s.loginMaxDelayMs,
+          newDeviceDailyMax: s.loginNewDeviceDailyMax,
           slowDelayMs: s.loginSlowDelayMs,
           rate: { max: s.loginRateMax, timeWindow: s.loginRateWindowMinutes * 60_000 },
         },

@@ -34,6 +34,8 @@ export interface Settings {
   loginWindowMinutes: number;
   /** The longest a login waits for the failures of its account. */
   loginMaxDelayMs: number;
+  /** Logins to one account from devices without its key, in each day, before the next are refused. */
+  loginNewDeviceDailyMax: number;
   /** How long a refusal for a full hashing queue is held before it goes. */
   loginSlowDelayMs: number;
   /** Logins per address in each rate window, whatever their outcome. */
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginFreeFailures: whole(env, 'LOGIN_FREE_FAILURES', 5, 0),
     loginWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01),
     loginMaxDelayMs: whole(env, 'LOGIN_MAX_DELAY_MS', 10_000, 0, 60_000),
+    loginNewDeviceDailyMax: whole(env, 'LOGIN_NEW_DEVICE_DAILY_MAX', 500, 1),
     loginSlowDelayMs: whole(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
     loginRateMax: whole(env, 'LOGIN_RATE_MAX', 300, 1),
     loginRateWindowMinutes: number(env, 'LOGIN_RATE_WINDOW_MINUTES', 1, 0.01),

@@ -40,18 +40,21 @@ eachDatabase('login limits', (kind) => {
         LOGIN_MAX_DELAY_MS: '4000',
         LOGIN_WINDOW_MINUTES: '10',
         LOGIN_RATE_MAX: '40',
+        LOGIN_NEW_DEVICE_DAILY_MAX: '12',
       },
       sleep: async (ms) => void waits.push(ms),
     });
     const r = await post(s.app, '/ziv/user/register', { user: { nickname: 'Bersaglio', password: PW } });
     expect(r.status).toBe(200);
+    ownKey = r.body.data.user.login_key;
   });
+  let ownKey: string;
   afterEach(() => s.close());
 
   const guess = (address: string, password = 'sbagliata') =>
     login(s, { nickname: 'Bersaglio', password }, address);
 
-  it('slows guessing on an account from any address, and never keeps its owner out', async () => {
+  it('slows guessing on an account from any address, and lets its owner in, even on a new device', async () => {
     // The guesser and the owner share one address, as a venue's visitors do.
     for (let i = 0; i < 4; i++) expect((await guess('10.0.0.66')).status).toBe(401);
     for (let i = 0; i < 3; i++) expect((await guess(`10.1.0.${i}`)).status).toBe(401);
@@ -72,6 +75,44 @@ eachDatabase('login limits', (kind) => {
     expect(replies.map((r) => r.status)).toEqual(Array(8).fill(401));
     expect(waits.sort((a, b) => a - b)).toEqual([1000, 2000, 4000, 4000, 4000]);
     expect((await guess('10.0.0.66', PW)).status).toBe(200);
+  });
+
+  it("never slows the owner's own device, and stops guessing at the day's allowance", async () => {
+    const own = (password = PW) =>
+      login(s, { nickname: 'Bersaglio', password, login_key: ownKey }, '10.0.0.66');
+    for (let i = 0; i < 12; i++) expect((await guess(`10.4.0.${i % 3}`)).status).toBe(401);
+    expect(waits).toHaveLength(9);
+    waits.length = 0;
+    // The day's allowance of attempts from devices without the account's key is spent: the next
+    // are refused before any check, the owner's new device too.
+    const refused = await guess('10.4.0.9', PW);
+    expectFailure(refused.status, refused.body, 429);
+    expect(refused.body.message).toMatch(/dispositivo che usi di solito/);
+    // The owner's phone, which holds its key, gets in at once, and keeps its key.
+    const mine = await own();
+    expect(mine.status).toBe(200);
+    expect(mine.body.data.user.login_key).toBe(ownKey);
+    expect(waits).toEqual([]);
+    // A key of another account, or a made-up one, counts as none.
+    const other = await post(s.app, '/ziv/user/register', { user: { nickname: 'Altro', password: PW } });
+    const borrowed = await login(s, {
+      nickname: 'Bersaglio',
+      password: PW,
+      login_key: other.body.data.user.login_key,
+    });
+    expect(borrowed.status).toBe(429);
+    expect((await login(s, { nickname: 'Bersaglio', password: PW, login_key: 'inventata' })).status).toBe(
+      429,
+    );
+    // The next day a new device gets in, and is handed a key of its own.
+    s.clock.advance(86_400_000);
+    const fresh = await guess('10.4.0.9', PW);
+    expect(fresh.status).toBe(200);
+    expect(fresh.body.data.user.login_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(fresh.body.data.user.login_key).not.toBe(ownKey);
+    // The owner's device pays only for its own failures.
+    for (let i = 0; i < 4; i++) expect((await own('sbagliata')).status).toBe(401);
+    expect(waits).toEqual([1000]);
   });
 
   it('limits the logins of one address, whatever they are, in the envelope', async () => {

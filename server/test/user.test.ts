@@ -69,7 +69,10 @@ eachDatabase('accounts', (kind) => {
       email: 'Lucia',
       avatar_id: 4,
       game_status: { cluster: 1, level: 1, score: 0 },
+      // This device's key, sent back with the record at its logins.
+      login_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    expect(r.body.data.user.login_key).not.toMatch(/pw1234567/);
     const stored = await s.db.kysely.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('pw1234567');

@@ -319,6 +319,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('login_failures').execute();
       },
     },
+    '0008-login-keys': {
+      async up(db: Kysely<any>) {
+        // The devices a player has logged in from: each holds a key, handed out with the account
+        // record and sent back with it, whose logins are paced by their own failures only.
+        await db.schema
+          .createTable('login_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('login_keys_user').on('login_keys').column('user_id').execute();
+      },
+    },
     '0007-nickname-look': {
       async up(db: Kysely<any>) {
         // Nickname accounts are unique by what their nickname looks like. Of accounts registered

@@ -91,6 +91,16 @@ export interface LoginFailuresTable {
   window_start: number;
 }
 
+export interface LoginKeysTable {
+  /** SHA-256 of the key, hex: the key itself is only on the device. */
+  key_hash: string;
+  user_id: number;
+  created_at: number;
+  /** Attempts with this key in the window that began at window_start, as on the account's row. */
+  attempts: number;
+  window_start: number;
+}
+
 export interface CountersTable {
   key: string;
   /** The start of the window the hits belong to, and its end. */
@@ -108,4 +118,5 @@ export interface Schema {
   best_days: BestDaysTable;
   login_failures: LoginFailuresTable;
   counters: CountersTable;
+  login_keys: LoginKeysTable;
 }

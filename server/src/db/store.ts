@@ -161,6 +161,60 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       .where('id', '=', a('id')),
   );
 
+  // A device's key: its owner, and the attempts made with it, counted as on the account's row.
+  const loginKey = prepare<{ hash: string }, { user_id: number }>('login_key', (a) =>
+    k.selectFrom('login_keys').select('user_id').where('key_hash', '=', a('hash')),
+  );
+  const countKeyAttempt = prepare<{ hash: string; now: number; window_start: number }, { attempts: number }>(
+    'count_key_attempt',
+    (a) =>
+      k
+        .updateTable('login_keys')
+        .set((eb) => ({
+          attempts: eb
+            .case()
+            .when('window_start', '<', a('window_start'))
+            .then(1)
+            .else(eb('attempts', '+', 1))
+            .end(),
+          window_start: eb
+            .case()
+            .when('window_start', '<', a('window_start'))
+            .then(a('now'))
+            .else(eb.ref('window_start'))
+            .end(),
+        }))
+        .where('key_hash', '=', a('hash'))
+        .returning('attempts'),
+  );
+  const forgiveKeyAttempt = prepare<{ hash: string }, never>('forgive_key_attempt', (a) =>
+    k
+      .updateTable('login_keys')
+      .set((eb) => ({
+        attempts: eb
+          .case()
+          .when('attempts', '>', 0)
+          .then(eb('attempts', '-', 1))
+          .else(0)
+          .end(),
+      }))
+      .where('key_hash', '=', a('hash')),
+  );
+  const insertLoginKey = prepare<{ hash: string; user_id: number; now: number }, never>(
+    'insert_login_key',
+    (a) =>
+      k
+        .insertInto('login_keys')
+        .values({
+          key_hash: a('hash'),
+          user_id: a('user_id'),
+          created_at: a('now'),
+          attempts: 0,
+          window_start: 0,
+        })
+        .onConflict((oc) => oc.column('key_hash').doNothing()),
+  );
+
   const setPasswordHash = prepare<{ id: number; hash: string }, never>('set_password_hash', (a) =>
     k
       .updateTable('users')
@@ -371,6 +425,18 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       return row?.login_attempts ?? 0;
     },
     forgiveLoginAttempt: (id: number) => db.all(forgiveAttempt, { id }),
+
+    /** The account a device's key (its hash) belongs to, if any. */
+    async loginKeyOwner(hash: string): Promise<number | undefined> {
+      return (await db.first(loginKey, { hash }))?.user_id;
+    },
+    /** As countLoginAttempt, on the device's key. */
+    async countKeyAttempt(hash: string, now: number, windowStart: number): Promise<number> {
+      return (await db.first(countKeyAttempt, { hash, now, window_start: windowStart }))?.attempts ?? 0;
+    },
+    forgiveKeyAttempt: (hash: string) => db.all(forgiveKeyAttempt, { hash }),
+    issueLoginKey: (hash: string, userId: number, now: number) =>
+      db.all(insertLoginKey, { hash, user_id: userId, now }),
 
     setPasswordHash: (id: number, hash: string) => db.all(setPasswordHash, { id, hash }),
 

@@ -46,6 +46,11 @@ export const failures = {
     new GameError(403, "L'accesso con Facebook non è disponibile su questo server: usa un nickname."),
   facebookUnreachable: () =>
     new GameError(502, 'Facebook non risponde in questo momento: riprova più tardi.'),
+  tooManyNewDeviceLogins: () =>
+    new GameError(
+      429,
+      'Troppi tentativi di accesso a questo account da dispositivi nuovi: accedi dal dispositivo che usi di solito, oppure riprova domani.',
+    ),
   tooManyFacebookChecks: () =>
     new GameError(429, 'Troppi accessi con Facebook non riusciti da questa rete: riprova più tardi.'),
   tooManyStarts: () =>

@@ -41,6 +41,8 @@ const userFields = {
     Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64, pattern: '^[0-9A-Za-z_.-]+$' }),
   ),
   facebook_access_token: Type.Optional(text(4096)),
+  // The device's key that the server handed out with the account record, sent back with it.
+  login_key: Type.Optional(text(64)),
 };
 
 // Unknown fields inside `user` are accepted and ignored: a login sends the whole stored account
@@ -92,6 +94,8 @@ export const AccountRecord = Type.Object({
   avatar_id: Type.Integer(),
   facebook_id: Type.Optional(Type.String()),
   game_status: Progress,
+  /** The device's key for its next logins (nickname accounts). */
+  login_key: Type.Optional(Type.String()),
 });
 export type AccountRecord = Static<typeof AccountRecord>;
 

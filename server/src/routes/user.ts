@@ -58,6 +58,8 @@ function checkedNickname(raw: string): string {
   return nickname;
 }
 
+const DAY_MS = 86_400_000;
+
 /** What a Facebook player is called when nothing of their first name shows. */
 export const FACEBOOK_FALLBACK_NAME = 'Giocatore';
 
@@ -89,6 +91,8 @@ export interface LoginLimits {
   windowMs: number;
   /** The longest such a wait, however many the failures. */
   maxDelayMs: number;
+  /** Attempts on an account from devices without its key, each day, before the next are refused. */
+  newDeviceDailyMax: number;
   /** How long a refusal for a full hashing queue is held. */
   slowDelayMs: number;
   /** Logins per client address, whatever their outcome. */
@@ -179,23 +183,41 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         if (!account) throw failures.nicknameTaken();
       }
       request.log.info({ user_id: account.id }, 'account registered');
-      return ok(reply, 'Registrazione completata.', { user: accountRecord(account) });
+      // The registering device is the account's first known one.
+      let loginKey: string | undefined;
+      if (account.password_hash !== null) {
+        loginKey = newToken();
+        await store.issueLoginKey(tokenHash(loginKey), account.id, o.now());
+      }
+      // The reply carries the device's key: no cache along the way may keep it.
+      reply.header('cache-control', 'no-store');
+      return ok(reply, 'Registrazione completata.', {
+        user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
+      });
     },
   );
 
   /**
-   * The account whose password this is, or the refusal. Every attempt is counted on the account
-   * before its password is checked, in one statement, so a burst of parallel guesses cannot all
-   * pass a check that none of them has yet recorded; a good login takes its own attempt back, so
-   * the count holds the failures (and the attempts in flight). Past the free failures each attempt
-   * waits, longer with every failure up to the cap, from whatever address: guessing is slowed,
-   * and the owner's right password still gets in, after at most the cap.
+   * The account whose password this is, with the device's key, or the refusal.
+   *
+   * A device that has logged in before sends back the key it was given with the account record:
+   * its attempts are counted on that key and wait only for its own failures, so the owner on their
+   * own phone is never slowed or refused for what a guesser does. Every other attempt (a guesser,
+   * or the owner on a new device) is counted on the account, from whatever address, and also against
+   * the account's allowance of such attempts per day, past which they are refused until the next:
+   * that allowance is what bounds guessing, whatever the number of connections.
+   *
+   * Each count is made before the password is checked, in one statement, so a burst of parallel
+   * guesses cannot all pass a check that none of them has yet recorded; a good login takes its own
+   * attempt back, so the count holds the failures (and the attempts in flight). Past the free
+   * failures each attempt waits, longer with every failure, up to the cap.
    */
   async function passwordLogin(
     nickname: string | null | undefined,
     password: string | null | undefined,
+    presentedKey: string | null | undefined,
     address: string,
-  ): Promise<Account> {
+  ): Promise<{ account: Account; loginKey: string }> {
     if (!nickname) throw failures.invalidBody('manca il nickname');
     if (!password) throw failures.invalidBody('manca la password');
     // Accounts registered before nicknames were normalised keep their key as it was then.
@@ -208,15 +230,37 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       throw failures.badCredentials();
     }
     const now = o.now();
-    const attempts = await store.countLoginAttempt(account.id, now, now - limits.windowMs);
+    const windowStart = now - limits.windowMs;
+    const keyHash = presentedKey ? tokenHash(presentedKey) : undefined;
+    const known = keyHash !== undefined && (await store.loginKeyOwner(keyHash)) === account.id;
+    let attempts: number;
+    if (known) {
+      attempts = await store.countKeyAttempt(keyHash, now, windowStart);
+    } else {
+      const today = await o.counters.hit(`login-new-device:${account.id}`, DAY_MS);
+      if (today > limits.newDeviceDailyMax) {
+        if (today === limits.newDeviceDailyMax + 1)
+          app.log.warn({ user_id: account.id }, 'logins from new devices stopped for the day');
+        throw failures.tooManyNewDeviceLogins();
+      }
+      attempts = await store.countLoginAttempt(account.id, now, windowStart);
+    }
     const wait = loginDelay(attempts - 1, limits);
     if (wait > 0) {
-      app.log.info({ user_id: account.id, failures: attempts - 1, wait_ms: wait }, 'login slowed');
+      app.log.info({ user_id: account.id, failures: attempts - 1, wait_ms: wait, known }, 'login slowed');
       await sleep(wait);
     }
     const verdict = await hashing(hasher.verify(password, account.password_hash, address));
     if (!verdict.ok) throw failures.badCredentials();
-    await store.forgiveLoginAttempt(account.id);
+    let loginKey: string;
+    if (known) {
+      await store.forgiveKeyAttempt(keyHash);
+      loginKey = presentedKey!;
+    } else {
+      await store.forgiveLoginAttempt(account.id);
+      loginKey = newToken();
+      await store.issueLoginKey(tokenHash(loginKey), account.id, now);
+    }
     // A hash of an older cost is replaced now that the password is known to be right; should the
     // hashing queue be full, the next good login does it.
     if (verdict.stale) {
@@ -226,7 +270,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       });
       if (renewed) await store.setPasswordHash(account.id, renewed);
     }
-    return account;
+    return { account, loginKey };
   }
 
   const loginRate = { ...limits.rate, errorResponseBuilder: () => failures.tooManyRequests() };
@@ -236,13 +280,14 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     async (request, reply) => {
       const u = request.body.user;
       let account: Account | undefined;
+      let loginKey: string | undefined;
       if (u.facebook_id) {
         await checkFacebook(u.facebook_id, u.facebook_access_token, request.ip);
         account = await store.accountByFacebookId(u.facebook_id);
         if (!account) throw failures.facebookUnknown();
       } else {
         try {
-          account = await passwordLogin(u.nickname, u.password, request.ip);
+          ({ account, loginKey } = await passwordLogin(u.nickname, u.password, u.login_key, request.ip));
         } catch (e) {
           if (e instanceof GameError && e.code === 401) request.log.info('login refused: bad credentials');
           throw e;
@@ -256,7 +301,10 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       request.log.info({ user_id: account.id }, 'logged in');
       // The reply carries the token: no cache along the way may keep it.
       reply.header('cache-control', 'no-store');
-      return ok(reply, 'Accesso effettuato.', { user: accountRecord(account), auth_token: token });
+      return ok(reply, 'Accesso effettuato.', {
+        user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
+        auth_token: token,
+      });
     },
   );
 
