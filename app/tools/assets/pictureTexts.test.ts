@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { imageTexts, res } from '../../src/res';
+import { imageTexts, res } from '../../src/resources';
 import { PICTURES } from './pictures';
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */

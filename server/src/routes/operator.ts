@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Counters } from '../db/counters.js';
 import type { FiguresReader } from '../db/figures.js';
-import { levelsCsv, operatorFragment, operatorPage } from '../pages/operator-view.js';
+import { levelsCsv, operatorFragment, operatorPage } from '../html/operatorPage.js';
 import { failures, GameError, ok, refuseOtherMethods } from './envelope.js';
 import { FiguresReply } from './schemas.js';
 import { PAGE_SECURITY } from './venue.js';
