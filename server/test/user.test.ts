@@ -213,8 +213,11 @@ eachDatabase('Facebook accounts', (kind) => {
     expect([name.pathname, name.searchParams.get('fields')]).toEqual(['/me', 'first_name']);
     expect(name.searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
 
+    const asked = graph.calls.length;
     const again = await register(s, fb('100'));
     expect(again.status).toBe(409);
+    // The token checked again, the name not asked again.
+    expect(graph.calls.slice(asked).map((c) => c.pathname)).toEqual(['/debug_token']);
     expect(again.body.message).toMatch(/Facebook è già registrato/);
 
     const l = await login(s, { ...fb('100'), udid: 'phone', push_token: null });

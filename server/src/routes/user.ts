@@ -153,8 +153,11 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       let account: Account | undefined;
       if (u.facebook_id) {
         // The name shown is the first name Facebook gives, not what the client sent, kept to what
-        // shows and to a nickname's length.
-        const firstName = await checkFacebook(u.facebook_id, u.facebook_access_token, request.ip, true);
+        // shows and to a nickname's length. The app tries a registration before each Facebook
+        // login: for a player already registered the token is checked, the name not asked.
+        const known = (await store.accountByFacebookId(u.facebook_id)) !== undefined;
+        const firstName = await checkFacebook(u.facebook_id, u.facebook_access_token, request.ip, !known);
+        if (known) throw failures.facebookTaken();
         const nickname = facebookNickname(firstName ?? '', NICKNAME_MAX) || FACEBOOK_FALLBACK_NAME;
         account = await store.createAccount({
           nickname,
