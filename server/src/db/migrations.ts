@@ -366,68 +366,49 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
 /**
  * Each player's score of each day computed again from the results: the sum, over the levels, of the
- * best result reported that day, reached when the last of them was first reported. The day is the
- * venue's, so it is worked out here rather than by the database; a time zone's midnight always falls
- * on a quarter of an hour, so the results are grouped by quarter hours first.
+ * best result reported that day, reached when the last level's result of the day came (near enough
+ * for the order among equal scores of days gone by). The day is the venue's, which the database
+ * cannot work out: a time zone's midnight always falls on a quarter of an hour, so the day of each
+ * quarter hour that holds a result is worked out here, into a table of its own, and the database
+ * does the rest in one statement.
  */
 async function rebuildDays(db: Kysely<any>, timeZone: string) {
-  await db.deleteFrom('best_days').execute();
   const QUARTER = 900_000;
-  const days = new Map<number, string>();
-  const dayOf = (quarter: number) => {
-    let d = days.get(quarter);
-    if (d === undefined) days.set(quarter, (d = dayKey(quarter * QUARTER, timeZone)));
-    return d;
-  };
-  const STEP = 5000;
-  const last = Number(
-    (
-      await db
-        .selectFrom('users')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .executeTakeFirst()
-    )?.id ?? 0,
-  );
-  for (let from = 0; from <= last; from += STEP) {
-    const rows = await sql<{
-      user_id: number;
-      cluster: number;
-      level: number;
-      quarter: number;
-      score: number;
-      at: number;
-    }>`
-      select user_id, cluster, level, cast(reported_at / ${sql.lit(QUARTER)} as integer) as quarter,
-        max(score) as score, min(reported_at) as at
-      from results where user_id > ${from} and user_id <= ${from + STEP} and score > 0
-      group by user_id, cluster, level, cast(reported_at / ${sql.lit(QUARTER)} as integer)
-      order by user_id, cluster, level, 4`.execute(db);
-    // Per day and player, the best of each level and when it was first reached.
-    const levels = new Map<string, { score: number; at: number }>();
-    for (const r of rows.rows) {
-      const key = `${dayOf(Number(r.quarter))}|${r.user_id}|${r.cluster}|${r.level}`;
-      const score = Number(r.score);
-      const at = Number(r.at);
-      const seen = levels.get(key);
-      if (!seen || score > seen.score) levels.set(key, { score, at });
-    }
-    const perDay = new Map<string, { day: string; user_id: number; score: number; reached_at: number }>();
-    for (const [key, best] of levels) {
-      const [day, user] = key.split('|');
-      const k = `${day}|${user}`;
-      const d = perDay.get(k) ?? { day, user_id: Number(user), score: 0, reached_at: 0 };
-      d.score += best.score;
-      d.reached_at = Math.max(d.reached_at, best.at);
-      perDay.set(k, d);
-    }
-    const values = [...perDay.values()];
-    for (let i = 0; i < values.length; i += 500) {
-      await db
-        .insertInto('best_days')
-        .values(values.slice(i, i + 500))
-        .execute();
-    }
+  await db.deleteFrom('best_days').execute();
+  await db.schema
+    .createTable('quarter_days')
+    .addColumn('quarter', 'bigint', (c) => c.primaryKey())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .execute();
+  const quarters = await sql<{ quarter: number }>`
+    select distinct cast(reported_at / ${sql.lit(QUARTER)} as bigint) as quarter from results`.execute(db);
+  const rows = quarters.rows.map((r) => ({
+    quarter: Number(r.quarter),
+    day: dayKey(Number(r.quarter) * QUARTER, timeZone),
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    await db
+      .insertInto('quarter_days')
+      .values(rows.slice(i, i + 500))
+      .execute();
   }
+  // A million rows go in at exhibition size: the indexes are built once, after them.
+  await db.schema.dropIndex('best_days_rank').execute();
+  await db.schema.dropIndex('best_days_user').execute();
+  await sql`insert into best_days (day, user_id, score, reached_at)
+    select day, user_id, sum(score), max(at) from (
+      select q.day, r.user_id, r.cluster, r.level, max(r.score) as score, min(r.reported_at) as at
+      from results r join quarter_days q on q.quarter = cast(r.reported_at / ${sql.lit(QUARTER)} as bigint)
+      where r.score > 0
+      group by q.day, r.user_id, r.cluster, r.level) as levels
+    group by day, user_id`.execute(db);
+  await db.schema.dropTable('quarter_days').execute();
+  await db.schema
+    .createIndex('best_days_rank')
+    .on('best_days')
+    .columns(['day', 'score desc', 'reached_at', 'user_id'])
+    .execute();
+  await db.schema.createIndex('best_days_user').on('best_days').column('user_id').execute();
 }
 
 class InCodeProvider implements MigrationProvider {
