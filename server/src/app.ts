@@ -12,13 +12,16 @@ import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
 import { type Cleanup, createCleanup } from './db/cleanup.js';
+import { createCounters } from './db/counters.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
   failures,
   frameworkErrorReply,
   installErrorHandling,
+  refuseBadExpectation,
   refuseBadPreflight,
+  refuseNoHost,
 } from './routes/envelope.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
@@ -51,7 +54,7 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
+const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token', 'login_key'];
 
 // Nothing the server logs carries these fields; the paths guard against a body or a header reaching
 // a log line by mistake. Explicit paths, since each wildcard level costs on every request's logger.
@@ -74,6 +77,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
             ...(o.logStream ? { stream: o.logStream } : {}),
           },
     bodyLimit: s.bodyLimitBytes,
+    // Node would answer a request without Host with a bare 400; the envelope says it instead.
+    http: { requireHostHeader: false },
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
@@ -106,6 +111,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   // Before the plugins, so that the routes they add (the preflight's) answer failures in the envelope.
   installErrorHandling(app);
+  refuseNoHost(app);
+  refuseBadExpectation(app.server);
   refuseBadPreflight(app);
   await app.register(cors, {
     origin: s.corsOrigins === '*' ? true : s.corsOrigins,
@@ -119,8 +126,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
 
   const store = createStore(o.db, { timeZone: s.timeZone });
+  const counters = createCounters(o.db, now);
   const figures = createFigures(o.db, s.timeZone);
-  const operator = { figures, now, password: s.operatorPassword };
+  const operator = { figures, now, password: s.operatorPassword, counters, sleep: o.sleep };
   app.addHook('onClose', async () => figures.close());
   const verifyFacebook =
     o.verifyFacebook ??
@@ -139,10 +147,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   if (!meetsMinimum(s.scrypt))
     app.log.warn({ scrypt: s.scrypt }, 'password hashes below the recommended cost');
   const loginWindowMs = s.loginWindowMinutes * 60_000;
-  const cleanup = createCleanup(store, {
+  const cleanup = createCleanup(store, counters, {
     now,
     everyMs: s.tokenCleanupMinutes * 60_000,
-    loginWindowMs,
     onError: (e) => app.log.error({ err: e }, 'clean-up failed'),
   });
   app.decorate('cleanup', cleanup);
@@ -156,25 +163,33 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await userRoutes(api, {
         store,
+        counters,
         verifyFacebook,
         now,
         tokenTtlMs: s.tokenTtlHours * 3600_000,
         hasher,
         limits: {
-          maxFailures: s.loginMaxFailures,
+          freeFailures: s.loginFreeFailures,
           windowMs: loginWindowMs,
-          accountMaxFailures: s.loginAccountMaxFailures,
+          maxDelayMs: s.loginMaxDelayMs,
+          newDeviceDailyMax: s.loginNewDeviceDailyMax,
           slowDelayMs: s.loginSlowDelayMs,
           rate: { max: s.loginRateMax, timeWindow: s.loginRateWindowMinutes * 60_000 },
         },
         registerRate: { max: s.registerRateMax, timeWindow: s.registerRateWindowMinutes * 60_000 },
+        facebookFailures: {
+          max: s.facebookFailureMax,
+          windowMs: s.facebookFailureWindowMinutes * 60_000,
+        },
         sleep: o.sleep,
       });
       await sessionRoutes(api, {
         store,
+        counters,
         crosswords: o.crosswords,
         now,
         minSecondsPerClue: s.minSecondsPerClue,
+        starts: { max: s.sessionStartMax, windowMs: s.sessionStartWindowMinutes * 60_000 },
       });
       await leaderboardRoutes(api, { figures, now });
       await operatorApi(api, operator);

@@ -1,8 +1,9 @@
 /**
- * Removes what expires: auth tokens past their time (every login adds one) and per-address login
- * counts whose window has closed. At start and then periodically, in bounded batches with a turn
+ * Removes what expires: auth tokens past their time (every login adds one) and the counts of
+ * limits (db/counters.ts) whose window has closed. At start and then periodically, in bounded batches with a turn
  * of the event loop between them, so requests are never held up behind a long delete.
  */
+import type { CountersStore } from './counters.js';
 import type { Store } from './store.js';
 
 export interface Cleanup {
@@ -16,10 +17,10 @@ export const CLEANUP_BATCH = 1000;
 
 export function createCleanup(
   store: Store,
+  counters: CountersStore,
   o: {
     now: () => number;
     everyMs: number;
-    loginWindowMs: number;
     onError: (e: unknown) => void;
     batch?: number;
   },
@@ -37,7 +38,7 @@ export function createCleanup(
       if (n < batch) break;
       await turn();
     }
-    while ((await store.dropStaleLoginFailures(o.now() - o.loginWindowMs, batch)) === batch) await turn();
+    while ((await counters.dropClosed(batch)) === batch) await turn();
     return tokens;
   }
 
