@@ -17,7 +17,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { loadCrosswords } from '../../server/src/content/crosswords.js';
+import { loadEditions } from '../../server/src/content/crosswords.js';
 import { type Database, openDatabase } from '../../server/src/db/connect.js';
 import { dayKey } from '../../server/src/game/days.js';
 import { loadSettings } from '../../server/src/settings.js';
@@ -121,7 +121,7 @@ async function measure(name: string, db: Database): Promise<boolean> {
   );
 
   const settings = loadSettings({ OPERATOR_PASSWORD: PASSWORD, APP_DIR: join(tmpdir(), 'no-app') });
-  const app = await buildApp({ settings, db, crosswords: loadCrosswords(), log: false });
+  const app = await buildApp({ settings, db, crosswords: loadEditions(), log: false });
   const auth = `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}`;
   const get =
     (url: string, headers: Record<string, string> = {}) =>

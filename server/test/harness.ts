@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
-import { type Crossword, loadCrosswords } from '../src/content/crosswords.js';
+import { type Editions, loadEditions } from '../src/content/crosswords.js';
 import { type Database, openDatabase } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -70,7 +70,9 @@ export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) 
   }
 }
 
-export const crosswords: Crossword[] = loadCrosswords();
+export const editions: Editions = loadEditions();
+/** The Italian crosswords, which a start without a language gets. */
+export const crosswords = editions.it;
 
 /**
  * A scrypt cost a thousand times below the real one, so that the hundreds of logins of the tests
@@ -98,6 +100,7 @@ export async function testServer(
     settings?: Settings;
     sleep?: (ms: number) => Promise<void>;
     logStream?: { write(line: string): void };
+    editions?: Editions;
   } = {},
 ): Promise<TestServer> {
   const db = await kind.open();
@@ -110,7 +113,7 @@ export async function testServer(
   const app = await buildApp({
     settings: o.settings ?? testSettings(o.env),
     db,
-    crosswords,
+    crosswords: o.editions ?? editions,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
     sleep: o.sleep,

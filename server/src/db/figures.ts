@@ -5,6 +5,7 @@
  * one grouped pass over the players' table; what comes back are counts, never players.
  */
 import { type RawBuilder, sql } from 'kysely';
+import { LANGUAGES, type Language } from '../content/format.js';
 import { dayKey, dayStart } from '../game/days.js';
 import { CLUSTERS, LEVELS } from '../game/rules.js';
 import { type Database, type Prepared, prepare } from './connect.js';
@@ -27,9 +28,14 @@ export interface LeaderboardEntry {
  * next crossword), and the time and score figures are theirs; replays of a played level are counted
  * apart, so a player replaying a level many times moves none of the others.
  */
-export interface LevelFigures {
+export interface LevelFigures extends LevelCounts {
   cluster: number;
   level: number;
+  /** The same figures for each edition's crossword of the level; the ones above are over all. */
+  languages: Record<Language, LevelCounts>;
+}
+
+export interface LevelCounts {
   started: number;
   reported: number;
   /** reported / started, 0..1; null before the first start. */
@@ -54,6 +60,11 @@ export interface Figures {
     hourly: { from: number; count: number }[];
   };
   levels: LevelFigures[];
+  /** The sessions of each edition over all levels: new matches and replays, started and reported. */
+  sessions: Record<
+    Language,
+    { started: number; reported: number; replays_started: number; replays_reported: number }
+  >;
   scores: {
     /** Players by their leaderboard score, in bins of `bin_size` points; the last bin holds everything above. */
     bin_size: number;
@@ -180,11 +191,11 @@ export function createFigures(db: Database, timeZone: string) {
   const rollStarts = prepare<{ from: number; to: number }, never>('figures_roll_starts', (a) =>
     raw(
       db,
-      sql`insert into figures_starts (cluster, level, replay, n)
-          select cluster, level, 1 - advances, count(*) from sessions
+      sql`insert into figures_starts (cluster, level, replay, language, n)
+          select cluster, level, 1 - advances, language, count(*) from sessions
           where id > ${a('from')} and id <= ${a('to')}
-          group by cluster, level, 1 - advances
-          on conflict (cluster, level, replay) do update set n = figures_starts.n + excluded.n`,
+          group by cluster, level, 1 - advances, language
+          on conflict (cluster, level, replay, language) do update set n = figures_starts.n + excluded.n`,
     ),
   );
   const rollResults = (
@@ -195,11 +206,11 @@ export function createFigures(db: Database, timeZone: string) {
     prepare<{ from: number; to: number }, never>(`figures_roll_${column}`, (a) =>
       raw(
         db,
-        sql`insert into ${sql.table(table)} (cluster, level, replay, ${sql.ref(column)}, n)
-            select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
+        sql`insert into ${sql.table(table)} (cluster, level, replay, language, ${sql.ref(column)}, n)
+            select cluster, level, 1 - advanced, language, ${sql.ref(from)}, count(*) from results
             where reported_at > ${a('from')} and reported_at <= ${a('to')}
-            group by cluster, level, 1 - advanced, ${sql.ref(from)}
-            on conflict (cluster, level, replay, ${sql.ref(column)})
+            group by cluster, level, 1 - advanced, language, ${sql.ref(from)}
+            on conflict (cluster, level, replay, language, ${sql.ref(column)})
             do update set n = ${sql.table(table)}.n + excluded.n`,
       ),
     );
@@ -213,55 +224,69 @@ export function createFigures(db: Database, timeZone: string) {
     ),
   );
 
-  type Count = { cluster: number; level: number; replay: number; count: number };
+  type Count = { cluster: number; level: number; replay: number; language: string; count: number };
   // Each of these reads the kept counts and what came after their cursor in one statement, so they
   // agree with each other whatever another read of the figures moves meanwhile.
   const starts = prepare<Record<string, never>, Count>('figures_starts', () =>
     raw(
       db,
-      sql`select cluster, level, replay, n as count from figures_starts
+      sql`select cluster, level, replay, language, n as count from figures_starts
           union all
-          select cluster, level, 1 - advances, count(*) from sessions
+          select cluster, level, 1 - advances, language, count(*) from sessions
           where id > (select sessions_upto from figures_cursor where id = 1)
-          group by cluster, level, 1 - advances`,
+          group by cluster, level, 1 - advances, language`,
     ),
   );
   // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
   // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
-  // that 27 rows come back instead of one per level and value.
+  // that a few rows per level come back instead of one per level and value. Worked out once per
+  // language and once over all of them, since a median of the whole is no sum of its parts.
   type Percentiles = {
     cluster: number;
     level: number;
     replay: number;
+    /** Null in the figures over every language. */
+    language: string | null;
     total: number;
     p50: number;
     p90: number;
   };
-  const valued = (table: 'figures_times' | 'figures_scores', column: 'seconds' | 'score', from: string) =>
-    prepare<Record<string, never>, Percentiles>(`figures_${column}`, () =>
-      raw(
-        db,
-        sql`with counts as (
-              select cluster, level, replay, value, sum(n) as n from (
-                select cluster, level, replay, ${sql.ref(column)} as value, n from ${sql.table(table)}
+  const valued = (
+    table: 'figures_times' | 'figures_scores',
+    column: 'seconds' | 'score',
+    from: string,
+    byLanguage: boolean,
+  ) =>
+    prepare<Record<string, never>, Percentiles>(
+      `figures_${column}${byLanguage ? '_by_language' : ''}`,
+      () => {
+        const keys = byLanguage ? sql`cluster, level, replay, language` : sql`cluster, level, replay`;
+        return raw(
+          db,
+          sql`with counts as (
+              select ${keys}, value, sum(n) as n from (
+                select cluster, level, replay, language, ${sql.ref(column)} as value, n from ${sql.table(table)}
                 union all
-                select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
+                select cluster, level, 1 - advanced, language, ${sql.ref(from)}, count(*) from results
                 where reported_at > (select results_upto from figures_cursor where id = 1)
-                group by cluster, level, 1 - advanced, ${sql.ref(from)}) as kept
-              group by cluster, level, replay, value),
+                group by cluster, level, 1 - advanced, language, ${sql.ref(from)}) as kept
+              group by ${keys}, value),
             running as (
-              select cluster, level, replay, value,
-                cast(sum(n) over (partition by cluster, level, replay order by value rows unbounded preceding) as bigint) as upto,
-                cast(sum(n) over (partition by cluster, level, replay) as bigint) as total
+              select ${keys}, value,
+                cast(sum(n) over (partition by ${keys} order by value rows unbounded preceding) as bigint) as upto,
+                cast(sum(n) over (partition by ${keys}) as bigint) as total
               from counts)
-            select cluster, level, replay, max(total) as total,
+            select ${keys}, ${byLanguage ? sql`` : sql`null as language,`} max(total) as total,
               min(case when upto >= (total + 1) / 2 then value end) as p50,
               min(case when upto >= (9 * total + 9) / 10 then value end) as p90
-            from running group by cluster, level, replay`,
-      ),
+            from running group by ${keys}`,
+        );
+      },
     );
-  const times = valued('figures_times', 'seconds', 'solve_seconds');
-  const scores = valued('figures_scores', 'score', 'score');
+  const times = valued('figures_times', 'seconds', 'solve_seconds', false);
+  const scores = valued('figures_scores', 'score', 'score', false);
+  const timesByLanguage = valued('figures_times', 'seconds', 'solve_seconds', true);
+  const scoresByLanguage = valued('figures_scores', 'score', 'score', true);
 
   /** Adds what settled since the cursor to the kept counts, and moves the cursor, in one transaction. */
   const rollUp = (now: number) =>
@@ -304,15 +329,18 @@ export function createFigures(db: Database, timeZone: string) {
       await rollUp(now);
       // On PostgreSQL these run at once on the pool's connections; on SQLite in turn, on the
       // reading thread.
-      const [started, timeRows, scoreRows, groups, today, hours, recent] = await Promise.all([
-        run(starts, none),
-        run(times, none),
-        run(scores, none),
-        run(playerGroups, none),
-        run(registeredSince, { since: dayStart(now, timeZone) }),
-        run(hourly, { since }),
-        run(active, { since: now - 15 * 60_000 }),
-      ]);
+      const [started, timeRows, scoreRows, langTimeRows, langScoreRows, groups, today, hours, recent] =
+        await Promise.all([
+          run(starts, none),
+          run(times, none),
+          run(scores, none),
+          run(timesByLanguage, none),
+          run(scoresByLanguage, none),
+          run(playerGroups, none),
+          run(registeredSince, { since: dayStart(now, timeZone) }),
+          run(hourly, { since }),
+          run(active, { since: now - 15 * 60_000 }),
+        ]);
       let total = 0;
       let facebook = 0;
       let completed = 0;
@@ -328,39 +356,60 @@ export function createFigures(db: Database, timeZone: string) {
       }
 
       const perHour = new Map(hours.map((h) => [num(h.hour), num(h.count)]));
-      // Keyed by level and kind: "1:2:0" the new matches of (1, 2), "1:2:1" its replays.
-      const keyOf = (r: { cluster: number; level: number; replay: number }) =>
-        `${r.cluster}:${r.level}:${num(r.replay)}`;
+      // Keyed by level, kind and language: "1:2:0:en" the new matches of (1, 2) in English, "1:2:1:"
+      // its replays in every language together.
+      type Key = { cluster: number; level: number; replay: number; language: string | null };
+      const keyOf = (r: Key) => `${r.cluster}:${r.level}:${num(r.replay)}:${r.language ?? ''}`;
       const startsOf = new Map<string, number>();
-      for (const r of started) startsOf.set(keyOf(r), (startsOf.get(keyOf(r)) ?? 0) + num(r.count));
-      const timesOf = new Map(timeRows.map((r) => [keyOf(r), r]));
-      const scoresOf = new Map(scoreRows.map((r) => [keyOf(r), r]));
+      for (const r of started)
+        for (const k of [keyOf(r), keyOf({ ...r, language: null })])
+          startsOf.set(k, (startsOf.get(k) ?? 0) + num(r.count));
+      const timesOf = new Map([...timeRows, ...langTimeRows].map((r) => [keyOf(r), r]));
+      const scoresOf = new Map([...scoreRows, ...langScoreRows].map((r) => [keyOf(r), r]));
+      const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
+      const countsOf = (cluster: number, level: number, language: Language | null): LevelCounts => {
+        const key = keyOf({ cluster, level, replay: 0, language });
+        const replays = keyOf({ cluster, level, replay: 1, language });
+        const t = timesOf.get(key);
+        const sc = scoresOf.get(key);
+        const startedHere = startsOf.get(key) ?? 0;
+        const reported = num(sc?.total);
+        return {
+          started: startedHere,
+          reported,
+          completion: startedHere === 0 ? null : reported / startedHere,
+          median_seconds: value(t?.p50),
+          p90_seconds: value(t?.p90),
+          median_score: value(sc?.p50),
+          replays_started: startsOf.get(replays) ?? 0,
+          replays_reported: num(scoresOf.get(replays)?.total),
+        };
+      };
 
       const levels: LevelFigures[] = [];
       for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
         for (let level = 1; level <= LEVELS; level++) {
-          const key = `${cluster}:${level}:0`;
-          const replays = `${cluster}:${level}:1`;
-          const t = timesOf.get(key);
-          const sc = scoresOf.get(key);
-          const startedHere = startsOf.get(key) ?? 0;
-          const reported = num(sc?.total);
-          const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
-          levels.push({
-            cluster,
-            level,
-            started: startedHere,
-            reported,
-            completion: startedHere === 0 ? null : reported / startedHere,
-            median_seconds: value(t?.p50),
-            p90_seconds: value(t?.p90),
-            median_score: value(sc?.p50),
-            replays_started: startsOf.get(replays) ?? 0,
-            replays_reported: num(scoresOf.get(replays)?.total),
-          });
+          const languages = Object.fromEntries(
+            LANGUAGES.map((l) => [l, countsOf(cluster, level, l)]),
+          ) as Record<Language, LevelCounts>;
+          levels.push({ cluster, level, ...countsOf(cluster, level, null), languages });
         }
       }
-
+      const sessions = Object.fromEntries(
+        LANGUAGES.map((l) => {
+          const sum = (f: 'started' | 'reported' | 'replays_started' | 'replays_reported') =>
+            levels.reduce((n, x) => n + x.languages[l][f], 0);
+          return [
+            l,
+            {
+              started: sum('started'),
+              reported: sum('reported'),
+              replays_started: sum('replays_started'),
+              replays_reported: sum('replays_reported'),
+            },
+          ];
+        }),
+      ) as Figures['sessions'];
       let beyond = completed;
       const clusters: { cluster: number; players: number }[] = [];
       for (let cluster = CLUSTERS; cluster >= 1; cluster--) {
@@ -383,6 +432,7 @@ export function createFigures(db: Database, timeZone: string) {
           })),
         },
         levels,
+        sessions,
         scores: {
           bin_size: SCORE_BIN,
           histogram: Array.from({ length: SCORE_BINS }, (_, i) => ({

@@ -2,7 +2,14 @@
  * The schema's history, in code so that it ships with the server and runs at every start. A migration
  * once released is never edited: a change is a new entry.
  */
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 import { dayKey } from '../game/days.js';
 import { nicknameLook } from '../game/nicknames.js';
 import { venueTimeZone } from '../settings.js';
@@ -359,6 +366,40 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('users')
           .column('nickname_look')
           .execute();
+      },
+    },
+    '0009-session-language': {
+      async up(db: Kysely<any>) {
+        // The edition whose crossword a session was handed; everything before the English one was
+        // Italian. The result keeps it too, as the figures count results without the sessions.
+        for (const t of ['sessions', 'results']) {
+          await db.schema
+            .alterTable(t)
+            .addColumn('language', 'text', (c) => c.notNull().defaultTo('it'))
+            .execute();
+        }
+        // The kept counts of the operator's figures, by language as well: the ones so far are
+        // Italian. Each table is built anew beside the old one, whose key name it cannot reuse.
+        const tables = [
+          ['figures_starts', []],
+          ['figures_times', ['seconds']],
+          ['figures_scores', ['score']],
+        ] as const;
+        for (const [table, value] of tables) {
+          const columns: string[] = ['cluster', 'level', 'replay', ...value];
+          let create: CreateTableBuilder<string, string> = db.schema.createTable(`${table}_new`);
+          for (const c of columns) create = create.addColumn(c, 'integer', (col) => col.notNull());
+          await create
+            .addColumn('language', 'text', (c) => c.notNull())
+            .addColumn('n', big, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${table}_language_key`, [...columns, 'language'] as never)
+            .execute();
+          const list = sql.join(columns.map((c) => sql.ref(c)));
+          await sql`insert into ${sql.table(`${table}_new`)} (${list}, language, n)
+            select ${list}, 'it', n from ${sql.table(table)}`.execute(db);
+          await db.schema.dropTable(table).execute();
+          await db.schema.alterTable(`${table}_new`).renameTo(table).execute();
+        }
       },
     },
   };

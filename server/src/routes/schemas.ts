@@ -3,6 +3,7 @@
  * by them, and the handlers' types are derived from the same schemas, so the two cannot drift apart.
  */
 import { type Static, type TSchema, Type } from 'typebox';
+import { LANGUAGES } from '../content/format.js';
 
 /**
  * Characters no text of the protocol may carry: control characters (PostgreSQL cannot even store
@@ -66,7 +67,12 @@ const sessionBody = <F extends Record<string, TSchema>>(fields: F) =>
     game: Type.Object({ session: Type.Object({ user_id: optionalWhole(1, 1e15), ...fields }) }),
   });
 
-export const StartBody = sessionBody({ cluster: whole(1, 9), level: whole(1, 3) });
+// The edition's language; a start without it (the older apps') gets the Italian crossword.
+export const StartBody = sessionBody({
+  cluster: whole(1, 9),
+  level: whole(1, 3),
+  language: Type.Optional(Type.Union([...LANGUAGES.map((l) => Type.Literal(l)), Type.Null()])),
+});
 export type StartBody = Static<typeof StartBody>;
 
 // The cluster and level of a report are the app's view of them; the server goes by its own record

@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
-import type { Definition } from '../content/crosswords.js';
+import type { Editions } from '../content/crosswords.js';
 import type { Counters } from '../db/counters.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { cappedScore, levelIndex } from '../game/rules.js';
@@ -14,8 +14,8 @@ type Whole = number | string;
 export interface SessionRoutesOptions {
   store: Store;
   counters: Counters;
-  /** The clues of each crossword, by level index. */
-  crosswords: readonly { clues: readonly Definition[] }[];
+  /** Each edition's crosswords, by language and level index. */
+  crosswords: Editions;
   now: () => number;
   minSecondsPerClue: number;
   /** Sessions one player may start in each window. */
@@ -26,7 +26,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
   const { store } = o;
   const range = (cluster: number, level: number) => {
     const i = levelIndex(cluster, level);
-    if (o.crosswords[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
+    if (o.crosswords.it[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
       throw failures.invalidBody('livello inesistente');
     }
     return i;
@@ -58,6 +58,8 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     const cluster = Number(s.cluster);
     const level = Number(s.level);
     const index = range(cluster, level);
+    // Italian for the apps that name no language.
+    const language = s.language ?? 'it';
     // The player's next crossword or any before it; never one ahead.
     const next = levelIndex(who.cluster, who.level);
     if (index > next) throw failures.levelLocked();
@@ -69,9 +71,9 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // Whether this session moves the player on is decided now: a session of the next crossword
     // does, a replay never will, whenever it is reported. Starting a level again ends the
     // player's earlier open session of that level (the latest one is the open one).
-    const id = await store.startSession(who.user_id, cluster, level, index === next, o.now());
+    const id = await store.startSession(who.user_id, cluster, level, index === next, language, o.now());
     return ok(reply, 'Partita avviata.', {
-      game: { session: { session_id: id, cluster, level, game_data: o.crosswords[index].clues } },
+      game: { session: { session_id: id, cluster, level, game_data: o.crosswords[language][index].clues } },
     });
   });
 
@@ -90,8 +92,11 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
         // Kept as reported, within what the column holds, to show who tried for more.
         reportedScore: Math.min(Math.trunc(reported), 2 ** 31 - 1),
         now: o.now(),
+        // Timed by the crossword the session was handed, in its own edition.
         minDurationMs: (session) =>
-          o.crosswords[levelIndex(session.cluster, session.level)].clues.length * o.minSecondsPerClue * 1000,
+          o.crosswords[session.language][levelIndex(session.cluster, session.level)].clues.length *
+          o.minSecondsPerClue *
+          1000,
       });
       switch (done.kind) {
         case 'missing':
