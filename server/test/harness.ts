@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
-import { type Editions, loadEditions } from '../src/content/crosswords.js';
+import { type Editions, type Language, loadEditions } from '../src/content/crosswords.js';
 import { type Database, openDatabase } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -210,8 +210,15 @@ export async function storedAccount(
     .execute();
 }
 
-export const startBody = (p: Player, cluster: number | string, level: number | string) => ({
-  game: { session: { user_id: p.user.user_id, cluster, level } },
+export const startBody = (
+  p: Player,
+  cluster: number | string,
+  level: number | string,
+  language?: unknown,
+) => ({
+  game: {
+    session: { user_id: p.user.user_id, cluster, level, ...(language === undefined ? {} : { language }) },
+  },
 });
 
 export const reportBody = (p: Player, cluster: number, level: number, score: number | string) => ({
@@ -219,10 +226,17 @@ export const reportBody = (p: Player, cluster: number, level: number, score: num
 });
 
 /** Starts (cluster, level), lets the solve time pass and reports `score`; gives the report's reply. */
-export async function play(s: TestServer, p: Player, cluster: number, level: number, score: number) {
-  const start = await post(s.app, '/ziv/game/session', startBody(p, cluster, level), p.token);
+export async function play(
+  s: TestServer,
+  p: Player,
+  cluster: number,
+  level: number,
+  score: number,
+  o: { language?: Language; solveMs?: number } = {},
+) {
+  const start = await post(s.app, '/ziv/game/session', startBody(p, cluster, level, o.language), p.token);
   if (start.status !== 200) throw new Error(`start failed: ${JSON.stringify(start.body)}`);
-  s.clock.advance(SOLVE_TIME_MS);
+  s.clock.advance(o.solveMs ?? SOLVE_TIME_MS);
   const id = start.body.data.game.session.session_id;
   return put(s.app, `/ziv/game/session/${id}`, reportBody(p, cluster, level, score), p.token);
 }

@@ -23,6 +23,16 @@ const PASSWORD = 'vexa: la password dell’operatore';
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 const RIGHT = basic('operator', PASSWORD);
+const NO_FIGURES = {
+  started: 0,
+  reported: 0,
+  completion: null,
+  median_seconds: null,
+  p90_seconds: null,
+  median_score: null,
+  replays_started: 0,
+  replays_reported: 0,
+};
 
 describe('operator credentials', () => {
   it.each([
@@ -130,6 +140,66 @@ eachDatabase('operator figures', (kind) => {
     expect(res.json()).toMatchObject({ code: 405, status: 'error' });
   });
 
+  it('splits the figures of each level by language, and works out the whole apart', async () => {
+    const [anna, bruno, carla] = [await player(s.app), await player(s.app), await player(s.app)];
+    await play(s, anna, 1, 1, 100, { language: 'en', solveMs: 40_000 });
+    await play(s, bruno, 1, 1, 300, { language: 'en', solveMs: 100_000 });
+    await play(s, carla, 1, 1, 200, { solveMs: 70_000 });
+    await play(s, carla, 1, 1, 50, { language: 'en' }); // a replay, in the other edition
+    // Bruno's English start of (1, 2), not reported.
+    expect((await post(s.app, '/ziv/game/session', startBody(bruno, 1, 2, 'en'), bruno.token)).status).toBe(
+      200,
+    );
+    const data = await stats();
+    expect(level(data, 1, 1)).toEqual({
+      cluster: 1,
+      level: 1,
+      started: 3,
+      reported: 3,
+      completion: 1,
+      // 40, 70, 100 s and 100, 200, 300 points over both editions: neither edition's own median.
+      median_seconds: 70,
+      p90_seconds: 100,
+      median_score: 200,
+      replays_started: 1,
+      replays_reported: 1,
+      languages: {
+        en: {
+          started: 2,
+          reported: 2,
+          completion: 1,
+          median_seconds: 40,
+          p90_seconds: 100,
+          median_score: 100,
+          replays_started: 1,
+          replays_reported: 1,
+        },
+        it: {
+          started: 1,
+          reported: 1,
+          completion: 1,
+          median_seconds: 70,
+          p90_seconds: 70,
+          median_score: 200,
+          replays_started: 0,
+          replays_reported: 0,
+        },
+      },
+    });
+    expect(level(data, 1, 2).languages).toEqual({
+      en: { ...NO_FIGURES, started: 1, completion: 0 },
+      it: NO_FIGURES,
+    });
+    expect(data.sessions).toEqual({
+      en: { started: 3, reported: 2, replays_started: 1, replays_reported: 1 },
+      it: { started: 1, reported: 1, replays_started: 0, replays_reported: 0 },
+    });
+    // The same once the counts are kept, a minute and more later.
+    s.clock.advance(5 * 60_000);
+    await stats();
+    expect(await stats()).toMatchObject({ levels: data.levels, sessions: data.sessions });
+  });
+
   it('counts players, starts, reports, replays and the wrap after the last level', async () => {
     s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
     const t0 = s.clock.now;
@@ -205,9 +275,7 @@ eachDatabase('operator figures', (kind) => {
         [2, 1],
       ]);
       // Anna's replay of (1, 1) is in neither the new matches nor their times and scores.
-      expect(level(data, 1, 1)).toEqual({
-        cluster: 1,
-        level: 1,
+      const figures11 = {
         started: 3,
         reported: 2,
         completion: 2 / 3,
@@ -216,6 +284,13 @@ eachDatabase('operator figures', (kind) => {
         median_score: 200,
         replays_started: 1,
         replays_reported: 1,
+      };
+      // Sessions started without a language are Italian ones.
+      expect(level(data, 1, 1)).toEqual({
+        cluster: 1,
+        level: 1,
+        ...figures11,
+        languages: { it: figures11, en: NO_FIGURES },
       });
       expect(level(data, 1, 2)).toMatchObject({
         started: 2,
@@ -435,11 +510,15 @@ eachDatabase('the figures over data kept before them', (kind) => {
         .orderBy('level')
         .orderBy('replay')
         .execute();
+      // Every session kept before the editions is an Italian one.
       expect(starts).toEqual([
-        { cluster: 1, level: 1, replay: 0, n: 1 },
-        { cluster: 1, level: 1, replay: 1, n: 2 },
-        { cluster: 1, level: 2, replay: 0, n: 1 },
-        { cluster: 9, level: 3, replay: 0, n: 1 },
+        { cluster: 1, level: 1, replay: 0, language: 'it', n: 1 },
+        { cluster: 1, level: 1, replay: 1, language: 'it', n: 2 },
+        { cluster: 1, level: 2, replay: 0, language: 'it', n: 1 },
+        { cluster: 9, level: 3, replay: 0, language: 'it', n: 1 },
+      ]);
+      expect(await k.selectFrom('sessions').select('language').distinct().execute()).toEqual([
+        { language: 'it' },
       ]);
       expect(await k.selectFrom('figures_cursor').selectAll().execute()).toEqual([
         { id: 1, sessions_upto: 5, results_upto: t + 400_000 },

@@ -3,7 +3,7 @@
  * by them, and the handlers' types are derived from the same schemas, so the two cannot drift apart.
  */
 import { type Static, type TSchema, Type } from 'typebox';
-import { LANGUAGES } from '../content/format.js';
+import { LANGUAGES, type Language } from '../content/format.js';
 
 /**
  * Characters no text of the protocol may carry: control characters (PostgreSQL cannot even store
@@ -170,6 +170,20 @@ export const LeaderboardReply = replies(
 const Count = Type.Integer({ minimum: 0 });
 const Measured = Type.Union([Type.Number(), Type.Null()]);
 
+const levelCounts = {
+  started: Count,
+  reported: Count,
+  completion: Measured,
+  median_seconds: Measured,
+  p90_seconds: Measured,
+  median_score: Measured,
+  replays_started: Count,
+  replays_reported: Count,
+};
+/** One of the same object per edition, keyed by its language. */
+const byLanguage = <T extends TSchema>(t: T) =>
+  Type.Object(Object.fromEntries(LANGUAGES.map((l) => [l, t])) as Record<Language, T>);
+
 export const FiguresReply = replies(
   Type.Object({
     generated_at: Type.Integer(),
@@ -186,15 +200,12 @@ export const FiguresReply = replies(
       Type.Object({
         cluster: Type.Integer(),
         level: Type.Integer(),
-        started: Count,
-        reported: Count,
-        completion: Measured,
-        median_seconds: Measured,
-        p90_seconds: Measured,
-        median_score: Measured,
-        replays_started: Count,
-        replays_reported: Count,
+        ...levelCounts,
+        languages: byLanguage(Type.Object(levelCounts)),
       }),
+    ),
+    sessions: byLanguage(
+      Type.Object({ started: Count, reported: Count, replays_started: Count, replays_reported: Count }),
     ),
     scores: Type.Object({
       bin_size: Type.Integer(),

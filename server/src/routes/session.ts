@@ -27,7 +27,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
   const range = (cluster: number, level: number) => {
     const i = levelIndex(cluster, level);
     if (o.crosswords.it[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
-      throw failures.invalidBody('livello inesistente');
+      throw failures.invalidBody({ kind: 'no-such-level' });
     }
     return i;
   };
@@ -72,7 +72,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // does, a replay never will, whenever it is reported. Starting a level again ends the
     // player's earlier open session of that level (the latest one is the open one).
     const id = await store.startSession(who.user_id, cluster, level, index === next, language, o.now());
-    return ok(reply, 'Partita avviata.', {
+    return ok(reply, 'started', {
       game: { session: { session_id: id, cluster, level, game_data: o.crosswords[language][index].clues } },
     });
   });
@@ -117,7 +117,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
       if (done.score < reported) {
         request.log.info({ session_id: done.session.id, reported, recorded: done.score }, 'score capped');
       }
-      return ok(reply, 'Risultato registrato.', {
+      return ok(reply, 'reported', {
         game_status: done.progress,
         session: {
           session_id: done.session.id,
