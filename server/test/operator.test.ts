@@ -186,10 +186,11 @@ eachDatabase('operator figures', (kind) => {
         },
       },
     });
-    expect(level(data, 1, 2).languages).toEqual({
-      en: { ...NO_FIGURES, started: 1, completion: 0 },
-      it: NO_FIGURES,
-    });
+    expect(level(data, 1, 2)).toEqual(
+      expect.objectContaining({
+        languages: { en: { ...NO_FIGURES, started: 1, completion: 0 }, it: NO_FIGURES },
+      }),
+    );
     expect(data.sessions).toEqual({
       en: { started: 3, reported: 2, replays_started: 1, replays_reported: 1 },
       it: { started: 1, reported: 1, replays_started: 0, replays_reported: 0 },
