@@ -329,11 +329,15 @@ eachDatabase('operator figures', (kind) => {
     expectAll(await stats(), 0);
 
     const csv = (await get('/operator/livelli.csv', RIGHT)).body.split('\r\n');
-    expect(csv[0]).toBe(
-      'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati',
-    );
-    expect(csv.slice(1, 3)).toEqual(['1,1,3,2,0.6667,60,120,200,1,1', '1,2,2,2,1,60,60,100,0,0']);
-    expect(csv[4]).toBe('2,1,0,0,,,,,0,0');
+    const columns =
+      'partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati';
+    const of = (lang: string) => columns.replace(/,/g, `_${lang},`) + `_${lang}`;
+    expect(csv[0]).toBe(`gruppo,livello,${columns},${of('it')},${of('en')}`);
+    // Over all editions, then the Italian one (all of these) and the English one (none).
+    const none = '0,0,,,,,0,0';
+    const [l11, l12] = ['3,2,0.6667,60,120,200,1,1', '2,2,1,60,60,100,0,0'];
+    expect(csv.slice(1, 3)).toEqual([`1,1,${l11},${l11},${none}`, `1,2,${l12},${l12},${none}`]);
+    expect(csv[4]).toBe(`2,1,${none},${none},${none}`);
     expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
 
     const page = await get('/operator', RIGHT);
