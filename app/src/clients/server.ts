@@ -6,6 +6,7 @@
  * request with nobody logged in, an update with no session started in this run) throws, at once and
  * before anything is sent.
  */
+import type { Definition, Direction } from '@parole/rules';
 import { isRecord } from './json';
 import { settings } from '../settings';
 
@@ -28,18 +29,7 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** How a clue runs on the grid: along a row, or down a column. */
-export type Direction = 'horizontal' | 'vertical';
-
-/** One clue of a session's `game_data`. */
-export interface Definition {
-  question: string;
-  answer: string;
-  image?: string;
-  column: number;
-  row: number;
-  direction: Direction;
-}
+export type { Definition, Direction };
 
 /** The server's session object: the fields the app reads, and whatever else the server sends. */
 export interface ServerSession {

@@ -33,7 +33,14 @@ const stored = (key: string) => {
 const keys = () => Object.keys(localStorage).sort();
 
 function startedSession(extra: Partial<game.StoredSession> = {}): game.StoredSession {
-  const clue = { question: 'Capitale', answer: 'ROMA', column: 1, row: 1, direction: 'horizontal' as const };
+  const clue = {
+    question: 'Capitale',
+    answer: 'ROMA',
+    image: '',
+    column: 1,
+    row: 1,
+    direction: 'horizontal' as const,
+  };
   return { session_id: 11, cluster: 1, level: 1, game_data: [clue], ...extra };
 }
 

@@ -14,7 +14,7 @@ import {
   touchStart,
 } from '../../test/harness';
 import * as game from '../game';
-import type { Definition } from '../clients/server';
+import type { Definition } from '@parole/rules';
 import { QNContextController } from '../navigation/QNContextController';
 import { res } from '../resources';
 import { CrosswordsView } from './CrosswordsView';

@@ -389,7 +389,9 @@ describe('reopening a played level', () => {
     session_id: 7,
     cluster: 1,
     level: 2,
-    game_data: [{ question: 'q', answer: 'AB', row: 1, column: 1, direction: 'horizontal' as const }],
+    game_data: [
+      { question: 'q', answer: 'AB', image: '', row: 1, column: 1, direction: 'horizontal' as const },
+    ],
     endTime: 5,
   };
   const board = { cellSuccesses: { '1:1': { success: true } }, definitionSuggested: {} };

@@ -149,7 +149,7 @@ export class PadiglioneView extends QNScreenView {
       QNLog.error(this, `Cannot read the game progress: ${String(e)}`);
     }
     const user = game.getUser();
-    this.playedBelow = game.levelIndex(status?.cluster, status?.level) ?? -1;
+    this.playedBelow = game.storedLevelIndex(status?.cluster, status?.level) ?? -1;
 
     // 2.1 Background.
     this.setBackground(res.images.main_background);

@@ -14,6 +14,7 @@ import {
 const h = (answer: string, row: number, column: number): Definition => ({
   question: answer.toLowerCase(),
   answer,
+  image: '',
   row,
   column,
   direction: 'horizontal',

@@ -5,11 +5,9 @@
  */
 
 import type { AsRead, DefinitionResults, SelectedDefinition, SessionStatus } from '../../game/records';
-import type { Definition } from '../../clients/server';
+import { type Definition, GRID_SIZE } from '@parole/rules';
 
 export type { Definition };
-
-export const GRID_SIZE = 10;
 
 /** A clue while the board lives: the wire record plus the three fields the board adds. */
 export interface BoardClue extends Definition {
