@@ -72,6 +72,9 @@ export function crosswordPoints(durationMs: number): number {
 /** What the reward screens' shares add to a crossword's points. */
 export const BONUS = { socialBonus: 20, clusterBonus: 40, fullGameBonus: 100 } as const;
 
+/** The session's flag of a share's bonus. */
+export type BonusFlag = keyof typeof BONUS;
+
 /** The most one crossword can score: the best time, and every bonus. */
 export const MAX_SCORE = crosswordPoints(0) + Object.values(BONUS).reduce((sum, b) => sum + b, 0);
 

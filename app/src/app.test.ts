@@ -1,3 +1,4 @@
+import { arrivalFromStore } from '../test/arrivals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../test/console';
 import { installBridge } from '../test/fakes/bridge';
@@ -158,10 +159,12 @@ describe('start-up', () => {
 describe('screen registry', () => {
   it('holds only screen names, each building a fresh instance of its class', () => {
     captureConsole();
+    // the answer screen is handed a clue
+    game.setDefinition({ id: '0', question: 'Domanda', answer: 'PANE', suggestions: [] });
     for (const [name, build] of screens) {
       expect(SCREEN_NAMES).toContain(name);
-      const a = build();
-      const b = build();
+      const a = build(arrivalFromStore(name));
+      const b = build(arrivalFromStore(name));
       expect(a.constructor.name).toBe(name);
       expect(a).not.toBe(b);
     }

@@ -2,8 +2,9 @@
  * Start-up and the screen registry.
  *
  * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
- * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
- * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
+ * all navigation is one event: a screen calls `showScreen(name, preset, arrival)` (a `ScreenName`,
+ * the name of a preset of `QNContextController.ANIMATIONS`, and what the new screen is handed,
+ * typed per screen by `Arrivals`), which emits "showView" on its
  * `contextController`; the handler here hands the controller the way to build a fresh instance of
  * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
  * way out.
@@ -12,8 +13,9 @@
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
  * `export class CrosswordsView extends QNScreenView { ... }` and `export default CrosswordsView`
  * (the registry takes the default).
- * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
- * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
+ * The class takes one constructor argument, its arrival: what the screen before handed it
+ * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
+ * the names) are not screens.
  */
 import * as game from './game';
 import * as pushClient from './clients/push';
@@ -24,25 +26,17 @@ import { QNPlatform } from './device/QNPlatform';
 import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { res } from './resources';
+import { SCREEN_NAMES, type ScreenName } from './views/screens';
 
-export const SCREEN_NAMES = [
-  'SplashView',
-  'SlideShowView',
-  'RegistrationView',
-  'PadiglioneView',
-  'CrosswordsView',
-  'RispondiView',
-  'Bravo20View',
-  'Bravo40View',
-  'Bravo100View',
-] as const;
+export { SCREEN_NAMES, type ScreenName };
 
-export type ScreenName = (typeof SCREEN_NAMES)[number];
+type ScreenClass = new (arrival?: unknown) => Screen;
 
-type ScreenClass = new () => Screen;
-
-/** A name to a factory that builds a new instance each time: a screen instance is never reused. */
-export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
+/**
+ * A name to a factory that builds a new instance each time, from what the screen is handed: a
+ * screen instance is never reused.
+ */
+export type ScreenRegistry = ReadonlyMap<string, (arrival?: unknown) => Screen>;
 
 /**
  * The registry from whichever screen modules exist, by the convention above: `classes` holds each
@@ -50,14 +44,14 @@ export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
  * else a screen module exports stays out of the build unless something uses it.
  */
 export function buildRegistry(classes: Record<string, unknown>): ScreenRegistry {
-  const registry = new Map<string, () => Screen>();
+  const registry = new Map<string, (arrival?: unknown) => Screen>();
   for (const [path, ScreenClass] of Object.entries(classes)) {
     const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
     if (!(SCREEN_NAMES as readonly string[]).includes(name) || typeof ScreenClass !== 'function') continue;
     // Log lines name a screen by its class name, which the minified build does not keep: the
     // class takes its screen's name back here.
     Object.defineProperty(ScreenClass, 'name', { value: name });
-    registry.set(name, () => new (ScreenClass as ScreenClass)());
+    registry.set(name, (arrival) => new (ScreenClass as ScreenClass)(arrival));
   }
   return registry;
 }
@@ -195,7 +189,7 @@ export function setupEventBus(bus: QNContextController, registry: ScreenRegistry
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.showBuilt(build, request.animation);
+      bus.showBuilt(() => build(request.arrival), request.animation);
     };
     handlers.set(bus, handler);
   }

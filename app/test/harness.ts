@@ -17,7 +17,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
-import { type ScreenName, type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { arrivalFromStore } from './arrivals';
 import {
   QNContextController,
   type Screen,
@@ -97,11 +98,15 @@ export function controller(): QNContextController {
  * Asks for a screen through "showView", as a screen would, and steps through the whole swap, so that
  * its `onShow` has run. Returns the screen shown then (which is the new one unless it moved on).
  */
-export function showScreen<T extends Screen = Screen>(name: string, animation?: TransitionPreset): T {
+export function showScreen<T extends Screen = Screen>(
+  name: string,
+  animation?: TransitionPreset,
+  arrival: unknown = arrivalFromStore(name),
+): T {
   const { controller } = current();
-  // Tests may open screens of a registry of their own, outside the app's names.
-  const view = name as ScreenName;
-  controller.emit('showView', animation ? { view, animation } : { view });
+  const request: ShowViewRequest = animation ? { view: name, animation } : { view: name };
+  if (arrival !== undefined) request.arrival = arrival;
+  controller.emit('showView', request);
   stepMs(SWAP_MS);
   return shownScreen() as T;
 }

@@ -276,8 +276,12 @@ describe('sessions', () => {
       {},
       {},
     ]);
-    expect(callback).toHaveBeenCalledWith(client.gameSession);
+    expect(callback).toHaveBeenCalledWith(client.gameSession, expect.any(game.RunningCrossword));
     expect(client.gameSession).toEqual({ session: { session_id: 9, game_data } });
+    // the crossword handed on is the one just stored, with nothing solved and nothing selected yet
+    const crossword: game.RunningCrossword = callback.mock.calls[0][1];
+    expect(crossword.session).toEqual(game.getGameSession());
+    expect([...crossword.cells.values()].some((cell) => cell.success)).toBe(false);
   });
 
   it('on a refused start stores nothing and calls back with nothing', async () => {
@@ -288,7 +292,7 @@ describe('sessions', () => {
     await game.nextGameSession(callback);
     expect(sent[0].body.game.session).toMatchObject({ cluster: 3, level: 2 });
     expect(game.getGameSession()).toEqual({ session_id: 1, nextLevel: true });
-    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(callback).toHaveBeenCalledWith(undefined, undefined);
   });
 
   it('starts a replay at (1, 1) when no crossword is named, without touching the progress', async () => {

@@ -9,3 +9,4 @@ export * from './sessions';
 export * from './user';
 export * from './failures';
 export * from './reports';
+export * from './crossword';

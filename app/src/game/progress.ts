@@ -4,7 +4,11 @@
 import { advance, BONUS, crosswordPoints, PAR_MS } from '@parole/rules';
 import { QNLog } from '../device/QNLog';
 import {
+  type AsRead,
   freshGameStatus,
+  type GameStatus,
+  type SessionStatus,
+  type Stored,
   getGameSession,
   getGameSessionStatus,
   getGameStatus,
@@ -29,20 +33,23 @@ export function sessionScore(session: StoredSession): number {
 }
 
 /**
- * Records the crossword just finished: keeps a copy of it for its level index, moves the progress
- * one level on for a new match, and adds its points. Throws, before writing anything, when there is
- * progress but no running session.
+ * Records the crossword just finished (the running crossword's session and board, by default the
+ * stored ones): keeps a copy of it for its level index, moves the progress one level on for a new
+ * match, and adds its points. Gives the progress stored. Throws, before writing anything, when
+ * there is progress but no session.
  */
-export function nextLevel(): void {
+export function nextLevel(
+  session: Stored<StoredSession> | undefined = getGameSession(),
+  board: SessionStatus | AsRead<SessionStatus> | undefined = getGameSessionStatus(),
+): Stored<GameStatus> {
   QNLog.debug('Next LEVEL call...');
   const status = getGameStatus();
-  const session = getGameSession();
-  const board = getGameSessionStatus();
 
   // An emptied record is no progress at all, as for every reader of the stored records.
   if (!status || isEmptyRecord(status)) {
-    setGameStatus(freshGameStatus());
-    return;
+    const fresh = freshGameStatus();
+    setGameStatus(fresh);
+    return fresh;
   }
   if (!session || isEmptyRecord(session)) {
     throw new Error('No game session is running: cannot record the finished crossword');
@@ -79,4 +86,5 @@ export function nextLevel(): void {
     }
   }
   setGameStatus(status);
+  return status;
 }

@@ -7,8 +7,12 @@
  */
 import * as api from '../clients/server';
 import { ensureLoggedIn } from './accounts';
+import { RunningCrossword } from './crossword';
 import {
   freshGameStatus,
+  type GameStatus,
+  type Stored,
+  type StoredSession,
   getGameSession,
   getGameStatus,
   isEmptyRecord,
@@ -23,8 +27,11 @@ import {
 import { pendingReports, queueReport, sendPendingReports } from './reports';
 import { getUser } from './user';
 
-/** Receives the server's game object as the server client kept it, or nothing when no session started. */
-export type GameSessionCallback = (game?: api.ServerGame) => void;
+/**
+ * Receives the server's game object as the server client kept it and the crossword it starts, or
+ * nothing when no session started.
+ */
+export type GameSessionCallback = (game?: api.ServerGame, crossword?: RunningCrossword) => void;
 
 /** Starts the player's next crossword, at the stored cluster and level. */
 export function nextGameSession(callback?: GameSessionCallback): Promise<void> {
@@ -77,13 +84,16 @@ function send(cluster: number, level: number, nextLevel: boolean, callback?: Gam
   const request = new api.GameSession(cluster, level);
   return api.startGameSession(request).then(() => {
     const game = api.status.gameSession;
+    let crossword: RunningCrossword | undefined;
     if (game && isRecord(game.session)) {
-      setGameSession({ ...game.session, startTime: Date.now(), nextLevel });
+      const session = { ...game.session, startTime: Date.now(), nextLevel };
+      setGameSession(session);
       setDefinition({});
       setDefinitionResults({});
       setGameSessionStatus({});
+      crossword = new RunningCrossword(session, {}, {});
     }
-    callback?.(game);
+    callback?.(game, crossword);
   });
 }
 
@@ -98,30 +108,50 @@ export function completedGameSession(): void {
 }
 
 /**
- * Reports the crossword just finished (the last* fields `nextLevel` stored) for the session the
- * server client started last. The report is kept on the device until the server has answered for
- * it (see reports). The callback runs, without arguments, once the first send has its outcome.
+ * Reports the crossword just finished (the last* fields of the progress `nextLevel` gave, by default
+ * the stored progress) for the session the server client started last. The report is kept on the
+ * device until the server has answered for it (see reports). Once no report is left waiting, the
+ * progress the server holds after it becomes the device's. The callback runs, without arguments,
+ * once the first send has its outcome.
  */
-export function updateGameSession(callback?: () => void): Promise<void> {
+export function updateGameSession(
+  callback?: () => void,
+  progress: Stored<GameStatus> | undefined = getGameStatus(),
+): Promise<void> {
   const started = api.status.gameSession;
   if (!started) {
     throw new Error('No game session was started in this run: nothing to report');
   }
-  let status = getGameStatus();
+  let status = progress;
   if (!status || status.cluster == null) {
     status = freshGameStatus();
     setGameStatus(status);
   }
   const request = new api.GameSession(status.lastCluster, status.lastLevel, readInt(status.lastScore));
   queueReport(started.session.session_id, request.session);
-  return sendPendingReports().then(() => {
+  return sendPendingReports().then((pass) => {
+    if (pass.pending === 0 && pass.progress) applyServerProgress(pass.progress);
     callback?.();
   });
 }
 
-/** Ends the running session on the device; the per-level copies, progress and account stay. */
-export function clearGameSession(): void {
-  const session = getGameSession();
+/**
+ * The server's progress after the last report: where the player is and the total it recorded
+ * (which caps a score the measured time does not allow). The marks of the crossword just passed stay.
+ */
+function applyServerProgress(server: GameStatus): void {
+  const cluster = readInt(server.cluster);
+  const level = readInt(server.level);
+  const score = readInt(server.score);
+  if (cluster === undefined || level === undefined || score === undefined) return;
+  setGameStatus({ ...getGameStatus(), cluster, level, score });
+}
+
+/**
+ * Ends the running session (by default the stored one) on the device; the per-level copies,
+ * progress and account stay.
+ */
+export function clearGameSession(session: StoredSession | undefined = getGameSession()): void {
   if (session && session.nextLevel === false) {
     // A replay leaves the progress where it was, so nothing of it should be shown as just passed.
     const status = getGameStatus();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { crosswordArrival } from '../../test/arrivals';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
@@ -76,7 +77,7 @@ const AT_ONCE = {
 function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   if (s) seed(s);
   startScreens({ size: [1024, 576] });
-  const screen = new CrosswordsView();
+  const screen = new CrosswordsView(crosswordArrival());
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
@@ -87,16 +88,16 @@ function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   return { screen, requests };
 }
 
-const box = (screen: CrosswordsView, id: string) => screen.cells.get(id)!.surface!;
+const box = (screen: CrosswordsView, id: string) => screen.boxes.get(id)!;
 const lit = (screen: CrosswordsView) =>
   [...screen.cells.values()]
-    .filter((cell) => cell.surface!.getProperties().backgroundColor === HIGHLIGHT)
+    .filter((cell) => box(screen, cell.id).getProperties().backgroundColor === HIGHLIGHT)
     .map((cell) => cell.id);
 const shown = (screen: CrosswordsView) =>
   Object.fromEntries(
     [...screen.cells.values()]
-      .filter((cell) => cell.surface!.getContent() !== '')
-      .map((c) => [c.id, c.surface!.getContent()]),
+      .filter((cell) => box(screen, cell.id).getContent() !== '')
+      .map((c) => [c.id, box(screen, c.id).getContent()]),
   );
 const hint = () => tap(findSurfaceByText('AIUTO')!);
 const answerButton = (screen: CrosswordsView) => tap(screen.rispondiButton.renderNode);
@@ -151,7 +152,7 @@ describe('the board', () => {
     const { screen } = open({});
     expect(screen.newsText.getContent()).toBe(res.strings.news[res.strings.news.length - 1]);
     random.mockReturnValue(0);
-    expect(new CrosswordsView().newsText.getContent()).toBe(res.strings.news[0]);
+    expect(new CrosswordsView(crosswordArrival()).newsText.getContent()).toBe(res.strings.news[0]);
   });
 
   it.each([
@@ -290,8 +291,8 @@ describe('the hint', () => {
   it('ends with its guard cleared when a step fails', () => {
     const { screen } = open({ selected: { id: '2' } });
     const log = captureConsole();
-    vi.spyOn(game, 'getGameSession').mockImplementationOnce(() => {
-      throw new Error('store gone');
+    vi.spyOn(screen.crossword, 'hint').mockImplementationOnce(() => {
+      throw new Error('board gone');
     });
     hint();
     expect(screen.suggestionTouched).toBe(false);

@@ -272,7 +272,10 @@ describe('starting a crossword against the game server', () => {
     expect(lastShowView()).toEqual({
       view: 'CrosswordsView',
       animation: QNContextController.ANIMATIONS.CrossZoomIn,
+      arrival: { crossword: expect.any(game.RunningCrossword) },
     });
+    const { crossword } = lastShowView()!.arrival as { crossword: game.RunningCrossword };
+    expect(crossword.session).toEqual(game.getGameSession());
     expect(game.getGameSession()).toMatchObject({ cluster: 2, level: 3, nextLevel: true });
     expect(map.newGameRunning).toBe(true);
   });
@@ -408,7 +411,11 @@ describe('reopening a played level', () => {
     expect(lastShowView()).toEqual({
       view: 'CrosswordsView',
       animation: QNContextController.ANIMATIONS.CrossZoomIn,
+      arrival: { crossword: expect.any(game.RunningCrossword) },
     });
+    // the played level's board, as its copy kept it
+    const { crossword } = lastShowView()!.arrival as { crossword: game.RunningCrossword };
+    expect(crossword.boardRecord().cellSuccesses?.['1:1']).toEqual({ success: true });
     expect(out.grep('gamePlayedTouched()')).toHaveLength(2);
   });
 

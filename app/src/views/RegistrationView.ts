@@ -11,6 +11,7 @@ import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
 import { res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
@@ -49,7 +50,7 @@ export function nicknameProblem(nickname: string): game.PlayerMessage | undefine
   return undefined;
 }
 
-export class RegistrationView extends QNScreenView {
+export class RegistrationView extends QNScreenView<Arrivals> {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
   avatarId = 1;

@@ -10,6 +10,7 @@ import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals } from './screens';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
 import { imageText, res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
@@ -34,7 +35,7 @@ interface PageDot {
   full: Placement;
 }
 
-export class SlideShowView extends QNScreenView {
+export class SlideShowView extends QNScreenView<Arrivals> {
   goToLogin = false;
   readonly scroller: Scroller;
   readonly slides: BackgroundImageSurface[];

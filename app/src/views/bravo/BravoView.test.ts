@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { crosswordArrival } from '../../../test/arrivals';
 import { installBridge } from '../../../test/fakes/bridge';
 import type { SignedIn } from '../../../test/gameServer';
 import {
@@ -22,6 +23,7 @@ import { Bravo20View } from '../Bravo20View';
 import { Bravo40View } from '../Bravo40View';
 import { Bravo100View } from '../Bravo100View';
 import { PadiglioneView } from '../PadiglioneView';
+import type { CrosswordArrival } from '../screens';
 import type { BravoView } from './BravoView';
 
 // The catalogue's texts are the same on both platforms; distinct ones show which one was chosen.
@@ -46,10 +48,10 @@ vi.mock(import('../../clients/sharing'), async (importOriginal) => {
   };
 });
 
-const registry = new Map<string, () => any>([
-  ['Bravo20View', () => new Bravo20View()],
-  ['Bravo40View', () => new Bravo40View()],
-  ['Bravo100View', () => new Bravo100View()],
+const registry = new Map<string, (arrival: any) => any>([
+  ['Bravo20View', (arrival: CrosswordArrival) => new Bravo20View(arrival)],
+  ['Bravo40View', (arrival: CrosswordArrival) => new Bravo40View(arrival)],
+  ['Bravo100View', (arrival: CrosswordArrival) => new Bravo100View(arrival)],
   ['PadiglioneView', () => new PadiglioneView()],
 ]);
 
@@ -193,7 +195,7 @@ describe('sharing for the bonus', () => {
     ['browser', 'twitter per iOS', 'facebook per iOS'],
   ] as const)('on %s shares "%s" and "%s"', (platform, twitterText, facebookText) => {
     installBridge(platform);
-    const screen = new Bravo40View();
+    const screen = new Bravo40View(crosswordArrival());
     screen.shareOnTwitter();
     screen.shareOnFacebook();
     expect(vi.mocked(shareWithTwitter).mock.calls.at(-1)?.[0]).toBe(twitterText);
@@ -231,7 +233,7 @@ describe('Bravo100View', () => {
 
 describe('the rotating background', () => {
   it('has turned by 0.2 rad one second after the screen was built', () => {
-    const screen = new Bravo20View();
+    const screen = new Bravo20View(crosswordArrival());
     stage.context.add(screen);
     stepMs(1000);
     const m = screen.rotatingBackground.getLayout().transform;
