@@ -73,7 +73,7 @@ export default defineConfig(({ mode }) => ({
     // The .env files' VITE_ settings, overridden by the process environment's own.
     cspMeta(loadEnv(mode, import.meta.dirname, 'VITE_')),
     // The script minified once more, after the bundler's own pass.
-    secondMinifyPass(`${import.meta.dirname}/tsconfig.json`),
+    secondMinifyPass(),
   ],
   build: {
     outDir: 'dist',
