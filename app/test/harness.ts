@@ -17,7 +17,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
-import { type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { buildRegistry, type ScreenRegistry, screenClasses, setupEventBus } from '../src/app';
+import { createGame, type Game } from '../src/game';
 import { arrivalFromStore } from './arrivals';
 import {
   QNContextController,
@@ -44,13 +45,17 @@ export interface Stage {
   controller: QNContextController;
   /** every "showView" request emitted on the controller, oldest first */
   requests: ShowViewRequest[];
+  /** the game's parts the screens were given */
+  game: Game;
 }
 
 export interface StartOptions {
   /** the window's inner size for this test (restored after it); default: happy-dom's */
   size?: [number, number];
-  /** the registry to build screens from; default: the app's */
+  /** the registry to build screens from; default: the app's, over `game` */
   registry?: ScreenRegistry;
+  /** the game's parts the app's screens are given; default: fresh ones */
+  game?: Game;
 }
 
 let stage: Stage | null = null;
@@ -70,11 +75,12 @@ export function startScreens(options: StartOptions = {}): Stage {
   context.setPerspective(1000);
   const controller = new QNContextController();
   context.add(controller);
-  setupEventBus(controller, options.registry ?? screens);
+  const game = options.game ?? createGame();
+  setupEventBus(controller, options.registry ?? buildRegistry(screenClasses, { game }));
   const requests: ShowViewRequest[] = [];
   controller.on('showView', (request: ShowViewRequest) => requests.push(request));
   engine().step(1);
-  stage = { context, controller, requests };
+  stage = { context, controller, requests, game };
   return stage;
 }
 

@@ -13,7 +13,7 @@
  * finds the same screen with the typed letters.
  */
 import assert from 'node:assert/strict';
-import { answerScreen, expectMap, registerNickname, runningClues } from '../lib/game.mjs';
+import { answerScreen, expectMap, playCrossword, registerNickname } from '../lib/game.mjs';
 import { until } from '../lib/wait.mjs';
 
 export const SHAPES = [
@@ -195,25 +195,18 @@ async function settledAnswer(dev, longerThan = -1) {
 }
 
 /**
- * On the answer screen: every clue but the one asked is recorded as solved (and, for `final`, the
- * progress put on the last level), the rest of the answer is put in at once and confirmed, so the
- * next board is complete and leads to a reward screen.
+ * On the answer screen: the rest of the answer is put in at once and confirmed, then every other
+ * clue is answered through the answer screen, as a player does, up to the reward screen (for
+ * `final`, with the progress put on the last level first, so that the reward is the game's end).
  */
 async function finishCrossword(dev, { final = false } = {}) {
   const { value, definition } = await settledAnswer(dev);
-  const clues = await runningClues(dev);
-  await dev.page.evaluate(
-    ([count, skip, last]) => {
-      const results = {};
-      for (let i = 0; i < count; i++) if (String(i) !== skip) results[String(i)] = { all: 'success' };
-      localStorage.setItem('game.definition.results', JSON.stringify(results));
-      if (last) {
-        const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
-        localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
-      }
-    },
-    [clues.length, String(definition.id), final],
-  );
+  if (final) {
+    await dev.page.evaluate(() => {
+      const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
+      localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
+    });
+  }
   const answer = definition.answer.toLowerCase();
   await dev.page.keyboard.insertText(answer.slice(value.length));
   await until(async () => (await answerScreen(dev)).value?.toLowerCase() === answer, {
@@ -222,6 +215,7 @@ async function finishCrossword(dev, { final = false } = {}) {
   });
   await dev.tapImage('conferma-risposta.png');
   await dev.waitFor('text', 'RISPOSTA CORRETTA', 3000);
+  await playCrossword(dev, { shots: false, reward: final ? 'Bravo100View' : 'Bravo20View' });
 }
 
 const ANSWER_CONTROLS = [
@@ -383,8 +377,7 @@ async function walk(t, server, [width, height, insets], n) {
       ['marker', 'marker'],
       ['played level 1', 'dots', null, 0],
     ]);
-    // The server refuses a crossword finished this fast, so its progress stays on level 1: the
-    // device is put back there to play it again, this time to the end of the game.
+    // The device is put back on level 1 to play it again, this time to the end of the game.
     await dev.page.evaluate(() => {
       const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
       localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 1, level: 1 }));

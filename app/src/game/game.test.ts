@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { configure, resetStatus, status as client } from '../clients/server';
+import type { ClientStatus } from '../clients/server';
 import { getCredential, resetCredentials } from '../native/credentials';
 import * as game from '.';
 
@@ -15,6 +15,9 @@ interface Sent {
 let sent: Sent[];
 let answers: Record<string, unknown>;
 let log: ConsoleCapture;
+/** the game's parts of each test, a fresh run logged in as player 7 */
+let parts: game.Game;
+let client: ClientStatus;
 
 // The client itself is tested on real sockets; here the server is a table of envelopes.
 function fakeServer(): void {
@@ -47,9 +50,9 @@ function startedSession(extra: Partial<game.StoredSession> = {}): game.StoredSes
 beforeEach(() => {
   sent = [];
   answers = {};
-  resetStatus();
   resetCredentials();
-  configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  client = parts.client.status;
   fakeServer();
   client.user = { user_id: 7, nickname: 'ada' };
   client.auth_token = 'tok';
@@ -160,7 +163,7 @@ describe('nextLevel', () => {
     client.gameSession = { session: { session_id: 57 } };
     answers['PUT /ziv/game/session/57'] = { code: 200, data: {} };
     const done = vi.fn();
-    await game.updateGameSession(done);
+    await parts.sessions.updateGameSession(done);
     expect(sent).toEqual([
       {
         method: 'PUT',
@@ -266,7 +269,7 @@ describe('sessions', () => {
     game.setGameSessionStatus({ cellSuccesses: { '1:1': { success: true } } });
     const callback = vi.fn();
 
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
 
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7, cluster: 1, level: 1 } } });
@@ -289,7 +292,7 @@ describe('sessions', () => {
     game.setGameStatus({ cluster: 3, level: 2 });
     game.setGameSession({ session_id: 1, nextLevel: true });
     const callback = vi.fn();
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
     expect(sent[0].body.game.session).toMatchObject({ cluster: 3, level: 2 });
     expect(game.getGameSession()).toEqual({ session_id: 1, nextLevel: true });
     expect(callback).toHaveBeenCalledWith(undefined, undefined);
@@ -300,15 +303,16 @@ describe('sessions', () => {
       code: 200,
       data: { game: { session: { session_id: 4, cluster: '1' } } },
     };
-    await game.startGameSession(undefined, 2, undefined);
+    await parts.sessions.startGameSession(undefined, 2, undefined);
     expect(sent[0].body.game.session).toEqual({ user_id: 7, cluster: 1, level: 1 });
     expect(game.getGameSession()).toMatchObject({ session_id: 4, nextLevel: false });
     expect(game.getGameStatus()).toBeUndefined();
   });
 
   it('throws, sending nothing, when nobody is logged in', () => {
-    resetStatus();
-    expect(() => game.startGameSession(2, 1)).toThrow(/logged in/);
+    // a new run, nobody logged in yet
+    parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    expect(() => parts.sessions.startGameSession(2, 1)).toThrow(/logged in/);
     expect(sent).toEqual([]);
   });
 
@@ -324,7 +328,7 @@ describe('sessions', () => {
   });
 
   it('does not report, nor write, without a session started in this run', () => {
-    expect(() => game.updateGameSession(() => {})).toThrow(/No game session was started/);
+    expect(() => parts.sessions.updateGameSession(() => {})).toThrow(/No game session was started/);
     expect(sent).toEqual([]);
     expect(keys()).toEqual([]);
   });
@@ -332,7 +336,7 @@ describe('sessions', () => {
   it('reports whatever the server answers, creating (1, 1, 0) when there is no progress', async () => {
     client.gameSession = { session: { session_id: 'abc' } };
     const done = vi.fn();
-    await game.updateGameSession(done); // the fake server has no such route: a 404
+    await parts.sessions.updateGameSession(done); // the fake server has no such route: a 404
     expect(sent[0].url).toBe('/ziv/game/session/abc');
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7 } } });
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });

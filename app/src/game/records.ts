@@ -216,3 +216,36 @@ function markResult(clue: ClueRef, field: string): void {
   results[id] = entry;
   setDefinitionResults(results);
 }
+
+// ---------------------------------------------------------------------------------------------
+// The running session on the device
+
+/** Stamps the running session's end time: the last box of the grid was solved. */
+export function completedGameSession(): void {
+  const session = getGameSession();
+  if (!session || isEmptyRecord(session)) {
+    throw new Error('No game session is running: cannot mark it completed');
+  }
+  session.endTime = Date.now();
+  setGameSession(session);
+}
+
+/**
+ * Ends the running session (by default the stored one) on the device; the per-level copies,
+ * progress and account stay.
+ */
+export function clearGameSession(session: StoredSession | undefined = getGameSession()): void {
+  if (session && session.nextLevel === false) {
+    // A replay leaves the progress where it was, so nothing of it should be shown as just passed.
+    const status = getGameStatus();
+    if (status) {
+      delete status.lastLevel;
+      delete status.lastCluster;
+      setGameStatus(status);
+    }
+  }
+  setGameSession({});
+  setDefinition({});
+  setDefinitionResults({});
+  setGameSessionStatus({});
+}

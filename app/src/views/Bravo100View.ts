@@ -4,10 +4,10 @@
  */
 import { res } from '../resources';
 import { BravoView } from './bravo/BravoView';
-import type { CrosswordArrival } from './screens';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo100View extends BravoView {
-  constructor(arrival: CrosswordArrival) {
+  constructor(arrival: CrosswordArrival & ScreenServices) {
     super('fullGameBonus', arrival);
     // The plain screen background takes no touch: only the pictures and the restart button lead out.
     this.setBackground(res.images.main_background);

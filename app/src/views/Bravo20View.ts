@@ -1,10 +1,10 @@
 /** The reward after a first or second level: a share earns 20 points. */
 import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
-import type { CrosswordArrival } from './screens';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo20View extends RotatingBravoView {
-  constructor(arrival: CrosswordArrival) {
+  constructor(arrival: CrosswordArrival & ScreenServices) {
     super('socialBonus', arrival, {
       titleColor: 'rgba(0, 147, 68, 0.9)',
       subtitle: 'FALLO SAPERE AI TUOI AMICI PER OTTENERE',

@@ -12,6 +12,7 @@
  * before the request, down only on a failure or when the screen has gone.
  */
 import * as game from '../game';
+import type { Game } from '../game';
 import { type RunningCrossword, storedCrossword } from '../game/crossword';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
@@ -19,7 +20,7 @@ import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
-import type { Arrivals } from './screens';
+import type { Arrivals, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { clusterNames, res } from '../resources';
 import {
@@ -132,8 +133,12 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
 
-  constructor() {
+  /** the game's parts of this run */
+  private readonly game: Game;
+
+  constructor({ game: parts }: ScreenServices) {
     super();
+    this.game = parts;
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
 
@@ -474,7 +479,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   newGameTouched(): void {
     QNLog.debug(this, `newGameTouched() newGameRunning: ${this.newGameRunning}`);
     this.startSession(() =>
-      game.nextGameSession((started, crossword) => this.onSessionStarted(started, crossword)),
+      this.game.sessions.nextGameSession((started, crossword) => this.onSessionStarted(started, crossword)),
     );
   }
 
@@ -489,7 +494,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       QNLog.debug(this, `Cluster #${n} not reached. You cannot play it!`);
     } else {
       this.startSession(() =>
-        game.startGameSession(n, 1, (started, crossword) => this.onSessionStarted(started, crossword)),
+        this.game.sessions.startGameSession(n, 1, (started, crossword) =>
+          this.onSessionStarted(started, crossword),
+        ),
       );
     }
   }

@@ -12,16 +12,8 @@ import { Bravo20View } from './Bravo20View';
 import { CrosswordsView } from './CrosswordsView';
 import { PadiglioneView } from './PadiglioneView';
 import { RispondiView } from './RispondiView';
-import type { AnswerArrival, CrosswordArrival } from './screens';
 
-const registry = new Map<string, (arrival: any) => any>([
-  ['CrosswordsView', (arrival: CrosswordArrival) => new CrosswordsView(arrival)],
-  ['RispondiView', (arrival: AnswerArrival) => new RispondiView(arrival)],
-  ['Bravo20View', (arrival: CrosswordArrival) => new Bravo20View(arrival)],
-  ['PadiglioneView', () => new PadiglioneView()],
-]);
-
-useScreenWithServer({ screens: { size: [1024, 600], registry } });
+useScreenWithServer({ screens: { size: [1024, 600] } });
 
 const CROSSWORD_KEYS = ['game.session', 'game.session.status', 'game.definition', 'game.definition.results'];
 
@@ -48,7 +40,7 @@ async function answer(clueId: string): Promise<CrosswordsView> {
 describe('a crossword played through', () => {
   it('records one answered clue, then the last one through its report, and resumes from the store', async () => {
     await server.signIn({ at: { cluster: 1, level: 1 } });
-    await game.nextGameSession();
+    await server.game.sessions.nextGameSession();
     await server.idle();
     const clues = game.getGameSession()!.game_data!;
     // all but the first two clues answered already
@@ -87,7 +79,7 @@ describe('a crossword played through', () => {
       expect.arrayContaining(['game.session.0', 'game.session.0.status', 'game.reports']),
     );
     expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 2 });
-    expect(game.pendingReports()).toEqual([]);
+    expect(server.game.reports.pending()).toEqual([]);
     expect(stage.requests.map((r) => r.view)).toEqual([
       'CrosswordsView',
       'RispondiView',

@@ -2,6 +2,7 @@
  * The game's screens by name, and what each is handed when it is shown: a screen builds itself
  * from its arrival and from the game module, never from what another screen left in the store.
  */
+import type { Game } from '../game';
 import type { RunningCrossword } from '../game/crossword';
 import type { SelectedDefinition } from '../game/records';
 
@@ -40,4 +41,12 @@ export interface Arrivals {
   Bravo20View: CrosswordArrival;
   Bravo40View: CrosswordArrival;
   Bravo100View: CrosswordArrival;
+}
+
+/**
+ * What start-up gives every screen it builds, beside its arrival: the game's parts of this run.
+ * A screen that uses them takes them from its constructor's argument.
+ */
+export interface ScreenServices {
+  game: Game;
 }

@@ -15,7 +15,7 @@ import { QNPlatform } from '../../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
 import { QNButtonView } from '../../widgets/QNButtonView';
 import { QNScreenView } from '../../widgets/QNScreenView';
-import type { Arrivals, CrosswordArrival } from '../screens';
+import type { Arrivals, CrosswordArrival, ScreenServices } from '../screens';
 import {
   engine,
   GestureSource,
@@ -54,10 +54,14 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
   /** when the screen was built, on the engine's clock */
   readonly builtAt: number;
 
-  protected constructor(bonusFlag: BonusFlag, arrival: CrosswordArrival) {
+  /** the game's parts of this run */
+  private readonly game: game.Game;
+
+  protected constructor(bonusFlag: BonusFlag, arrival: CrosswordArrival & ScreenServices) {
     super();
     this.bonusFlag = bonusFlag;
     this.crossword = arrival.crossword;
+    this.game = arrival.game;
     this.builtAt = engine().now();
     this.exitSync = new GestureSource();
     this.exitSync.on('start', () => this.exitPressed());
@@ -174,7 +178,7 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
     try {
       const status = game.nextLevel(this.crossword.session, this.crossword.boardRecord());
       // Sent without waiting: whatever the server answers, the device state is already final.
-      game.updateGameSession(undefined, status).catch(() => {});
+      this.game.sessions.updateGameSession(undefined, status).catch(() => {});
       game.clearGameSession(this.crossword.session);
     } catch (e) {
       QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
@@ -194,7 +198,11 @@ export interface RotatingRewardDesign {
 export abstract class RotatingBravoView extends BravoView {
   readonly rotatingBackground: Placement;
 
-  protected constructor(bonusFlag: BonusFlag, arrival: CrosswordArrival, design: RotatingRewardDesign) {
+  protected constructor(
+    bonusFlag: BonusFlag,
+    arrival: CrosswordArrival & ScreenServices,
+    design: RotatingRewardDesign,
+  ) {
     super(bonusFlag, arrival);
     this.rotatingBackground = this.addRotatingBackground();
     this.addText({
