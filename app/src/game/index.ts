@@ -19,6 +19,10 @@ export * from './user';
 export * from './failures';
 export * from './reports';
 export * from './crossword';
+// What the screens use of the clients besides the game's own operations: the account record they
+// fill in, and the share wrapper of the reward screens.
+export { User } from '../clients/server';
+export { shareWithFacebook, shareWithTwitter } from '../clients/sharing';
 
 /** The game's parts of one run. */
 export interface Game {

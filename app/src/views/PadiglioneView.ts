@@ -171,7 +171,6 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     this.mascotPlacement = mascotBox.add(new Placement({ origin: [0.5, 0.5] }));
     this.mascot = this.mascotPlacement.add(new QNImageSurface({ classes: ['backfaceVisibility'] }));
     this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
-    onTouch(this.mascot, 'end', () => this.foodTouched());
 
     // 2.3 The strip of the elements of the current and later clusters.
     this.stripStart = clusterStep(this.currentOverallLevel);
@@ -471,10 +470,6 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   }
 
   // ---- touches -----------------------------------------------------------------------------------
-
-  foodTouched(): void {
-    QNLog.debug(this, 'foodTouched()');
-  }
 
   newGameTouched(): void {
     QNLog.debug(this, `newGameTouched() newGameRunning: ${this.newGameRunning}`);

@@ -5,7 +5,6 @@
  */
 import * as game from '../game';
 import type { Game } from '../game';
-import { User } from '../clients/server';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
@@ -243,7 +242,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     // password goes again, so that an account made then is still the player's.
     const unanswered =
       before?.user_id == null && before?.nickname === nickname && before.password ? before : undefined;
-    game.setUser({ ...new User(nickname, nickname, unanswered?.password, this.avatarId) });
+    game.setUser({ ...new game.User(nickname, nickname, unanswered?.password, this.avatarId) });
     this.waitFor();
     const entered = () => {
       this.busy.end();

@@ -9,7 +9,6 @@
 import type { BonusFlag } from '@parole/rules';
 import * as game from '../../game';
 import type { RunningCrossword } from '../../game/crossword';
-import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
 import { QNLog } from '../../device/QNLog';
 import { QNPlatform } from '../../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
@@ -149,14 +148,14 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
     QNLog.debug(this, 'Twitter Button pressed!');
     if (this.exitStarted) return;
     const text = QNPlatform.isAndroid() ? res.strings.social_android_twitter : res.strings.social_ios_twitter;
-    shareWithTwitter(text, () => this.grantBonus());
+    game.shareWithTwitter(text, () => this.grantBonus());
   }
 
   shareOnFacebook(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
     if (this.exitStarted) return;
     const text = QNPlatform.isAndroid() ? res.strings.social_android_fb : res.strings.social_ios_fb;
-    shareWithFacebook(text, () => this.grantBonus());
+    game.shareWithFacebook(text, () => this.grantBonus());
   }
 
   /** A completed share: the flag goes into the crossword's session, where the exit's scoring reads it. */
