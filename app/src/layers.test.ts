@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 const SRC = dirname(fileURLToPath(import.meta.url));
 
 /** Bottom first; a module's layer is the first whose prefix its path (from src/) starts with. */
-export const LAYERS: { name: string; paths: string[] }[] = [
+const LAYERS: { name: string; paths: string[] }[] = [
   { name: 'data', paths: ['settings.ts', 'resources.ts', 'compat.ts', '@parole/rules'] },
   { name: 'render', paths: ['render/'] },
   { name: 'native', paths: ['native/'] },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crosswordArrival } from '../../test/arrivals';
+import { across, down } from '../../test/clues';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
@@ -21,18 +22,8 @@ import { res } from '../resources';
 import { CrosswordsView } from './CrosswordsView';
 import { HIGHLIGHT } from './crosswords/style';
 
-const h = (answer: string, row: number, column: number): Definition => ({
-  question: `Domanda ${answer}`,
-  answer,
-  image: '',
-  row,
-  column,
-  direction: 'horizontal',
-});
-const v = (answer: string, row: number, column: number): Definition => ({
-  ...h(answer, row, column),
-  direction: 'vertical',
-});
+const h = across;
+const v = down;
 
 //   C A N E        clue 0 across, clue 1 down through C
 //   A
