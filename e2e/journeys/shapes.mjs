@@ -13,7 +13,14 @@
  * finds the same screen with the typed letters.
  */
 import assert from 'node:assert/strict';
-import { answerScreen, expectMap, playCrossword, registerNickname } from '../lib/game.mjs';
+import {
+  answerScreen,
+  expectMap,
+  openClues,
+  registerNickname,
+  runningClues,
+  selectClue,
+} from '../lib/game.mjs';
 import { until } from '../lib/wait.mjs';
 
 export const SHAPES = [
@@ -30,7 +37,7 @@ export const SHAPES = [
   [844, 390, { top: 0, right: 47, bottom: 21, left: 47 }],
 ];
 /** Shapes walked at once: one browser each. */
-const AT_ONCE = 3;
+const AT_ONCE = 4;
 /** The smallest shape, where tap areas are measured. */
 const SMALLEST = '568x320';
 const MIN_TAP = 44;
@@ -194,19 +201,9 @@ async function settledAnswer(dev, longerThan = -1) {
   return { value, definition };
 }
 
-/**
- * On the answer screen: the rest of the answer is put in at once and confirmed, then every other
- * clue is answered through the answer screen, as a player does, up to the reward screen (for
- * `final`, with the progress put on the last level first, so that the reward is the game's end).
- */
-async function finishCrossword(dev, { final = false } = {}) {
+/** On the answer screen: the rest of the answer put in at once and confirmed, up to the verdict. */
+async function confirmAnswer(dev) {
   const { value, definition } = await settledAnswer(dev);
-  if (final) {
-    await dev.page.evaluate(() => {
-      const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
-      localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
-    });
-  }
   const answer = definition.answer.toLowerCase();
   await dev.page.keyboard.insertText(answer.slice(value.length));
   await until(async () => (await answerScreen(dev)).value?.toLowerCase() === answer, {
@@ -215,7 +212,31 @@ async function finishCrossword(dev, { final = false } = {}) {
   });
   await dev.tapImage('conferma-risposta.png');
   await dev.waitFor('text', 'RISPOSTA CORRETTA', 3000);
-  await playCrossword(dev, { shots: false, reward: final ? 'Bravo100View' : 'Bravo20View' });
+}
+
+/**
+ * On the answer screen: its clue answered, then every clue still open, each through the answer
+ * screen as a player does, up to the completed board (for `final`, with the progress put on the
+ * last level first, so that the reward is the game's end).
+ */
+async function finishCrossword(dev, { final = false } = {}) {
+  if (final) {
+    await dev.page.evaluate(() => {
+      const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
+      localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
+    });
+  }
+  await confirmAnswer(dev);
+  const clues = await runningClues(dev);
+  for (;;) {
+    await dev.waitScreen('CrosswordsView', { shot: null });
+    const open = await openClues(dev, clues);
+    if (open.length === 0) return;
+    await selectClue(dev, clues, open[0]);
+    await dev.tapImage('rispondi-button.png');
+    await dev.waitScreen('RispondiView', { shot: null });
+    await confirmAnswer(dev);
+  }
 }
 
 const ANSWER_CONTROLS = [
@@ -405,6 +426,8 @@ async function walk(t, server, [width, height, insets], n) {
 
 export default {
   name: 'shapes',
+  // two whole crosswords at each of ten shapes
+  timeoutMs: 600000,
   async run(t) {
     const server = await t.gameServer();
     const queue = SHAPES.map((shape, n) => [shape, n]);
