@@ -174,6 +174,35 @@ describe('nextLevel', () => {
     expect(done).toHaveBeenCalledWith();
   });
 
+  it("takes the server's progress after the report once no other report waits, keeping the marks of the level passed", async () => {
+    game.setGameStatus({ cluster: 1, level: 2, score: 100 });
+    game.setGameSession({ ...startedSession(), nextLevel: true, startTime: NOW - 60_000, endTime: NOW });
+    const progress = game.nextLevel();
+    expect(progress).toMatchObject({ cluster: 1, level: 3, score: 260, lastScore: 160 });
+    client.gameSession = { session: { session_id: 57 } };
+    // the server capped the score it recorded
+    const recorded = { code: 200, data: { game_status: { cluster: 1, level: 3, score: 190 } } };
+    answers['PUT /ziv/game/session/57'] = recorded;
+    await parts.sessions.updateGameSession(undefined, progress);
+    expect(game.getGameStatus()).toEqual({
+      cluster: 1,
+      level: 3,
+      score: 190,
+      lastCluster: 1,
+      lastLevel: 2,
+      lastScore: 160,
+    });
+
+    // an older report that gets no answer keeps the device's progress: the server's is behind it
+    parts.reports.add(56, { user_id: 7, cluster: 1, level: 1, score: 90 });
+    answers['PUT /ziv/game/session/56'] = { code: 503, message: 'busy' };
+    game.setGameStatus({ ...game.getGameStatus(), score: 400 });
+    await parts.sessions.updateGameSession(undefined, game.getGameStatus());
+    expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3, score: 400 });
+    expect(parts.reports.pending().map((r) => r.session_id)).toEqual([56, 57]);
+    parts.reports.stop();
+  });
+
   it('scores a replay without advancing, copies it to its own level index, and the clear forgets it', () => {
     const replay = { ...startedSession({ cluster: '2', level: '1' }), nextLevel: false };
     game.setGameStatus({ cluster: 4, level: 2, score: 300 });
