@@ -32,7 +32,7 @@ const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
 const REWARD_DELAY_MS = 1500;
 
-export const EXIT_MESSAGE = 'Le definizioni che hai indovinato non verranno salvate';
+export const EXIT_MESSAGE = 'Le risposte che hai trovato non verranno salvate.';
 
 /** The letter a solved box shows. */
 const shownLetter = (cell: GridCell) => (cell.letter ?? '').toUpperCase();
@@ -352,7 +352,7 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });

@@ -28,7 +28,7 @@ import {
 /** The clue to answer, as the crossword screen hands it over. */
 export type AnswerClue = Required<SelectedDefinition>;
 
-export const EXIT_MESSAGE = 'Le tue modifiche NON verranno salvate.';
+export const EXIT_MESSAGE = 'Le lettere che hai scritto non verranno salvate.';
 
 const POLL_MS = 50;
 const REFOCUS_FRAMES = 50;
@@ -311,7 +311,7 @@ export class RispondiView extends QNScreenView<Arrivals> {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
