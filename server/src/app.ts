@@ -12,6 +12,7 @@ import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
 import { type Cleanup, createCleanup } from './db/cleanup.js';
+import { databaseCounters } from './db/counters.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
@@ -20,6 +21,7 @@ import {
   installErrorHandling,
   refuseBadPreflight,
 } from './routes/envelope.js';
+import { countersStore } from './routes/limits.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
@@ -113,12 +115,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const counters = databaseCounters(o.db, now);
   await app.register(rateLimit, {
     global: false,
+    store: countersStore(counters, now),
     errorResponseBuilder: () => failures.tooManyRegistrations(),
   });
 
-  const store = createStore(o.db, { timeZone: s.timeZone });
   const figures = createFigures(o.db, s.timeZone);
   const operator = { figures, now, password: s.operatorPassword };
   app.addHook('onClose', async () => figures.close());
@@ -143,6 +147,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     now,
     everyMs: s.tokenCleanupMinutes * 60_000,
     loginWindowMs,
+    counters,
     onError: (e) => app.log.error({ err: e }, 'clean-up failed'),
   });
   app.decorate('cleanup', cleanup);

@@ -1,8 +1,9 @@
 /**
  * Removes what expires: auth tokens past their time (every login adds one) and per-address login
- * counts whose window has closed. At start and then periodically, in bounded batches with a turn
+ * counts and counters whose window has closed. At start and then periodically, in bounded batches with a turn
  * of the event loop between them, so requests are never held up behind a long delete.
  */
+import type { DatabaseCounters } from './counters.js';
 import type { Store } from './store.js';
 
 export interface Cleanup {
@@ -20,6 +21,8 @@ export function createCleanup(
     now: () => number;
     everyMs: number;
     loginWindowMs: number;
+    /** The per-address counters, whose closed windows go too. */
+    counters?: DatabaseCounters;
     onError: (e: unknown) => void;
     batch?: number;
   },
@@ -38,6 +41,7 @@ export function createCleanup(
       await turn();
     }
     while ((await store.dropStaleLoginFailures(o.now() - o.loginWindowMs, batch)) === batch) await turn();
+    if (o.counters) while ((await o.counters.dropClosed(batch)) === batch) await turn();
     return tokens;
   }
 

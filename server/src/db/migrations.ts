@@ -218,7 +218,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute();
       },
     },
+    '0005-counters': {
+      async up(db: Kysely<any>) {
+        // Per-address limits, shared by every process on the database: one row per key, the hits of
+        // its current window. The key's primary index serves each hit; the clean-up finds the
+        // closed windows by the second index.
+        await db.schema
+          .createTable('counters')
+          .addColumn('counter_key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', big, (c) => c.notNull())
+          .addColumn('window_end', big, (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counters_window_end').on('counters').column('window_end').execute();
+      },
+    },
   };
+}
+
+/** The name of the newest migration: a database whose last applied one is this is current. */
+export function latestMigration(dialect: Dialect): string {
+  return Object.keys(migrations(dialect)).sort().at(-1)!;
 }
 
 class InCodeProvider implements MigrationProvider {

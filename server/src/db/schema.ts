@@ -80,6 +80,15 @@ export interface LoginFailuresTable {
   window_start: number;
 }
 
+export interface CountersTable {
+  /** What is counted and for whom, such as the registrations of one address. */
+  counter_key: string;
+  /** The fixed window the hits belong to: [window_start, window_end), in ms. */
+  window_start: number;
+  window_end: number;
+  hits: number;
+}
+
 export interface Schema {
   users: UsersTable;
   devices: DevicesTable;
@@ -88,4 +97,5 @@ export interface Schema {
   results: ResultsTable;
   best_days: BestDaysTable;
   login_failures: LoginFailuresTable;
+  counters: CountersTable;
 }
