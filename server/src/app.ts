@@ -22,6 +22,7 @@ import {
   refuseBadPreflight,
 } from './routes/envelope.js';
 import { countersStore } from './routes/limits.js';
+import { healthRoutes } from './routes/health.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
@@ -79,6 +80,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
+    // A request that reaches a closing server is served like any other: the drain has already
+    // sent the balancer elsewhere, and this one only came before it noticed.
+    return503OnClosing: false,
     // Fastify's two lines per request give way to the one of the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
@@ -109,6 +113,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   // Before the plugins, so that the routes they add (the preflight's) answer failures in the envelope.
   installErrorHandling(app);
   refuseBadPreflight(app);
+  // On the root instance, so that its drain closes every route's connections.
+  await healthRoutes(app, { db: o.db });
   await app.register(cors, {
     origin: s.corsOrigins === '*' ? true : s.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
