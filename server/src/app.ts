@@ -24,6 +24,7 @@ import {
 import { countersStore } from './routes/limits.js';
 import { healthRoutes } from './routes/health.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
@@ -162,6 +163,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     await cleanup.stop();
     await hasher.close();
   });
+
+  await metricsRoutes(app, { db: o.db, hasher, password: s.operatorPassword });
 
   await app.register(
     async (api) => {

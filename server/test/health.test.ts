@@ -37,6 +37,53 @@ eachDatabase('health', (kind) => {
   });
 });
 
+eachDatabase('metrics', (kind) => {
+  it('count requests by route and code, limits, the pool and the hash queue, for the operator only', async () => {
+    const s = await testServer(kind, { env: { OPERATOR_PASSWORD: 'segreto', REGISTER_RATE_MAX: '1' } });
+    const operator = `Basic ${Buffer.from('operator:segreto').toString('base64')}`;
+    try {
+      const metrics = (authorization?: string) =>
+        s.app.inject({ method: 'GET', url: '/metrics', headers: authorization ? { authorization } : {} });
+      for (let i = 0; i < 2; i++)
+        await s.app.inject({
+          method: 'POST',
+          url: '/ziv/user/register',
+          payload: { user: { nickname: `metrico${i}`, email: '', password: 'pw1234567', avatar_id: 1 } },
+        });
+      expectFailure((await metrics()).statusCode, (await metrics()).json(), 401);
+      const wrong = await metrics(`Basic ${Buffer.from('operator:altro').toString('base64')}`);
+      expect(wrong.statusCode).toBe(401);
+      const res = await metrics(operator);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
+      const text = res.body;
+      const line = (prefix: string) => text.split('\n').find((l) => l.startsWith(prefix));
+      for (const code of ['200', '429'])
+        expect(
+          line(
+            `parole_http_request_duration_seconds_count{method="POST",route="/ziv/user/register",code="${code}"}`,
+          ),
+        ).toMatch(/ 1$/);
+      expect(line('parole_limit_refusals_total{route="/ziv/user/register"}')).toMatch(/ 1$/);
+      expect(line('parole_password_hashes{state="waiting"}')).toMatch(/ 0$/);
+      expect(line('parole_nodejs_eventloop_lag_seconds')).toBeDefined();
+      if (kind.name === 'PostgreSQL')
+        expect(line('parole_db_pool_connections{state="open"}')).toMatch(/ [1-9]\d*$/);
+      // Without the operator's password there is nothing to see.
+      const closed = await testServer(kind);
+      const hidden = await closed.app.inject({
+        method: 'GET',
+        url: '/metrics',
+        headers: { authorization: operator },
+      });
+      expectFailure(hidden.statusCode, hidden.json(), 404);
+      await closed.close();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('readiness', () => {
   it('waits for the schema to be brought up to date', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'parole-ready-'));

@@ -90,6 +90,8 @@ export interface Hasher {
    * nobody has comes no sooner than to one with a wrong password.
    */
   decoy(password: string, address: string): Promise<void>;
+  /** Hashes being computed and waiting, for the operators' metrics. */
+  stats(): { running: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -246,6 +248,11 @@ export function createHasher(o: HasherOptions): Hasher {
     async decoy(password, address) {
       decoyHash ??= { cost: o.cost, salt: randomBytes(16), key: randomBytes(KEY_BYTES) };
       await derive(password, decoyHash.salt, decoyHash.cost, address);
+    },
+    stats() {
+      let waitingJobs = 0;
+      for (const jobs of waiting.values()) waitingJobs += jobs.length;
+      return { running: running.size, waiting: waitingJobs };
     },
     async close() {
       closed = true;
