@@ -113,9 +113,17 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** A game server process (`src/main.ts` through tsx) on `port`, resolved once it listens. */
-export function startServer(port: number, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * A game server process (`src/main.ts` through tsx, or another script) on `port`, resolved once it
+ * prints its address.
+ */
+export function startServer(
+  port: number,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+  script = 'src/main.ts',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
