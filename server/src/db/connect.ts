@@ -8,13 +8,14 @@
  * compiled at start-up and kept prepared, in better-sqlite3 and as a named statement in PostgreSQL.
  */
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
+import type { CheckpointerInput } from '../workers/checkpointer.js';
+import { startWorker } from '../workers/start.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -116,22 +117,11 @@ export async function openDatabase(o: OpenOptions): Promise<Database> {
 // on the serving connection would stall every request in flight. A thread with its own connection
 // does them instead; SQLite lets writers go on meanwhile. The serving connection keeps a distant
 // automatic checkpoint of its own, in case the thread ever falls behind.
-const CHECKPOINTER = `
-const { workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { timeout: 1000 });
-setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.intervalMs);
-`;
 const CHECKPOINT_EVERY_MS = 500;
 
 function startCheckpointer(file: string): Worker {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { file, driver, intervalMs: CHECKPOINT_EVERY_MS },
-  });
+  const input: CheckpointerInput = { file, intervalMs: CHECKPOINT_EVERY_MS };
+  const worker = startWorker('checkpointer', input);
   worker.on('error', () => {});
   worker.unref();
   return worker;
