@@ -7,7 +7,9 @@
 // server process with --cpu-prof and prints where its time went.
 //
 //   npm run bench:scale
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=256 BENCH_THREADS=4 BENCH_POOL=10 BENCH_PROFILE=1 npm run bench:scale
+// Each configuration runs BENCH_ROUNDS (2) times, in turn with the others, and its best round counts.
+//
+//   BENCH_SECONDS=10 BENCH_ROUNDS=3 BENCH_CONNECTIONS=256 BENCH_THREADS=4 BENCH_POOL=10 BENCH_PROFILE=1 npm run bench:scale
 //
 // PostgreSQL is a cluster of its own (binaries from scripts/with-postgres.sh) with fsync on and
 // synchronous_commit off, so that the figures are the servers' and not this disk's flushes;
@@ -39,6 +41,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 128);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const POOL = process.env.BENCH_POOL ?? '10';
 const PLAYERS = 2000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const TARGET_RATIO = 3.2;
 const TARGET_P99_MS = 50;
@@ -76,6 +79,13 @@ function cpuSeconds(pids: number[]): number {
     }
   }
   return ticks / 100;
+}
+
+/** CPU seconds the whole machine has been busy, from /proc/stat. */
+function machineSeconds(): number {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, , , irq, softirq, steal] = fields.map(Number);
+  return (user + nice + system + irq + softirq + steal) / 100;
 }
 
 async function call(port: number, method: string, path: string, body: unknown, token?: string) {
@@ -144,6 +154,7 @@ async function measure(name: string, ports: number[], parts: Record<string, () =
   };
   const before = Object.fromEntries(Object.entries(pids).map(([k, p]) => [k, cpuSeconds(p)]));
   const client = process.cpuUsage();
+  const machine = machineSeconds();
   const t = performance.now();
   const r = await load(balancer.port, SECONDS);
   const wall = (performance.now() - t) / 1000;
@@ -151,6 +162,11 @@ async function measure(name: string, ports: number[], parts: Record<string, () =
   const cores: Record<string, number> = {};
   for (const [k, p] of Object.entries(pids)) cores[k] = (cpuSeconds(p) - before[k]) / wall;
   cores.client = (used.user + used.system) / 1e6 / wall;
+  // Whatever else ran on the machine meanwhile: on a shared machine, the cores this run did not get.
+  cores.others = Math.max(
+    0,
+    (machineSeconds() - machine) / wall - Object.values(cores).reduce((a, b) => a + b, 0),
+  );
   await balancer.stop();
   balancers.splice(balancers.indexOf(balancer), 1);
   return {
@@ -239,16 +255,25 @@ async function main() {
     bare.push(b.child.pid!);
   }
   const pgPids = () => db!.pids();
+  // Rounds of every configuration in turn, each configuration's best round kept: on a shared
+  // machine another job's burst then costs a round, not the comparison.
+  const configs: [string, number[], Record<string, () => number[]>][] = [
+    ['ceiling: client + HAProxy, 4 bare servers', barePorts, { bare: () => bare }],
+    ...SCALES.map((n): [string, number[], Record<string, () => number[]>] => {
+      const serving = servers.slice(0, n).map((s) => s.child.pid!);
+      return [
+        `${n} game server process${n > 1 ? 'es' : ''}`,
+        ports.slice(0, n),
+        { servers: () => serving, postgres: pgPids },
+      ];
+    }),
+  ];
   const runs: Run[] = [];
-  runs.push(await measure('ceiling: client + HAProxy, 4 bare servers', barePorts, { bare: () => bare }));
-  for (const n of SCALES) {
-    const serving = servers.slice(0, n).map((s) => s.child.pid!);
-    runs.push(
-      await measure(`${n} game server process${n > 1 ? 'es' : ''}`, ports.slice(0, n), {
-        servers: () => serving,
-        postgres: pgPids,
-      }),
-    );
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, [name, target, parts]] of configs.entries()) {
+      const r = await measure(name, target, parts);
+      if (!runs[i] || r.rps > runs[i].rps) runs[i] = r;
+    }
   }
 
   const one = runs[1].rps;
@@ -258,7 +283,7 @@ async function main() {
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join(', ')}${r.failed ? `  (${r.failed} failed)` : ''}`;
   console.log(
-    `\n${CONNECTIONS} connections on ${THREADS} client threads, ${SECONDS} s each; PostgreSQL ${durable ? 'waiting for each commit to be flushed' : 'with synchronous_commit off'}, pool ${POOL} a process`,
+    `\n${CONNECTIONS} connections on ${THREADS} client threads, ${SECONDS} s each, best of ${ROUNDS} rounds; PostgreSQL ${durable ? 'waiting for each commit to be flushed' : 'with synchronous_commit off'}, pool ${POOL} a process`,
   );
   console.log(
     `${'run'.padEnd(44)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}  ratio  cores used`,
