@@ -5,9 +5,11 @@
  * in the render phase it lays out what is dirty and writes what changed. A frame in which nothing
  * moved finds nothing dirty and writes nothing.
  */
+import { writePerspective } from './groupElement';
 import { listen, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
-import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
+import { RenderNode } from './RenderNode';
+import { type Box, type Display, windowSize } from './layout';
 import { SlicedWrites } from './slicedWrites';
 import { Surface } from './Surface';
 
@@ -86,7 +88,7 @@ export class Context extends RenderNode implements Display {
     const el = this._el!;
     setStyle(el, this._css, 'width', `${this._size[0]}px`);
     setStyle(el, this._css, 'height', `${this._size[1]}px`);
-    this._perspective();
+    writePerspective(this);
   }
 
   /** @internal */

@@ -7,7 +7,7 @@
  * frame it is built in. Each display owns one `SlicedWrites`: it opens the frame's budget, and every
  * node's layout asks it first whether the node is written now.
  */
-import type { Box } from './RenderNode';
+import type { Box } from './layout';
 
 /** What slicedWrites needs of a node. */
 export interface SlicedNode {
