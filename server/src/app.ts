@@ -12,7 +12,7 @@ import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
 import { type Cleanup, createCleanup } from './db/cleanup.js';
-import { databaseCounters } from './db/counters.js';
+import { createCounters } from './db/counters.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
@@ -123,7 +123,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   const store = createStore(o.db, { timeZone: s.timeZone });
-  const counters = databaseCounters(o.db, now);
+  const counters = createCounters(o.db, now);
   await app.register(rateLimit, {
     global: false,
     store: countersStore(counters, now),
@@ -150,11 +150,10 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   if (!meetsMinimum(s.scrypt))
     app.log.warn({ scrypt: s.scrypt }, 'password hashes below the recommended cost');
   const loginWindowMs = s.loginWindowMinutes * 60_000;
-  const cleanup = createCleanup(store, {
+  const cleanup = createCleanup(store, counters, {
     now,
     everyMs: s.tokenCleanupMinutes * 60_000,
     loginWindowMs,
-    counters,
     onError: (e) => app.log.error({ err: e }, 'clean-up failed'),
   });
   app.decorate('cleanup', cleanup);

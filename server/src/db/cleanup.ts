@@ -1,9 +1,10 @@
 /**
- * Removes what expires: auth tokens past their time (every login adds one) and per-address login
- * counts and counters whose window has closed. At start and then periodically, in bounded batches with a turn
- * of the event loop between them, so requests are never held up behind a long delete.
+ * Removes what expires: auth tokens past their time (every login adds one), per-address login
+ * counts and the counts of limits (db/counters.ts) whose window has closed. At start and then
+ * periodically, in bounded batches with a turn of the event loop between them, so requests are
+ * never held up behind a long delete.
  */
-import type { DatabaseCounters } from './counters.js';
+import type { CountersStore } from './counters.js';
 import type { Store } from './store.js';
 
 export interface Cleanup {
@@ -17,12 +18,11 @@ export const CLEANUP_BATCH = 1000;
 
 export function createCleanup(
   store: Store,
+  counters: CountersStore,
   o: {
     now: () => number;
     everyMs: number;
     loginWindowMs: number;
-    /** The per-address counters, whose closed windows go too. */
-    counters?: DatabaseCounters;
     onError: (e: unknown) => void;
     batch?: number;
   },
@@ -41,7 +41,7 @@ export function createCleanup(
       await turn();
     }
     while ((await store.dropStaleLoginFailures(o.now() - o.loginWindowMs, batch)) === batch) await turn();
-    if (o.counters) while ((await o.counters.dropClosed(batch)) === batch) await turn();
+    while ((await counters.dropClosed(batch)) === batch) await turn();
     return tokens;
   }
 

@@ -1,9 +1,8 @@
 /**
- * Counts of hits in fixed windows (the registrations and logins of one address in an hour, say),
- * kept in the database so that every process serving the game counts into the same limit. Each key
- * is one row holding its current window; the window a moment falls in is worked out by the database
- * from the moment and the window's length, so a hit is one statement that either adds to the
- * window's count or starts the next window at one.
+ * Hits counted in fixed windows, kept in the database so that every server process sharing it keeps
+ * one limit. A key's row holds the start of its current window and the hits in it; a hit in a later
+ * window starts the count again. The window arithmetic is done by the database, in the one statement
+ * that counts, so parallel hits never pass a limit that none of them has seen.
  */
 import { sql } from 'kysely';
 import { type Database, prepare } from './connect.js';
@@ -17,81 +16,87 @@ export interface Counters {
   clear(key: string): Promise<void>;
 }
 
-export interface DatabaseCounters extends Counters {
-  /** Removes up to `batch` keys whose window closed before now; gives how many. */
-  dropClosed(batch: number): Promise<number>;
+export interface CountersStore extends Counters {
+  /** Deletes up to `limit` rows whose window has closed; gives how many went. */
+  dropClosed(limit: number): Promise<number>;
 }
 
-type Window = { key: string; now: number; window_ms: number };
-
-export function databaseCounters(db: Database, now: () => number = Date.now): DatabaseCounters {
+export function createCounters(db: Database, now: () => number): CountersStore {
   const k = db.kysely;
-  const pg = db.dialect === 'postgres';
-  const big = (v: unknown) => sql<number>`cast(${v} as bigint)`;
-  // The start of the window that holds `now`: windows are aligned to multiples of their length.
-  const windowStart = (a: <K extends keyof Window>(k: K) => Window[K]) =>
-    sql<number>`${big(a('now'))} - ${big(a('now'))} % ${big(a('window_ms'))}`;
-  const later = pg ? 'greatest' : 'max';
+  // The start of the window that holds `now`: integer division on both databases (SQLite would
+  // otherwise take a bound number as a real and divide it into a fraction).
+  type Arg = <K extends 'now' | 'window_ms'>(k: K) => number;
+  const windowOf = (a: Arg) =>
+    sql<number>`(cast(${a('now')} as bigint) / cast(${a('window_ms')} as bigint)) * cast(${a('window_ms')} as bigint)`;
 
-  const hit = prepare<Window, { hits: number }>('counter_hit', (a) =>
-    k
-      .insertInto('counters')
-      .values({
-        counter_key: a('key'),
-        window_start: windowStart(a),
-        window_end: sql<number>`${windowStart(a)} + ${big(a('window_ms'))}`,
-        hits: 1,
-      })
-      // The same window counts on; a later one starts again at one. A process whose clock runs a
-      // little behind the others never moves a key's window back.
-      .onConflict((oc) =>
-        oc.column('counter_key').doUpdateSet({
-          hits: sql<number>`case when excluded.window_start <= counters.window_start
-            then counters.hits + 1 else 1 end`,
-          window_start: sql<number>`${sql.raw(later)}(counters.window_start, excluded.window_start)`,
-          window_end: sql<number>`${sql.raw(later)}(counters.window_end, excluded.window_end)`,
-        }),
-      )
-      .returning('hits'),
+  const hit = prepare<{ key: string; now: number; window_ms: number }, { hits: number }>(
+    'counter_hit',
+    (a) => {
+      const start = windowOf(a);
+      return k
+        .insertInto('counters')
+        .values({
+          key: a('key'),
+          window_start: start,
+          expires_at: sql<number>`${start} + cast(${a('window_ms')} as bigint)`,
+          hits: 1,
+        })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            hits: eb
+              .case()
+              .when('counters.window_start', '=', eb.ref('excluded.window_start'))
+              .then(eb('counters.hits', '+', 1))
+              .else(1)
+              .end(),
+            window_start: eb.ref('excluded.window_start'),
+            expires_at: eb.ref('excluded.expires_at'),
+          })),
+        )
+        .returning('hits');
+    },
   );
-  const count = prepare<Window, { hits: number }>('counter_count', (a) =>
-    k
-      .selectFrom('counters')
-      .select('hits')
-      .where('counter_key', '=', a('key'))
-      .where('window_start', '>=', windowStart(a)),
-  );
-  const clear = prepare<{ key: string }, never>('counter_clear', (a) =>
-    k.deleteFrom('counters').where('counter_key', '=', a('key')),
-  );
-  const closed = prepare<{ now: number; batch: number }, { counter_key: string }>(
-    'counter_drop_closed',
+
+  const count = prepare<{ key: string; now: number; window_ms: number }, { hits: number }>(
+    'counter_count',
     (a) =>
       k
-        .deleteFrom('counters')
-        .where('counter_key', 'in', (q) =>
-          q
-            .selectFrom('counters')
-            .select('counter_key')
-            .where('window_end', '<=', a('now'))
-            .limit(a('batch')),
-        )
-        .returning('counter_key'),
+        .selectFrom('counters')
+        .select('hits')
+        .where('key', '=', a('key'))
+        .where('window_start', '=', windowOf(a)),
   );
 
+  const clear = prepare<{ key: string }, never>('counter_clear', (a) =>
+    k.deleteFrom('counters').where('key', '=', a('key')),
+  );
+
+  const closed = prepare<{ now: number; limit: number }, { key: string }>('counters_closed', (a) =>
+    k
+      .deleteFrom('counters')
+      .where('key', 'in', (eb) =>
+        eb.selectFrom('counters').select('key').where('expires_at', '<=', a('now')).limit(a('limit')),
+      )
+      .returning('key'),
+  );
+
+  const whole = (ms: number) => Math.max(1, Math.round(ms));
   return {
+    // Grouped: on SQLite a hit shares its commit with the other writes of the same turn, which
+    // matters on the session start, where every player's every crossword counts one.
     async hit(key, windowMs) {
-      const row = await db.first(hit, { key, now: now(), window_ms: windowMs });
-      return row!.hits;
+      const [row] = await db.grouped(hit, { key, now: Math.round(now()), window_ms: whole(windowMs) });
+      return Number(row.hits);
     },
     async count(key, windowMs) {
-      return (await db.first(count, { key, now: now(), window_ms: windowMs }))?.hits ?? 0;
+      const row = await db.first(count, { key, now: Math.round(now()), window_ms: whole(windowMs) });
+      return Number(row?.hits ?? 0);
     },
     async clear(key) {
       await db.all(clear, { key });
     },
-    async dropClosed(batch) {
-      return (await db.all(closed, { now: now(), batch })).length;
+    async dropClosed(limit) {
+      return (await db.all(closed, { now: Math.round(now()), limit })).length;
     },
   };
 }

@@ -220,17 +220,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     '0005-counters': {
       async up(db: Kysely<any>) {
-        // Per-address limits, shared by every process on the database: one row per key, the hits of
-        // its current window. The key's primary index serves each hit; the clean-up finds the
-        // closed windows by the second index.
+        // Hits per key in fixed windows (db/counters.ts): limits that every server process shares.
         await db.schema
           .createTable('counters')
-          .addColumn('counter_key', 'text', (c) => c.primaryKey())
+          .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('window_start', big, (c) => c.notNull())
-          .addColumn('window_end', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
           .addColumn('hits', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('counters_window_end').on('counters').column('window_end').execute();
+        await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute();
       },
     },
   };

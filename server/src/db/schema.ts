@@ -81,11 +81,10 @@ export interface LoginFailuresTable {
 }
 
 export interface CountersTable {
-  /** What is counted and for whom, such as the registrations of one address. */
-  counter_key: string;
-  /** The fixed window the hits belong to: [window_start, window_end), in ms. */
+  key: string;
+  /** The start of the window the hits belong to, and its end. */
   window_start: number;
-  window_end: number;
+  expires_at: number;
   hits: number;
 }
 
