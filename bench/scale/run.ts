@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import {
   type Balancer,
+  balancedEnv,
   freePort,
   haproxyBinary,
   ownPostgres,
@@ -220,18 +221,13 @@ async function main() {
     throw new Error(
       'TEST_PG_BIN is not set: run through scripts/with-postgres.sh (npm run bench:scale does)',
     );
-  const env = {
-    DATABASE_URL: db.url,
-    TRUST_PROXY: 'true',
-    MIN_SECONDS_PER_CLUE: '0',
-    SCRYPT_N: '1024',
-    SCRYPT_P: '1',
+  const env = balancedEnv(db.url, {
     REGISTER_RATE_MAX: '1000000',
     LOGIN_RATE_MAX: '1000000',
     DATABASE_POOL_SIZE: POOL,
     DRAIN_DELAY_SECONDS: '0',
     LOG_LEVEL: 'error',
-  };
+  });
   const profileDir = join(work, 'profile');
   const ports = await Promise.all(Array.from({ length: Math.max(...SCALES) }, () => freePort()));
   const servers: ServerProcess[] = [];

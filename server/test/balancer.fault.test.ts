@@ -6,6 +6,7 @@
 import { afterAll, expect, it } from 'vitest';
 import {
   type Balancer,
+  balancedEnv,
   haproxyBinary,
   ownPostgres,
   type Postgres,
@@ -138,16 +139,11 @@ it.skipIf(!ready)(
   { timeout: 240_000 },
   async () => {
     db = (await ownPostgres())!;
-    const env = {
-      DATABASE_URL: db.url,
-      TRUST_PROXY: 'true',
-      MIN_SECONDS_PER_CLUE: '0',
-      SCRYPT_N: '1024',
-      SCRYPT_P: '1',
+    const env = balancedEnv(db.url, {
       REGISTER_RATE_MAX: String(PLAYERS + SPARE_REGISTRATIONS),
       LOGIN_RATE_MAX: '100000',
       DATABASE_POOL_SIZE: '8',
-    };
+    });
     const ports = await Promise.all(Array.from({ length: PROCESSES }, freePort));
     for (const port of ports) servers.push(await startServer(port, env));
     balancer = await startBalancer(ports);

@@ -104,6 +104,22 @@ export async function ownPostgres(settings: string[] = []): Promise<Postgres | u
   };
 }
 
+/**
+ * The settings of a game server process behind the balancer for a test or a bench: on `databaseUrl`,
+ * the player's address from HAProxy, no minimum solving time (the players report at once), and
+ * password hashes a thousand times cheaper than the real ones (the players log in by the hundred).
+ */
+export function balancedEnv(databaseUrl: string, more: Record<string, string>): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    TRUST_PROXY: 'true',
+    MIN_SECONDS_PER_CLUE: '0',
+    SCRYPT_N: '1024',
+    SCRYPT_P: '1',
+    ...more,
+  };
+}
+
 export interface ServerProcess {
   port: number;
   child: ChildProcess;
