@@ -25,7 +25,10 @@ const SPARE_REGISTRATIONS = 6;
 
 type Phase = 'setup' | 'steady' | 'rolling' | 'kill' | 'database' | 'after';
 let phase: Phase = 'setup';
-/** Per phase, how many replies of each code (0: no reply at all). */
+/**
+ * Per phase, how many replies of each code (0: no reply at all), each counted in the phase in which
+ * it came: a request in flight when a process is killed belongs to the kill.
+ */
 const seen = new Map<Phase, Map<number, number>>();
 const note = (p: Phase, code: number) => {
   const m = seen.get(p) ?? new Map<number, number>();
@@ -46,7 +49,6 @@ afterAll(async () => {
 
 let base = '';
 async function call(method: string, path: string, body: unknown, token?: string) {
-  const p = phase;
   try {
     const res = await fetch(base + path, {
       method,
@@ -55,10 +57,10 @@ async function call(method: string, path: string, body: unknown, token?: string)
       signal: AbortSignal.timeout(10_000),
     });
     const json = (await res.json()) as any;
-    note(p, res.status);
+    note(phase, res.status);
     return { status: res.status, body: json };
   } catch {
-    note(p, 0);
+    note(phase, 0);
     return { status: 0, body: undefined };
   }
 }
