@@ -123,7 +123,16 @@ interface Run {
   cores: Record<string, number>;
 }
 
-function load(port: number, seconds: number): Promise<autocannon.Result> {
+/** What the bench reads of autocannon's result. */
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+function load(port: number, seconds: number): Promise<LoadResult> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
