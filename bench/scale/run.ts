@@ -3,8 +3,10 @@
 // mix, a session start and its report, each loop a random player of 2,000. In the same run the same
 // client drives 4 bare node:http servers behind the same HAProxy: the ceiling of the client and the
 // balancer, so a flat curve is never theirs. For each run, the cores each part used (the servers, the
-// PostgreSQL backends, HAProxy, the client) say where the limit is; BENCH_PROFILE=1 also profiles one
-// server process with --cpu-prof and prints where its time went.
+// PostgreSQL backends, HAProxy, the client, and whatever else ran on the machine) and what
+// PostgreSQL's connections were doing (running, waiting on a lock, or idle waiting for a server
+// process) say where the limit is; BENCH_PROFILE=1 also profiles one server process with --cpu-prof
+// and prints where its time went.
 //
 //   npm run bench:scale
 // Each configuration runs BENCH_ROUNDS (2) times, in turn with the others, and its best round counts.
@@ -22,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import {
   type Balancer,
   balancedEnv,
@@ -54,10 +57,18 @@ const children: { kill(signal?: NodeJS.Signals): boolean; exitCode: number | nul
 const balancers: Balancer[] = [];
 async function stopAll() {
   for (const b of balancers.splice(0)) await b.stop();
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  db?.stop();
-  db = undefined;
+  killNow();
 }
+// Also on the way out for any reason: nothing this bench started outlives it.
+function killNow() {
+  for (const b of balancers) if (b.child.exitCode === null) b.child.kill('SIGTERM');
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  const pg = db;
+  db = undefined;
+  pg?.stop();
+}
+process.on('exit', killNow);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 const bound = setTimeout(
   () => {
     console.error('bench:scale took too long: stopped');
@@ -121,6 +132,46 @@ interface Run {
   p99: number;
   failed: number;
   cores: Record<string, number>;
+  /** What the database's connections were doing (the game's runs). */
+  database?: string;
+}
+
+/**
+ * What PostgreSQL's connections of the game are doing, sampled every 50 ms until `done` settles:
+ * running (active), waiting for a lock or the WAL, or waiting for the server process (idle, or idle
+ * in a transaction), as shares of the samples.
+ */
+async function sampleDatabase(url: string, done: Promise<unknown>): Promise<string> {
+  const c = new pg.Client({ connectionString: url });
+  c.on('error', () => {});
+  await c.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let finished = false;
+  void done.finally(() => {
+    finished = true;
+  });
+  while (!finished) {
+    const { rows } = await c.query(
+      `select state, wait_event_type, wait_event from pg_stat_activity
+        where backend_type = 'client backend' and pid <> pg_backend_pid() and datname = current_database()`,
+    );
+    for (const r of rows) {
+      const what =
+        r.state === 'active' && r.wait_event
+          ? `active, waiting ${r.wait_event_type}:${r.wait_event}`
+          : r.state;
+      seen.set(what, (seen.get(what) ?? 0) + 1);
+      samples++;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await c.end();
+  return [...seen]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([what, n]) => `${what} ${Math.round((100 * n) / samples)} %`)
+    .join(', ');
 }
 
 /** What the bench reads of autocannon's result. */
@@ -151,7 +202,12 @@ function load(port: number, seconds: number): Promise<LoadResult> {
   });
 }
 
-async function measure(name: string, ports: number[], parts: Record<string, () => number[]>): Promise<Run> {
+async function measure(
+  name: string,
+  ports: number[],
+  parts: Record<string, () => number[]>,
+  databaseUrl?: string,
+): Promise<Run> {
   const balancer = await startBalancer(ports);
   balancers.push(balancer);
   await until('every server up in HAProxy', async () =>
@@ -166,7 +222,10 @@ async function measure(name: string, ports: number[], parts: Record<string, () =
   const client = process.cpuUsage();
   const machine = machineSeconds();
   const t = performance.now();
-  const r = await load(balancer.port, SECONDS);
+  // autocannon's instance is a thenable, not a promise.
+  const running = Promise.resolve(load(balancer.port, SECONDS));
+  const database = databaseUrl ? sampleDatabase(databaseUrl, running) : undefined;
+  const r = await running;
   const wall = (performance.now() - t) / 1000;
   const used = process.cpuUsage(client);
   const cores: Record<string, number> = {};
@@ -186,6 +245,7 @@ async function measure(name: string, ports: number[], parts: Record<string, () =
     p99: r.latency.p99,
     failed: r.non2xx + r.errors + r.timeouts,
     cores,
+    database: await database,
   };
 }
 
@@ -276,7 +336,7 @@ async function main() {
   const runs: Run[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, [name, target, parts]] of configs.entries()) {
-      const r = await measure(name, target, parts);
+      const r = await measure(name, target, parts, 'postgres' in parts ? db!.url : undefined);
       if (!runs[i] || r.rps > runs[i].rps) runs[i] = r;
     }
   }
@@ -294,6 +354,8 @@ async function main() {
     `${'run'.padEnd(44)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}  ratio  cores used`,
   );
   for (const r of runs) console.log(row(r));
+  console.log("\nPostgreSQL's connections meanwhile (idle: waiting for a server process):");
+  for (const r of runs.filter((x) => x.database)) console.log(`  ${r.name}: ${r.database}`);
   const four = runs.at(-1)!;
   const ratio = four.rps / one;
   console.log(
