@@ -132,6 +132,7 @@ async function main(): Promise<void> {
   const check = args.includes('--check');
   const only = args.includes('--only') ? (args[args.indexOf('--only') + 1] as Language) : undefined;
   const problems: string[] = [];
+  if (only && !LANGUAGES.includes(only)) problems.push(`--only takes ${LANGUAGES.join(' or ')}, not ${only}`);
 
   for (const language of LANGUAGES) {
     if (only && language !== only) continue;

@@ -57,7 +57,9 @@ describe('construct', () => {
           : e,
     );
     for (const seed of [4, 5]) {
-      const answers = build(named, seed)!.clues.map((d) => d.answer);
+      const answers = build(named, seed, { ...goal, minLetters: 20, minShare: 0.3 })!.clues.map(
+        (d) => d.answer,
+      );
       expect(answers.includes('PANE') && answers.includes('FORNO'), answers.join(' ')).toBe(false);
       expect(answers.includes('CAMPO') && answers.includes('SPIGA'), answers.join(' ')).toBe(false);
     }

@@ -91,7 +91,7 @@ const neededChecks = (n: number) => (n >= LONG_ANSWER ? Math.ceil(MIN_LONG_CHECK
 // What the score weighs. A checked box against the share of boxes that should be checked; a little
 // for size, so grids grow while they stay dense; answers crossed only once, long answers short of
 // checked letters, and grids short of their size or clues cost more than any box gains.
-const TARGET = 0.42;
+const TARGET = 0.45;
 const SIZE_WORTH = 0.12;
 const ONCE_COST = 2.5;
 const SHORT_CHECK_COST = 2;
@@ -104,7 +104,7 @@ const NOISE = 3;
 /** How often a reshaping round clears a square of the board rather than a few answers. */
 const REGION = 0.5;
 /** The checked share a result is valued for; above it, only size counts. */
-const WISH = 0.4;
+const WISH = 0.45;
 /** What a letter box more is worth in a result, against a point of checked share. */
 const SIZE_PREF = 0.1;
 

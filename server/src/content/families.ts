@@ -66,14 +66,25 @@ export function kinship(language: Language, families: readonly (readonly string[
     const s = stem(w).length >= 2 ? stem(w) : w;
     return byStem.get(s) ?? [];
   };
+  const known = new Map<string, boolean>();
+  const decide = (a: string, b: string): boolean => {
+    if (functionWords.has(a) || functionWords.has(b)) return false;
+    if (stemRule(a, b)) return true;
+    const fb = familiesOf(b);
+    return fb.length > 0 && familiesOf(a).some((f) => fb.includes(f));
+  };
   return {
     language,
     related(a, b) {
       if (a === b) return true;
-      if (functionWords.has(a) || functionWords.has(b)) return false;
-      if (stemRule(a, b)) return true;
-      const fb = familiesOf(b);
-      return fb.length > 0 && familiesOf(a).some((f) => fb.includes(f));
+      // The checker and the constructor ask about the same pairs many times over.
+      const key = a < b ? `${a} ${b}` : `${b} ${a}`;
+      let r = known.get(key);
+      if (r === undefined) {
+        r = decide(a, b);
+        known.set(key, r);
+      }
+      return r;
     },
   };
 }

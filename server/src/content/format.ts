@@ -2,14 +2,9 @@
 // three levels, each a 10 x 10 grid. Problems name a clue by its id, the position in the list counted
 // from 0, because that is the number the app and the stored results use for it.
 
-export interface Definition {
-  question: string;
-  answer: string;
-  image: string;
-  column: number;
-  row: number;
-  direction: 'horizontal' | 'vertical';
-}
+import { CLUSTERS, type Definition, GRID_SIZE, LEVELS } from '@parole/rules';
+
+export { CLUSTERS, type Definition, GRID_SIZE, LEVELS };
 
 export interface Crossword {
   cluster: number;
@@ -22,9 +17,6 @@ export interface Crossword {
 export type Language = 'it' | 'en';
 export const LANGUAGES: readonly Language[] = ['it', 'en'];
 
-export const GRID_SIZE = 10;
-export const CLUSTERS = 9;
-export const LEVELS = 3;
 export const MIN_CLUES = 8;
 export const MAX_CLUES = 16;
 export const MIN_ANSWER = 2;

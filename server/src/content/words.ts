@@ -11,11 +11,18 @@ export function plainText(text: string): string {
     .toUpperCase();
 }
 
+const split = new Map<string, readonly string[]>();
+
 /** The words of a text, plain; an apostrophe parts words ("dell'acqua" is DELL and ACQUA). */
-export function wordsOf(text: string): string[] {
-  return plainText(text)
-    .split(/[^A-Z]+/)
-    .filter((w) => w !== '');
+export function wordsOf(text: string): readonly string[] {
+  let words = split.get(text);
+  if (!words) {
+    words = plainText(text)
+      .split(/[^A-Z]+/)
+      .filter((w) => w !== '');
+    split.set(text, words);
+  }
+  return words;
 }
 
 const wordSet = (text: string) => new Set(text.toUpperCase().split(/\s+/));

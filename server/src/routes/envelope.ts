@@ -8,6 +8,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isUnavailable } from '../db/connect.js';
 import type { Language } from '../content/format.js';
 import { english } from './english.js';
 import { NO_CONTROL } from './schemas.js';
@@ -115,6 +116,8 @@ export const failures = catalogue({
       422,
       'Hai completato il cruciverba troppo in fretta: il risultato non può essere registrato.',
     ),
+  unavailable: () =>
+    new GameError(503, 'Il gioco non è raggiungibile in questo momento: riprova tra qualche secondo.'),
   urlTooLong: () => new GameError(414, "Richiesta non valida: l'indirizzo è troppo lungo."),
   requestTimeout: () => new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.'),
   otherClientError: (code: number) => new GameError(code, `Richiesta non valida (${code}).`),
@@ -343,6 +346,15 @@ export function installErrorHandling(app: FastifyInstance) {
     }
     const failure = frameworkFailure(err);
     if (failure) return send(reply, failure);
+    // The database away (restarting, say) is no fault of the request: the client may try again
+    // in a moment, and the app's queue of unsent results does.
+    if (isUnavailable(err)) {
+      request.log.warn(
+        { err: { message: err.message, code: (err as { code?: unknown }).code } },
+        'database unavailable',
+      );
+      return send(reply.header('retry-after', '2'), failures.unavailable());
+    }
     request.log.error({ err }, 'request failed');
     return send(reply, failures.internal());
   });
