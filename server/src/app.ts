@@ -23,7 +23,10 @@ import {
   refuseBadPreflight,
   refuseNoHost,
 } from './routes/envelope.js';
+import { countersStore } from './routes/limits.js';
+import { healthRoutes } from './routes/health.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
@@ -82,6 +85,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
+    // A request that reaches a closing server is served like any other: the drain has already
+    // sent the balancer elsewhere, and this one only came before it noticed.
+    return503OnClosing: false,
     // Fastify's two lines per request give way to the one of the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
@@ -114,19 +120,22 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   refuseNoHost(app);
   refuseBadExpectation(app.server);
   refuseBadPreflight(app);
+  // On the root instance, so that its drain closes every route's connections.
+  await healthRoutes(app, { db: o.db });
   await app.register(cors, {
     origin: s.corsOrigins === '*' ? true : s.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const counters = createCounters(o.db, now);
   await app.register(rateLimit, {
     global: false,
+    store: countersStore(counters, now),
     errorResponseBuilder: () => failures.tooManyRegistrations(),
   });
 
-  const store = createStore(o.db, { timeZone: s.timeZone });
-  const counters = createCounters(o.db, now);
   const figures = createFigures(o.db, s.timeZone);
   const operator = { figures, now, password: s.operatorPassword, counters, sleep: o.sleep };
   app.addHook('onClose', async () => figures.close());
@@ -157,6 +166,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await cleanup.stop();
     await hasher.close();
+  });
+
+  await metricsRoutes(app, {
+    db: o.db,
+    hasher,
+    password: s.operatorPassword,
+    counters,
+    sleep: o.sleep,
   });
 
   await app.register(

@@ -319,21 +319,6 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('login_failures').execute();
       },
     },
-    '0008-login-keys': {
-      async up(db: Kysely<any>) {
-        // The devices a player has logged in from: each holds a key, handed out with the account
-        // record and sent back with it, whose logins are paced by their own failures only.
-        await db.schema
-          .createTable('login_keys')
-          .addColumn('key_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
-          .addColumn('created_at', big, (c) => c.notNull())
-          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
-          .execute();
-        await db.schema.createIndex('login_keys_user').on('login_keys').column('user_id').execute();
-      },
-    },
     '0007-nickname-look': {
       async up(db: Kysely<any>) {
         // Nickname accounts are unique by what their nickname looks like. Of accounts registered
@@ -359,6 +344,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .on('users')
           .column('nickname_look')
           .execute();
+      },
+    },
+    '0008-login-keys': {
+      async up(db: Kysely<any>) {
+        // The devices a player has logged in from: each holds a key, handed out with the account
+        // record and sent back with it, whose logins are paced by their own failures only.
+        await db.schema
+          .createTable('login_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('login_keys_user').on('login_keys').column('user_id').execute();
       },
     },
   };
@@ -409,6 +409,11 @@ async function rebuildDays(db: Kysely<any>, timeZone: string) {
     .columns(['day', 'score desc', 'reached_at', 'user_id'])
     .execute();
   await db.schema.createIndex('best_days_user').on('best_days').column('user_id').execute();
+}
+
+/** The name of the newest migration: a database whose last applied one is this is current. */
+export function latestMigration(dialect: Dialect): string {
+  return Object.keys(migrations(dialect)).sort().at(-1)!;
 }
 
 class InCodeProvider implements MigrationProvider {

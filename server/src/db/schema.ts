@@ -82,15 +82,6 @@ export interface BestDaysTable {
   reached_at: number;
 }
 
-export interface LoginFailuresTable {
-  user_id: number;
-  /** The client's address as the server sees it (the forwarded one under TRUST_PROXY). */
-  address: string;
-  /** Attempts in the window that began at window_start, counted before the password is checked. */
-  attempts: number;
-  window_start: number;
-}
-
 export interface LoginKeysTable {
   /** SHA-256 of the key, hex: the key itself is only on the device. */
   key_hash: string;
@@ -116,7 +107,6 @@ export interface Schema {
   sessions: SessionsTable;
   results: ResultsTable;
   best_days: BestDaysTable;
-  login_failures: LoginFailuresTable;
   counters: CountersTable;
   login_keys: LoginKeysTable;
 }

@@ -3,8 +3,8 @@
  * costs one read (token, owner and progress together) and one insert; nothing else touches the
  * database on that path.
  */
+import { advance, CLUSTERS, LEVELS, type Progress } from '@parole/rules';
 import { dayKey, dayStart } from '../game/days.js';
-import { advance, CLUSTERS, LEVELS, type Progress } from '../game/rules.js';
 import { type Database, prepare } from './connect.js';
 import type { ResultsTable } from './schema.js';
 

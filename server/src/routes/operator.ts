@@ -64,7 +64,7 @@ export function operatorDelay(failures: number): number {
  * the password is compared, so parallel guesses wait for each other's failures; the failures are
  * the attempts less the good ones, so the operator's own page, refreshed every 30 s, adds nothing.
  */
-function guard(o: OperatorOptions) {
+export function guard(o: Pick<OperatorOptions, 'password' | 'counters' | 'sleep'>) {
   const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const refuse = (reply: FastifyReply) => {
     reply.header('www-authenticate', 'Basic realm="Operatore", charset="UTF-8"');
