@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadEditions } from '../src/content/crosswords.js';
-import { levelIndex } from '../src/game/rules.js';
+import { levelIndex } from '@parole/rules';
 import { replyLanguage } from '../src/routes/envelope.js';
 import {
   editions,

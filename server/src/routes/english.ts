@@ -121,6 +121,9 @@ export const english: Messages = {
     urlTooLong: 'Bad request: the address is too long.',
     requestTimeout: 'The request took too long: please try again.',
     otherClientError: (code) => `Bad request (${code}).`,
+    unavailable: "The game can't be reached right now: try again in a few seconds.",
+    draining: 'The server is shutting down: try again in a few seconds.',
+    awaitingSchema: 'The server is waiting for its database to be brought up to date.',
     operatorsOnly: 'For operators only: a user name and password are needed.',
     internal: 'Something went wrong on the server: please try again later.',
   },
@@ -131,5 +134,7 @@ export const english: Messages = {
     loggedIn: "You're logged in.",
     leaderboard: 'Leaderboard.',
     operator: 'Figures for the operators.',
+    alive: 'The server is running.',
+    ready: 'The server is ready.',
   },
 };

@@ -121,6 +121,8 @@ export const failures = catalogue({
   urlTooLong: () => new GameError(414, "Richiesta non valida: l'indirizzo è troppo lungo."),
   requestTimeout: () => new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.'),
   otherClientError: (code: number) => new GameError(code, `Richiesta non valida (${code}).`),
+  draining: () => new GameError(503, 'Il server si sta fermando: riprova tra qualche secondo.'),
+  awaitingSchema: () => new GameError(503, 'Il server attende che il database sia aggiornato.'),
   operatorsOnly: () =>
     new GameError(401, 'Accesso riservato agli operatori: servono nome utente e password.'),
   internal: () => new GameError(500, 'Si è verificato un errore sul server: riprova più tardi.'),
@@ -143,6 +145,8 @@ const SUCCESSES = {
   loggedIn: 'Accesso effettuato.',
   leaderboard: 'Classifica.',
   operator: 'Dati per gli operatori.',
+  alive: 'Il server è attivo.',
+  ready: 'Il server è pronto.',
 } as const;
 export type Success = keyof typeof SUCCESSES;
 

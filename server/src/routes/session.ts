@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
-import { cappedScore, type Definition, levelIndex } from '@parole/rules';
+import { cappedScore, levelIndex } from '@parole/rules';
 import type { Editions } from '../content/crosswords.js';
 import type { Counters } from '../db/counters.js';
 import type { Store, TokenOwner } from '../db/store.js';
