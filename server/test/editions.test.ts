@@ -3,7 +3,10 @@
  * report is judged by the crossword that was served, and every message follows `Accept-Language`.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadEditions } from '../src/content/crosswords.js';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_DIR, loadEditions } from '../src/content/crosswords.js';
 import { levelIndex } from '@parole/rules';
 import { replyLanguage } from '../src/routes/envelope.js';
 import {
@@ -50,6 +53,17 @@ describe('the language of a reply', () => {
 });
 
 describe('the editions on disk', () => {
+  it('are refused all together when one edition is unsound, naming it and its file', () => {
+    const root = mkdtempSync(join(tmpdir(), 'parole-editions-'));
+    try {
+      cpSync(DEFAULT_DIR, root, { recursive: true });
+      rmSync(join(root, 'en', 'c3-l2.json'));
+      expect(() => loadEditions(root)).toThrow(/the en edition: .*\n- c3-l2\.json: missing/s);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it('are all there: 27 crosswords in each, every one of its edition', () => {
     for (const [language, set] of Object.entries(loadEditions())) {
       expect(set, language).toHaveLength(27);

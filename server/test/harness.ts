@@ -100,7 +100,6 @@ export async function testServer(
     settings?: Settings;
     sleep?: (ms: number) => Promise<void>;
     logStream?: { write(line: string): void };
-    editions?: Editions;
   } = {},
 ): Promise<TestServer> {
   const db = await kind.open();
@@ -113,7 +112,7 @@ export async function testServer(
   const app = await buildApp({
     settings: o.settings ?? testSettings(o.env),
     db,
-    crosswords: o.editions ?? editions,
+    crosswords: editions,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
     sleep: o.sleep,
