@@ -63,17 +63,18 @@ async function seed(db: Database, now: number): Promise<void> {
     from ${series(PLAYERS)}`.execute(k);
 
   // Sessions: the early levels played most (a funnel), spread over the 30 days, any player; one in
-  // five a replay.
-  await sql`insert into sessions (id, user_id, cluster, level, started_at, advances)
+  // five a replay, one in three in English.
+  await sql`insert into sessions (id, user_id, cluster, level, started_at, advances, language)
     select i, 1 + ${r(PLAYERS)}, li / 3 + 1, li % 3 + 1, ${sql.lit(now)} - ${r(DAYS * 86400)} * 1000,
-      case when i % 5 = 0 then 0 else 1 end
+      case when i % 5 = 0 then 0 else 1 end, case when i % 3 = 0 then 'en' else 'it' end
     from (select i, (${r(27)} * ${r(28)}) / 27 as li from ${series(SESSIONS)}) as picked`.execute(k);
 
   // Results: 85 % of the sessions, solved in 40 s to 15 min, with any score the rules allow.
   await sql`insert into results (session_id, user_id, cluster, level, score, reported_score, advanced,
-      reported_at, solve_seconds)
-    select id, user_id, cluster, level, sc, sc, advances, started_at + secs * 1000, secs
-    from (select id, user_id, cluster, level, started_at, advances, ${r(391)} as sc, 40 + ${r(860)} as secs
+      reported_at, solve_seconds, language)
+    select id, user_id, cluster, level, sc, sc, advances, started_at + secs * 1000, secs, language
+    from (select id, user_id, cluster, level, started_at, advances, language, ${r(391)} as sc,
+            40 + ${r(860)} as secs
           from sessions where id % 20 < 17) as played`.execute(k);
 
   // Each day's best of 5,000 players, today's included.

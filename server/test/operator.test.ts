@@ -346,6 +346,9 @@ eachDatabase('operator figures', (kind) => {
     expect(page.body).not.toMatch(/<script>|\sstyle=|\son[a-z]+=/i);
     expect(page.body).toContain('<svg');
     expect(page.body).toMatch(/data-figure="total">4</);
+    // Each edition beside the whole: the Italian one holds every session here.
+    expect(page.body).toMatch(/<th scope="row">Italiano<\/th><td>6<\/td><td>5<\/td>/);
+    expect(page.body).toMatch(/<th scope="row">Inglese<\/th><td>0<\/td><td>0<\/td>/);
     // Nothing about a single player is on the operator's page either.
     for (const name of ['Anna', 'Bruno', 'Carla', 'Dario']) expect(page.body).not.toContain(name);
   });
