@@ -213,13 +213,13 @@ export function operatorFragment(f: Figures): string {
 </section>
 <section aria-labelledby="edizioni">
   <h2 id="edizioni">Le edizioni</h2>
-  <table class="levels editions">
+  <table class="editions">
     <thead><tr><th>Edizione</th><th>Partite nuove avviate</th><th>Risultati</th><th>Completamento</th>
       <th>Rigiocate avviate</th><th>Risultati delle rigiocate</th></tr></thead>
     <tbody>${sessionRows}</tbody>
   </table>
   <h3>I livelli in ogni edizione (partite nuove)</h3>
-  <table class="levels">
+  <table class="editions">
     <thead><tr><th rowspan="2">Gruppo</th><th rowspan="2">Livello</th>${editionHeads}</tr>
       <tr>${editionSubheads}</tr></thead>
     <tbody>${editionRows}</tbody>
