@@ -23,16 +23,7 @@ const PASSWORD = 'vexa: la password dell’operatore';
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 const RIGHT = basic('operator', PASSWORD);
-const NO_FIGURES = {
-  started: 0,
-  reported: 0,
-  completion: null,
-  median_seconds: null,
-  p90_seconds: null,
-  median_score: null,
-  replays_started: 0,
-  replays_reported: 0,
-};
+const NO_COUNTS = { started: 0, reported: 0, completion: null, replays_started: 0, replays_reported: 0 };
 
 describe('operator credentials', () => {
   it.each([
@@ -140,7 +131,7 @@ eachDatabase('operator figures', (kind) => {
     expect(res.json()).toMatchObject({ code: 405, status: 'error' });
   });
 
-  it('splits the figures of each level by language, and works out the whole apart', async () => {
+  it('splits the counts of each level by language, and works out the medians over the whole', async () => {
     const [anna, bruno, carla] = [await player(s.app), await player(s.app), await player(s.app)];
     await play(s, anna, 1, 1, 100, { language: 'en', solveMs: 40_000 });
     await play(s, bruno, 1, 1, 300, { language: 'en', solveMs: 100_000 });
@@ -157,38 +148,21 @@ eachDatabase('operator figures', (kind) => {
       started: 3,
       reported: 3,
       completion: 1,
-      // 40, 70, 100 s and 100, 200, 300 points over both editions: neither edition's own median.
+      // 40, 70, 100 s and 100, 200, 300 points over both editions (the English ones alone would
+      // give 40 s and 100 points).
       median_seconds: 70,
       p90_seconds: 100,
       median_score: 200,
       replays_started: 1,
       replays_reported: 1,
       languages: {
-        en: {
-          started: 2,
-          reported: 2,
-          completion: 1,
-          median_seconds: 40,
-          p90_seconds: 100,
-          median_score: 100,
-          replays_started: 1,
-          replays_reported: 1,
-        },
-        it: {
-          started: 1,
-          reported: 1,
-          completion: 1,
-          median_seconds: 70,
-          p90_seconds: 70,
-          median_score: 200,
-          replays_started: 0,
-          replays_reported: 0,
-        },
+        en: { started: 2, reported: 2, completion: 1, replays_started: 1, replays_reported: 1 },
+        it: { started: 1, reported: 1, completion: 1, replays_started: 0, replays_reported: 0 },
       },
     });
     expect(level(data, 1, 2)).toEqual(
       expect.objectContaining({
-        languages: { en: { ...NO_FIGURES, started: 1, completion: 0 }, it: NO_FIGURES },
+        languages: { en: { ...NO_COUNTS, started: 1, completion: 0 }, it: NO_COUNTS },
       }),
     );
     expect(data.sessions).toEqual({
@@ -276,13 +250,10 @@ eachDatabase('operator figures', (kind) => {
         [2, 1],
       ]);
       // Anna's replay of (1, 1) is in neither the new matches nor their times and scores.
-      const figures11 = {
+      const counts11 = {
         started: 3,
         reported: 2,
         completion: 2 / 3,
-        median_seconds: SOLVE_TIME_MS / 1000,
-        p90_seconds: 120,
-        median_score: 200,
         replays_started: 1,
         replays_reported: 1,
       };
@@ -290,8 +261,11 @@ eachDatabase('operator figures', (kind) => {
       expect(level(data, 1, 1)).toEqual({
         cluster: 1,
         level: 1,
-        ...figures11,
-        languages: { it: figures11, en: NO_FIGURES },
+        ...counts11,
+        median_seconds: SOLVE_TIME_MS / 1000,
+        p90_seconds: 120,
+        median_score: 200,
+        languages: { it: counts11, en: NO_COUNTS },
       });
       expect(level(data, 1, 2)).toMatchObject({
         started: 2,
@@ -329,15 +303,17 @@ eachDatabase('operator figures', (kind) => {
     expectAll(await stats(), 0);
 
     const csv = (await get('/operator/livelli.csv', RIGHT)).body.split('\r\n');
-    const columns =
-      'partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati';
-    const of = (lang: string) => columns.replace(/,/g, `_${lang},`) + `_${lang}`;
-    expect(csv[0]).toBe(`gruppo,livello,${columns},${of('it')},${of('en')}`);
+    const of = (lang: string) =>
+      `partite_avviate_${lang},risultati_${lang},completamento_${lang},rigiocate_avviate_${lang},rigiocate_risultati_${lang}`;
+    expect(csv[0]).toBe(
+      `gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati,${of('it')},${of('en')}`,
+    );
     // Over all editions, then the Italian one (all of these) and the English one (none).
-    const none = '0,0,,,,,0,0';
-    const [l11, l12] = ['3,2,0.6667,60,120,200,1,1', '2,2,1,60,60,100,0,0'];
-    expect(csv.slice(1, 3)).toEqual([`1,1,${l11},${l11},${none}`, `1,2,${l12},${l12},${none}`]);
-    expect(csv[4]).toBe(`2,1,${none},${none},${none}`);
+    expect(csv.slice(1, 3)).toEqual([
+      '1,1,3,2,0.6667,60,120,200,1,1,3,2,0.6667,1,1,0,0,,0,0',
+      '1,2,2,2,1,60,60,100,0,0,2,2,1,0,0,0,0,,0,0',
+    ]);
+    expect(csv[4]).toBe('2,1,0,0,,,,,0,0,0,0,,0,0,0,0,,0,0');
     expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
 
     const page = await get('/operator', RIGHT);

@@ -31,20 +31,23 @@ export interface LeaderboardEntry {
 export interface LevelFigures extends LevelCounts {
   cluster: number;
   level: number;
-  /** The same figures for each edition's crossword of the level; the ones above are over all. */
-  languages: Record<Language, LevelCounts>;
+  /** The counts of each edition's crossword of the level; the figures above are over all. */
+  languages: Record<Language, EditionCounts>;
 }
 
-export interface LevelCounts {
+export interface EditionCounts {
   started: number;
   reported: number;
   /** reported / started, 0..1; null before the first start. */
   completion: number | null;
+  replays_started: number;
+  replays_reported: number;
+}
+
+export interface LevelCounts extends EditionCounts {
   median_seconds: number | null;
   p90_seconds: number | null;
   median_score: number | null;
-  replays_started: number;
-  replays_reported: number;
 }
 
 export interface Figures {
@@ -239,54 +242,54 @@ export function createFigures(db: Database, timeZone: string) {
   );
   // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
   // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
-  // that a few rows per level come back instead of one per level and value. Worked out once per
-  // language and once over all of them, since a median of the whole is no sum of its parts.
+  // that 54 rows come back instead of one per level and value. Over both editions together: the
+  // same by edition would cost each read of the figures as much again twice over (the kept counts
+  // are by edition), so the editions get their counts only.
   type Percentiles = {
     cluster: number;
     level: number;
     replay: number;
-    /** Null in the figures over every language. */
-    language: string | null;
     total: number;
     p50: number;
     p90: number;
   };
-  const valued = (
-    table: 'figures_times' | 'figures_scores',
-    column: 'seconds' | 'score',
-    from: string,
-    byLanguage: boolean,
-  ) =>
-    prepare<Record<string, never>, Percentiles>(
-      `figures_${column}${byLanguage ? '_by_language' : ''}`,
-      () => {
-        const keys = byLanguage ? sql`cluster, level, replay, language` : sql`cluster, level, replay`;
-        return raw(
-          db,
-          sql`with counts as (
-              select ${keys}, value, sum(n) as n from (
-                select cluster, level, replay, language, ${sql.ref(column)} as value, n from ${sql.table(table)}
+  const valued = (table: 'figures_times' | 'figures_scores', column: 'seconds' | 'score', from: string) =>
+    prepare<Record<string, never>, Percentiles>(`figures_${column}`, () =>
+      raw(
+        db,
+        sql`with counts as (
+              select cluster, level, replay, value, sum(n) as n from (
+                select cluster, level, replay, ${sql.ref(column)} as value, n from ${sql.table(table)}
                 union all
-                select cluster, level, 1 - advanced, language, ${sql.ref(from)}, count(*) from results
+                select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
                 where reported_at > (select results_upto from figures_cursor where id = 1)
-                group by cluster, level, 1 - advanced, language, ${sql.ref(from)}) as kept
-              group by ${keys}, value),
+                group by cluster, level, 1 - advanced, ${sql.ref(from)}) as kept
+              group by cluster, level, replay, value),
             running as (
-              select ${keys}, value,
-                cast(sum(n) over (partition by ${keys} order by value rows unbounded preceding) as bigint) as upto,
-                cast(sum(n) over (partition by ${keys}) as bigint) as total
+              select cluster, level, replay, value,
+                cast(sum(n) over (partition by cluster, level, replay order by value rows unbounded preceding) as bigint) as upto,
+                cast(sum(n) over (partition by cluster, level, replay) as bigint) as total
               from counts)
-            select ${keys}, ${byLanguage ? sql`` : sql`null as language,`} max(total) as total,
+            select cluster, level, replay, max(total) as total,
               min(case when upto >= (total + 1) / 2 then value end) as p50,
               min(case when upto >= (9 * total + 9) / 10 then value end) as p90
-            from running group by ${keys}`,
-        );
-      },
+            from running group by cluster, level, replay`,
+      ),
     );
-  const times = valued('figures_times', 'seconds', 'solve_seconds', false);
-  const scores = valued('figures_scores', 'score', 'score', false);
-  const timesByLanguage = valued('figures_times', 'seconds', 'solve_seconds', true);
-  const scoresByLanguage = valued('figures_scores', 'score', 'score', true);
+  const times = valued('figures_times', 'seconds', 'solve_seconds');
+  const scores = valued('figures_scores', 'score', 'score');
+  // The results of each level and edition: a sum over the kept counts, no ordering.
+  const reportedByLanguage = prepare<Record<string, never>, Count>('figures_reported_by_language', () =>
+    raw(
+      db,
+      sql`select cluster, level, replay, language, sum(n) as count from figures_scores
+          group by cluster, level, replay, language
+          union all
+          select cluster, level, 1 - advanced, language, count(*) from results
+          where reported_at > (select results_upto from figures_cursor where id = 1)
+          group by cluster, level, 1 - advanced, language`,
+    ),
+  );
 
   /** Adds what settled since the cursor to the kept counts, and moves the cursor, in one transaction. */
   const rollUp = (now: number) =>
@@ -329,18 +332,16 @@ export function createFigures(db: Database, timeZone: string) {
       await rollUp(now);
       // On PostgreSQL these run at once on the pool's connections; on SQLite in turn, on the
       // reading thread.
-      const [started, timeRows, scoreRows, langTimeRows, langScoreRows, groups, today, hours, recent] =
-        await Promise.all([
-          run(starts, none),
-          run(times, none),
-          run(scores, none),
-          run(timesByLanguage, none),
-          run(scoresByLanguage, none),
-          run(playerGroups, none),
-          run(registeredSince, { since: dayStart(now, timeZone) }),
-          run(hourly, { since }),
-          run(active, { since: now - 15 * 60_000 }),
-        ]);
+      const [started, timeRows, scoreRows, reportedRows, groups, today, hours, recent] = await Promise.all([
+        run(starts, none),
+        run(times, none),
+        run(scores, none),
+        run(reportedByLanguage, none),
+        run(playerGroups, none),
+        run(registeredSince, { since: dayStart(now, timeZone) }),
+        run(hourly, { since }),
+        run(active, { since: now - 15 * 60_000 }),
+      ]);
       let total = 0;
       let facebook = 0;
       let completed = 0;
@@ -360,29 +361,29 @@ export function createFigures(db: Database, timeZone: string) {
       // its replays in every language together.
       type Key = { cluster: number; level: number; replay: number; language: string | null };
       const keyOf = (r: Key) => `${r.cluster}:${r.level}:${num(r.replay)}:${r.language ?? ''}`;
-      const startsOf = new Map<string, number>();
-      for (const r of started)
-        for (const k of [keyOf(r), keyOf({ ...r, language: null })])
-          startsOf.set(k, (startsOf.get(k) ?? 0) + num(r.count));
-      const timesOf = new Map([...timeRows, ...langTimeRows].map((r) => [keyOf(r), r]));
-      const scoresOf = new Map([...scoreRows, ...langScoreRows].map((r) => [keyOf(r), r]));
+      const tally = (rows: readonly Count[]) => {
+        const of = new Map<string, number>();
+        for (const r of rows)
+          for (const k of [keyOf(r), keyOf({ ...r, language: null })])
+            of.set(k, (of.get(k) ?? 0) + num(r.count));
+        return of;
+      };
+      const startsOf = tally(started);
+      const reportsOf = tally(reportedRows);
+      const timesOf = new Map(timeRows.map((r) => [keyOf({ ...r, language: null }), r]));
+      const scoresOf = new Map(scoreRows.map((r) => [keyOf({ ...r, language: null }), r]));
       const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
-      const countsOf = (cluster: number, level: number, language: Language | null): LevelCounts => {
+      const countsOf = (cluster: number, level: number, language: Language | null): EditionCounts => {
         const key = keyOf({ cluster, level, replay: 0, language });
         const replays = keyOf({ cluster, level, replay: 1, language });
-        const t = timesOf.get(key);
-        const sc = scoresOf.get(key);
         const startedHere = startsOf.get(key) ?? 0;
-        const reported = num(sc?.total);
+        const reported = reportsOf.get(key) ?? 0;
         return {
           started: startedHere,
           reported,
           completion: startedHere === 0 ? null : reported / startedHere,
-          median_seconds: value(t?.p50),
-          p90_seconds: value(t?.p90),
-          median_score: value(sc?.p50),
           replays_started: startsOf.get(replays) ?? 0,
-          replays_reported: num(scoresOf.get(replays)?.total),
+          replays_reported: reportsOf.get(replays) ?? 0,
         };
       };
 
@@ -391,8 +392,17 @@ export function createFigures(db: Database, timeZone: string) {
         for (let level = 1; level <= LEVELS; level++) {
           const languages = Object.fromEntries(
             LANGUAGES.map((l) => [l, countsOf(cluster, level, l)]),
-          ) as Record<Language, LevelCounts>;
-          levels.push({ cluster, level, ...countsOf(cluster, level, null), languages });
+          ) as Record<Language, EditionCounts>;
+          const key = keyOf({ cluster, level, replay: 0, language: null });
+          levels.push({
+            cluster,
+            level,
+            ...countsOf(cluster, level, null),
+            median_seconds: value(timesOf.get(key)?.p50),
+            p90_seconds: value(timesOf.get(key)?.p90),
+            median_score: value(scoresOf.get(key)?.p50),
+            languages,
+          });
         }
       }
       const sessions = Object.fromEntries(

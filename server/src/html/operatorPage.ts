@@ -5,7 +5,7 @@
  * to a policy that allows only this server's own files.
  */
 import { LANGUAGES, type Language } from '../content/format.js';
-import type { Figures, LevelCounts, LevelFigures } from '../db/figures.js';
+import type { EditionCounts, Figures, LevelCounts, LevelFigures } from '../db/figures.js';
 
 const esc = (v: unknown) =>
   String(v).replace(
@@ -129,9 +129,9 @@ export function operatorFragment(f: Figures): string {
     )
     .join('');
   // The editions side by side: each one's new matches, and over all of them.
-  const editionCells = (c: LevelCounts) =>
+  const editionCells = (c: EditionCounts) =>
     `<td>${n(c.started)}</td><td>${n(c.reported)}</td><td>${pct(c.completion)}</td>` +
-    `<td>${duration(c.median_seconds)}</td><td>${n(c.median_score)}</td>`;
+    `<td>${n(c.replays_started)}</td><td>${n(c.replays_reported)}</td>`;
   const editionRows = f.levels
     .map(
       (l) =>
@@ -145,7 +145,7 @@ export function operatorFragment(f: Figures): string {
   ).join('');
   const editionSubheads = LANGUAGES.map(
     () =>
-      '<th>Avviate</th><th>Risultati</th><th>Completamento</th><th>Tempo mediano</th><th>Punteggio mediano</th>',
+      '<th>Avviate</th><th>Risultati</th><th>Completamento</th><th>Rigiocate avviate</th><th>Risultati delle rigiocate</th>',
   ).join('');
   const totals = (
     label: string,
@@ -218,7 +218,7 @@ export function operatorFragment(f: Figures): string {
       <th>Rigiocate avviate</th><th>Risultati delle rigiocate</th></tr></thead>
     <tbody>${sessionRows}</tbody>
   </table>
-  <h3>I livelli in ogni edizione (partite nuove)</h3>
+  <h3>I livelli in ogni edizione</h3>
   <table class="editions">
     <thead><tr><th rowspan="2">Gruppo</th><th rowspan="2">Livello</th>${editionHeads}</tr>
       <tr>${editionSubheads}</tr></thead>
@@ -268,21 +268,36 @@ export function levelsCsv(f: Figures): string {
     'rigiocate_avviate',
     'rigiocate_risultati',
   ];
-  // Then the same columns for each edition, named with its language's code: partite_avviate_en.
-  const all = [...head, ...LANGUAGES.flatMap((lang) => head.slice(2).map((h) => `${h}_${lang}`))];
+  // Then each edition's counts, named with its language's code: partite_avviate_en.
+  const edition = [
+    'partite_avviate',
+    'risultati',
+    'completamento',
+    'rigiocate_avviate',
+    'rigiocate_risultati',
+  ];
+  const all = [...head, ...LANGUAGES.flatMap((lang) => edition.map((h) => `${h}_${lang}`))];
   const cell = (v: number | null) => (v === null ? '' : String(v));
+  const share = (c: EditionCounts) => (c.completion === null ? null : Number(c.completion.toFixed(4)));
   const counts = (c: LevelCounts) => [
     c.started,
     c.reported,
-    c.completion === null ? null : Number(c.completion.toFixed(4)),
+    share(c),
     c.median_seconds,
     c.p90_seconds,
     c.median_score,
     c.replays_started,
     c.replays_reported,
   ];
+  const ofEdition = (c: EditionCounts) => [
+    c.started,
+    c.reported,
+    share(c),
+    c.replays_started,
+    c.replays_reported,
+  ];
   const lines = f.levels.map((l) =>
-    [l.cluster, l.level, ...counts(l), ...LANGUAGES.flatMap((lang) => counts(l.languages[lang]))]
+    [l.cluster, l.level, ...counts(l), ...LANGUAGES.flatMap((lang) => ofEdition(l.languages[lang]))]
       .map(cell)
       .join(','),
   );

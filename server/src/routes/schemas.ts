@@ -162,13 +162,10 @@ export const LeaderboardReply = replies(
 const Count = Type.Integer({ minimum: 0 });
 const Measured = Type.Union([Type.Number(), Type.Null()]);
 
-const levelCounts = {
+const editionCounts = {
   started: Count,
   reported: Count,
   completion: Measured,
-  median_seconds: Measured,
-  p90_seconds: Measured,
-  median_score: Measured,
   replays_started: Count,
   replays_reported: Count,
 };
@@ -192,8 +189,11 @@ export const FiguresReply = replies(
       Type.Object({
         cluster: Type.Integer(),
         level: Type.Integer(),
-        ...levelCounts,
-        languages: byLanguage(Type.Object(levelCounts)),
+        ...editionCounts,
+        median_seconds: Measured,
+        p90_seconds: Measured,
+        median_score: Measured,
+        languages: byLanguage(Type.Object(editionCounts)),
       }),
     ),
     sessions: byLanguage(
