@@ -117,7 +117,7 @@ export const english: Messages = {
       "You've started this level again since, so this game's result can't be saved: only the latest one counts.",
     noHost: 'Bad request: the Host header is missing.',
     badExpectation: "Bad request: the server doesn't accept the Expect header sent.",
-    tooSoon: "That crossword was finished too fast to be real: the result can't be saved.",
+    tooSoon: 'You finished the crossword too quickly for the result to be saved.',
     urlTooLong: 'Bad request: the address is too long.',
     requestTimeout: 'The request took too long: please try again.',
     otherClientError: (code) => `Bad request (${code}).`,
