@@ -504,6 +504,22 @@ eachDatabase('the figures over data kept before them', (kind) => {
       expect(await k.selectFrom('sessions').select('language').distinct().execute()).toEqual([
         { language: 'it' },
       ]);
+      // The kept times are the Italian edition's, and the same again over all the editions.
+      const kept = await k
+        .selectFrom('figures_times')
+        .select(['language', 'seconds', 'n'])
+        .orderBy('language')
+        .orderBy('seconds')
+        .execute();
+      const each = [
+        { seconds: 45, n: 1 },
+        { seconds: 90, n: 1 },
+        { seconds: 100, n: 1 },
+      ];
+      expect(kept).toEqual([
+        ...each.map((r) => ({ language: '*', ...r })),
+        ...each.map((r) => ({ language: 'it', ...r })),
+      ]);
       expect(await k.selectFrom('figures_cursor').selectAll().execute()).toEqual([
         { id: 1, sessions_upto: 5, results_upto: t + 400_000 },
       ]);

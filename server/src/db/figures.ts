@@ -201,24 +201,32 @@ export function createFigures(db: Database, timeZone: string) {
           on conflict (cluster, level, replay, language) do update set n = figures_starts.n + excluded.n`,
     ),
   );
+  // The times and scores are kept by edition and, under the language '*', over all of them: the
+  // medians of the whole then read as few rows as before there were editions.
   const rollResults = (
     table: 'figures_times' | 'figures_scores',
     column: 'seconds' | 'score',
     from: string,
+    whole: boolean,
   ) =>
-    prepare<{ from: number; to: number }, never>(`figures_roll_${column}`, (a) =>
+    prepare<{ from: number; to: number }, never>(`figures_roll_${column}${whole ? '_whole' : ''}`, (a) =>
       raw(
         db,
         sql`insert into ${sql.table(table)} (cluster, level, replay, language, ${sql.ref(column)}, n)
-            select cluster, level, 1 - advanced, language, ${sql.ref(from)}, count(*) from results
+            select cluster, level, 1 - advanced, ${whole ? sql`'*'` : sql`language`}, ${sql.ref(from)}, count(*)
+            from results
             where reported_at > ${a('from')} and reported_at <= ${a('to')}
-            group by cluster, level, 1 - advanced, language, ${sql.ref(from)}
-            on conflict (cluster, level, replay, language, ${sql.ref(column)})
+            group by cluster, level, 1 - advanced, ${whole ? sql`` : sql`language,`} ${sql.ref(from)}
+            on conflict (language, cluster, level, replay, ${sql.ref(column)})
             do update set n = ${sql.table(table)}.n + excluded.n`,
       ),
     );
-  const rollTimes = rollResults('figures_times', 'seconds', 'solve_seconds');
-  const rollScores = rollResults('figures_scores', 'score', 'score');
+  const rolls = [
+    rollResults('figures_times', 'seconds', 'solve_seconds', false),
+    rollResults('figures_times', 'seconds', 'solve_seconds', true),
+    rollResults('figures_scores', 'score', 'score', false),
+    rollResults('figures_scores', 'score', 'score', true),
+  ];
   const saveCursor = prepare<{ sessions: number; results: number }, never>('figures_save_cursor', (a) =>
     raw(
       db,
@@ -242,9 +250,9 @@ export function createFigures(db: Database, timeZone: string) {
   );
   // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
   // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
-  // that 54 rows come back instead of one per level and value. Over both editions together: the
-  // same by edition would cost each read of the figures as much again twice over (the kept counts
-  // are by edition), so the editions get their counts only.
+  // that 54 rows come back instead of one per level and value. Over both editions together (the
+  // kept counts under '*'): the same by edition would cost each read of the figures as much again,
+  // so the editions get their counts only.
   type Percentiles = {
     cluster: number;
     level: number;
@@ -260,6 +268,7 @@ export function createFigures(db: Database, timeZone: string) {
         sql`with counts as (
               select cluster, level, replay, value, sum(n) as n from (
                 select cluster, level, replay, ${sql.ref(column)} as value, n from ${sql.table(table)}
+                where language = '*'
                 union all
                 select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
                 where reported_at > (select results_upto from figures_cursor where id = 1)
@@ -283,6 +292,7 @@ export function createFigures(db: Database, timeZone: string) {
     raw(
       db,
       sql`select cluster, level, replay, language, sum(n) as count from figures_scores
+          where language <> '*'
           group by cluster, level, replay, language
           union all
           select cluster, level, 1 - advanced, language, count(*) from results
@@ -304,8 +314,7 @@ export function createFigures(db: Database, timeZone: string) {
         await tx.all(rollStarts, { from: num(at.sessions_upto), to: sessionsUpto });
       }
       if (resultsUpto > num(at.results_upto)) {
-        await tx.all(rollTimes, { from: num(at.results_upto), to: resultsUpto });
-        await tx.all(rollScores, { from: num(at.results_upto), to: resultsUpto });
+        for (const roll of rolls) await tx.all(roll, { from: num(at.results_upto), to: resultsUpto });
       }
       await tx.all(saveCursor, { sessions: sessionsUpto, results: resultsUpto });
     });

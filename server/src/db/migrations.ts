@@ -378,25 +378,30 @@ function migrations(dialect: Dialect): Record<string, Migration> {
             .addColumn('language', 'text', (c) => c.notNull().defaultTo('it'))
             .execute();
         }
-        // The kept counts of the operator's figures, by language as well: the ones so far are
-        // Italian. Each table is built anew beside the old one, whose key name it cannot reuse.
+        // The kept counts of the operator's figures, by language as well, the language first in
+        // the key: the ones so far are Italian. The times and scores are also kept over all the
+        // editions, under the language '*', for the medians of the whole. Each table is built anew
+        // beside the old one, whose key name it cannot reuse.
         const tables = [
-          ['figures_starts', []],
-          ['figures_times', ['seconds']],
-          ['figures_scores', ['score']],
+          ['figures_starts', [], ['it']],
+          ['figures_times', ['seconds'], ['it', '*']],
+          ['figures_scores', ['score'], ['it', '*']],
         ] as const;
-        for (const [table, value] of tables) {
+        for (const [table, value, languages] of tables) {
           const columns: string[] = ['cluster', 'level', 'replay', ...value];
-          let create: CreateTableBuilder<string, string> = db.schema.createTable(`${table}_new`);
+          let create: CreateTableBuilder<string, string> = db.schema
+            .createTable(`${table}_new`)
+            .addColumn('language', 'text', (c) => c.notNull());
           for (const c of columns) create = create.addColumn(c, 'integer', (col) => col.notNull());
           await create
-            .addColumn('language', 'text', (c) => c.notNull())
             .addColumn('n', big, (c) => c.notNull())
-            .addPrimaryKeyConstraint(`${table}_language_key`, [...columns, 'language'] as never)
+            .addPrimaryKeyConstraint(`${table}_language_key`, ['language', ...columns] as never)
             .execute();
           const list = sql.join(columns.map((c) => sql.ref(c)));
-          await sql`insert into ${sql.table(`${table}_new`)} (${list}, language, n)
-            select ${list}, 'it', n from ${sql.table(table)}`.execute(db);
+          for (const language of languages) {
+            await sql`insert into ${sql.table(`${table}_new`)} (language, ${list}, n)
+              select ${sql.lit(language)}, ${list}, n from ${sql.table(table)}`.execute(db);
+          }
           await db.schema.dropTable(table).execute();
           await db.schema.alterTable(`${table}_new`).renameTo(table).execute();
         }
