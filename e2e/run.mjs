@@ -37,7 +37,9 @@ async function runOne(entry) {
     await Promise.race([
       entry.run(journey),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`took longer than ${journeyMs} ms`)), journeyMs);
+        // A journey that installs the repository anew may say it needs longer.
+        const ms = Math.max(journeyMs, entry.ms ?? 0);
+        timer = setTimeout(() => reject(new Error(`took longer than ${ms} ms`)), ms);
       }),
     ]);
     journey.checkDevices();
