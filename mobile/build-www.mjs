@@ -88,6 +88,8 @@ const env = {
   VITE_TIDORA_HOST: process.env.VITE_TIDORA_HOST || notifications.origin,
   VITE_SHARE_LINK_FB: process.env.VITE_SHARE_LINK_FB || `${server.base}/`,
   VITE_SHARE_LINK_TWITTER: process.env.VITE_SHARE_LINK_TWITTER || `${server.base}/`,
+  // The app's files are inside the app: no service worker.
+  VITE_SERVICE_WORKER: '',
 };
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];

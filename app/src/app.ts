@@ -23,6 +23,7 @@ import { QNLog } from './qn/core/QNLog';
 import { QNPlatform } from './qn/core/QNPlatform';
 import { chooseContent, contentUrl } from './content';
 import { type Context, createContext, setUrlResolver } from './render';
+import { keepForOffline } from './offline';
 import { res } from './res';
 
 export const SCREEN_NAMES = [
@@ -135,6 +136,11 @@ export async function onDeviceReady(): Promise<void> {
   controller = new QNContextController();
   context.add(controller);
   setupEventBus(controller);
+  // Once a crossword is on screen, every file a first visit needs has come: the browser may keep
+  // the game for a visit without a network from then on.
+  controller.on('shown', (screen) => {
+    if (screen.constructor.name === 'CrosswordsView') keepForOffline();
+  });
   controller.emit('showView', { view: 'SplashView' });
 }
 

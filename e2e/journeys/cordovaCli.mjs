@@ -187,6 +187,7 @@ export default {
     await step(repo, process.execPath, ['mobile/build-www.mjs'], { env: { GAME_SERVER_URL: server.url } });
     const allowed = readFileSync(join(mobile, 'config.xml'), 'utf8');
     assert.ok(allowed.includes(`<access origin="${server.url}" />`), 'config.xml now allows the server');
+    assert.ok(!existsSync(join(mobile, 'www/sw.js')), 'the app inside the phone has no service worker');
     await cordova(mobile, ['platform', 'add', 'browser']);
     await cordova(mobile, ['build', 'browser']);
     await playInBrowser(t, { project: mobile, site, server });

@@ -5,6 +5,7 @@ import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
+import offlineVisit from './offlineVisit.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
 import shapes from './shapes.mjs';
@@ -20,6 +21,7 @@ export const journeys = [
   iosPhone,
   cordovaCli,
   failures,
+  offlineVisit,
   venuePages,
   cordovaShell,
 ];

@@ -58,6 +58,8 @@ export interface ShowViewRequest {
 /** The events of the controller with a payload type of their own. */
 export interface ControllerEvents {
   showView: ShowViewRequest;
+  /** A screen has come in whole (after its onShow). */
+  shown: Screen;
 }
 
 /** The payload of an event: its own type for the events above, anything for the others. */
@@ -172,6 +174,7 @@ export class QNContextController extends View {
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');
+      this.emit('shown', screen);
     });
   }
 }
