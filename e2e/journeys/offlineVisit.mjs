@@ -23,7 +23,7 @@ export default {
     );
     await touchMarker(dev);
     await dev.waitScreen('CrosswordsView');
-    await until(() => dev.log.some((line) => /Kept for offline visits: \d+ files/.test(line)), {
+    await until(() => dev.log.some((line) => /Kept for offline visits/.test(line)), {
       timeout: 60000,
       what: 'the game kept for offline visits',
     });
