@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { imageTexts, res } from '../../src/res';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PICTURES } from './pictures';
+import { TEXT_SIZES_FILE, textSizes } from './textSizes';
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
 function drawnWords(key: string): string[] {
@@ -47,5 +50,12 @@ describe("the pictures' names", () => {
       expect(name, `${key} draws words and has no name`).not.toBe('');
       for (const word of words) expect(name, `${key}: "${word}"`).toContain(word);
     }
+  });
+});
+
+describe('the table of the least text size of each picture', () => {
+  it('is the one the drawings give (npm run assets writes it)', () => {
+    const file = join(import.meta.dirname, TEXT_SIZES_FILE);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
   });
 });
