@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => {
       // The browser's service worker, sw.js; VITE_SERVICE_WORKER empty (the Cordova build) leaves it out.
       serviceWorkerPlugin(env.VITE_SERVICE_WORKER !== ''),
       // The script minified once more, after the bundler's own pass.
-      secondMinifyPass(`${import.meta.dirname}/tsconfig.json`),
+      secondMinifyPass(),
     ],
     build: {
       outDir: 'dist',

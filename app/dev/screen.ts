@@ -10,8 +10,8 @@
  */
 import { SCREEN_NAMES, screens, setupEventBus } from '../src/app';
 import { loadCredentials, setCredential } from '../src/native';
-import { QNContextController, type Screen } from '../src/qn/context/QNContextController';
-import { QNPlatform } from '../src/qn/core/QNPlatform';
+import { QNContextController, type Screen } from '../src/navigation/QNContextController';
+import { QNPlatform } from '../src/device/QNPlatform';
 import { createContext, FrameTimer } from '../src/render';
 import { type Fixture, fixtures } from './fixtures';
 

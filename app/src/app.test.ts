@@ -11,11 +11,11 @@ import {
   shutdown,
 } from './app';
 import * as game from './game';
-import { Response } from './lib/ziv-api';
+import { Response } from './clients/server';
 import { credentialStoreKind, resetCredentials } from './native';
-import { QNContextController } from './qn/context/QNContextController';
-import { QNPlatform, resetPlatform } from './qn/core/QNPlatform';
-import { res } from './res';
+import { QNContextController } from './navigation/QNContextController';
+import { QNPlatform, resetPlatform } from './device/QNPlatform';
+import { res } from './resources';
 
 afterEach(() => {
   shutdown();

@@ -16,15 +16,15 @@
  * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
  */
 import * as game from './game';
-import * as pushClient from './lib/ziv-push';
+import * as pushClient from './clients/push';
 import { errorText, loadCredentials, onBridgeEvent } from './native';
-import { QNContextController, type Screen, type ShowViewRequest } from './qn/context/QNContextController';
-import { QNLog } from './qn/core/QNLog';
-import { QNPlatform } from './qn/core/QNPlatform';
-import { chooseContent, contentUrl } from './content';
+import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
+import { QNLog } from './device/QNLog';
+import { QNPlatform } from './device/QNPlatform';
+import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
-import { res } from './res';
+import { res } from './resources';
 
 export const SCREEN_NAMES = [
   'SplashView',

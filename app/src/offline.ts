@@ -7,8 +7,8 @@
  * before, so the worker adds nothing to the way to the first crossword. A phone's web view has the
  * game's files inside the app and gets no worker.
  */
-import { cataloguePaths, contentUrl } from './content';
-import { QNLog } from './qn/core/QNLog';
+import { cataloguePaths, contentUrl } from './assetUrls';
+import { QNLog } from './device/QNLog';
 
 /** The worker's script beside the page; the Cordova build sets it empty. */
 const WORKER: string = import.meta.env?.VITE_SERVICE_WORKER ?? 'sw.js';

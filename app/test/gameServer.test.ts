@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as game from '../src/game';
-import type * as api from '../src/lib/ziv-api';
+import type * as api from '../src/clients/server';
 import { type GameServer, startGameServer } from './gameServer';
 import { captureConsole } from './console';
 

@@ -6,8 +6,8 @@
  *   afterAll(() => server.close());
  *
  *   it('...', async () => {
- *     const player = await server.signIn({ at: { cluster: 2, level: 3 } }); // ziv-api logged in, game.user stored
- *     screen.touch(...);              // whatever starts a request through ziv-api / game
+ *     const player = await server.signIn({ at: { cluster: 2, level: 3 } }); // the server client logged in, game.user stored
+ *     screen.touch(...);              // whatever starts a request through the server client / game
  *     await server.idle();            // every request answered and its callback run
  *   });
  *
@@ -17,12 +17,12 @@
  * - the minimum solve time is 0 seconds a clue, so a crossword may be reported at once; the server's
  *   clock is the wall clock plus `clock.offset`, moved with `clock.advance(ms)` (token expiry);
  * - CORS allows any origin, because happy-dom sends its own page origin;
- * - points ziv-api at the server and wraps the global fetch so that `idle()` can wait for every
+ * - points the server client at the server and wraps the global fetch so that `idle()` can wait for every
  *   request to be answered; the wrap is undone by `close()`;
  * - `signIn()` registers a new nickname player and logs in with the real protocol, stores the account
  *   record through `game.setUser` (its `game_status` becomes the stored progress), and, with `at`,
  *   first plays the player's way up to that crossword on the server, so the server accepts a start
- *   there. Each call resets ziv-api's memory of the previous player.
+ *   there. Each call resets the server client's memory of the previous player.
  * - `inject()` talks to the server directly (Fastify's inject), for what the app never asks itself.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +31,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { Database } from '../../server/src/db/connect';
 import { setUser } from '../src/game';
-import * as api from '../src/lib/ziv-api';
+import * as api from '../src/clients/server';
 
 export interface SignedIn {
   user: api.UserRecord & { user_id: number; nickname: string };
@@ -115,7 +115,7 @@ export async function startGameServer(options: { env?: Record<string, string> } 
     api.configure({ baseUrl: url });
 
     // Every reply body is read before the caller sees the response, so once the wrapped promise
-    // has settled, ziv-api's callback follows within the same run of microtasks.
+    // has settled, the server client's callback follows within the same run of microtasks.
     const realFetch = globalThis.fetch;
     const inFlight = new Set<Promise<unknown>>();
     let requests = 0;

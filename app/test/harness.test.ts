@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QNScreenView } from '../src/qn/views/QNScreenView';
+import { QNScreenView } from '../src/widgets/QNScreenView';
 import { Placement, Surface } from '../src/render';
 import {
   findElements,

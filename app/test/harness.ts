@@ -23,7 +23,7 @@ import {
   type Screen,
   type ShowViewRequest,
   type TransitionPreset,
-} from '../src/qn/context/QNContextController';
+} from '../src/navigation/QNContextController';
 import {
   type Context,
   createContext,

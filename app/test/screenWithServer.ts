@@ -11,15 +11,15 @@
  *
  * Before each test, in this order: the console captured (`out`, restored after the test); with
  * `screens`, the fake bridge of an Android phone (`bridge`); with `music`, the platform started and
- * these sounds preloaded, as start-up does; ziv-api's memory of the last player cleared; with
+ * these sounds preloaded, as start-up does; the server client's memory of the last player cleared; with
  * `screens`, the display and the root screen controller (`stage`) at that window size.
  *
  * The exports are live bindings: each names what the current test was given.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ScreenRegistry } from '../src/app';
-import * as api from '../src/lib/ziv-api';
-import { QNPlatform } from '../src/qn/core/QNPlatform';
+import * as api from '../src/clients/server';
+import { QNPlatform } from '../src/device/QNPlatform';
 import { type ConsoleCapture, captureConsole } from './console';
 import { type FakeBridge, installBridge } from './fakes/bridge';
 import { type GameServer, startGameServer } from './gameServer';

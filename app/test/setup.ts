@@ -1,7 +1,7 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/manualClock';
-import { resetDialogs } from '../src/qn/views/QNDialog';
+import { resetDialogs } from '../src/device/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 

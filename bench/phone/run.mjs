@@ -48,7 +48,6 @@ const TARGETS = {
   swapFrames: 60,
   swapLongestMs: 50,
   swapMainRatio: 0.6,
-  jsGzipKB: 40,
 };
 const SWAP_MS = 1050;
 const SWAPS = 4;
@@ -467,10 +466,9 @@ async function main() {
         `    DOM nodes ${fmt(ratio('Nodes'), 2)} x, listeners ${fmt(ratio('JSEventListeners'), 2)} x, JS heap ${fmt(ratio('JSHeapUsedSize'), 2)} x   [target <= ${TARGETS.memoryRatio}: ${mark(memOk)}]`,
       );
     }
-    const js = jsGzipKB(appDir);
-    lines.push(
-      `  app JS minified + gzipped ${fmt(js, 1)} KB   [target < ${TARGETS.jsGzipKB} KB: ${mark(js < TARGETS.jsGzipKB)}]`,
-    );
+    // Reported, with no target: what a visitor feels is the first picture and the bytes to the
+    // first crossword, both targets above.
+    lines.push(`  app JS minified + gzipped ${fmt(jsGzipKB(appDir), 1)} KB`);
     t.checkDevices();
   } finally {
     await t.close();

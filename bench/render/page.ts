@@ -36,7 +36,7 @@ const engine = setEngine(
   new Engine(undefined, {
     request: (cb) =>
       requestAnimationFrame((stamp) => {
-        const writes = renderStats().styleWrites;
+        const writes = renderStats().domWrites;
         const t0 = performance.now();
         cb();
         const js = performance.now() - t0;
@@ -45,7 +45,7 @@ const engine = setEngine(
             phase,
             js,
             interval: stamp - lastStamp,
-            writes: renderStats().styleWrites - writes,
+            writes: renderStats().domWrites - writes,
           });
         lastStamp = stamp;
       }),

@@ -24,10 +24,9 @@ const TARGETS = { swapMedian: 1, swapP95: 2, maxInterval: 20, idleWrites: 0, gzi
 // than defined (app/vite.config.ts: `setPublicClassFields`, and a field declared without a value
 // left to its first assignment, which is what TypeScript's `useDefineForClassFields: false` emits),
 // then minified once more by the build's own second pass (app/tools/build/minify.ts, read from
-// there so the figure follows the build), which shortens the renderer's underscore members and the
-// members the type checker finds only the app's own code reaches (members.ts, over the app's
-// program). Until this measured esbuild's defined fields (a helper call per field) without the
-// second pass, so it printed more than the app ships.
+// there so the figure follows the build), which shortens the renderer's underscore members. Until
+// this measured esbuild's defined fields (a helper call per field) without the second pass, so it
+// printed more than the app ships.
 async function bundle(entry, minify, shipped = false) {
   const out = await build({
     entryPoints: [entry],
@@ -45,8 +44,7 @@ async function bundle(entry, minify, shipped = false) {
   const code = out.outputFiles[0].text;
   if (!shipped) return code;
   const { secondPass } = await tsImport('../../app/tools/build/minify.ts', import.meta.url);
-  const { shortenableMembers } = await tsImport('../../app/tools/build/members.ts', import.meta.url);
-  const second = await terser(code, secondPass(shortenableMembers(join(repo, 'app/tsconfig.json'))));
+  const second = await terser(code, secondPass());
   if (second.code === undefined) throw new Error('the second minifier pass gave nothing');
   return second.code;
 }

@@ -55,11 +55,9 @@ function inspect([controls, insets]) {
     if (kind === 'text') return window.__e2e.texts(value).filter(window.__e2e.visible);
     if (kind === 'image') return window.__e2e.images(value).filter(window.__e2e.visible);
     if (kind === 'css') return Array.from(document.querySelectorAll(value)).filter(window.__e2e.visible);
-    const all = Array.from(document.querySelectorAll('.r-surface'));
-    if (kind === 'marker') return all.filter((el) => el.style.backgroundColor === 'red');
-    if (kind === 'boxes') return all.filter((el) => el.style.border.startsWith('2px solid'));
-    if (kind === 'dots') return all.filter((el) => el.style.backgroundColor === 'rgb(237, 28, 36)');
-    return [];
+    // the screens' own hooks, which no restyling moves
+    const hooks = { marker: '[data-role="marker"]', boxes: '[data-cell]', dots: '[data-role="level-dot"]' };
+    return hooks[kind] ? Array.from(document.querySelectorAll(hooks[kind])) : [];
   };
   const describe = (el) =>
     el
@@ -178,9 +176,7 @@ async function checkControls(dev, screen, controls, { buttons = [], boxes = fals
 /** A touch inside the marker's tap area but off its drawing: the pad around it starts the game. */
 async function touchMarkerPad(dev) {
   const [x, y, r] = await dev.page.evaluate(() => {
-    const marker = Array.from(document.querySelectorAll('.r-surface')).find(
-      (el) => el.style.backgroundColor === 'red',
-    );
+    const marker = document.querySelector('[data-role="marker"]');
     const b = marker.getBoundingClientRect();
     return [b.left + b.width / 2, b.top + b.height / 2, b.width / 2];
   });
@@ -332,9 +328,8 @@ async function walk(t, server, [width, height, insets], n) {
     const letters = async () =>
       dev.page.evaluate(
         () =>
-          Array.from(document.querySelectorAll('.r-surface')).filter(
-            (el) => el.style.border.startsWith('2px solid') && el.textContent.trim() !== '',
-          ).length,
+          Array.from(document.querySelectorAll('[data-cell]')).filter((el) => el.textContent.trim() !== '')
+            .length,
       );
     const before = await letters();
     await dev.tapText('AIUTO');

@@ -2,11 +2,11 @@
  * The screen base and its widgets on their own: the shared background, a picture under a sized
  * placement and a scaled button, as screens use them.
  */
-import { QNImageSurface } from '../../src/qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../../src/qn/views/QNButtonView';
-import { QNScreenView } from '../../src/qn/views/QNScreenView';
+import { QNImageSurface } from '../../src/widgets/QNImageSurface';
+import { QNButtonView } from '../../src/widgets/QNButtonView';
+import { QNScreenView } from '../../src/widgets/QNScreenView';
 import { Placement } from '../../src/render';
-import { res } from '../../src/res';
+import { res } from '../../src/resources';
 
 export class ScreenBaseScene extends QNScreenView {
   constructor() {

@@ -3,9 +3,9 @@ import { installBridge } from '../../test/fakes/bridge';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
 import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
-import * as api from '../lib/ziv-api';
-import * as push from '../lib/ziv-push';
-import * as tidora from '../lib/ziv-tidora';
+import * as api from '../clients/server';
+import * as push from '../clients/push';
+import * as tidora from '../clients/deviceRegistration';
 import { resetCredentials } from '../native/credentials';
 import * as game from '.';
 

@@ -8,12 +8,12 @@
  * Facebook access token that each of its Facebook logins checks.
  */
 import { errorText } from '../native';
-import * as facebook from '../lib/ziv-facebook';
-import * as api from '../lib/ziv-api';
-import * as push from '../lib/ziv-push';
-import * as tidora from '../lib/ziv-tidora';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
+import * as facebook from '../clients/facebook';
+import * as api from '../clients/server';
+import * as push from '../clients/push';
+import * as tidora from '../clients/deviceRegistration';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
 import { isRecord } from './records';
 import {

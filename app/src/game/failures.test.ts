@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Response } from '../lib/ziv-api';
+import { Response } from '../clients/server';
 import { failureOf, isServerDecision, MESSAGES, playerMessage } from './failures';
 
 const made = (failure: string) =>

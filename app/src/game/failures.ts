@@ -5,7 +5,7 @@
  * can act on (an account is only given up for the server's own refusal, never for a network
  * failure) and a message for the player, in the game's voice.
  */
-import type { Response } from '../lib/ziv-api';
+import type { Response } from '../clients/server';
 
 export type FailureKind =
   /** no answer at all: no network, or the server cannot be reached */

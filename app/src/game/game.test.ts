@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { configure, resetStatus, status as client } from '../lib/ziv-api';
+import { configure, resetStatus, status as client } from '../clients/server';
 import { getCredential, resetCredentials } from '../native/credentials';
 import * as game from '.';
 

@@ -2,7 +2,7 @@
 // them failing on demand.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
-import * as api from '../lib/ziv-api';
+import * as api from '../clients/server';
 import * as game from '.';
 
 useScreenWithServer();

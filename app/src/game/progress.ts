@@ -1,7 +1,7 @@
 /**
  * Advancing through the 27 crosswords and scoring the one just finished.
  */
-import { QNLog } from '../qn/core/QNLog';
+import { QNLog } from '../device/QNLog';
 import {
   freshGameStatus,
   getGameSession,

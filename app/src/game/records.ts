@@ -10,9 +10,9 @@
  * what the app writes. What a reader gets back is a `Stored` record: the same fields, and whatever
  * else older installs or the server left in it, kept as unknown so that a write-back preserves it.
  */
-import { isRecord } from '../lib/json';
-import type { Definition } from '../lib/ziv-api';
-import { QNStorage } from '../qn/core/QNStorage';
+import { isRecord } from '../clients/json';
+import type { Definition } from '../clients/server';
+import { QNStorage } from '../device/QNStorage';
 
 export const KEYS = {
   user: 'game.user',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { Response } from '../lib/ziv-api';
+import { Response } from '../clients/server';
 import { engine } from '../render';
 import {
   judgeReply,

@@ -10,9 +10,9 @@
  * order they were finished, so the same report is never in flight twice.
  */
 import { errorText } from '../native';
-import type { GameSessionFields, Response } from '../lib/ziv-api';
-import { QNLog } from '../qn/core/QNLog';
-import { QNStorage } from '../qn/core/QNStorage';
+import type { GameSessionFields, Response } from '../clients/server';
+import { QNLog } from '../device/QNLog';
+import { QNStorage } from '../device/QNStorage';
 import { FrameTimer, type TimerHandle } from '../render';
 import { failureOf, isNoAnswer } from './failures';
 import { type GameStatus, isRecord } from './records';

@@ -5,7 +5,7 @@
  * The operations that need a record or a server session fail by throwing before they write or send
  * anything; the screens call them inside a guard.
  */
-import * as api from '../lib/ziv-api';
+import * as api from '../clients/server';
 import { ensureLoggedIn } from './accounts';
 import {
   freshGameStatus,

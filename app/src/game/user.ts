@@ -2,9 +2,9 @@
  * The stored account record: "game.user" without its secrets, and the password and the Facebook
  * access token in the protected credential store, one entry each.
  */
-import type { UserRecord } from '../lib/ziv-api';
+import type { UserRecord } from '../clients/server';
 import { getCredential, removeCredential, setCredential } from '../native/credentials';
-import { QNStorage } from '../qn/core/QNStorage';
+import { QNStorage } from '../device/QNStorage';
 import { type GameStatus, isRecord, KEYS, setGameStatus } from './records';
 
 export const CREDENTIALS = {

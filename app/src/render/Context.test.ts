@@ -21,9 +21,9 @@ beforeEach(() => {
 afterEach(() => ctx.destroy());
 
 const writesDuring = (frames: number) => {
-  const before = renderStats().styleWrites;
+  const before = renderStats().domWrites;
   engine().step(frames);
-  return renderStats().styleWrites - before;
+  return renderStats().domWrites - before;
 };
 
 describe('display', () => {

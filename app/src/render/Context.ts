@@ -5,10 +5,12 @@
  * in the render phase it lays out what is dirty and writes what changed. A frame in which nothing
  * moved finds nothing dirty and writes nothing.
  */
+import { writePerspective } from './groupElement';
 import { listen, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
-import { type Box, type Display, RenderNode, windowSize } from './RenderNode';
-import { Staging } from './staging';
+import { RenderNode } from './RenderNode';
+import { type Box, type Display, windowSize } from './layout';
+import { SlicedWrites } from './slicedWrites';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
@@ -23,7 +25,7 @@ export class Context extends RenderNode implements Display {
   /** The engine the display and the nodes on it run on. */
   readonly engine: Engine;
   perspective = 0;
-  readonly staging = new Staging();
+  readonly slicedWrites = new SlicedWrites();
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
@@ -86,7 +88,7 @@ export class Context extends RenderNode implements Display {
     const el = this._el!;
     setStyle(el, this._css, 'width', `${this._size[0]}px`);
     setStyle(el, this._css, 'height', `${this._size[1]}px`);
-    this._perspective();
+    writePerspective(this);
   }
 
   /** @internal */
@@ -116,7 +118,7 @@ export class Context extends RenderNode implements Display {
   }
 
   /** @internal a subtree just added: it may be written over several frames while it is hidden */
-  _stage(root: RenderNode): void {
+  _slice(root: RenderNode): void {
     this._hidden.add(root);
   }
 
@@ -139,9 +141,9 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    this.staging._startFrame(SLICE);
+    this.slicedWrites._startFrame(SLICE);
     for (const root of this._hidden) {
-      if (!root._staged) this._hidden.delete(root);
+      if (!root._sliced) this._hidden.delete(root);
       // back to where the last frame's slice stopped
       else for (let p = root.parent; p && !p._desc; p = p.parent) p._desc = true;
     }

@@ -3,7 +3,8 @@
  * row is as wide as its items and as high as the tallest.
  */
 import { Placement } from './Placement';
-import type { Box, Intrinsic, RenderNode } from './RenderNode';
+import type { RenderNode } from './RenderNode';
+import type { Box, Intrinsic } from './layout';
 import { View } from './View';
 
 export class FlexRow extends View {

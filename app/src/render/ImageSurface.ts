@@ -4,7 +4,7 @@
  * A missing or broken path shows nothing and throws nothing.
  */
 import { counted, setStyle } from './dom';
-import type { Box } from './RenderNode';
+import type { Box } from './layout';
 import { Surface } from './Surface';
 import { resolveUrl } from './urls';
 

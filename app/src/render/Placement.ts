@@ -15,11 +15,11 @@ import {
   playKeyframes,
   sampleTimes,
 } from './compositor';
-import { type Box, type Intrinsic, RenderNode, type Size } from './RenderNode';
+import { RenderNode } from './RenderNode';
+import type { Box, Intrinsic, Size } from './layout';
 import { identity, multiply, rotateX, rotateY, rotateZ, scale, translate, type Matrix } from './Transform';
 import { type Transition, Transitionable } from './Transition';
-
-type Vec = readonly number[];
+import { type Accessors, DEFAULTS, norm, PROPS, type Prop, type Raw, type Vec } from './placementValues';
 
 export interface PlacementOptions {
   align?: Vec;
@@ -33,68 +33,6 @@ export interface PlacementOptions {
   opacity?: number;
   size?: Size | null;
   brightness?: number;
-}
-
-type Prop = 'align' | 'origin' | 'translate' | 'scale' | 'rotate' | 'transform' | 'opacity' | 'size';
-type Raw = Vec | number | Size | null | undefined;
-
-const DEFAULTS: Record<Exclude<Prop, 'size'>, number[]> = {
-  align: [0, 0],
-  origin: [0, 0],
-  translate: [0, 0, 0],
-  scale: [1, 1, 1],
-  rotate: [0, 0, 0],
-  transform: identity,
-  opacity: [1],
-};
-const PROPS = ['align', 'origin', 'translate', 'scale', 'rotate', 'transform', 'opacity', 'size'] as const;
-
-/** What each property is set with, and what its getter returns (size has accessors of its own). */
-interface Values {
-  align: Vec;
-  origin: Vec;
-  translate: Vec;
-  scale: Vec;
-  rotate: Vec;
-  transform: Matrix;
-  opacity: number;
-}
-interface Reads {
-  align: number[];
-  origin: number[];
-  translate: number[];
-  scale: number[];
-  rotate: number[];
-  transform: Matrix;
-  opacity: number;
-}
-
-/**
- * The accessors made from `PROPS`, for a property p (align, origin, ...):
- * - `setP(value, transition?, done?)`: at once, or by the transition; `done` runs when it is there;
- * - `getP()`: the present value (a copy);
- * - `pFrom(fn)`: the value from a function of the clock every frame; null stops it.
- */
-type Accessors = {
-  [P in keyof Values as `set${Capitalize<P>}`]: (
-    value: Values[P],
-    transition?: Transition | null,
-    done?: () => void,
-  ) => Placement;
-} & { [P in keyof Values as `get${Capitalize<P>}`]: () => Reads[P] } & {
-  [P in keyof Values as `${P}From`]: (fn: (() => Values[P] | null | undefined) | null) => Placement;
-} & { sizeFrom(fn: (() => Size | null | undefined) | null): Placement };
-
-/** Values as the transitions hold them: fixed-length number lists. A size keeps its unset and
- * content-sized entries as NaN and Infinity, which a transition does not interpolate. */
-function norm(prop: Prop, v: Raw): number[] {
-  const a = (typeof v === 'number' ? [v] : v) as readonly (number | boolean | undefined)[];
-  if (prop === 'size')
-    return [0, 1].map((i) => (a[i] === true ? Infinity : typeof a[i] === 'number' ? (a[i] as number) : NaN));
-  // Entries left out take the default's; a scale's y follows its x.
-  return DEFAULTS[prop].map(
-    (d, i) => (a[i] as number) ?? (prop === 'scale' && i === 1 ? ((a[0] as number) ?? 1) : d),
-  );
 }
 
 const tmp: Matrix = identity.slice();
@@ -112,6 +50,8 @@ export class Placement extends RenderNode {
   /** the browser's animation of the node's motion, and the motions it plays */
   private _off: Animation | null = null;
   private _offKeys: readonly object[] = [];
+  /** the node's and its parent's boxes the playing keyframes were sampled in */
+  private _offBoxes: readonly number[] = [];
   // A size that moves changes the boxes of the parents that follow it, not only this node's.
   private readonly _sizeOwner = { _wake: () => this._sizeWake(), _engine: () => this._engine() };
 
@@ -200,7 +140,8 @@ export class Placement extends RenderNode {
     if (!off && (!el || !engine.compositor)) return false;
     const run = this._motionRun();
     if (off) {
-      if (run && same(this._offKeys, run.keys)) return true;
+      // The same motion in the same boxes plays on; a resize meanwhile samples it again.
+      if (run && same(this._offKeys, run.keys) && same(this._offBoxes, [...box, ...pb])) return true;
       this._stopOffload();
     }
     if (!run || !el || !engine.compositor) return false;
@@ -221,6 +162,7 @@ export class Placement extends RenderNode {
     const duration = run.period ?? run.end - now;
     this._off = playKeyframes(el, frames, duration, run.period ? Infinity : 1);
     this._offKeys = run.keys;
+    this._offBoxes = [...box, ...pb];
     return this._off !== null;
   }
 

@@ -110,9 +110,9 @@ describe('RenderController', () => {
     expect(surfaces.every((el) => el !== null)).toBe(true); // elements at once, styles later
     const perFrame: number[] = [];
     for (let i = 0; i < 42; i++) {
-      const before = renderStats().styleWrites;
+      const before = renderStats().domWrites;
       engine().step();
-      perFrame.push(renderStats().styleWrites - before);
+      perFrame.push(renderStats().domWrites - before);
     }
     // The new screen, still at opacity 0, is written a slice a frame, never all in one frame...
     const total = perFrame.reduce((a, b) => a + b, 0);

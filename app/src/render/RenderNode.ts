@@ -10,50 +10,14 @@
  * On a display, a node that can carry children is one element with its own transform and opacity;
  * its children's elements sit inside it, kept in the order of their depth.
  */
-import { counted, same, setStyle, type StyleCache } from './dom';
+import { counted, type StyleCache } from './dom';
 import { type Engine, engine } from './Engine';
-import { groupFilter, groupOpacity, groupPerspective, groupTransform, turnsOutOfPlane } from './groupCss';
-import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
-import type { Staging } from './staging';
-import { identity, multiply, translate, type Matrix } from './Transform';
-
-/** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
-export type SizeEntry = number | true | undefined;
-export type Size = [SizeEntry, SizeEntry];
-/** A resolved size in pixels. */
-export type Box = [number, number];
-/** What a node knows of its own size: undefined where it takes the parent's. */
-export type Intrinsic = [number | undefined, number | undefined];
-
-export interface Layout {
-  /** the node's box in pixels */
-  size: Box;
-  /** the node's matrix inside its parent's box */
-  transform: Matrix;
-  /** the matrix from the display's top-left corner (without the display's perspective) */
-  world: Matrix;
-  /** opacity times the opacities above it */
-  opacity: number;
-}
-
-/** What a node needs from the display it is on. */
-export interface Display {
-  /** the tick and clock of everything on the display */
-  readonly engine: Engine;
-  readonly perspective: number;
-  /** the writing of new subtrees out of sight, a slice a frame */
-  readonly staging: Staging;
-  getSize(): Box;
-  _live(node: RenderNode): void;
-  _forget(node: RenderNode): void;
-  _measureLater(node: RenderNode): void;
-  _stage(root: RenderNode): void;
-  /** something on the display changed: the next frame writes it */
-  _needsFrame(): void;
-}
+import { mergeSemantics, type Semantics } from './semantics';
+import { translate, type Matrix } from './Transform';
+import { elementAfter, reorder, writeGroup } from './groupElement';
+import { type Box, type Display, type Intrinsic, type Layout, layoutOf } from './layout';
 
 let seq = 0;
-const scratch: Matrix = identity.slice();
 
 export class RenderNode {
   parent: RenderNode | null = null;
@@ -86,13 +50,17 @@ export class RenderNode {
   /** @internal the element gives its children perspective */
   _persp = false;
   /** @internal the root of a subtree added to a display and not yet written in full */
-  _staged = false;
+  _sliced = false;
   /** @internal semantics of a group (a list, a hidden panel), written with its element */
   _sem: Semantics | null = null;
-  private _semDirty = false;
-  private _m: Matrix | null = null;
-  private _full = false;
-  private _cls = 'r-node';
+  /** @internal the semantics changed since the element's attributes were written */
+  _semDirty = false;
+  /** @internal the matrix last written to the element, null to write it again */
+  _m: Matrix | null = null;
+  /** @internal the matrix last written was written in 3D */
+  _full = false;
+  /** @internal the element's class last written */
+  _cls = 'r-node';
 
   /** Adds a child (moving it from a parent it had) and returns it, so calls can chain. */
   add<T extends RenderNode>(child: T): T {
@@ -104,8 +72,8 @@ export class RenderNode {
     this._sizeChanged();
     if (this._display) {
       child._attach(this._display);
-      child._staged = true;
-      this._display._stage(child);
+      child._sliced = true;
+      this._display._slice(child);
     } else child._invalidate();
     return child;
   }
@@ -156,22 +124,7 @@ export class RenderNode {
 
   /** Size, matrix and opacity as the display lays them out now, computed fresh. */
   getLayout(): Layout {
-    const chain: RenderNode[] = [];
-    for (let n: RenderNode | null = this; n; n = n.parent) chain.unshift(n);
-    let pb: Box = this._display?.getSize() ?? windowSize();
-    let world = identity.slice();
-    let opacity = 1;
-    let box = pb;
-    let local = world;
-    for (const n of chain) {
-      box = n._computeBox(pb);
-      n._arrange(box);
-      local = n._local(box, pb, new Array(16));
-      world = multiply(world, local);
-      opacity *= n._opacityNow();
-      pb = box;
-    }
-    return { size: box.slice() as Box, transform: local, world, opacity };
+    return layoutOf(this);
   }
 
   // ---- layout rules (overridden by placements, surfaces and composites) ----
@@ -272,7 +225,7 @@ export class RenderNode {
     for (const c of this.children) c._attach(display);
     const host = this.parent?._el;
     if (host && this._el.parentNode !== host) {
-      host.insertBefore(this._el, this.parent!._elementAfter(this));
+      host.insertBefore(this._el, elementAfter(this.parent!, this));
       counted();
     }
     this._attached();
@@ -288,21 +241,12 @@ export class RenderNode {
     for (const c of this.children) c._leave();
   }
 
-  /** @internal the element before which `child`'s element goes, to keep depth order */
-  _elementAfter(child: RenderNode): HTMLElement | null {
-    let best: RenderNode | null = null;
-    for (const c of this.children) {
-      if (c === child || !c._el || c._el.parentNode !== this._el) continue;
-      if (before(child, c) && (!best || before(c, best))) best = c;
-    }
-    return best ? best._el : null;
-  }
-
   /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
   _layout(pb: Box, force: boolean): void {
     // A new subtree out of sight is written a slice a frame; one that shows is written whole.
-    const staging = this._display?.staging;
-    if (staging && (this._staged || staging._writing) && staging._handle(this, pb, force)) return;
+    const slicedWrites = this._display?.slicedWrites;
+    if (slicedWrites && (this._sliced || slicedWrites._writing) && slicedWrites._handle(this, pb, force))
+      return;
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;
@@ -321,50 +265,12 @@ export class RenderNode {
       const b = this._box;
       for (const c of this.children) if (changed || c._dirty || c._desc) c._layout(b, changed);
     }
-    if (this._order) this._reorder();
+    if (this._order) reorder(this);
   }
 
-  /** @internal writes a group element: transform, opacity, filter (the rules are in groupCss). */
+  /** @internal writes a group element (groupElement.ts); surfaces write theirs their own way */
   _write(box: Box, pb: Box): void {
-    const el = this._el!;
-    const css = this._css;
-    const m = this._local(box, pb, scratch);
-    const turns = turnsOutOfPlane(m);
-    if (turns !== this._turns) {
-      this._turns = turns;
-      // the parent gives or takes back the perspective
-      this.parent?._invalidate();
-    }
-    const full = turns || !!this.parent?._persp;
-    // While the browser plays the node's motion (compositor.ts), its transform and opacity are not
-    // written; the value of the frame it ends on is.
-    const offloaded = !full && this._offloadMotion(box, pb);
-    if (!offloaded && (!this._m || !same(m, this._m) || full !== this._full)) {
-      this._m = m.slice();
-      this._full = full;
-      setStyle(el, css, 'transform', groupTransform(m, full));
-    }
-    const depth = this._depthNow();
-    if (depth !== this._depth) {
-      this._depth = depth;
-      if (this.parent) this.parent._order = true;
-    }
-    if (!offloaded) setStyle(el, css, 'opacity', groupOpacity(this._opacityNow()));
-    setStyle(el, css, 'filter', groupFilter(this._bright));
-    // While it moves, the element keeps the raster it has instead of being drawn again at every
-    // scale of a zoom; at rest it is drawn sharp at its final size.
-    setStyle(el, css, 'willChange', this._isAnimating() ? 'transform' : '');
-    this._perspective();
-    if (this._semDirty && this._sem) {
-      this._semDirty = false;
-      writeAttributes(el, semanticAttributes(this._sem, false));
-    }
-    const cls = turns ? (showsBack(this) ? 'r-node r-turn r-back' : 'r-node r-turn') : 'r-node';
-    if (cls !== this._cls) {
-      this._cls = cls;
-      el.className = cls;
-      counted();
-    }
+    writeGroup(this, box, pb);
   }
 
   /**
@@ -384,58 +290,4 @@ export class RenderNode {
   _rewriteMotion(): void {
     this._m = null;
   }
-
-  /** @internal the display's perspective for the children that turn, centred where the display's is */
-  _perspective(): void {
-    const el = this._el!;
-    const css = this._css;
-    const d = this._display;
-    const want = !!d && d.perspective > 0 && this.children.some((c) => c._turns);
-    if (want !== this._persp) {
-      this._persp = want;
-      // the children switch between their 2D and 3D matrices
-      for (const c of this.children) c._invalidate();
-    }
-    let p = '';
-    let origin = '';
-    if (want) {
-      let w = this._m ?? identity;
-      for (let n = this.parent; n?._m; n = n.parent) w = multiply(n._m, w);
-      ({ perspective: p, origin } = groupPerspective(w, d!.perspective, d!.getSize()));
-    }
-    setStyle(el, css, 'perspective', p);
-    setStyle(el, css, 'perspectiveOrigin', origin);
-  }
-
-  /** @internal puts the children's elements in depth order, moving only those out of place */
-  _reorder(): void {
-    this._order = false;
-    const el = this._el;
-    if (!el) return;
-    const sorted = this.children
-      .filter((c) => c._el?.parentNode === el)
-      .sort((a, b) => (before(a, b) ? -1 : 1));
-    let at = el.firstElementChild;
-    for (const c of sorted) {
-      if (at === c._el) {
-        at = at!.nextElementSibling;
-        continue;
-      }
-      el.insertBefore(c._el!, at);
-      counted();
-    }
-  }
-}
-
-/** Whether a turning node shows its back: a surface under it has the `backfaceVisibility` class. */
-function showsBack(n: RenderNode): boolean {
-  return n._showsBack() === true || n.children.some(showsBack);
-}
-
-function before(a: RenderNode, b: RenderNode): boolean {
-  return a._depth < b._depth || (a._depth === b._depth && a._seq < b._seq);
-}
-
-export function windowSize(): Box {
-  return typeof window === 'undefined' ? [0, 0] : [window.innerWidth, window.innerHeight];
 }

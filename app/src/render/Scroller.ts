@@ -8,7 +8,8 @@
  */
 import { type GestureEvent, GestureSource } from './GestureSource';
 import { Placement } from './Placement';
-import type { Box, Intrinsic, RenderNode, Size } from './RenderNode';
+import type { RenderNode } from './RenderNode';
+import type { Box, Intrinsic, Size } from './layout';
 import { type Transition, Transitionable } from './Transition';
 import { View } from './View';
 

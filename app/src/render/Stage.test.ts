@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Context, createContext } from './Context';
 import { engine } from './Engine';
-import type { Box } from './RenderNode';
+import type { Box } from './layout';
 import { Bleed, fitStage, type Insets, NO_INSETS, type Rect, Stage, stageUnits } from './Stage';
 import { Surface } from './Surface';
 
@@ -109,9 +109,21 @@ describe('the stage on a display', () => {
   });
 
   it('writes vw lengths of a surface as hundredths of the stage width', () => {
-    expect(stageUnits('2.2vw')).toBe('calc(2.2 * var(--stage-vw, 1vw))');
-    expect(stageUnits('-.5vw')).toBe('calc(-.5 * var(--stage-vw, 1vw))');
-    for (const kept of ['12px', '2.2vh', 'calc(1vw + 2px)', 'white']) expect(stageUnits(kept)).toBe(kept);
+    const u = (n: string) => `calc(${n} * var(--stage-vw, 1vw))`;
+    for (const [value, written] of [
+      ['2.2vw', u('2.2')],
+      ['-.5vw', u('-.5')],
+      // a padding of two lengths, both in stage units
+      ['0.4vw 1.5vw', `${u('0.4')} ${u('1.5')}`],
+      ['0 2vw 1px', `0 ${u('2')} 1px`],
+      ['calc(1vw + 2px)', `calc(${u('1')} + 2px)`],
+      ['translate(3vw, -1vw)', `translate(${u('3')}, ${u('-1')})`],
+      ['12px', '12px'],
+      ['2.2vh', '2.2vh'],
+      ['white', 'white'],
+      ['2vwx', '2vwx'],
+    ])
+      expect(stageUnits(value)).toBe(written);
     const text = ctx
       .add(new Stage())
       .add(new Surface({ content: 'AIUTO', properties: { fontSize: '2.2vw', color: 'white' } }));

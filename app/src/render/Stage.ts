@@ -15,7 +15,8 @@
  * `docs/layout.md` gives the reasons for the rule.
  */
 import { setStyle } from './dom';
-import { type Box, RenderNode, windowSize } from './RenderNode';
+import { RenderNode } from './RenderNode';
+import { type Box, windowSize } from './layout';
 import { type Matrix, translate } from './Transform';
 
 /** The shape every screen is composed for: 16:9, landscape. */
@@ -175,11 +176,12 @@ export class Bleed extends RenderNode {
   }
 }
 
-const VW = /^(-?(?:\d+\.?\d*|\.\d+))vw$/;
+/** A length in `vw` standing alone in a value: at its start or after a space, a comma or a bracket. */
+const VW = /(^|[\s,(])(-?(?:\d+\.?\d*|\.\d+))vw(?![\w-])/g;
 
-/** A style value in `vw` as a length of the stage (one `vw` is a hundredth of the stage width);
- * outside a stage it stays a hundredth of the window's. Other values are left as they are. */
+/** Every length in `vw` of a style value (`2vw`, `0.4vw 1.5vw`, `calc(1vw + 2px)`) as a length of the
+ * stage (one `vw` is a hundredth of the stage width); outside a stage it stays a hundredth of the
+ * window's. The rest of the value is left as it is. */
 export function stageUnits(value: string): string {
-  const m = VW.exec(value);
-  return m ? `calc(${m[1]} * var(--stage-vw, 1vw))` : value;
+  return value.includes('vw') ? value.replace(VW, '$1calc($2 * var(--stage-vw, 1vw))') : value;
 }

@@ -5,16 +5,18 @@
  * attributes are held here and written by the display on the next frame, each only if it changed.
  *
  * Input: the surface always emits 'pointerdown' (which `pipe` forwards into gesture sources and
- * scrollers) and a 'click' for a tap without a drag; any other DOM event type is listened for once
- * someone subscribes to it.
+ * scrollers) and a 'click' for a tap without a drag (`taps.ts`); any other DOM event type is
+ * listened for once someone subscribes to it.
  */
-import { counted, listen, setStyle } from './dom';
+import { counted, setStyle } from './dom';
 import { groupFilter } from './groupCss';
 import { stageUnits } from './Stage';
 import type { Listener } from './EventEmitter';
-import type { Box, Intrinsic, RenderNode, Size } from './RenderNode';
+import type { RenderNode } from './RenderNode';
+import type { Box, Intrinsic, Size } from './layout';
 import { EventNode } from './View';
 import { mergeSemantics, type Semantics, semanticAttributes, writeAttributes } from './semantics';
+import { Taps } from './taps';
 
 export interface SurfaceOptions {
   /** absent: the parent box's */
@@ -27,11 +29,6 @@ export interface SurfaceOptions {
   /** role, name, focus and the rest of what it is to assistive technology and the keyboard */
   semantics?: Semantics;
 }
-
-/** How far (px) a pointer may travel between going down and lifting and still count as a tap. */
-const TAP_SLOP = 10;
-/** A click this soon after a pointer went down on the element is that pointer's, not an activation. */
-const ACTIVATE_AFTER_POINTER_MS = 1000;
 
 export class Surface extends EventNode {
   protected _size: Size | null;
@@ -48,6 +45,7 @@ export class Surface extends EventNode {
   _measured: Box = [0, 0];
   private _needsMeasure = true;
   private readonly _types = new Set<string>();
+  private readonly _taps = new Taps(this._eventOutput);
 
   constructor(options: SurfaceOptions = {}) {
     super();
@@ -205,7 +203,7 @@ export class Surface extends EventNode {
 
   override _attached(): void {
     // An element that comes back keeps its listeners: adding the same one again adds nothing.
-    this._el!.addEventListener('pointerdown', this._onDown);
+    this._el!.addEventListener('pointerdown', this._taps.down);
     for (const t of this._types) this._wire(t);
     if (this._sem?.focusStyle) this._wireFocus();
     this._needsMeasure = true;
@@ -237,50 +235,11 @@ export class Surface extends EventNode {
   private _wire(type: string): void {
     // a click is the tap the pointerdown listener makes; a pointerdown is always heard
     if (type === 'click' || type === 'pointerdown') return;
-    if (type === 'activate') this._el!.addEventListener('click', this._onDomClick);
+    if (type === 'activate') this._el!.addEventListener('click', this._taps.click);
     else this._el!.addEventListener(type, this._forward);
   }
 
   private readonly _forward = (ev: Event) => this._eventOutput.emit(ev.type, ev);
-
-  /** when a pointer last went down on the element (the event's time stamp), -Infinity before */
-  private _lastDown = -Infinity;
-
-  /**
-   * 'activate': a click that no pointer of the page made, which is how a screen reader presses what
-   * the player chose (a double tap anywhere, or its own command): it counts no clicks (`detail` 0),
-   * and no pointer went down on the element in the second before. The click a browser adds after a
-   * tap or a mouse press is that pointer's and is not one.
-   */
-  private readonly _onDomClick = (ev: MouseEvent) => {
-    if (ev.detail > 0 || ev.timeStamp - this._lastDown < ACTIVATE_AFTER_POINTER_MS) return;
-    this._eventOutput.emit('activate', ev);
-  };
-
-  private readonly _onDown = (ev: PointerEvent) => {
-    this._lastDown = ev.timeStamp;
-    this._eventOutput.emit('pointerdown', ev);
-    if (!this._eventOutput.hasListeners('click')) return;
-    if (ev.pointerType === 'mouse' && ev.button !== 0) return;
-    const id = ev.pointerId;
-    const x0 = ev.clientX;
-    const y0 = ev.clientY;
-    let strayed = false;
-    const far = (e: PointerEvent) => Math.hypot(e.clientX - x0, e.clientY - y0) > TAP_SLOP;
-    const move = (e: PointerEvent) => {
-      if (e.pointerId === id && far(e)) strayed = true;
-    };
-    const up = (e: PointerEvent) => {
-      if (e.pointerId !== id) return;
-      for (const off of offs) off();
-      if (e.type === 'pointerup' && !strayed && !far(e)) this._eventOutput.emit('click', e);
-    };
-    const offs = [
-      listen(window, 'pointermove', move, true),
-      listen(window, 'pointerup', up, true),
-      listen(window, 'pointercancel', up, true),
-    ];
-  };
 
   /** @internal writes the content; subclasses show it their own way */
   _writeContent(el: HTMLElement): void {

@@ -128,6 +128,26 @@ describe('a tween played by the browser', () => {
     expect(Number(/^matrix\(([\d.]+),/.exec(el.style.transform)?.[1] ?? 1)).toBeCloseTo(s, 6);
   });
 
+  it('samples the motion again when the display is resized while the browser plays it', () => {
+    const p = ctx.add(new Placement({ align: [0.5, 0.5] }));
+    engine().step();
+    p.setTranslate([100, 0, 0], { duration: 1000 });
+    engine().step(10);
+    expect(animate).toHaveBeenCalledTimes(1);
+    const lastX = () => {
+      const frames = animate.mock.calls.at(-1)![0] as Keyframe[];
+      return Number(/^matrix\(1,0,0,1,([\d.]+),/.exec(String(frames.at(-1)!.transform))?.[1]);
+    };
+    // the end: the middle of an 800 px display, moved 100 px
+    expect(lastX()).toBe(500);
+    window.innerWidth = 1000;
+    window.dispatchEvent(new Event('resize'));
+    engine().step();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(lastX()).toBe(600);
+  });
+
   it('leaves springs that come to rest, per-frame functions and short moves to the renderer', () => {
     const a = ctx.add(new Placement());
     const b = ctx.add(new Placement());

@@ -5,10 +5,10 @@
  */
 export interface RenderStats {
   /** DOM writes so far: style properties, classes, text content, attributes, element moves */
-  styleWrites: number;
+  domWrites: number;
 }
 
-const stats: RenderStats = { styleWrites: 0 };
+const stats: RenderStats = { domWrites: 0 };
 
 /** The counters, live: read them before and after the frames you measure. */
 export function renderStats(): RenderStats {
@@ -21,7 +21,7 @@ export type StyleCache = Record<string, string>;
 export function setStyle(el: HTMLElement, cache: StyleCache, prop: string, value: string): void {
   if ((cache[prop] ?? '') === value) return;
   cache[prop] = value;
-  stats.styleWrites++;
+  stats.domWrites++;
   if (prop.includes('-')) {
     if (value === '') el.style.removeProperty(prop);
     else el.style.setProperty(prop, value);
@@ -51,5 +51,5 @@ export function same(a: readonly unknown[], b: readonly unknown[]): boolean {
 
 /** Counts a DOM write that is not a style property (classes, content, attributes, moves). */
 export function counted(): void {
-  stats.styleWrites++;
+  stats.domWrites++;
 }

@@ -10,7 +10,7 @@
  * perspective. Everything else is written as the 2D matrix it looks like on screen.
  */
 import { isIdentity, toCss, toCss2D, type Matrix } from './Transform';
-import type { Box } from './RenderNode';
+import type { Box } from './layout';
 
 /** Whether a matrix turns its plane out of the screen's (its x or y axis gains a z part, or it projects). */
 export function turnsOutOfPlane(m: Matrix): boolean {

@@ -12,7 +12,7 @@ export type { Spring, Transition, Tween } from './Transition';
 export { EventEmitter } from './EventEmitter';
 export type { EventTarget, Listener } from './EventEmitter';
 export { RenderNode } from './RenderNode';
-export type { Box, Layout, Size, SizeEntry } from './RenderNode';
+export type { Box, Layout, Size, SizeEntry } from './layout';
 export { View } from './View';
 export { Placement } from './Placement';
 export type { PlacementOptions } from './Placement';

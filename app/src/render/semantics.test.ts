@@ -16,9 +16,9 @@ beforeEach(() => {
 afterEach(() => ctx.destroy());
 
 const writesDuring = (frames: number) => {
-  const before = renderStats().styleWrites;
+  const before = renderStats().domWrites;
   engine().step(frames);
-  return renderStats().styleWrites - before;
+  return renderStats().domWrites - before;
 };
 
 const attrs = (el: Element, names: string[]) => names.map((n) => el.getAttribute(n));

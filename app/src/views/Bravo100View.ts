@@ -2,7 +2,7 @@
  * The reward for the whole game, after the third level of cluster 9: a share earns 100 points, and
  * the restart button leads back to the map, where the progress has wrapped to the first level.
  */
-import { res } from '../res';
+import { res } from '../resources';
 import { BravoView } from './bravo/BravoView';
 
 export class Bravo100View extends BravoView {

@@ -1,5 +1,5 @@
 /** The reward after a first or second level: a share earns 20 points. */
-import { res } from '../res';
+import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
 
 export class Bravo20View extends RotatingBravoView {

@@ -1,5 +1,5 @@
 /** The reward after the third level of clusters 1 to 8: a share earns 40 points. */
-import { res } from '../res';
+import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
 
 export class Bravo40View extends RotatingBravoView {

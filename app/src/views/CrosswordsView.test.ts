@@ -14,9 +14,9 @@ import {
   touchStart,
 } from '../../test/harness';
 import * as game from '../game';
-import type { Definition } from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
-import { res } from '../res';
+import type { Definition } from '../clients/server';
+import { QNContextController } from '../navigation/QNContextController';
+import { res } from '../resources';
 import { CrosswordsView } from './CrosswordsView';
 import { HIGHLIGHT } from './crosswords/style';
 

@@ -6,13 +6,13 @@
  * board is written back only by the snapshot before the answer screen and at completion.
  */
 import * as game from '../game';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { keyButton, QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { QNImageSurface } from '../widgets/QNImageSurface';
+import { keyButton, QNButtonView } from '../widgets/QNButtonView';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import {
   type BoardClue,
   buildBoard,

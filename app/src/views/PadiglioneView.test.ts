@@ -13,11 +13,11 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
-import { QNPlatform } from '../qn/core/QNPlatform';
+import * as api from '../clients/server';
+import { QNContextController } from '../navigation/QNContextController';
+import { QNPlatform } from '../device/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './PadiglioneView';
 import { levels_offsets } from './padiglione/map';
 

@@ -12,14 +12,14 @@
  * before the request, down only on a failure or when the screen has gone.
  */
 import * as game from '../game';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { NO_SELECTION, QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
-import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
+import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
+import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { clusterNames, res } from '../res';
+import { clusterNames, res } from '../resources';
 import {
   avatarImage,
   clusterStep,

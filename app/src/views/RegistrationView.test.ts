@@ -12,14 +12,14 @@ import {
   tap,
 } from '../../test/harness';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
-import * as api from '../lib/ziv-api';
+import * as api from '../clients/server';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
 import { resetCredentials } from '../native/credentials';
-import { QNContextController } from '../qn/context/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
+import { QNContextController } from '../navigation/QNContextController';
+import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
 import type { RenderNode } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
 
 const W = 1024;

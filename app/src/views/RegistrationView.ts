@@ -4,15 +4,15 @@
  * is stored and sent, this screen builds the record, switches the music, navigates and alerts.
  */
 import * as game from '../game';
-import { User } from '../lib/ziv-api';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
-import { QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { User } from '../clients/server';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { QNImageSurface } from '../widgets/QNImageSurface';
+import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
+import { QNButtonView } from '../widgets/QNButtonView';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
 
 export const AVATAR_COUNT = 7;

@@ -12,9 +12,9 @@ import {
   tap,
 } from '../../test/harness';
 import * as game from '../game';
-import { QNContextController } from '../qn/context/QNContextController';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { res } from '../res';
+import { QNContextController } from '../navigation/QNContextController';
+import { QNPlatform } from '../device/QNPlatform';
+import { res } from '../resources';
 import { ANSWER_EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
 import { EXIT_MESSAGE, RispondiView, SAMPLE_CLUE } from './RispondiView';
 

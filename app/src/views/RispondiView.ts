@@ -6,13 +6,13 @@
  */
 import * as game from '../game';
 import type { SelectedDefinition, Stored } from '../game/records';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import type { QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { QNImageSurface } from '../widgets/QNImageSurface';
+import type { QNButtonView } from '../widgets/QNButtonView';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
 import {
   ANSWER_EXIT_TITLE,

@@ -12,10 +12,10 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../lib/ziv-api';
-import { QNContextController } from '../qn/context/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
-import { res } from '../res';
+import * as api from '../clients/server';
+import { QNContextController } from '../navigation/QNContextController';
+import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
+import { res } from '../resources';
 import { SlideShowView } from './SlideShowView';
 import type { SplashView } from './SplashView';
 

@@ -4,14 +4,14 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { QNBusyIndicator } from '../qn/views/QNBusyIndicator';
-import { QNButtonView } from '../qn/views/QNButtonView';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { QNImageSurface } from '../widgets/QNImageSurface';
+import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
+import { QNButtonView } from '../widgets/QNButtonView';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
-import { imageText, res } from '../res';
+import { imageText, res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
 
 export const SLIDES = [

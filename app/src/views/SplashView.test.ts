@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
 import { lastShowView, loadPictures, showScreen, startScreens, stepMs } from '../../test/harness';
-import { QNContextController } from '../qn/context/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../qn/core/QNPlatform';
-import type { QNImageSurface } from '../qn/surfaces/QNImageSurface';
+import { QNContextController } from '../navigation/QNContextController';
+import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
+import type { QNImageSurface } from '../widgets/QNImageSurface';
 import { engine } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 import { SplashView } from './SplashView';
 
 const W = 1024;

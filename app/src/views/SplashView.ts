@@ -3,14 +3,14 @@
  * from construction (not from the end of the entrance), then the intro music rises and the
  * slideshow opens.
  */
-import { retireFirstFrame } from '../content';
-import { QNLog } from '../qn/core/QNLog';
-import { QNPlatform } from '../qn/core/QNPlatform';
-import { QNImageSurface } from '../qn/surfaces/QNImageSurface';
-import { BUSY_SPIN_RATE } from '../qn/views/QNBusyIndicator';
-import { QNScreenView } from '../qn/views/QNScreenView';
+import { retireFirstFrame } from '../assetUrls';
+import { QNLog } from '../device/QNLog';
+import { QNPlatform } from '../device/QNPlatform';
+import { QNImageSurface } from '../widgets/QNImageSurface';
+import { BUSY_SPIN_RATE } from '../widgets/QNBusyIndicator';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { engine, IN_FRONT, Placement } from '../render';
-import { res } from '../res';
+import { res } from '../resources';
 
 export const SPLASH_MS = 3000;
 /** The loading wheel turns as the busy indicator's does. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { res } from '../../src/res';
+import { res } from '../../src/resources';
 import { GAME, INTRO, RATE, SOUNDS, songPcm } from './audio';
 import { renderFontFiles } from './fonts';
 import { renderPicture } from './generate';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { imageTexts, res } from '../../src/res';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { imageTexts, res } from '../../src/resources';
 import { PICTURES } from './pictures';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
 

@@ -3,7 +3,7 @@
  * so the server can let browsers keep it for a year, and the pictures are written as WebP at three
  * scales (half, three quarters and full size of the 1600 x 900 design) beside a PNG at full size for
  * web views without WebP. The app learns the names from what this plugin defines as `__CONTENT__`
- * (see src/content.ts): the hashes alone, in the catalogue's order, since the app has the paths
+ * (see src/assetUrls.ts): the hashes alone, in the catalogue's order, since the app has the paths
  * already. index.html gets the splash picture as its first frame. Text files of the build are also
  * written compressed (brotli and gzip) for the server to send as they are.
  */
@@ -20,7 +20,7 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { type ContentNames, cataloguePaths, NO_HASH } from '../../src/content';
+import { type ContentNames, cataloguePaths, NO_HASH } from '../../src/assetUrls';
 
 export interface ContentEntry {
   /** The first 8 hex digits of the file's SHA-256. */

@@ -1,38 +1,57 @@
 /**
  * A second minifier pass over the built script, after the bundler's own: its compressor finds more
- * to fold, it names the locals again, and it shortens member names: the internal members whose names
- * start with one underscore and a letter (the renderer's), which nothing reads by a name in a string,
- * and the members of the app's own classes that the type checker shows only our own code reaches
- * (see members.ts).
+ * to fold, it names the locals again, and it shortens the renderer's internal members, those whose
+ * names start with one underscore and a letter (`_get`, `_dirty`).
+ *
+ * Why that is safe: the minifier renames every property access, member, object key and quoted key
+ * (`a._x`, `a['_x']`, `{ _x }`) of such a name alike, so the one bundle stays consistent. It can break
+ * only where a name is reached through a string it cannot see as a key (`const k = '_x'; a[k]`, or
+ * `` a[`_${name}`] ``) or by a reader outside the bundle: stored and sent records are plain objects whose
+ * fields are the server's snake_case and the app's camelCase names, never an underscore name, and
+ * neither the DOM nor the plugins have members named so. The first case is what `assertNoHiddenNames`
+ * refuses: the build stops when any string of the script looks like such a name.
  */
 import { minify } from 'terser';
 import type { Plugin } from 'vite';
-import { shortenableMembers } from './members';
 
-const asPattern = (name: string) => name.replace(/\$/g, '\\$');
+/** The renderer's internal member names, the only ones the pass shortens. */
+const INTERNAL = /^_[A-Za-z]/;
 
-/** The pass's options; `members` are the further names to shorten. */
-export function secondPass(members: readonly string[] = []) {
-  const names = members.filter((name) => !/^_[A-Za-z]/.test(name)).map(asPattern);
-  const regex = names.length ? new RegExp(`^(?:_[A-Za-z].*|${names.join('|')})$`) : /^_[A-Za-z]/;
+/** The pass's options. */
+export function secondPass() {
   return {
     module: true,
     compress: { passes: 2 },
-    mangle: { properties: { regex } },
+    mangle: { properties: { regex: INTERNAL } },
     format: { comments: false },
   };
 }
 
-/** `tsconfig`: the app's, whose program names the members to shorten. */
-export function secondMinifyPass(tsconfig: string): Plugin {
+/** Strings of `code` that an internal member could be reached by: `'_x'`, `` `_${y}` ``, `` `_x${y}` ``. */
+export function hiddenNames(code: string): string[] {
+  const found = new Set<string>();
+  for (const m of code.matchAll(/(["'`])(_[A-Za-z][\w$]*)\1|`(_[\w$]*)\$\{/g)) found.add(m[2] ?? m[3]);
+  return [...found];
+}
+
+export function assertNoHiddenNames(code: string, file: string): void {
+  const names = hiddenNames(code);
+  if (names.length)
+    throw new Error(
+      `${file}: ${names.join(', ')} in a string: the second minifier pass shortens members named so, ` +
+        'so a member reached by such a string would be lost; name it without the leading underscore',
+    );
+}
+
+export function secondMinifyPass(): Plugin {
   return {
     name: 'second-minify-pass',
     apply: 'build',
     async generateBundle(_options, bundle) {
-      const options = secondPass(shortenableMembers(tsconfig));
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        const result = await minify(chunk.code, options);
+        assertNoHiddenNames(chunk.code, chunk.fileName);
+        const result = await minify(chunk.code, secondPass());
         if (result.code === undefined)
           throw new Error(`the second minifier pass gave nothing for ${chunk.fileName}`);
         chunk.code = result.code;

@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FiguresReader } from '../db/figures.js';
-import { levelsCsv, operatorFragment, operatorPage } from '../pages/operator-view.js';
+import { levelsCsv, operatorFragment, operatorPage } from '../html/operatorPage.js';
 import { failures, GameError, ok } from './envelope.js';
 import { PAGE_SECURITY } from './venue.js';
 

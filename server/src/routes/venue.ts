@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { failures } from './envelope.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
-const PAGES_DIR = join(serverDir, 'pages');
+const PAGES_DIR = join(serverDir, 'public');
 const APP_CONTENT = join(serverDir, '..', 'app', 'content');
 
 /**

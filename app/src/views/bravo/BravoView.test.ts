@@ -14,10 +14,10 @@ import {
 } from '../../../test/harness';
 import { bridge, out, server, stage, useScreenWithServer } from '../../../test/screenWithServer';
 import * as game from '../../game';
-import * as api from '../../lib/ziv-api';
-import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
-import { QNContextController } from '../../qn/context/QNContextController';
-import { res } from '../../res';
+import * as api from '../../clients/server';
+import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
+import { QNContextController } from '../../navigation/QNContextController';
+import { res } from '../../resources';
 import { Bravo20View } from '../Bravo20View';
 import { Bravo40View } from '../Bravo40View';
 import { Bravo100View } from '../Bravo100View';
@@ -25,7 +25,7 @@ import { PadiglioneView } from '../PadiglioneView';
 import type { BravoView } from './BravoView';
 
 // The catalogue's texts are the same on both platforms; distinct ones show which one was chosen.
-vi.mock(import('../../res'), async (importOriginal) => {
+vi.mock(import('../../resources'), async (importOriginal) => {
   const original = await importOriginal();
   const strings = {
     ...original.res.strings,
@@ -38,7 +38,7 @@ vi.mock(import('../../res'), async (importOriginal) => {
   return { ...original, res: catalogue, default: catalogue };
 });
 
-vi.mock(import('../../lib/ziv-socialsharing'), async (importOriginal) => {
+vi.mock(import('../../clients/sharing'), async (importOriginal) => {
   const original = await importOriginal();
   return {
     shareWithTwitter: vi.fn(original.shareWithTwitter),

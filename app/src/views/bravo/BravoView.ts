@@ -7,12 +7,12 @@
  * report the result twice. From the moment the exit has run, nothing on the screen does anything.
  */
 import * as game from '../../game';
-import { shareWithFacebook, shareWithTwitter } from '../../lib/ziv-socialsharing';
-import { QNLog } from '../../qn/core/QNLog';
-import { QNPlatform } from '../../qn/core/QNPlatform';
-import { NO_SELECTION, QNImageSurface } from '../../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../../qn/views/QNButtonView';
-import { QNScreenView } from '../../qn/views/QNScreenView';
+import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
+import { QNLog } from '../../device/QNLog';
+import { QNPlatform } from '../../device/QNPlatform';
+import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
+import { QNButtonView } from '../../widgets/QNButtonView';
+import { QNScreenView } from '../../widgets/QNScreenView';
 import {
   engine,
   GestureSource,
@@ -22,7 +22,7 @@ import {
   Surface,
   Transform,
 } from '../../render';
-import { res } from '../../res';
+import { res } from '../../resources';
 
 export type BonusFlag = 'socialBonus' | 'clusterBonus' | 'fullGameBonus';
 

@@ -5,7 +5,7 @@
  */
 
 import type { AsRead, DefinitionResults, SelectedDefinition, SessionStatus } from '../../game/records';
-import type { Definition } from '../../lib/ziv-api';
+import type { Definition } from '../../clients/server';
 
 export type { Definition };
 

@@ -1,7 +1,7 @@
 /** What the crossword and the answer screen share in their look and texts. */
 
-import { NO_SELECTION, QNImageSurface } from '../../qn/surfaces/QNImageSurface';
-import { QNButtonView } from '../../qn/views/QNButtonView';
+import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
+import { QNButtonView } from '../../widgets/QNButtonView';
 
 export { NO_SELECTION };
 

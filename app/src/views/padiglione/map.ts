@@ -7,7 +7,7 @@
  * corner. The pictures are drawn so that the two meet; changing one rule alone moves every dot off
  * its place on the path.
  */
-import { type ImageKey, res } from '../../res';
+import { type ImageKey, res } from '../../resources';
 
 /** Per level index, (x, y) as fractions of the screen WIDTH (y too). */
 export const levels_offsets: readonly (readonly [number, number])[] = [

@@ -3,9 +3,9 @@
  * registration screen or the intro slideshow. The steps run in one turn, without waiting for the
  * ramps: the map opens while the game music rises and the intro music falls.
  */
-import { QNPlatform } from '../../qn/core/QNPlatform';
-import type { QNScreenView } from '../../qn/views/QNScreenView';
-import { res } from '../../res';
+import { QNPlatform } from '../../device/QNPlatform';
+import type { QNScreenView } from '../../widgets/QNScreenView';
+import { res } from '../../resources';
 
 export const MUSIC_RAMP_MS = 1000;
 
