@@ -111,7 +111,8 @@ function smallTexts([least, pictures]) {
     // A picture that covers its box is drawn at the larger scale, any other at the smaller one.
     const cover = getComputedStyle(el).backgroundSize === 'cover';
     const px = table.text * (cover ? Math.max(...scales) : Math.min(...scales));
-    if (px < least - 0.05) out.push(`"${table.words.slice(0, 30)}" in ${el.dataset.content} ${px.toFixed(1)} px`);
+    if (px < least - 0.05)
+      out.push(`"${table.words.slice(0, 30)}" in ${el.dataset.content} ${px.toFixed(1)} px`);
   }
   for (const el of document.querySelectorAll('.r-surface, .qn-dialog-backdrop *')) {
     const words = Array.from(el.childNodes)
