@@ -118,10 +118,11 @@ export class RegistrationView extends QNScreenView {
     const label = new QNImageSurface({ content: res.images.scegli_avatar });
     this.root
       .add(
+        // 0.15 W wide: its words 11 px on the smallest phone.
         new Placement({
           align: [0.11, y],
           origin: [0, 0.5],
-          scale: [0.13, 0.13],
+          scale: [0.15, 0.15],
           translate: [0, 0, IN_FRONT],
         }),
       )

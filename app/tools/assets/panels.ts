@@ -182,11 +182,12 @@ export function infoPopupSvg(): string {
       { size: 31, face: 'text', fill: C.ink, maxWidth: 700, lineHeight: 1.35 },
     ),
     `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
+    // 11 CSS px on the smallest phone, where the panel is drawn 0.36 of its size.
     text('Vuoi rivedere la guida? Tocca qui sotto', 400, 326, {
-      size: 29,
+      size: 31,
       face: 'text',
       fill: C.grey,
-      maxWidth: 640,
+      maxWidth: 700,
     }),
   ].join('');
   return doc(w, h, body, g.def + edgeShadow('edge', 16), 1.5);

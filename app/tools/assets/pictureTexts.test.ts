@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { imageTexts, res } from '../../src/resources';
+import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
+import { useFonts } from './png';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
@@ -54,8 +57,15 @@ describe("the pictures' names", () => {
 });
 
 describe('the table of the least text size of each picture', () => {
-  it('is the one the drawings give (npm run assets writes it)', () => {
-    const file = join(import.meta.dirname, TEXT_SIZES_FILE);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
+  // The drawings fit their words to their widths by the shipped faces' measures.
+  it('is the one the drawings give (npm run assets writes it)', { timeout: 30_000 }, () => {
+    const fonts = mkdtempSync(join(tmpdir(), 'text-sizes-fonts-'));
+    try {
+      useFonts(renderFontFiles(fonts));
+      const file = join(import.meta.dirname, TEXT_SIZES_FILE);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
+    } finally {
+      rmSync(fonts, { recursive: true, force: true });
+    }
   });
 });
