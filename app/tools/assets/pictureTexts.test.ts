@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,12 @@ import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
 import { useFonts } from './png';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
+
+// The drawings fit their words to their widths by the shipped faces' measures, which the renderer
+// keeps once taken: the faces are set before any drawing.
+const fonts = mkdtempSync(join(tmpdir(), 'picture-texts-fonts-'));
+beforeAll(() => useFonts(renderFontFiles(fonts)), 30_000);
+afterAll(() => rmSync(fonts, { recursive: true, force: true }));
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
 function drawnWords(key: string): string[] {
@@ -57,15 +63,8 @@ describe("the pictures' names", () => {
 });
 
 describe('the table of the least text size of each picture', () => {
-  // The drawings fit their words to their widths by the shipped faces' measures.
-  it('is the one the drawings give (npm run assets writes it)', { timeout: 30_000 }, () => {
-    const fonts = mkdtempSync(join(tmpdir(), 'text-sizes-fonts-'));
-    try {
-      useFonts(renderFontFiles(fonts));
-      const file = join(import.meta.dirname, TEXT_SIZES_FILE);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
-    } finally {
-      rmSync(fonts, { recursive: true, force: true });
-    }
+  it('is the one the drawings give (npm run assets writes it)', () => {
+    const file = join(import.meta.dirname, TEXT_SIZES_FILE);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
   });
 });
