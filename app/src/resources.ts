@@ -183,6 +183,14 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   bravo40punti: '+40 punti',
   bravo100punti: '+100 punti',
   ricomincia_button: 'Ricomincia',
+  // The avatars, by the animal each shows.
+  avatar1: 'Gatto',
+  avatar2: 'Volpe',
+  avatar3: 'Orso',
+  avatar4: 'Gufo',
+  avatar5: 'Rana',
+  avatar6: 'Coniglio',
+  avatar7: 'Pinguino',
 });
 
 /** The names of the nine clusters of the pavilion, in cluster order. */

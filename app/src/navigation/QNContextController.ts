@@ -162,6 +162,8 @@ export class QNContextController extends View {
   }
 
   private sendOut(outgoing: Screen, preset?: TransitionPreset | null): void {
+    // From the swap's first frame the keyboard and screen readers reach only the incoming screen.
+    outgoing.setSemantics({ inert: true });
     // A screen still coming in stops where it is and goes out from that progress; it never
     // gets its onShow.
     this.renderController.hide(preset?.outTransition ?? CCADefault.outTransition, () => {

@@ -12,7 +12,7 @@ import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
-import { res } from '../resources';
+import { imageTexts, res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
 
 export const AVATAR_COUNT = 7;
@@ -135,11 +135,11 @@ export class RegistrationView extends QNScreenView {
     const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
     avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
-      const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
-        this.avatarChosen(k),
-      );
+      const key = `avatar${k}` as const;
+      const avatar = this.button(res.images[key], () => this.avatarChosen(k));
       avatar.minTapArea([W(0.07), W(0.07)], 0.07);
-      avatar.setSemantics({ role: 'radio', name: `Avatar ${k}` });
+      // Named by the animal it shows, as a sighted player tells them apart.
+      avatar.setSemantics({ role: 'radio', name: imageTexts[key] ?? null });
       avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
       avatars
