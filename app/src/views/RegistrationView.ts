@@ -135,7 +135,7 @@ export class RegistrationView extends QNScreenView {
     const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
     avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
-      const key = `avatar${k}` as const;
+      const key = `avatar${k}` as keyof typeof res.images;
       const avatar = this.button(res.images[key], () => this.avatarChosen(k));
       avatar.minTapArea([W(0.07), W(0.07)], 0.07);
       // Named by the animal it shows, as a sighted player tells them apart.
