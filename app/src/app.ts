@@ -141,6 +141,14 @@ export async function onDeviceReady(): Promise<void> {
   controller.on('shown', (screen) => {
     if (screen.constructor.name === 'CrosswordsView') keepForOffline();
   });
+  // A later login refused by the server leads where a refused login at start does.
+  listening.push(
+    game.onLoginRefused(() => {
+      const shown = controller?.shownScreen()?.constructor.name;
+      const animation = QNContextController.ANIMATIONS.CrossZoomIn;
+      if (shown !== 'RegistrationView') controller?.emit('showView', { view: 'RegistrationView', animation });
+    }),
+  );
   controller.emit('showView', { view: 'SplashView' });
 }
 
@@ -163,9 +171,14 @@ export function listenForBackButton(bus: () => QNContextController | null): () =
   return onBridgeEvent('backbutton', () => backButton(bus()));
 }
 
-/** Results that got no answer go again at once when the app is back or the network returns. */
+/**
+ * Results that got no answer go again at once when the app is back or the network returns; with
+ * none waiting, a server that was out of reach is asked again by the login the game needs anyway,
+ * so the map's word on the connection is current.
+ */
 function sendWaitingReports(): void {
   if (game.pendingReports().length > 0) void game.sendPendingReports();
+  else if (game.serverUnreachable()) void game.ensureLoggedIn();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {

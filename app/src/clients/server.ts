@@ -164,6 +164,13 @@ export function resetStatus(): void {
 
 const config = { baseUrl: settings.zivApiBase, timeoutMs: settings.requestTimeoutMs };
 
+let replyListener: ((reply: Response) => void) | null = null;
+
+/** Hands every reply of the game server (the client's own envelopes too) to `listener`. */
+export function onReply(listener: ((reply: Response) => void) | null): void {
+  replyListener = listener;
+}
+
 /** Points the client at another server, or changes the time-out; the defaults come from the settings. */
 export function configure(options: { baseUrl?: string; timeoutMs?: number }): void {
   Object.assign(config, options);
@@ -277,6 +284,7 @@ async function send(
     config.timeoutMs,
   );
   keep(reply);
+  replyListener?.(reply);
   return reply;
 }
 

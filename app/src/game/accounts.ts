@@ -15,6 +15,7 @@ import * as tidora from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
+import { loginRefused } from './connection';
 import { isRecord } from './records';
 import {
   type PassResult,
@@ -115,6 +116,12 @@ export function login(success?: Success, failure?: Failure): void {
 }
 
 let relogin: Promise<boolean> | null = null;
+/** Whether the last later login was refused by the server (start-up then leads to the registration). */
+let refused = false;
+
+export function laterLoginRefused(): boolean {
+  return refused;
+}
 
 /**
  * Makes sure this run holds a login, logging in with the stored account when it does not (the
@@ -133,8 +140,14 @@ export function ensureLoggedIn(): Promise<boolean> {
       const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
       if (!isRecord(server) || !api.status.auth_token) {
         QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
+        // The server's own no to the account: the player goes where a refused login at start goes.
+        if (!reply.success && failureOf(reply) === 'refused') {
+          refused = true;
+          loginRefused();
+        }
         return false;
       }
+      refused = false;
       setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
       return true;
     })

@@ -3,6 +3,7 @@
  * and never touch the store or the server client for game data themselves.
  */
 export * from './accounts';
+export * from './connection';
 export * from './progress';
 export * from './records';
 export * from './sessions';

@@ -93,6 +93,22 @@ export function nextLevel(): void {
     const score = readInt(status.score);
     status.score = score === undefined ? status.lastScore : score + status.lastScore;
   }
-  if (wrapped) status.score = 0;
+  if (wrapped) {
+    // The run is over: its total is kept as the best when it beats it, and the next run starts at 0.
+    status.best = Math.max(readInt(status.best) ?? 0, readInt(status.score) ?? 0);
+    status.score = 0;
+  }
   setGameStatus(status);
+}
+
+/**
+ * The total the running crossword brings the score to (its bonus as it stands), and the best total
+ * with it: what the end of the game shows before its exit records the crossword and starts over.
+ */
+export function runTotals(): { total: number; best: number } {
+  const status = getGameStatus();
+  const session = getGameSession();
+  const running = session && !isEmptyRecord(session) ? sessionScore(session) : 0;
+  const total = (readInt(status?.score) ?? 0) + running;
+  return { total, best: Math.max(readInt(status?.best) ?? 0, total) };
 }

@@ -14,6 +14,7 @@ import type { GameSessionFields, Response } from '../clients/server';
 import { QNLog } from '../device/QNLog';
 import { QNStorage } from '../device/QNStorage';
 import { FrameTimer, type TimerHandle } from '../render';
+import { connectionChanged } from './connection';
 import { failureOf, isNoAnswer } from './failures';
 import { type GameStatus, isRecord } from './records';
 
@@ -100,6 +101,7 @@ export function pendingReports(): PendingReport[] {
 
 function store(reports: PendingReport[]): void {
   QNStorage.set(REPORTS_KEY, reports);
+  connectionChanged();
 }
 
 const sameSession = (a: PendingReport['session_id'], b: PendingReport['session_id']) =>

@@ -6,7 +6,7 @@
  * anything; the screens call them inside a guard.
  */
 import * as api from '../clients/server';
-import { ensureLoggedIn } from './accounts';
+import { ensureLoggedIn, laterLoginRefused } from './accounts';
 import {
   freshGameStatus,
   getGameSession,
@@ -64,7 +64,8 @@ function begin(
   // still waiting goes first, since the server opens a level only once the one before is recorded.
   return (loggedIn ? Promise.resolve(true) : ensureLoggedIn()).then(async (ok) => {
     if (!ok) {
-      callback?.(undefined);
+      // A refused account is no unavailable crossword: start-up leads the player to the registration.
+      if (!laterLoginRefused()) callback?.(undefined);
       return;
     }
     if (pendingReports().length > 0) await sendPendingReports();

@@ -158,7 +158,11 @@ export abstract class BravoView extends QNScreenView {
     if (!session || game.isEmptyRecord(session)) return;
     session[this.bonusFlag] = true;
     game.setGameSession(session);
+    this.bonusGranted();
   }
+
+  /** After a completed share has set the bonus: a screen that shows what it is worth says so. */
+  protected bonusGranted(): void {}
 
   /** The back button closes the reward as its close button does. */
   override backButtonPressed(): void {
