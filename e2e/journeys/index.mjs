@@ -1,6 +1,7 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
+import endOfGame from './endOfGame.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
@@ -15,6 +16,7 @@ export const journeys = [
   shapes,
   returningPlayer,
   newPlayer,
+  endOfGame,
   network,
   keyboardPlayer,
   androidPhone,

@@ -373,7 +373,7 @@ export class PadiglioneView extends QNScreenView {
           fontSize: '2vw',
           lineHeight: '1.25',
           textAlign: 'center',
-          whiteSpace: 'pre-line',
+          whiteSpace: 'pre',
           padding: `${0.006 * W}px ${0.014 * W}px`,
           borderRadius: `${0.02 * W}px`,
           boxShadow: '0 2px 4px rgba(29, 36, 56, 0.3)',
