@@ -1,10 +1,11 @@
 /**
  * A pavilion's network between the page and the game server, through a loopback proxy that drops
  * and delays the API: a finished level whose report is lost on the way still reaches the server
- * (and a restart meanwhile does not take the level back), the map saying it waits until it has gone; a returning player whose start finds no
- * server reaches the map as themselves, told the server is out of reach, and plays on once it is back; a registration with no server
- * says so and keeps what the player chose; a slow server shows the busy wheel, and a double tap on
- * OK makes one account.
+ * (and a restart meanwhile does not take the level back), the map saying a result waits until it
+ * has gone; a returning player whose start finds no server reaches the map as themselves, told the
+ * server is out of reach, and plays on once it is back; a registration with no server says so and
+ * keeps what the player chose; a slow server shows the busy wheel, and a double tap on OK makes one
+ * account.
  */
 import assert from 'node:assert/strict';
 import {

@@ -12,10 +12,7 @@ const NO_CONNECTION = 'NESSUNA CONNESSIONE';
 
 /** Whether the map's connection word is on the screen. */
 const connectionShown = (dev) =>
-  dev.page.evaluate(
-    (text) => window.__e2e.texts(text).some((el) => window.__e2e.visible(el)),
-    NO_CONNECTION,
-  );
+  dev.page.evaluate((text) => window.__e2e.texts(text).some((el) => window.__e2e.visible(el)), NO_CONNECTION);
 
 export default {
   name: 'offline-visit',

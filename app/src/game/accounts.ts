@@ -138,16 +138,13 @@ export function ensureLoggedIn(): Promise<boolean> {
     .login(sent, QNPlatform.getUUID(), push.getLastToken())
     .then((reply) => {
       const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+      // The server's own no to the account: the player goes where a refused login at start goes.
+      refused = !reply.success && failureOf(reply) === 'refused';
       if (!isRecord(server) || !api.status.auth_token) {
         QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
-        // The server's own no to the account: the player goes where a refused login at start goes.
-        if (!reply.success && failureOf(reply) === 'refused') {
-          refused = true;
-          loginRefused();
-        }
+        if (refused) loginRefused();
         return false;
       }
-      refused = false;
       setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
       return true;
     })
