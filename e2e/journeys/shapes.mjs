@@ -388,7 +388,7 @@ async function walk(t, server, [width, height, insets], n) {
     await checkControls(dev, "the exit's box", [['box button', 'css', '.qn-dialog-backdrop button', 'all']], {
       buttons: ['box button'],
     });
-    await dev.answerDrawn('SI', { shot: 'exit-box' });
+    await dev.answerDrawn('SÌ', { shot: 'exit-box' });
     await dev.waitScreen('CrosswordsView', { shot: null });
     await dev.tapImage('rispondi-button.png');
     await dev.waitScreen('RispondiView', { shot: null });

@@ -51,11 +51,10 @@ export interface PlayerMessage {
 
 export const MESSAGES = {
   /** the registration screen's text for a nickname the server says is taken */
-  taken: { title: 'Ops!', message: 'Questo nick è già stato scelto, provane un altro' },
+  taken: { title: 'Ops!', message: 'Questo nickname è già in uso: scegline un altro.' },
   offline: {
     title: 'Nessuna connessione',
-    message:
-      'Non riesco a collegarmi al server del gioco. Controlla di essere connesso a Internet e riprova.',
+    message: 'Non riusciamo a collegarci al server del gioco. Controlla la connessione a Internet e riprova.',
   },
   unanswered: {
     title: 'Il server non risponde',

@@ -25,7 +25,7 @@ export class Bravo100View extends BravoView {
       leadsOut: false,
     });
     this.addText({
-      content: 'HAI COMPLETATO IL GIOCO',
+      content: 'HAI COMPLETATO I 9 QUADRI! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
       color: 'rgba(20, 20, 20, 0.9)',
       fontSize: '2.6vw',
       textAlign: 'left',

@@ -6,7 +6,7 @@ export class Bravo40View extends RotatingBravoView {
   constructor() {
     super('clusterBonus', {
       titleColor: '#BE1E2D',
-      subtitle: 'HAI SUPERATO IL QUADRO. ORA PASSA AL SUCCESSIVO!',
+      subtitle: 'HAI COMPLETATO IL QUADRO! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
       points: res.images.bravo40punti,
       pointsAlign: [0.5, 0.64],
     });

@@ -168,7 +168,7 @@ describe('the board', () => {
     expect(requests).toEqual([]);
     expect(game.getGameSession()?.endTime).toBeUndefined();
     tap(screen.exitButton.renderNode);
-    pressDrawn('SI');
+    pressDrawn('SÌ');
     expect(requests).toEqual(['PadiglioneView']);
   });
 });
@@ -281,7 +281,7 @@ describe('the hint', () => {
     const first = open({ selected: { id: '2' } });
     hint();
     tap(first.screen.exitButton.renderNode);
-    pressDrawn('SI');
+    pressDrawn('SÌ');
     expect(first.requests).toEqual(['PadiglioneView']);
     const again = open();
     expect(shown(again.screen)).toEqual({});
@@ -391,10 +391,10 @@ describe('the exit', () => {
     const log = captureConsole();
     tap(screen.exitButton.renderNode);
     expect(bridge.dialogs.confirms.at(-1)).toMatchObject({
-      // SI leaves the crossword, so the title asks about leaving (it once asked about staying).
+      // SÌ leaves the crossword, so the title asks about leaving (it once asked about staying).
       title: 'Vuoi tornare al padiglione?',
-      message: 'Le definizioni che hai indovinato non verranno salvate',
-      labels: ['SI', 'NO'],
+      message: 'Le risposte che hai trovato non verranno salvate.',
+      labels: ['SÌ', 'NO'],
     });
     expect(log.grep('(CrosswordsView)')).toEqual([
       '[DEBUG] (CrosswordsView) exitButtonTouched',

@@ -39,7 +39,7 @@ const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
 const REWARD_DELAY_MS = 1500;
 
-export const EXIT_MESSAGE = 'Le definizioni che hai indovinato non verranno salvate';
+export const EXIT_MESSAGE = 'Le risposte che hai trovato non verranno salvate.';
 
 /** A box of the grid, once `addBox` has drawn it: every cell of the board has one. */
 type BoxCell = GridCell<Surface> & { surface: Surface };
@@ -369,7 +369,7 @@ export class CrosswordsView extends QNScreenView {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });

@@ -180,7 +180,7 @@ describe('OK', () => {
     tap(screen.okButton.renderNode);
     await server.idle();
     expect(bridge.dialogs.alerts).toEqual([
-      { title: 'Ops!', message: 'Questo nick è già stato scelto, provane un altro', buttonName: 'OK' },
+      { title: 'Ops!', message: 'Questo nickname è già in uso: scegline un altro.', buttonName: 'OK' },
     ]);
     expect(game.getUser()).toEqual({});
     expect(lastShowView()?.view).toBe('RegistrationView');

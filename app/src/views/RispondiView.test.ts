@@ -310,8 +310,8 @@ describe('the exit', () => {
     tap(screen.exitButton.renderNode);
     expect(bridge.dialogs.confirms.at(-1)).toMatchObject({
       title: 'Vuoi tornare al cruciverba?',
-      message: 'Le tue modifiche NON verranno salvate.',
-      labels: ['SI', 'NO'],
+      message: 'Le lettere che hai scritto non verranno salvate.',
+      labels: ['SÌ', 'NO'],
     });
     expect(log.grep('(RispondiView)')).toEqual([
       '[DEBUG] (RispondiView) exitButtonTouched',
@@ -327,7 +327,7 @@ describe('the exit', () => {
     expect(requests).toEqual([]);
   });
 
-  it('on an iPhone, answered SI: stops typing, closes the keyboard and returns to the grid', () => {
+  it('on an iPhone, answered SÌ: stops typing, closes the keyboard and returns to the grid', () => {
     const bridge = installBridge('ios');
     bridge.dialogs.answers.push(1);
     const { screen, type, element, requests } = open(clue('PANE'));
@@ -347,19 +347,19 @@ describe('the exit', () => {
     expect(game.getDefinitionResults()).toBeUndefined();
   });
 
-  it('in a browser asks in the drawn box: NO gives the input back, SI leaves and never refocuses', () => {
+  it('in a browser asks in the drawn box: NO gives the input back, SÌ leaves and never refocuses', () => {
     const { screen, element, requests } = open(clue('PANE'));
     tap(screen.exitButton.renderNode);
     expect(drawnDialog()).toEqual({
       role: 'dialog',
       name: ANSWER_EXIT_TITLE,
       message: EXIT_MESSAGE,
-      buttons: ['SI', 'NO'],
+      buttons: ['SÌ', 'NO'],
     });
     pressDrawn('NO');
     expect([drawnDialog(), requests, document.activeElement]).toEqual([null, [], element]);
     tap(screen.exitButton.renderNode);
-    pressDrawn('SI');
+    pressDrawn('SÌ');
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(2000);
     expect(document.activeElement).not.toBe(element);
@@ -375,7 +375,7 @@ describe('leaving', () => {
     expect(screen.showRispostaCorretta).toBe(true);
     stepMs(500);
     tap(screen.exitButton.renderNode);
-    pressDrawn('SI');
+    pressDrawn('SÌ');
     expect(requests).toEqual(['CrosswordsView']);
     stepMs(3000);
     expect(requests).toEqual(['CrosswordsView']);

@@ -36,7 +36,7 @@ export const SAMPLE_CLUE: AnswerClue = {
   direction: 'horizontal',
 };
 
-export const EXIT_MESSAGE = 'Le tue modifiche NON verranno salvate.';
+export const EXIT_MESSAGE = 'Le lettere che hai scritto non verranno salvate.';
 
 const POLL_MS = 50;
 const REFOCUS_FRAMES = 50;
@@ -323,7 +323,7 @@ export class RispondiView extends QNScreenView {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SI,NO', (button: number) => {
+    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();

@@ -190,7 +190,7 @@ describe('the keyboard', () => {
     const hidden = () => show.slides.map((s) => s.element!.getAttribute('aria-hidden'));
     expect(hidden()).toEqual([null, 'true', 'true', 'true', 'true']);
     expect(show.slides[0].element!.getAttribute('role')).toBe('img');
-    expect(show.slides[0].element!.getAttribute('aria-label')).toMatch(/^Benvenuto nel padiglione!/);
+    expect(show.slides[0].element!.getAttribute('aria-label')).toMatch(/^Ti diamo il benvenuto!/);
     pressKey('ArrowRight');
     stepMs(SETTLE_MS);
     expect(show.scroller.getCurrentIndex()).toBe(1);

@@ -183,7 +183,7 @@ export function infoPopupSvg(): string {
     ),
     `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
     // 11 CSS px on the smallest phone, where the panel is drawn 0.36 of its size.
-    text('Vuoi rivedere la guida? Tocca qui sotto', 400, 326, {
+    text('Vuoi rivedere la guida? Tocca qui sotto.', 400, 326, {
       size: 31,
       face: 'text',
       fill: C.grey,

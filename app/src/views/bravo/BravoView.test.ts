@@ -207,7 +207,7 @@ describe('Bravo100View', () => {
     const screen = show<Bravo100View>('Bravo100View');
     touchStart(findSurfaceByText('CONGRATULAZIONI!')!);
     touchEnd();
-    touchStart(findSurfaceByText('HAI COMPLETATO IL GIOCO')!);
+    touchStart(findSurfaceByText('HAI COMPLETATO I 9 QUADRI! FALLO SAPERE AI TUOI AMICI PER OTTENERE')!);
     touchEnd();
     touchStart(screen.background);
     touchEnd();

@@ -201,7 +201,7 @@ export abstract class RotatingBravoView extends BravoView {
     super(bonusFlag);
     this.rotatingBackground = this.addRotatingBackground();
     this.addText({
-      content: 'BRAVO!',
+      content: 'COMPLIMENTI!',
       color: design.titleColor,
       fontSize: '5vw',
       textAlign: 'center',
