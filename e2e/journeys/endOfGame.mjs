@@ -67,10 +67,10 @@ export default {
 
     const session = await dev.stored('game.session');
     const total = before + crosswordPoints(session.endTime - session.startTime);
-    const line = `TOTALE ${total} PUNTI · NUOVO RECORD!`;
+    const line = `TOTALE ${total} PUNTI\nNUOVO RECORD!`;
     await until(async () => (await texts(dev)).includes(line), {
       timeout: 5000,
-      what: `the end of the game says "${line}"`,
+      what: `the end of the game says "${line.replace('\n', ' / ')}"`,
     });
     await dev.shot('bravo100-totals');
 

@@ -34,15 +34,16 @@ export class Bravo100View extends BravoView {
       leadsOut: false,
     });
     // The total the run reached and the best one, before the exit records the crossword and the
-    // progress starts over at 0.
+    // progress starts over at 0: under the mascot, clear of the subtitle that leads to the bonus.
     this.totals = this.addText({
       content: '',
       color: '#1E88C8',
-      fontSize: '2.4vw',
+      fontSize: '2.6vw',
       textAlign: 'left',
-      align: [0.4, 0.33],
+      align: [0.03, 0.89],
       origin: [0, 0.5],
       leadsOut: false,
+      width: 0.42,
     });
     this.showTotals();
     this.addImage(res.images.bravozampo, [0.02, 0.5], [0, 0.5], 0.45);
@@ -58,7 +59,7 @@ export class Bravo100View extends BravoView {
   private showTotals(): void {
     const { total, best } = game.runTotals();
     const record = best > total ? withNumber(res.strings.run_best, best) : res.strings.run_new_best;
-    this.totals.setContent(`${withNumber(res.strings.run_total, total)} · ${record}`);
+    this.totals.setContent(`${withNumber(res.strings.run_total, total)}\n${record}`);
   }
 
   protected override bonusGranted(): void {

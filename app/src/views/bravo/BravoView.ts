@@ -41,6 +41,8 @@ export interface BravoText {
   origin: Point;
   /** a touch on it starts the exit */
   leadsOut: boolean;
+  /** its width, a share of the window's; 0.55 unless given */
+  width?: number;
 }
 
 export abstract class BravoView extends QNScreenView {
@@ -81,12 +83,13 @@ export abstract class BravoView extends QNScreenView {
     const W = QNPlatform.toScreenWidth(1);
     const surface = new Surface({
       content: text.content,
-      size: [0.55 * W, true],
+      size: [(text.width ?? 0.55) * W, true],
       properties: {
         color: text.color,
         fontFamily: 'CooperBlack',
         fontSize: text.fontSize,
         lineHeight: '1.15',
+        whiteSpace: 'pre-line',
         textAlign: text.textAlign,
         ...NO_SELECTION,
       },
