@@ -37,9 +37,9 @@ async function runOne(entry) {
     await Promise.race([
       entry.run(journey),
       new Promise((_, reject) => {
-        // A journey that installs the repository anew may say it needs longer.
-        const ms = Math.max(journeyMs, entry.ms ?? 0);
-        timer = setTimeout(() => reject(new Error(`took longer than ${ms} ms`)), ms);
+        // a journey that plays much may ask for more time than the others
+        const limit = Math.max(journeyMs, entry.timeoutMs ?? 0);
+        timer = setTimeout(() => reject(new Error(`took longer than ${limit} ms`)), limit);
       }),
     ]);
     journey.checkDevices();

@@ -173,7 +173,7 @@ function checkIos(project, appId) {
 export default {
   name: 'cordova-cli',
   // A fresh install of the repository's packages comes first.
-  ms: 600000,
+  timeoutMs: 600000,
   async run(t) {
     const repo = join(t.tmp, 'repo');
     cloneRepository(repo);

@@ -4,7 +4,7 @@
  * either. Also the one place that hears of a later login the server refused, which start-up turns
  * into the way a refused login goes at start: to the registration.
  */
-import { onReply, type Response } from '../clients/server';
+import type { Response } from '../clients/server';
 import { failureOf, isNoAnswer } from './failures';
 
 let unreachable = false;
@@ -16,14 +16,13 @@ export function serverUnreachable(): boolean {
   return unreachable;
 }
 
-/** Every reply of the game server's client passes here. */
+/** Every reply of the game server's client passes here (`createGame` hands it to the client). */
 export function noteServerReply(reply: Response): void {
   const now = isNoAnswer(failureOf(reply));
   if (now === unreachable) return;
   unreachable = now;
   connectionChanged();
 }
-onReply(noteServerReply);
 
 /** Tells the listeners that the server's reach or the waiting results changed. */
 export function connectionChanged(): void {

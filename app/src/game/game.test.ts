@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { configure, resetStatus, status as client } from '../clients/server';
+import type { ClientStatus } from '../clients/server';
 import { getCredential, resetCredentials } from '../native/credentials';
 import * as game from '.';
 
@@ -15,6 +15,9 @@ interface Sent {
 let sent: Sent[];
 let answers: Record<string, unknown>;
 let log: ConsoleCapture;
+/** the game's parts of each test, a fresh run logged in as player 7 */
+let parts: game.Game;
+let client: ClientStatus;
 
 // The client itself is tested on real sockets; here the server is a table of envelopes.
 function fakeServer(): void {
@@ -33,16 +36,23 @@ const stored = (key: string) => {
 const keys = () => Object.keys(localStorage).sort();
 
 function startedSession(extra: Partial<game.StoredSession> = {}): game.StoredSession {
-  const clue = { question: 'Capitale', answer: 'ROMA', column: 1, row: 1, direction: 'horizontal' as const };
+  const clue = {
+    question: 'Capitale',
+    answer: 'ROMA',
+    image: '',
+    column: 1,
+    row: 1,
+    direction: 'horizontal' as const,
+  };
   return { session_id: 11, cluster: 1, level: 1, game_data: [clue], ...extra };
 }
 
 beforeEach(() => {
   sent = [];
   answers = {};
-  resetStatus();
   resetCredentials();
-  configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  client = parts.client.status;
   fakeServer();
   client.user = { user_id: 7, nickname: 'ada' };
   client.auth_token = 'tok';
@@ -137,6 +147,31 @@ describe('nextLevel', () => {
     );
   });
 
+  it('keeps the best total of the runs finished: the end of the game shows both before its exit', () => {
+    const finish = (score: number, extra: Partial<game.StoredSession> = {}) => {
+      game.setGameStatus({ ...game.getGameStatus(), cluster: 9, level: 3, score });
+      const session = { ...startedSession(), nextLevel: true, ...extra };
+      game.setGameSession(session);
+      const shown = game.runTotals(game.getGameSession());
+      game.nextLevel();
+      return [shown, game.getGameStatus()?.best];
+    };
+    // 90 points for the crossword itself, 100 more for the shared end of the game
+    expect(finish(5000)).toEqual([{ total: 5090, best: 5090 }, 5090]);
+    expect(finish(3000, { fullGameBonus: true })).toEqual([{ total: 3190, best: 5090 }, 5090]);
+    expect(finish(6000)).toEqual([{ total: 6090, best: 6090 }, 6090]);
+    // no crossword: the score as it stands
+    expect(game.runTotals(undefined)).toEqual({ total: 0, best: 6090 });
+  });
+
+  it("keeps the device's best through the server's progress for the same account, not for another", () => {
+    game.setUser({ nickname: 'Sara', game_status: { cluster: 1, level: 1, score: 0, best: 4000 } });
+    game.setUser({ nickname: 'Sara', game_status: { cluster: 2, level: 1, score: 300 } });
+    expect(game.getGameStatus()).toEqual({ cluster: 2, level: 1, score: 300, best: 4000 });
+    game.setUser({ nickname: 'Luca', game_status: { cluster: 1, level: 1, score: 0 } });
+    expect(game.getGameStatus()).toEqual({ cluster: 1, level: 1, score: 0 });
+  });
+
   it('wraps after (9, 3) to (1, 1) with the score reset, and still reports (9, 3) and its points', async () => {
     game.setGameStatus({ cluster: 9, level: 3, score: 5000 });
     game.setGameSession({ ...startedSession(), nextLevel: true, fullGameBonus: true });
@@ -154,7 +189,7 @@ describe('nextLevel', () => {
     client.gameSession = { session: { session_id: 57 } };
     answers['PUT /ziv/game/session/57'] = { code: 200, data: {} };
     const done = vi.fn();
-    await game.updateGameSession(done);
+    await parts.sessions.updateGameSession(done);
     expect(sent).toEqual([
       {
         method: 'PUT',
@@ -165,29 +200,33 @@ describe('nextLevel', () => {
     expect(done).toHaveBeenCalledWith();
   });
 
-  it('keeps the best total of the runs finished: the end of the game shows both before its exit', () => {
-    const finish = (score: number, extra: Partial<game.StoredSession> = {}) => {
-      game.setGameStatus({ ...game.getGameStatus(), cluster: 9, level: 3, score });
-      game.setGameSession({ ...startedSession(), nextLevel: true, ...extra });
-      const shown = game.runTotals();
-      game.nextLevel();
-      return [shown, game.getGameStatus()?.best];
-    };
-    // 90 points for the crossword itself, 100 more for the shared end of the game
-    expect(finish(5000)).toEqual([{ total: 5090, best: 5090 }, 5090]);
-    expect(finish(3000, { fullGameBonus: true })).toEqual([{ total: 3190, best: 5090 }, 5090]);
-    expect(finish(6000)).toEqual([{ total: 6090, best: 6090 }, 6090]);
-    // no running crossword: the score as it stands
-    game.clearGameSession();
-    expect(game.runTotals()).toEqual({ total: 0, best: 6090 });
-  });
+  it("takes the server's progress after the report once no other report waits, keeping the marks of the level passed", async () => {
+    game.setGameStatus({ cluster: 1, level: 2, score: 100 });
+    game.setGameSession({ ...startedSession(), nextLevel: true, startTime: NOW - 60_000, endTime: NOW });
+    const progress = game.nextLevel();
+    expect(progress).toMatchObject({ cluster: 1, level: 3, score: 260, lastScore: 160 });
+    client.gameSession = { session: { session_id: 57 } };
+    // the server capped the score it recorded
+    const recorded = { code: 200, data: { game_status: { cluster: 1, level: 3, score: 190 } } };
+    answers['PUT /ziv/game/session/57'] = recorded;
+    await parts.sessions.updateGameSession(undefined, progress);
+    expect(game.getGameStatus()).toEqual({
+      cluster: 1,
+      level: 3,
+      score: 190,
+      lastCluster: 1,
+      lastLevel: 2,
+      lastScore: 160,
+    });
 
-  it("keeps the device's best through the server's progress for the same account, not for another", () => {
-    game.setUser({ nickname: 'Sara', game_status: { cluster: 1, level: 1, score: 0, best: 4000 } });
-    game.setUser({ nickname: 'Sara', game_status: { cluster: 2, level: 1, score: 300 } });
-    expect(game.getGameStatus()).toEqual({ cluster: 2, level: 1, score: 300, best: 4000 });
-    game.setUser({ nickname: 'Luca', game_status: { cluster: 1, level: 1, score: 0 } });
-    expect(game.getGameStatus()).toEqual({ cluster: 1, level: 1, score: 0 });
+    // an older report that gets no answer keeps the device's progress: the server's is behind it
+    parts.reports.add(56, { user_id: 7, cluster: 1, level: 1, score: 90 });
+    answers['PUT /ziv/game/session/56'] = { code: 503, message: 'busy' };
+    game.setGameStatus({ ...game.getGameStatus(), score: 400 });
+    await parts.sessions.updateGameSession(undefined, game.getGameStatus());
+    expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3, score: 400 });
+    expect(parts.reports.pending().map((r) => r.session_id)).toEqual([56, 57]);
+    parts.reports.stop();
   });
 
   it('scores a replay without advancing, copies it to its own level index, and the clear forgets it', () => {
@@ -285,7 +324,7 @@ describe('sessions', () => {
     game.setGameSessionStatus({ cellSuccesses: { '1:1': { success: true } } });
     const callback = vi.fn();
 
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
 
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7, cluster: 1, level: 1 } } });
@@ -295,8 +334,12 @@ describe('sessions', () => {
       {},
       {},
     ]);
-    expect(callback).toHaveBeenCalledWith(client.gameSession);
+    expect(callback).toHaveBeenCalledWith(client.gameSession, expect.any(game.RunningCrossword));
     expect(client.gameSession).toEqual({ session: { session_id: 9, game_data } });
+    // the crossword handed on is the one just stored, with nothing solved and nothing selected yet
+    const crossword: game.RunningCrossword = callback.mock.calls[0][1];
+    expect(crossword.session).toEqual(game.getGameSession());
+    expect([...crossword.cells.values()].some((cell) => cell.success)).toBe(false);
   });
 
   it('on a refused start stores nothing and calls back with nothing', async () => {
@@ -304,10 +347,10 @@ describe('sessions', () => {
     game.setGameStatus({ cluster: 3, level: 2 });
     game.setGameSession({ session_id: 1, nextLevel: true });
     const callback = vi.fn();
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
     expect(sent[0].body.game.session).toMatchObject({ cluster: 3, level: 2 });
     expect(game.getGameSession()).toEqual({ session_id: 1, nextLevel: true });
-    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(callback).toHaveBeenCalledWith(undefined, undefined);
   });
 
   it('starts a replay at (1, 1) when no crossword is named, without touching the progress', async () => {
@@ -315,15 +358,16 @@ describe('sessions', () => {
       code: 200,
       data: { game: { session: { session_id: 4, cluster: '1' } } },
     };
-    await game.startGameSession(undefined, 2, undefined);
+    await parts.sessions.startGameSession(undefined, 2, undefined);
     expect(sent[0].body.game.session).toEqual({ user_id: 7, cluster: 1, level: 1 });
     expect(game.getGameSession()).toMatchObject({ session_id: 4, nextLevel: false });
     expect(game.getGameStatus()).toBeUndefined();
   });
 
   it('throws, sending nothing, when nobody is logged in', () => {
-    resetStatus();
-    expect(() => game.startGameSession(2, 1)).toThrow(/logged in/);
+    // a new run, nobody logged in yet
+    parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    expect(() => parts.sessions.startGameSession(2, 1)).toThrow(/logged in/);
     expect(sent).toEqual([]);
   });
 
@@ -339,7 +383,7 @@ describe('sessions', () => {
   });
 
   it('does not report, nor write, without a session started in this run', () => {
-    expect(() => game.updateGameSession(() => {})).toThrow(/No game session was started/);
+    expect(() => parts.sessions.updateGameSession(() => {})).toThrow(/No game session was started/);
     expect(sent).toEqual([]);
     expect(keys()).toEqual([]);
   });
@@ -347,7 +391,7 @@ describe('sessions', () => {
   it('reports whatever the server answers, creating (1, 1, 0) when there is no progress', async () => {
     client.gameSession = { session: { session_id: 'abc' } };
     const done = vi.fn();
-    await game.updateGameSession(done); // the fake server has no such route: a 404
+    await parts.sessions.updateGameSession(done); // the fake server has no such route: a 404
     expect(sent[0].url).toBe('/ziv/game/session/abc');
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7 } } });
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });

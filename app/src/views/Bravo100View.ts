@@ -6,13 +6,14 @@ import * as game from '../game';
 import type { Surface } from '../render';
 import { res, withNumber } from '../resources';
 import { BravoView } from './bravo/BravoView';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo100View extends BravoView {
   /** the run's total and its best */
   readonly totals: Surface;
 
-  constructor() {
-    super('fullGameBonus');
+  constructor(arrival: CrosswordArrival & ScreenServices) {
+    super('fullGameBonus', arrival);
     // The plain screen background takes no touch: only the pictures and the restart button lead out.
     this.setBackground(res.images.main_background);
     this.addText({
@@ -57,7 +58,7 @@ export class Bravo100View extends BravoView {
   }
 
   private showTotals(): void {
-    const { total, best } = game.runTotals();
+    const { total, best } = game.runTotals(this.crossword.session);
     const record = best > total ? withNumber(res.strings.run_best, best) : res.strings.run_new_best;
     this.totals.setContent(`${withNumber(res.strings.run_total, total)}\n${record}`);
   }
