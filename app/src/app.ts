@@ -17,7 +17,7 @@
  * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
  * the names) are not screens.
  */
-import { createGame, type Game } from './game';
+import { createGame, type Game, onLoginRefused, serverUnreachable } from './game';
 import * as pushClient from './clients/push';
 import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
@@ -25,6 +25,7 @@ import { QNLog } from './device/QNLog';
 import { QNPlatform } from './device/QNPlatform';
 import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
+import { keepForOffline } from './offline';
 import { res } from './resources';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
 
@@ -141,6 +142,19 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   controller = root;
   context.add(root);
   setupEventBus(root, buildRegistry(screenClasses, { game }));
+  // Once a crossword is on screen, every file a first visit needs has come: the browser may keep
+  // the game for a visit without a network from then on.
+  root.on('shown', (screen) => {
+    if (screen.constructor.name === 'CrosswordsView') keepForOffline();
+  });
+  // A later login refused by the server leads where a refused login at start does.
+  listening.push(
+    onLoginRefused(() => {
+      const animation = QNContextController.ANIMATIONS.CrossZoomIn;
+      if (root.shownScreen()?.constructor.name !== 'RegistrationView')
+        root.emit('showView', { view: 'RegistrationView', animation });
+    }),
+  );
   root.emit('showView', { view: 'SplashView' });
   return {
     game,
@@ -174,9 +188,14 @@ export function listenForBackButton(bus: () => QNContextController | null): () =
   return onBridgeEvent('backbutton', () => backButton(bus()));
 }
 
-/** Results that got no answer go again at once when the app is back or the network returns. */
+/**
+ * Results that got no answer go again at once when the app is back or the network returns; with
+ * none waiting, a server that was out of reach is asked again by the login the game needs anyway,
+ * so the map's word on the connection is current.
+ */
 function sendWaitingReports(game: Game): void {
   if (game.reports.pending().length > 0) void game.reports.send();
+  else if (serverUnreachable()) void game.accounts.ensureLoggedIn();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {

@@ -112,6 +112,19 @@ describe('QNContextController', () => {
     expect(log.grep('AlphaView onShow')).toHaveLength(2);
   });
 
+  it('makes the outgoing screen inert from the first frame of the swap, the incoming one never', () => {
+    start();
+    open('AlphaView');
+    stepMs(SWAP_MS);
+    open('BetaView');
+    stepFrames(1);
+    const [alpha, beta] = built as View[];
+    expect(alpha!.element!.hasAttribute('inert')).toBe(true);
+    expect(beta!.element!.hasAttribute('inert')).toBe(false);
+    stepMs(SWAP_MS);
+    expect(beta!.element!.hasAttribute('inert')).toBe(false);
+  });
+
   it('zooms with CrossZoomIn, and the next swap without a preset is a plain cross-fade', () => {
     start();
     open('AlphaView', CrossZoomIn);

@@ -60,6 +60,8 @@ export interface ShowViewRequest {
 /** The events of the controller with a payload type of their own. */
 export interface ControllerEvents {
   showView: ShowViewRequest;
+  /** A screen has come in whole (after its onShow). */
+  shown: Screen;
 }
 
 /** The payload of an event: its own type for the events above, anything for the others. */
@@ -162,6 +164,8 @@ export class QNContextController extends View {
   }
 
   private sendOut(outgoing: Screen, preset?: TransitionPreset | null): void {
+    // From the swap's first frame the keyboard and screen readers reach only the incoming screen.
+    outgoing.setSemantics({ inert: true });
     // A screen still coming in stops where it is and goes out from that progress; it never
     // gets its onShow.
     this.renderController.hide(preset?.outTransition ?? CCADefault.outTransition, () => {
@@ -174,6 +178,7 @@ export class QNContextController extends View {
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');
+      this.emit('shown', screen);
     });
   }
 }

@@ -22,7 +22,7 @@ import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNBut
 import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { clusterNames, res } from '../resources';
+import { clusterNames, res, withNumber } from '../resources';
 import {
   avatarImage,
   clusterStep,
@@ -125,6 +125,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   readonly nickname: Surface;
   readonly score: Surface;
   readonly avatar: QNImageSurface;
+  /** the server's reach and the results waiting, when there is something to say */
+  readonly connection: Surface;
 
   readonly infoPanel: Placement;
   readonly infoButton: QNButtonView;
@@ -215,8 +217,20 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       fontSize: '4vw',
       paddingLeft: `${0.012 * W}px`,
     });
+    // The best total of a finished run, beside the running one, once there is one.
+    const best = game.readInt(status?.best) ?? 0;
+    const items = [this.nickname, barSlot, this.score];
+    if (best > 0)
+      items.push(
+        text(withNumber(res.strings.map_best, best), {
+          color: '#595959',
+          fontFamily: 'MuseoSans',
+          fontSize: '2.4vw',
+          paddingLeft: `${0.015 * W}px`,
+        }),
+      );
     const row = new FlexRow();
-    row.setItems([this.nickname, barSlot, this.score]);
+    row.setItems(items);
     this.add(new Placement({ translate: [0.115 * W, 0.86 * H, IN_FRONT] })).add(row);
 
     // 2.5 The map pictures, each scaled about its left-middle point on the anchor.
@@ -353,6 +367,31 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     ];
     this.panelReadable(false);
 
+    // What the server's reach and the results waiting on the device are, beside the info button.
+    this.connection = this.add(
+      new Placement({ translate: [0.895 * W, 0.93 * H, IN_FRONT], origin: [1, 0.5] }),
+    ).add(
+      new Surface({
+        size: [true, true],
+        properties: {
+          color: 'white',
+          fontFamily: 'CooperBlack',
+          fontSize: '2vw',
+          lineHeight: '1.25',
+          textAlign: 'center',
+          whiteSpace: 'pre',
+          padding: `${0.006 * W}px ${0.014 * W}px`,
+          borderRadius: `${0.02 * W}px`,
+          boxShadow: '0 2px 4px rgba(29, 36, 56, 0.3)',
+          visibility: 'hidden',
+          ...NO_SELECTION,
+        },
+        semantics: { role: 'status', live: 'polite' },
+      }),
+    );
+    this.showConnection();
+    this.own(game.onConnectionChange(() => this.showConnection()));
+
     // The wait for a crossword: right of the player row, clear of the map.
     this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
 
@@ -361,6 +400,24 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       if (e.key !== 'Escape' || !this.infoOpen) return false;
       this.chiudiInfoPopupPanelTouched();
       return true;
+    });
+  }
+
+  /** Says whether the server can be reached and how many results wait; nothing when all is well. */
+  private showConnection(): void {
+    const offline = game.serverUnreachable();
+    const waiting = this.game.reports.pending().length;
+    const lines: string[] = [];
+    if (offline) lines.push(res.strings.no_connection);
+    if (waiting > 0)
+      lines.push(
+        waiting === 1 ? res.strings.results_waiting_one : withNumber(res.strings.results_waiting, waiting),
+      );
+    this.connection.setContent(lines.join('\n'));
+    this.connection.setProperties({
+      visibility: lines.length ? 'visible' : 'hidden',
+      // the game's red for a server out of reach, its orange while results only wait to go
+      backgroundColor: offline ? '#BE1E2D' : '#B4510F',
     });
   }
 
