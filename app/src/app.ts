@@ -5,8 +5,9 @@
  * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
  * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
  * `contextController`; the handler here hands the controller the way to build a fresh instance of
- * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
- * way out.
+ * that screen (`showBuilt`), which builds it and, on a phone, writes it into the page before the
+ * swap starts. The screens of `KEPT_SCREENS` are built once per controller and given again each
+ * time (the map, which the player comes back to after every crossword).
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
@@ -41,7 +42,13 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 type ScreenClass = new () => Screen;
 
-/** A name to a factory that builds a new instance each time: a screen instance is never reused. */
+/**
+ * Screens built once and kept while others are shown: each showing gives the same instance, which
+ * brings itself up to date in its `prepare` hook.
+ */
+export const KEPT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['PadiglioneView']);
+
+/** A name to a factory that builds a new instance each time (the handler keeps `KEPT_SCREENS`). */
 export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
 
 /**
@@ -190,12 +197,17 @@ const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => 
 export function setupEventBus(bus: QNContextController, registry: ScreenRegistry = screens): void {
   let handler = handlers.get(bus);
   if (!handler) {
+    const kept = new Map<string, Screen>();
     handler = (request) => {
       QNLog.debug('Open ' + request?.view);
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.showBuilt(build, request.animation);
+      const view = request.view;
+      const give = KEPT_SCREENS.has(view)
+        ? () => kept.get(view) ?? (kept.set(view, build()).get(view) as Screen)
+        : build;
+      bus.showBuilt(give, request.animation);
     };
     handlers.set(bus, handler);
   }

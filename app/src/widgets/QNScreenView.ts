@@ -6,7 +6,8 @@
  * The cleanup rule: timers, polls, frame listeners and tweens a screen starts go through `after`,
  * `repeat`, `everyFrames`, `onFrame` or `own`, and all of them end at `retire`, which the controller
  * calls the moment the screen starts to go out. A screen that is leaving therefore never acts again:
- * no late navigation, no sound, no focus taken from the screen coming in.
+ * no late navigation, no sound, no focus taken from the screen coming in. A screen that is kept
+ * built and shown again starts what it needs anew from its `willShow` on.
  */
 import type { ScreenName } from '../app';
 import {
@@ -182,7 +183,9 @@ export class QNScreenView extends View {
     QNLog.info(`${this.constructor.name} ${hook}`);
   }
 
+  /** A screen shown again after it went out (a kept one) takes up what it starts anew. */
   willShow(): void {
+    this.retired = false;
     this.logHook('willShow');
   }
 
