@@ -144,8 +144,8 @@ export class QNContextController extends View {
       this.waiting = null;
       this.show(screen, preset);
     };
-    // The frame after the next: the next one has written the screen and measured its texts.
-    const due = ticks.frame + 2;
+    // Right after the next frame's render phase, which writes the screen and measures its texts.
+    const due = ticks.frame + 1;
     const off = ticks.on((_now, frame) => {
       if (frame < due) return;
       off();
@@ -161,7 +161,7 @@ export class QNContextController extends View {
         clearTimeout(timer);
         start();
       });
-    });
+    }, 'render');
     this.waiting = () => {
       dropped = true;
       off();
