@@ -9,6 +9,10 @@ npm ci --no-audit --no-fund
 echo "== lint"
 npx biome check .
 
+echo "== rules: type check and unit tests"
+npm run typecheck -w rules
+npm test -w rules
+
 echo "== app: type check and unit tests"
 npm run typecheck -w app
 npm test -w app

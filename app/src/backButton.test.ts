@@ -29,7 +29,7 @@ async function seedFor(name: ScreenName): Promise<void> {
   game.setGameStatus({ cluster: 1, level: 1, score: 0 });
   if (name === 'CrosswordsView' || name.startsWith('Bravo')) {
     await server.signIn({ at: { cluster: 1, level: 1 } });
-    game.nextGameSession();
+    server.game.sessions.nextGameSession();
     await server.idle();
   }
   if (name === 'RispondiView') {
@@ -47,7 +47,7 @@ const requested = () => stage.requests.map((r) => r.view);
 
 describe('the back button', () => {
   it.each<ScreenName>(['SplashView', 'SlideShowView', 'RegistrationView', 'PadiglioneView'])(
-    'on %s asks whether to leave the game, and leaves only on SI',
+    'on %s asks whether to leave the game, and leaves only on SÌ',
     async (name) => {
       await seedFor(name);
       showScreen(name);
@@ -57,8 +57,8 @@ describe('the back button', () => {
       expect(bridge.exits).toBe(0);
       bridge.fireBackButton();
       expect(confirms()).toEqual([
-        [LEAVE_TITLE, LEAVE_MESSAGE, ['SI', 'NO']],
-        [LEAVE_TITLE, LEAVE_MESSAGE, ['SI', 'NO']],
+        [LEAVE_TITLE, LEAVE_MESSAGE, ['SÌ', 'NO']],
+        [LEAVE_TITLE, LEAVE_MESSAGE, ['SÌ', 'NO']],
       ]);
       expect(bridge.exits).toBe(1);
       expect(requested().length).toBe(before);
@@ -69,7 +69,7 @@ describe('the back button', () => {
     ['CrosswordsView', CROSSWORD_EXIT_TITLE, CROSSWORD_EXIT, 'PadiglioneView'],
     ['RispondiView', ANSWER_EXIT_TITLE, ANSWER_EXIT, 'CrosswordsView'],
   ])(
-    'on %s does what the exit button does: the confirmation, then the way out on SI',
+    'on %s does what the exit button does: the confirmation, then the way out on SÌ',
     async (name, title, message, out) => {
       await seedFor(name);
       showScreen(name);
@@ -82,8 +82,8 @@ describe('the back button', () => {
       bridge.fireBackButton();
       stepMs(100);
       expect(confirms()).toEqual([
-        [title, message, ['SI', 'NO']],
-        [title, message, ['SI', 'NO']],
+        [title, message, ['SÌ', 'NO']],
+        [title, message, ['SÌ', 'NO']],
       ]);
       expect(requested().slice(before)).toEqual([out]);
       expect(bridge.exits).toBe(0);

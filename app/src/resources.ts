@@ -115,11 +115,11 @@ const SHARE_TWITTER = 'Ho risolto un cruciverba de "Le parole di Vexa", il gioco
 /** Trivia about the exhibition's nine themes; each crossword screen shows one, drawn from all 14. */
 const news = Object.freeze([
   "Il pane si preparava già nell'antico Egitto, più di cinquemila anni fa",
-  'Riso, grano e mais danno da soli quasi metà delle calorie consumate nel mondo',
+  'Riso, grano e mais danno da soli circa il 42 per cento delle calorie consumate nel mondo',
   "Il pomodoro arrivò in Europa dall'America solo nel Cinquecento",
-  'Mangiare cinque porzioni di frutta e verdura al giorno aiuta a restare in salute',
-  "Il Mediterraneo copre meno dell'uno per cento dei mari ma ospita migliaia di specie",
-  'Per un solo chilo di zafferano servono gli stimmi di oltre centomila fiori',
+  "L'Organizzazione mondiale della sanità consiglia almeno 400 grammi di frutta e verdura al giorno",
+  "Il Mediterraneo è meno dell'1 per cento dei mari ma ospita dal 4 al 18 per cento delle specie marine note",
+  'Per un solo chilo di zafferano servono gli stimmi di 150.000-200.000 fiori',
   'Il piccante del peperoncino viene dalla capsaicina, che il nostro corpo sente come calore',
   "Dopo l'acqua, il tè è la bevanda più consumata al mondo",
   'Gli Aztechi usavano le fave di cacao come moneta per i loro scambi',
@@ -152,15 +152,15 @@ export type ImageKey = keyof typeof images;
  * picture. Pictures not listed are decoration and have no name.
  */
 export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.freeze({
-  splash: 'Le parole di Vexa. Il cruciverba del padiglione del cibo. Caricamento...',
+  splash: 'Le parole di Vexa. Il cruciverba del padiglione del cibo. Caricamento…',
   slide1:
-    "Benvenuto nel padiglione! Il padiglione ha 9 quadri tematici, ognuno con 3 livelli. Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso. 9 quadri per 3 livelli: 27 cruciverba.",
+    "Ti diamo il benvenuto! Il padiglione ha 9 quadri tematici, ognuno con 3 livelli. Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso. 9 quadri per 3 livelli: 27 cruciverba.",
   slide2:
     'Definizione e risposta. Tocca una casella della griglia e leggi la sua definizione. Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia! Per esempio, la definizione "Si fa con farina, acqua e lievito" e la risposta PANE.',
   slide3:
-    'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attento: per ogni definizione hai un solo aiuto!',
+    'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attenzione: per ogni definizione hai un solo aiuto!',
   slide4:
-    'Vinci punti e colora Zampo. Ogni cruciverba completato ti fa guadagnare punti. Finisci un quadro e Zampo si colora con un nuovo elemento! 230 punti!',
+    'Vinci punti e colora Zampo. Ogni cruciverba vale fino a 230 punti: più sei veloce, più ne guadagni. Finisci un quadro e Zampo si colora con un nuovo elemento!',
   slide5:
     'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
   close_button: 'Chiudi',
@@ -171,9 +171,9 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   exit_button: 'Esci',
   info_button: 'Informazioni',
   info_popup:
-    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo! Vuoi rivedere la guida? Tocca qui sotto',
+    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo! Vuoi rivedere la guida? Tocca qui sotto.',
   chiudi_info_popup: 'Chiudi',
-  riavvia_demo_button: 'Riavvia demo',
+  riavvia_demo_button: 'Rivedi la guida',
   rispondi_button: 'Rispondi',
   cancella: 'Esci',
   conferma_risposta: 'Conferma',

@@ -209,14 +209,14 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Leaves the crossword by its exit, answering SI where the game draws its own confirmation. */
+/** Leaves the crossword by its exit, answering SÌ where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
   const confirm = await openExit(dev);
   await confirm?.();
 }
 
 /**
- * Opens the crossword's exit confirmation, where the game draws one, and gives the tap on SI; null
+ * Opens the crossword's exit confirmation, where the game draws one, and gives the tap on SÌ; null
  * when the exit swapped at once (a build that answers in the browser by itself).
  */
 async function openExit(dev) {
@@ -227,7 +227,7 @@ async function openExit(dev) {
       const handle = await dev.page.evaluateHandle(
         () =>
           Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
-            (b) => b.textContent === 'SI',
+            (b) => b.textContent === 'SÌ',
           ) ?? null,
       );
       return handle.asElement();

@@ -28,8 +28,8 @@ const UNAVAILABLE = {
   buttons: ['OK'],
 };
 // The answer screen's exit leads back to the crossword; the crossword's leaves it for the map, and its
-// title asks about leaving (it once asked "Vuoi tornare al cruciverba?", the opposite of what SI did).
-const exitBox = (name, message) => ({ role: 'dialog', name, message, buttons: ['SI', 'NO'] });
+// title asks about leaving (it once asked "Vuoi tornare al cruciverba?", the opposite of what SÌ did).
+const exitBox = (name, message) => ({ role: 'dialog', name, message, buttons: ['SÌ', 'NO'] });
 
 /** Deletes the answer key by key, each after the poll took the one before. */
 async function clearAnswer(dev) {
@@ -132,11 +132,11 @@ export default {
     await dev.waitScreen('RispondiView', { shot: null });
     const half = other.answer.slice(0, other.answer.length - 1);
     await typeAnswer(dev, half);
-    // Asked first: NO keeps the screen and the typed text, SI leaves.
+    // Asked first: NO keeps the screen and the typed text, SÌ leaves.
     await dev.tapImage('cancella-lettera.png');
     assert.deepEqual(
       await dev.answerDrawn('NO', { shot: 'answer-exit-question' }),
-      exitBox('Vuoi tornare al cruciverba?', 'Le tue modifiche NON verranno salvate.'),
+      exitBox('Vuoi tornare al cruciverba?', 'Le lettere che hai scritto non verranno salvate.'),
     );
     await sleep(300);
     assert.deepEqual(await dev.screens(), ['RispondiView']);
@@ -146,7 +146,7 @@ export default {
       'the typed text stays after NO',
     );
     await dev.tapImage('cancella-lettera.png');
-    await dev.answerDrawn('SI');
+    await dev.answerDrawn('SÌ');
     await dev.waitScreen('CrosswordsView', { shot: 'crossword-after-answer-exit' });
     grid = await readGrid(dev, clues);
     assert.ok(
@@ -154,7 +154,7 @@ export default {
       'the left answer is not on the grid',
     );
 
-    // The exit from the crossword, asked first: NO keeps the board, SI goes to the map with no
+    // The exit from the crossword, asked first: NO keeps the board, SÌ goes to the map with no
     // progress, nothing reported, and the solved clue lost.
     await dev.tapImage('exit-button.png');
     // The drawn box as assistive technology meets it.
@@ -165,12 +165,12 @@ export default {
     await auditScreen(dev, 'the drawn exit question');
     assert.deepEqual(
       await dev.answerDrawn('NO', { shot: 'crossword-exit-question' }),
-      exitBox('Vuoi tornare al padiglione?', 'Le definizioni che hai indovinato non verranno salvate'),
+      exitBox('Vuoi tornare al padiglione?', 'Le risposte che hai trovato non verranno salvate.'),
     );
     await sleep(300);
     assert.deepEqual(await dev.screens(), ['CrosswordsView']);
     await dev.tapImage('exit-button.png');
-    await dev.answerDrawn('SI');
+    await dev.answerDrawn('SÌ');
     await expectMap(dev, { level: 1, score: 0, shot: 'map-after-crossword-exit' });
     assert.equal(
       dev.requests.filter((r) => r.method === 'PUT').length,

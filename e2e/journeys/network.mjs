@@ -23,7 +23,7 @@ import { until } from '../lib/wait.mjs';
 const NO_CONNECTION = {
   role: 'alertdialog',
   name: 'Nessuna connessione',
-  message: 'Non riesco a collegarmi al server del gioco. Controlla di essere connesso a Internet e riprova.',
+  message: 'Non riusciamo a collegarci al server del gioco. Controlla la connessione a Internet e riprova.',
   buttons: ['OK'],
 };
 

@@ -142,8 +142,8 @@ export const androidPhone = {
     r = await bridgeRecords(dev);
     assert.deepEqual(
       r.confirms.map((c) => [c.labels, c.answer]),
-      [[['SI', 'NO'], 2]],
-      'the exit asks with the native SI / NO box',
+      [[['SÌ', 'NO'], 2]],
+      'the exit asks with the native SÌ / NO box',
     );
     assert.deepEqual(await dev.screens(), ['CrosswordsView'], 'NO keeps the crossword');
 
@@ -207,7 +207,7 @@ export const iosPhone = {
       { message: 'Nuovi cruciverba!', title: 'Centro Notifiche', buttonName: 'OK' },
     ]);
 
-    // The exit dialogs: NO stays, SI leaves, on the answer screen and on the crossword.
+    // The exit dialogs: NO stays, SÌ leaves, on the answer screen and on the crossword.
     await touchMarker(dev);
     await dev.waitScreen('CrosswordsView', { shot: null });
     const clues = await runningClues(dev);
@@ -241,9 +241,9 @@ export const iosPhone = {
     assert.deepEqual(
       r.confirms.map((c) => [c.title, c.labels, c.answer]).map(([, l, a]) => [l, a]),
       [
-        [['SI', 'NO'], 2],
-        [['SI', 'NO'], 1],
-        [['SI', 'NO'], 1],
+        [['SÌ', 'NO'], 2],
+        [['SÌ', 'NO'], 1],
+        [['SÌ', 'NO'], 1],
       ],
     );
     assert.ok(callsOf(r, 'Keyboard').length > 0, 'the answer screen drives the keyboard plugin');

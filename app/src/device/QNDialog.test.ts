@@ -15,21 +15,21 @@ describe('the drawn box', () => {
     before.focus();
     QNDialog.confirm(
       'Vuoi tornare al cruciverba?',
-      'Le tue modifiche NON verranno salvate.',
-      ['SI', 'NO'],
+      'Le lettere che hai scritto non verranno salvate.',
+      ['SÌ', 'NO'],
       () => {},
     );
     expect(drawnDialog()).toEqual({
       role: 'dialog',
       name: 'Vuoi tornare al cruciverba?',
-      message: 'Le tue modifiche NON verranno salvate.',
-      buttons: ['SI', 'NO'],
+      message: 'Le lettere che hai scritto non verranno salvate.',
+      buttons: ['SÌ', 'NO'],
     });
-    expect(focused()).toBe('SI');
+    expect(focused()).toBe('SÌ');
     key('Tab');
     expect(focused()).toBe('NO');
     key('Tab');
-    expect(focused()).toBe('SI');
+    expect(focused()).toBe('SÌ');
     key('Tab', true);
     expect(focused()).toBe('NO');
     pressDrawn('NO');
@@ -41,13 +41,13 @@ describe('the drawn box', () => {
     const answers: number[] = [];
     const below = vi.fn();
     document.addEventListener('pointerdown', below);
-    QNDialog.confirm('Esci', '', ['SI', 'NO', 'FORSE'], (b) => answers.push(b));
+    QNDialog.confirm('Esci', '', ['SÌ', 'NO', 'FORSE'], (b) => answers.push(b));
     const backdrop = document.querySelector('.qn-dialog-backdrop')!;
     backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     const third = document.querySelectorAll('.qn-dialog button')[2] as HTMLButtonElement;
     third.click();
     third.click();
-    QNDialog.confirm('Esci', '', ['SI', 'NO'], (b) => answers.push(b));
+    QNDialog.confirm('Esci', '', ['SÌ', 'NO'], (b) => answers.push(b));
     key('Escape');
     document.removeEventListener('pointerdown', below);
     expect([answers, below.mock.calls.length, drawnDialog()]).toEqual([[3, 0], 0, null]);
@@ -56,7 +56,7 @@ describe('the drawn box', () => {
   it('shows one box at a time: a later request waits for the open one', () => {
     const order: string[] = [];
     QNDialog.alert('Rete assente', 'Riprova più tardi', () => order.push('alert'));
-    QNDialog.confirm('Esci', 'Vuoi uscire?', ['SI', 'NO'], (b) => order.push(`confirm ${b}`));
+    QNDialog.confirm('Esci', 'Vuoi uscire?', ['SÌ', 'NO'], (b) => order.push(`confirm ${b}`));
     expect(document.querySelectorAll('.qn-dialog')).toHaveLength(1);
     expect(drawnDialog()?.role).toBe('alertdialog');
     pressDrawn('OK');

@@ -146,16 +146,16 @@ describe('QNPlatform dialogs', () => {
   it('in a browser, dialog draws the same box and answers only when a button is pressed', () => {
     installBridge('browser');
     const answers: number[] = [];
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     expect(answers).toEqual([]);
     expect(drawnDialog()).toEqual({
       role: 'dialog',
       name: 'Esci',
       message: 'Vuoi uscire?',
-      buttons: ['SI', 'NO'],
+      buttons: ['SÌ', 'NO'],
     });
     pressDrawn('NO');
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     expect(QNPlatform.dismissDialog()).toBe(true);
     QNPlatform.dialog('Centro Notifiche', 'Nuovo livello!', '', (b) => answers.push(b));
     pressDrawn('OK');
@@ -166,7 +166,7 @@ describe('QNPlatform dialogs', () => {
   it('under the bridge, knows a native box is open until it is answered', () => {
     const bridge = installBridge('android');
     bridge.dialogs.answers.push('hold');
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO');
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO');
     QNPlatform.alert('Rete', 'Assente');
     expect([QNPlatform.isDialogOpen(), QNPlatform.dismissDialog()]).toEqual([true, true]);
     bridge.dialogs.press(1);
@@ -177,15 +177,15 @@ describe('QNPlatform dialogs', () => {
     const bridge = installBridge('ios');
     bridge.dialogs.answers.push('hold', 0);
     const answers: number[] = [];
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     expect(answers).toEqual([]);
     bridge.dialogs.press(2);
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SI,NO', (b) => answers.push(b));
+    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     QNPlatform.dialog('Centro Notifiche', 'Nuovo livello!', 'OK');
     expect(answers).toEqual([2, 0]);
     expect(bridge.dialogs.confirms.map((c) => [c.title, c.message, c.labels, c.answer])).toEqual([
-      ['Esci', 'Vuoi uscire?', ['SI', 'NO'], 2],
-      ['Esci', 'Vuoi uscire?', ['SI', 'NO'], 0],
+      ['Esci', 'Vuoi uscire?', ['SÌ', 'NO'], 2],
+      ['Esci', 'Vuoi uscire?', ['SÌ', 'NO'], 0],
       ['Centro Notifiche', 'Nuovo livello!', ['OK'], 1],
     ]);
   });

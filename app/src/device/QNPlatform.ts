@@ -6,10 +6,7 @@
  */
 import { AudioBackend } from './AudioBackend';
 import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../native';
-import { engine } from '../render/Engine';
-import { FrameTimer } from '../render/FrameTimer';
-import { bleedBox, stageOf } from '../render/Stage';
-import { resolveUrl } from '../render/urls';
+import { bleedBox, engine, FrameTimer, resolveUrl, stageOf } from '../render';
 import { QNDialog, resetDialogs } from './QNDialog';
 import { QNLog } from './QNLog';
 
@@ -119,7 +116,7 @@ function alert(title?: string, message?: string): void {
 }
 
 /**
- * A confirm box; labels is one text of comma-separated button labels ("SI,NO"). The callback gets the
+ * A confirm box; labels is one text of comma-separated button labels ("SÌ,NO"). The callback gets the
  * pressed button's number from 1 (0 when the box was dismissed). Without native dialogs the game
  * draws the box (QNDialog) with the same title, message, labels and answers. Returns the function
  * that takes a drawn box away unanswered.
@@ -159,9 +156,9 @@ function dismissDialog(): boolean {
 export const LEAVE_TITLE = 'Esci dal gioco';
 export const LEAVE_MESSAGE = 'Vuoi uscire da Le parole di Vexa?';
 
-/** Asks whether to leave the game, and leaves on "SI" where the device lets an app close itself. */
+/** Asks whether to leave the game, and leaves on "SÌ" where the device lets an app close itself. */
 function confirmLeave(): void {
-  dialog(LEAVE_TITLE, LEAVE_MESSAGE, 'SI,NO', (button) => {
+  dialog(LEAVE_TITLE, LEAVE_MESSAGE, 'SÌ,NO', (button) => {
     if (isAndroid()) requestImmersiveMode();
     if (button === 1 && !exitApp()) QNLog.info('This device does not let the game close itself.');
   });

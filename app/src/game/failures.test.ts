@@ -13,7 +13,7 @@ describe('a failed reply, told as it happened', () => {
     ['a page from something between', made('unreadable'), 'unanswered', MESSAGES.unanswered.message],
     ['a 502 envelope', server(502), 'unanswered', MESSAGES.unanswered.message],
     ['a 500 envelope', server(500), 'unanswered', MESSAGES.unanswered.message],
-    ['the nickname taken', server(409), 'taken', 'Questo nick è già stato scelto, provane un altro'],
+    ['the nickname taken', server(409), 'taken', 'Questo nickname è già in uso: scegline un altro.'],
     [
       'too many attempts',
       server(429, 'Troppi tentativi di accesso.'),

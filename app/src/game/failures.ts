@@ -31,7 +31,13 @@ export function isNoAnswer(kind: FailureKind | undefined): kind is 'offline' | '
   return kind === 'offline' || kind === 'unanswered';
 }
 
-/** The kind of a failed reply. `taken` only for a 409, the server's "nickname in use". */
+/**
+ * The server's 409 to a registration: the nickname (or the Facebook account) is in use already. (To
+ * a report the same code means "reported before": `ALREADY_REPORTED` of reports.ts.)
+ */
+export const NAME_TAKEN = 409;
+
+/** The kind of a failed reply. `taken` only for the server's "nickname in use". */
 export function failureOf(reply: Response): FailureKind {
   const code = typeof reply.code === 'number' ? reply.code : 0;
   if (code === 0) {
@@ -40,7 +46,7 @@ export function failureOf(reply: Response): FailureKind {
   }
   if (code >= 500 || code === 408) return 'unanswered';
   if (code === 429) return 'busy';
-  if (code === 409) return 'taken';
+  if (code === NAME_TAKEN) return 'taken';
   return 'refused';
 }
 
@@ -51,11 +57,10 @@ export interface PlayerMessage {
 
 export const MESSAGES = {
   /** the registration screen's text for a nickname the server says is taken */
-  taken: { title: 'Ops!', message: 'Questo nick è già stato scelto, provane un altro' },
+  taken: { title: 'Ops!', message: 'Questo nickname è già in uso: scegline un altro.' },
   offline: {
     title: 'Nessuna connessione',
-    message:
-      'Non riesco a collegarmi al server del gioco. Controlla di essere connesso a Internet e riprova.',
+    message: 'Non riusciamo a collegarci al server del gioco. Controlla la connessione a Internet e riprova.',
   },
   unanswered: {
     title: 'Il server non risponde',

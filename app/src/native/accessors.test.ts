@@ -98,11 +98,11 @@ describe.each(PLATFORMS)('accessors over the real plugins on %s', (platform) => 
   it('dialogs: labels as an array, the pressed button from 1, 0 when dismissed', async () => {
     const rt = await startCordova(platform);
     const answers: number[] = [];
-    dialogs()!.confirm('Vuoi uscire?', (i) => answers.push(i), 'Attenzione', ['SI', 'NO']);
+    dialogs()!.confirm('Vuoi uscire?', (i) => answers.push(i), 'Attenzione', ['SÌ', 'NO']);
     const confirm = last(rt, 'Notification', 'confirm');
-    expect(confirm.args).toEqual(['Vuoi uscire?', 'Attenzione', ['SI', 'NO']]);
+    expect(confirm.args).toEqual(['Vuoi uscire?', 'Attenzione', ['SÌ', 'NO']]);
     confirm.ok(2);
-    dialogs()!.confirm('Di nuovo?', (i) => answers.push(i), 'Attenzione', ['SI', 'NO']);
+    dialogs()!.confirm('Di nuovo?', (i) => answers.push(i), 'Attenzione', ['SÌ', 'NO']);
     last(rt, 'Notification', 'confirm').ok(0);
     const closed = vi.fn();
     dialogs()!.alert('Rete assente', closed, 'Errore', 'OK');

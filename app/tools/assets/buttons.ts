@@ -34,7 +34,7 @@ export const skipIntroSvg = () => pill(400, 130, C.navy, 'SALTA INTRO');
 export function suggerimentoSvg(): string {
   const h = 150;
   const icon = `<g transform="translate(26 16) scale(0.95)">${BULB}</g>`;
-  const b = buttonFace(4, 4, 412, h - 14, C.green, '2 LETTERE', { icon });
+  const b = buttonFace(4, 4, 412, h - 14, C.green, 'AIUTO', { icon });
   return doc(420, h, b.body, b.defs, h / 160);
 }
 
@@ -53,14 +53,14 @@ export function riavviaDemoSvg(): string {
   const body = [
     `<g filter="url(#sh)"><rect x="14" y="22" width="272" height="262" rx="56" fill="${C.orangeDark}"/><rect x="14" y="12" width="272" height="256" rx="56" fill="url(#${g.id})" stroke="#FFFFFF" stroke-width="8"/></g>`,
     `<g transform="translate(100 34) scale(1)">${RESTART}</g>`,
-    text('RIAVVIA', 150, 172, {
+    text('RIVEDI', 150, 172, {
       size: 54,
       fill: C.white,
       maxWidth: 240,
       stroke: C.orangeDark,
       strokeWidth: 4,
     }),
-    text('DEMO', 150, 226, { size: 54, fill: C.white, maxWidth: 240, stroke: C.orangeDark, strokeWidth: 4 }),
+    text('GUIDA', 150, 226, { size: 54, fill: C.white, maxWidth: 240, stroke: C.orangeDark, strokeWidth: 4 }),
   ].join('');
   return doc(s, s, body, g.def, 1.5);
 }

@@ -170,7 +170,7 @@ export function infoPopupSvg(): string {
       { size: 31, face: 'text', fill: C.ink, maxWidth: 700, lineHeight: 1.35 },
     ),
     `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
-    text('Vuoi rivedere la guida? Tocca qui sotto', 400, 326, {
+    text('Vuoi rivedere la guida? Tocca qui sotto.', 400, 326, {
       size: 29,
       face: 'text',
       fill: C.grey,

@@ -99,7 +99,7 @@ export function splashSvg(): string {
     text('DI VEXA', 800, 340, { size: 150, fill: C.navy, stroke: '#FFFFFF', strokeWidth: 18 }),
     text('Il cruciverba del padiglione del cibo', 800, 450, { size: 44, face: 'text', fill: C.navy }),
     nest(zampoSvg(9, true, 500), 1190, 170, 330),
-    text('Caricamento...', 800, 735, { size: 34, face: 'text', fill: C.navy }),
+    text('Caricamento…', 800, 735, { size: 34, face: 'text', fill: C.navy }),
   ].join('');
   return doc(W, H, body, g.def);
 }
@@ -131,7 +131,7 @@ export function slide1Svg(): string {
     '#5BC0EB',
     '#1E88C8',
     1,
-    'BENVENUTO NEL PADIGLIONE!',
+    'TI DIAMO IL BENVENUTO!',
     [
       'Il padiglione ha 9 quadri tematici, ognuno con 3 livelli.',
       "Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso.",
@@ -228,7 +228,7 @@ export function slide3Svg(): string {
     'SERVE UNA MANO?',
     [
       'Tocca AIUTO e ti sveliamo due lettere della parola.',
-      'Attento: per ogni definizione hai un solo aiuto!',
+      'Attenzione: per ogni definizione hai un solo aiuto!',
     ],
     art,
   );
@@ -251,7 +251,7 @@ export function slide4Svg(): string {
     4,
     'VINCI PUNTI E COLORA ZAMPO',
     [
-      'Ogni cruciverba completato ti fa guadagnare punti.',
+      'Ogni cruciverba vale fino a 230 punti: più sei veloce, più ne guadagni.',
       'Finisci un quadro e Zampo si colora con un nuovo elemento!',
     ],
     art,
