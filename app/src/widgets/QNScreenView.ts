@@ -77,7 +77,7 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
   }
 
   /**
-   * Asks the controller for a fresh instance of a screen, brought in with a preset (else its
+   * Asks the controller for a screen (a fresh instance, or the kept map), brought in with a preset (else its
    * default), and handed what it needs.
    */
   showScreen<N extends keyof R & string>(view: N, preset?: PresetName, ...arrival: ArrivalArgs<R, N>): void {
