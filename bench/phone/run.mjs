@@ -502,6 +502,21 @@ async function main() {
       toMap.push(await measureSwap(dev, cdp, go, 'PadiglioneView', trace));
       await reference(refMap, trace, 'the reference map');
     }
+    // One more round trip, not measured: the layers composited in the middle of each swap's motion.
+    const midSwap = async (go, screen) => {
+      await go();
+      await dev.page.waitForFunction(() => window.__motion.at(-1) >= window.__touches.at(-1), null, {
+        timeout: 10000,
+      });
+      await new Promise((r) => setTimeout(r, 400));
+      const count = await layerCount(cdp);
+      await dev.waitScreen(screen, { shot: null, timeout: 30000 });
+      return count;
+    };
+    const swapLayers = {
+      CrosswordsView: await midSwap(() => tapMarker(dev), 'CrosswordsView'),
+      PadiglioneView: await midSwap(await exit(), 'PadiglioneView'),
+    };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const frameCount = Math.round(SWAP_MS / (1000 / 60));
     const describe = (label, list, refs, screen) => {
@@ -525,7 +540,7 @@ async function main() {
         `      main thread from the tap ${fmt(fromTap)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms)`,
         `      reference swap (the browser alone, ${played.length} of ${refs.length} played): frames drawn ${played.map((s) => s.drawn).join(', ')}, median longest ${fmt(median(played.map((s) => s.longest)))} ms`,
         `      tap to the motion's first frame ${list.map((s) => fmt(s.tapToMotion)).join(', ')} ms, median ${fmt(tap)} ms   [target <= ${TARGETS.tapToMotionMs} ms: ${mark(tap <= TARGETS.tapToMotionMs)}]`,
-        `      layers of ${screen} at rest: ${layers[screen] ?? 'not read'}`,
+        `      layers drawn: ${screen} at rest ${layers[screen] ?? 'not read'}, mid-swap ${swapLayers[screen] ?? 'not read'}`,
       ];
     };
     lines.push(
