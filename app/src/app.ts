@@ -6,8 +6,9 @@
  * the name of a preset of `QNContextController.ANIMATIONS`, and what the new screen is handed,
  * typed per screen by `Arrivals`), which emits "showView" on its
  * `contextController`; the handler here hands the controller the way to build a fresh instance of
- * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
- * way out.
+ * that screen (`showBuilt`), which builds it and, on a phone, writes it into the page before the
+ * swap starts. The screens of `KEPT_SCREENS` are built once per controller and given again each
+ * time (the map, which the player comes back to after every crossword).
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
@@ -34,8 +35,14 @@ export { SCREEN_NAMES, type ScreenName };
 type ScreenClass = new (arrival?: unknown) => Screen;
 
 /**
- * A name to a factory that builds a new instance each time, from what the screen is handed: a
- * screen instance is never reused.
+ * Screens built once and kept while others are shown: each showing gives the same instance, which
+ * brings itself up to date in its `prepare` hook (a kept screen is handed nothing).
+ */
+export const KEPT_SCREENS: ReadonlySet<string> = new Set<ScreenName>(['PadiglioneView']);
+
+/**
+ * A name to a factory that builds a new instance each time, from what the screen is handed (the
+ * handler keeps the screens of `KEPT_SCREENS`).
  */
 export type ScreenRegistry = ReadonlyMap<string, (arrival?: unknown) => Screen>;
 
@@ -218,12 +225,18 @@ const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => 
 export function setupEventBus(bus: QNContextController, registry: ScreenRegistry): void {
   let handler = handlers.get(bus);
   if (!handler) {
+    const kept = new Map<string, Screen>();
     handler = (request) => {
       QNLog.debug('Open ' + request?.view);
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.showBuilt(() => build(request.arrival), request.animation);
+      const view = request.view;
+      const make = () => build(request.arrival);
+      const give = KEPT_SCREENS.has(view)
+        ? () => kept.get(view) ?? (kept.set(view, make()).get(view) as Screen)
+        : make;
+      bus.showBuilt(give, request.animation);
     };
     handlers.set(bus, handler);
   }
