@@ -202,6 +202,8 @@ export class QNContextController extends View {
   }
 
   private bringIn(screen: Screen, inTransition: Transition): void {
+    // A kept screen comes back from its last swap out, which made it inert.
+    screen.setSemantics({ inert: false });
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');

@@ -584,13 +584,23 @@ describe('the map kept while a crossword is played', () => {
         // the crossword of level `round + 1` of the game is won (the third round ends cluster 1)
         const [wonCluster, wonLevel] = [Math.floor(round / 3) + 1, (round % 3) + 1];
         const [cluster, level] = [Math.floor((round + 1) / 3) + 1, ((round + 1) % 3) + 1];
+        const best = round === 2 ? { best: 777 } : {};
         storeProgress(
-          { cluster, level, score: 20 * (round + 1), lastCluster: wonCluster, lastLevel: wonLevel },
+          { cluster, level, score: 20 * (round + 1), lastCluster: wonCluster, lastLevel: wonLevel, ...best },
           { nickname: `Bea${round}`, avatar_id: 2 },
         );
         expect(showScreen('PadiglioneView')).toBe(map);
         stepMs(2000);
         expect(keyListeners()).toBe(before);
+        // reachable again by the keyboard, which its swap out took from it
+        expect(map.element!.hasAttribute('inert')).toBe(false);
+        // the best total of a finished run shows once there is one
+        expect(findSurfaceByText('record 777') !== null).toBe(round === 2);
+        // it hears of the server's reach again, though it went out meanwhile
+        game.noteServerReply({ success: false, code: 0, message: 'Could not get resource on /ziv' } as never);
+        expect(map.connection.getContent()).toBe(res.strings.no_connection);
+        game.noteServerReply({ success: true, code: 200, message: 'ok' } as never);
+        expect(map.connection.getContent()).toBe('');
         expect(map.score.getContent()).toBe(String(20 * (round + 1)));
         expect(map.nickname.getContent()).toBe(`Bea${round}`);
         expect(map.currentOverallLevel).toBe(round + 2);
