@@ -343,12 +343,12 @@ function failed(message: string, failure: ClientFailure): Response {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Masking: no line carries a password, an auth token or an access token
+// Masking: no line carries a password, an auth token, an access token or the device's login key
 
-const SECRET_FIELDS = new Set(['password', 'auth_token', 'facebook_access_token']);
+const SECRET_FIELDS = new Set(['password', 'auth_token', 'facebook_access_token', 'login_key']);
 const MASK = '***';
 const SECRET_IN_TEXT =
-  /("(?:password|auth_token|facebook_access_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+  /("(?:password|auth_token|facebook_access_token|login_key)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
 
 /** A text that may hold a raw body: the secret values in it are masked. */
 export function maskText(text: string): string {
