@@ -1,91 +1,183 @@
-// Writes the 27 crossword files from the themed word lists in ./words, then checks them as the server
-// will at start, and writes the table of their shapes into ../content/README.md. The word lists are
-// checked first for what no layout could mend (an answer twice in the game, a family in a cluster, a
-// clue naming its own answer). The seeds of each level are fixed, so running it again gives the same
-// files (in about two minutes); to get a different grid for one level, change its seed here.
+// Writes the crossword files of each edition from its pools in ./words/<language>/cN.ts, then checks
+// them as the server will at start, and writes the table of the Italian grids into
+// ../content/README.md. The nine clusters are built side by side, one process each; each cluster's
+// seed is fixed, so running it again gives the same files. The Italian edition is always built; the
+// English one once all nine of its pools exist.
 //
-//   npm run crosswords -w server            write the files
-//   npm run crosswords -w server -- --show  also print each grid
+//   npm run crosswords -w server                 write the files
+//   npm run crosswords -w server -- --show       also print each grid
+//   npm run crosswords -w server -- --check      write nothing; fail unless the files are what it would write
+//   npm run crosswords -w server -- --only it    one edition
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CLUSTERS, type Definition, LEVELS } from '@parole/rules';
+import { fileURLToPath } from 'node:url';
+import { crosswordsDir, loadCrosswords } from '../src/content/crosswords.js';
+import { kinshipOf } from '../src/content/families.js';
 import {
+  CLUSTERS,
   type Crossword,
-  checkCrossword,
   crosswordFileName,
-  DEFAULT_DIR,
-  gridStats,
-  loadCrosswords,
+  type Definition,
+  LANGUAGES,
+  type Language,
   THEMES,
-} from '../src/content/crosswords.js';
-import { checkLists, drawGrid, type Entry, layOut } from './layout.js';
+} from '../src/content/format.js';
+import { buildCluster, checkPool, familiesInPool } from './cluster.js';
+import { drawGrid } from './draw.js';
 import { README, withTable } from './table.js';
-import { clusters } from './words/index.js';
+import type { Pool } from './words/pool.js';
 
-// Any fixed number per level will do; these keep the 27 searches apart.
-const seedOf = (cluster: number, level: number) => 1000 * cluster + 17 * level;
+/** How hard the search works on each grid: more finds denser grids, slower. */
+const EFFORT = { tries: 40, rounds: 4000 };
+const ATTEMPTS = 4;
+const seedOf = (language: Language, cluster: number) => 1000 * cluster + (language === 'it' ? 0 : 500);
 
-// A first level is a small grid; the last may take as many clues as the board allows.
-const MAX_CLUES_OF_LEVEL = [8, 12, 16];
-const SEARCHES = 2;
+const WORDS = fileURLToPath(new URL('./words/', import.meta.url));
+const poolFile = (language: Language, cluster: number) => join(WORDS, language, `c${cluster}.ts`);
 
-const show = process.argv.includes('--show');
-const lists: Entry[][][] = clusters.map((levels) =>
-  levels.map((words) => words.map(([answer, question]) => ({ answer, question }))),
-);
-const problems: string[] = checkLists(lists);
-const firsts = new Map<number, { clues: number; letters: number }>();
+/** The pools of an edition, or undefined while any of the nine is missing. */
+async function poolsOf(language: Language): Promise<Pool[] | undefined> {
+  const pools: Pool[] = [];
+  for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
+    const file = poolFile(language, cluster);
+    if (!existsSync(file)) return undefined;
+    const module = (await import(file)) as Record<string, Pool>;
+    pools.push(module[`c${cluster}`]);
+  }
+  return pools;
+}
 
-for (let cluster = 1; cluster <= CLUSTERS && problems.length === 0; cluster++) {
-  for (let level = 1; level <= LEVELS; level++) {
-    const file = crosswordFileName(cluster, level);
-    // A few searches from seeds derived from the level's, the fullest grid kept: one search alone
-    // may miss a dense grid that another finds.
-    let clues: Definition[] | undefined;
-    let failure = '';
-    // The last level must come out a larger grid than the first (the checker's rule): it is given
-    // further searches until it does.
-    const first = firsts.get(cluster);
-    const largeEnough = (c: Definition[]) =>
-      level !== LEVELS || !first || (c.length > first.clues && gridStats(c).letters > first.letters);
-    for (let k = 0; k < SEARCHES || (k < 4 * SEARCHES && !(clues && largeEnough(clues))); k++) {
-      try {
-        const found = layOut(lists[cluster - 1][level - 1], {
-          seed: seedOf(cluster, level) + 7919 * k,
-          maxClues: MAX_CLUES_OF_LEVEL[level - 1],
-        });
-        const better =
-          !clues ||
-          (largeEnough(found) && !largeEnough(clues)) ||
-          (largeEnough(found) === largeEnough(clues) && gridStats(found).letters > gridStats(clues).letters);
-        if (better) clues = found;
-      } catch (e) {
-        failure = (e as Error).message;
-      }
+/** Answers of a cluster's pool that an earlier cluster's pool holds already: the earlier one keeps them. */
+function takenBefore(pools: readonly Pool[], cluster: number): Set<string> {
+  return new Set(pools.slice(0, cluster - 1).flatMap((p) => p.map(([answer]) => answer)));
+}
+
+// A child process builds one cluster and sends back its three grids, or the reason it could not.
+type Reply = { levels: Definition[][]; notes: string[] } | { error: string };
+
+async function child(language: Language, cluster: number): Promise<void> {
+  const pools = (await poolsOf(language))!;
+  let reply: Reply = { error: '' };
+  // A cluster whose levels could not all be fitted is started again from another seed: its first
+  // levels may have left the others no room.
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    try {
+      const seed = seedOf(language, cluster) + 97 * attempt;
+      reply = buildCluster(
+        pools[cluster - 1],
+        kinshipOf(language),
+        seed,
+        EFFORT,
+        takenBefore(pools, cluster),
+      );
+      break;
+    } catch (e) {
+      reply = { error: (e as Error).message };
     }
-    if (!clues) {
-      problems.push(`${file}: ${failure}`);
+  }
+  process.send!(reply, () => process.exit(0));
+}
+
+function buildInChild(language: Language, cluster: number): Promise<Reply> {
+  return new Promise((resolve) => {
+    const p = fork(fileURLToPath(import.meta.url), ['--child', language, String(cluster)], {
+      execArgv: process.execArgv,
+    });
+    let reply: Reply | undefined;
+    p.on('message', (m) => {
+      reply = m as Reply;
+    });
+    p.on('exit', (code) => resolve(reply ?? { error: `the build process ended with ${code}` }));
+  });
+}
+
+async function buildEdition(language: Language, pools: readonly Pool[]): Promise<Crossword[] | string[]> {
+  const kin = kinshipOf(language);
+  pools.forEach((pool, k) => {
+    const notes = [
+      ...checkPool(pool, kin),
+      ...familiesInPool(pool, kin),
+      ...[...takenBefore(pools, k + 1)]
+        .filter((a) => pool.some(([b]) => a === b))
+        .map((a) => `${a}: in an earlier pool too`),
+    ];
+    for (const n of notes) console.warn(`${language} pool c${k + 1}: ${n}`);
+  });
+  const replies = await Promise.all(
+    Array.from({ length: CLUSTERS }, (_, k) => buildInChild(language, k + 1)),
+  );
+  const problems: string[] = [];
+  const crosswords: Crossword[] = [];
+  replies.forEach((r, k) => {
+    const cluster = k + 1;
+    if ('error' in r) problems.push(`${language} c${cluster}: ${r.error}`);
+    else {
+      for (const n of r.notes) console.warn(`${language} c${cluster}: ${n}`);
+      r.levels.forEach((clues, l) => {
+        crosswords.push({ cluster, level: l + 1, theme: THEMES[language][cluster - 1], clues });
+      });
+    }
+  });
+  return problems.length > 0 ? problems : crosswords;
+}
+
+const json = (c: Crossword) => `${JSON.stringify(c, null, 2)}\n`;
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args[0] === '--child') return child(args[1] as Language, Number(args[2]));
+  const show = args.includes('--show');
+  const check = args.includes('--check');
+  const only = args.includes('--only') ? (args[args.indexOf('--only') + 1] as Language) : undefined;
+  const problems: string[] = [];
+  if (only && !LANGUAGES.includes(only)) problems.push(`--only takes ${LANGUAGES.join(' or ')}, not ${only}`);
+
+  for (const language of LANGUAGES) {
+    if (only && language !== only) continue;
+    const pools = await poolsOf(language);
+    if (!pools) {
+      if (language === 'it' || only)
+        problems.push(`${language}: the pools in tools/words/${language}/ are not all there`);
       continue;
     }
-    const crossword: Crossword = { cluster, level, theme: THEMES[cluster - 1], clues };
-    if (level === 1) firsts.set(cluster, { clues: clues.length, letters: gridStats(clues).letters });
-    problems.push(...checkCrossword(crossword).map((p) => `${file}: ${p}`));
-    writeFileSync(join(DEFAULT_DIR, file), `${JSON.stringify(crossword, null, 2)}\n`);
-    console.log(`${file}: ${crossword.clues.length} clues`);
-    if (show) console.log(`${drawGrid(crossword.clues)}\n`);
+    const built = await buildEdition(language, pools);
+    if (typeof built[0] === 'string') {
+      problems.push(...(built as string[]));
+      continue;
+    }
+    const dir = crosswordsDir(language);
+    mkdirSync(dir, { recursive: true });
+    for (const c of built as Crossword[]) {
+      const file = join(dir, crosswordFileName(c.cluster, c.level));
+      if (check) {
+        const now = existsSync(file) ? readFileSync(file, 'utf8') : '';
+        if (now !== json(c))
+          problems.push(
+            `${language} ${crosswordFileName(c.cluster, c.level)}: differs from what the pools give`,
+          );
+      } else writeFileSync(file, json(c));
+      if (show) console.log(`${language} ${crosswordFileName(c.cluster, c.level)}\n${drawGrid(c.clues)}\n`);
+    }
+    if (check) {
+      const readme = readFileSync(README, 'utf8');
+      if (language === 'it' && withTable(readme, built as Crossword[]) !== readme)
+        problems.push('content/README.md: its table differs from what the pools give');
+      continue;
+    }
+    try {
+      const all = loadCrosswords(dir, { language });
+      if (language === 'it') writeFileSync(README, withTable(readFileSync(README, 'utf8'), all));
+      console.log(`${language}: ${all.length} crosswords written to ${dir}`);
+    } catch (e) {
+      problems.push((e as Error).message);
+    }
+  }
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exit(1);
   }
 }
 
-if (problems.length === 0) {
-  try {
-    const all = loadCrosswords();
-    writeFileSync(README, withTable(readFileSync(README, 'utf8'), all));
-  } catch (e) {
-    problems.push((e as Error).message);
-  }
-}
-if (problems.length > 0) {
-  console.error(problems.join('\n'));
-  process.exit(1);
-}
+await main();

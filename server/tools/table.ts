@@ -2,7 +2,8 @@
 // compared with the shipped files by the tests, so it cannot fall behind them.
 
 import { fileURLToPath } from 'node:url';
-import { type Crossword, crosswordFileName, gridStats } from '../src/content/crosswords.js';
+import { gridStats } from '../src/content/density.js';
+import { type Crossword, crosswordFileName } from '../src/content/format.js';
 
 export const README = fileURLToPath(new URL('../content/README.md', import.meta.url));
 

@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { kinshipOf } from './families.js';
+import { h, sample, v } from '../../test/crosswords.js';
+import type { Crossword, Definition } from './format.js';
+import { checkCrossword } from './record.js';
+
+const kin = kinshipOf('it');
+
+function byAnswer(c: Crossword, answer: string): Definition {
+  return c.clues.find((d) => d.answer === answer)!;
+}
+
+describe('checkCrossword', () => {
+  it('finds nothing wrong with a sound crossword', () => {
+    expect(checkCrossword(sample(), kin)).toEqual([]);
+  });
+
+  // Each case breaks the sample in one way; the problem must name the fault and the clue.
+  const broken: [string, (c: Crossword) => unknown, RegExp][] = [
+    [
+      'an answer running past column 10',
+      (c) => (byAnswer(c, 'UOVO').answer = 'UOVOSODO'),
+      /clue 3 \(UOVOSODO\) leaves the grid.*column 14/,
+    ],
+    [
+      'an answer running past row 10',
+      (c) => (byAnswer(c, 'ACETO').answer = 'ACETONE'),
+      /clue 7 \(ACETONE\) leaves the grid.*row 11/,
+    ],
+    [
+      'a clue starting outside the grid',
+      (c) => c.clues.push(v('ZERO', 0, 1)),
+      /clue 8 \(ZERO\) starts outside the grid/,
+    ],
+    [
+      'crossing clues that disagree',
+      (c) => (byAnswer(c, 'ORO').answer = 'ARO'),
+      /clue 2 \(NOCE\) and clue 6 \(ARO\) disagree on the box at row 7, column 8: O against A/,
+    ],
+    [
+      'a clue cut off from the rest',
+      (c) => (byAnswer(c, 'UOVO').column = 1),
+      /do not all connect: clue 3 \(UOVO\) shares no box with the part that holds clue 0 \(TORTA\)/,
+    ],
+    [
+      'two parts that do not meet',
+      (c) => c.clues.splice(1, 1),
+      /do not all connect: clue 1 \(NOCE\), clue 2 \(UOVO\), clue 5 \(ORO\), clue 6 \(ACETO\)/,
+    ],
+    // ST crosses ACETO, which does not excuse it lying against NOCE.
+    [
+      'horizontals side by side',
+      (c) => c.clues.push(h('ST', 8, 9)),
+      /clue 2 \(NOCE\) and clue 8 \(ST\) touch side by side in rows 7 and 8/,
+    ],
+    [
+      'verticals side by side',
+      (c) => c.clues.push(v('VA', 9, 9)),
+      /clue 7 \(ACETO\) and clue 8 \(VA\) touch side by side in columns 9 and 10/,
+    ],
+    [
+      'an answer starting against a crossing one',
+      (c) => c.clues.push(v('UVA', 4, 4)),
+      /just before clue 8 \(UVA\), at row 3, column 4, is covered by clue 0 \(TORTA\)/,
+    ],
+    [
+      'two answers running into each other in a row',
+      (c) => c.clues.push(h('RE', 3, 9)),
+      /just after clue 0 \(TORTA\), at row 3, column 9, is covered by clue 8 \(RE\)/,
+    ],
+    [
+      'two clues starting on the same box',
+      (c) => c.clues.push(h('TO', 3, 4)),
+      /clue 0 \(TORTA\) and clue 8 \(TO\) both start horizontal at row 3, column 4/,
+    ],
+    [
+      'one answer inside another',
+      (c) => c.clues.push(h('AS', 5, 7)),
+      /clue 1 \(PASTA\) and clue 8 \(AS\) overlap along row 5/,
+    ],
+    ['too few clues', (c) => c.clues.pop(), /needs 8 to 16 clues, found 7/],
+    [
+      'too many clues',
+      (c) => c.clues.push(...Array.from({ length: 9 }, (_, k) => h(`ZZ${'Z'.repeat(k)}`, 10, 1))),
+      /needs 8 to 16 clues, found 17/,
+    ],
+    [
+      'a one-letter answer',
+      (c) => c.clues.push(h('A', 10, 1)),
+      /clue 8 \(A\) has an answer of 1 letter, outside 2 to 10/,
+    ],
+    [
+      'an eleven-letter answer',
+      (c) => c.clues.push(h('PANIFICARLO', 10, 1)),
+      /clue 8 \(PANIFICARLO\) has an answer of 11 letters/,
+    ],
+    [
+      'an accented answer',
+      (c) => (byAnswer(c, 'UOVO').answer = 'UOVÒ'),
+      /clue 3 \(UOVÒ\) must be written in the capital letters A to Z/,
+    ],
+    [
+      'a lower-case answer',
+      (c) => (byAnswer(c, 'TORTA').answer = 'torta'),
+      /clue 0 \(torta\) must be written in the capital letters/,
+    ],
+    [
+      'an answer given twice',
+      (c) => c.clues.push(h('NOCE', 1, 1)),
+      /clue 8 \(NOCE\) repeats the answer of clue 2/,
+    ],
+    ['an empty question', (c) => (byAnswer(c, 'NOCE').question = '  '), /clue 2 \(NOCE\) has no question/],
+    [
+      'a question too long for the clue box',
+      (c) => (byAnswer(c, 'NOCE').question = 'x'.repeat(71)),
+      /clue 2 \(NOCE\) has a question of 71 characters/,
+    ],
+    [
+      'a row given as text',
+      (c) => ((byAnswer(c, 'ORO') as any).row = '7'),
+      /clue 6 \(ORO\) must have whole numbers for row and column, found "7" and 8/,
+    ],
+    [
+      'an unknown direction',
+      (c) => ((byAnswer(c, 'ORO') as any).direction = 'diagonal'),
+      /clue 6 \(ORO\) must run "horizontal" or "vertical", found "diagonal"/,
+    ],
+    [
+      'a missing image field',
+      (c) => delete (byAnswer(c, 'ORO') as any).image,
+      /clue 6 \(ORO\) must have an image text/,
+    ],
+    ['a clue that is not an object', (c) => ((c.clues as any)[3] = 'UOVO'), /clue 3 must be an object/],
+    [
+      'a cluster outside 1 to 9',
+      (c) => (c.cluster = 10),
+      /cluster must be a whole number from 1 to 9, found 10/,
+    ],
+    ['a level outside 1 to 3', (c) => (c.level = 0), /level must be a whole number from 1 to 3, found 0/],
+    [
+      'the theme of another cluster',
+      (c) => (c.theme = 'Olio e vino'),
+      /theme of cluster 1 must be "Pane e cereali", found "Olio e vino"/,
+    ],
+    ['no list of clues', (c) => ((c as any).clues = {}), /clues must be a list/],
+    [
+      'too few checked boxes',
+      (c) => (c.clues = [h('FARINA', 1, 1), v('FORNO', 1, 1)]),
+      /only 1 of 10 letter boxes \(10 %\) belong to two answers; at least 35 % must/,
+    ],
+    // TARTUFO hangs from TORTA's first letter: one of its seven letters is checked.
+    [
+      'a long answer with too few of its letters checked',
+      (c) => c.clues.push(v('TARTUFO', 3, 4)),
+      /clue 8 \(TARTUFO\) has 1 of its 7 letters checked; an answer of 7 letters or more needs at least 40 % of them/,
+    ],
+    [
+      'a clue holding its own answer, in another case',
+      (c) => (byAnswer(c, 'UOVO').question = "L'UOVO di Colombo"),
+      /clue 3 \(UOVO\) gives its own answer away: its question says "UOVO"/,
+    ],
+    [
+      'a clue holding its own answer, accented',
+      (c) => (byAnswer(c, 'ACETO').question = 'Acèto balsamico di Modena'),
+      /clue 7 \(ACETO\) gives its own answer away: its question says "ACETO"/,
+    ],
+    [
+      "a clue holding a word of its answer's stem",
+      (c) => (byAnswer(c, 'TORTA').question = 'Si cuoce nella tortiera'),
+      /clue 0 \(TORTA\) gives its own answer away: its question says "TORTIERA"/,
+    ],
+    [
+      'a clue naming another answer of the grid',
+      (c) => (byAnswer(c, 'NOCE').question = 'Si mangia con la pasta e il formaggio'),
+      /clue 2 \(NOCE\) gives away clue 1 \(PASTA\): its question says "PASTA"/,
+    ],
+    [
+      "a clue naming a word of another answer's family",
+      (c) => (byAnswer(c, 'ORO').question = 'Lo si imita sulle paste dolci'),
+      /clue 6 \(ORO\) gives away clue 1 \(PASTA\): its question says "PASTE"/,
+    ],
+  ];
+
+  it.each(broken)('refuses %s', (_, breakIt, problem) => {
+    const c = sample();
+    breakIt(c);
+    const problems = checkCrossword(c, kin);
+    expect(
+      problems.some((p) => problem.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it('stops at the shape when a clue cannot be placed at all, instead of piling up geometry', () => {
+    const c = sample();
+    (byAnswer(c, 'ORO') as any).direction = 'up';
+    expect(checkCrossword(c, kin)).toEqual(['clue 6 (ORO) must run "horizontal" or "vertical", found "up"']);
+  });
+
+  it('checks the theme of the edition', () => {
+    const c = { ...sample(), theme: 'Bread and grains' };
+    expect(checkCrossword(c, kinshipOf('en'))).toEqual([]);
+    expect(checkCrossword(c, kin)).toEqual([
+      'theme of cluster 1 must be "Pane e cereali", found "Bread and grains"',
+    ]);
+  });
+});
