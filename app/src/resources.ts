@@ -140,7 +140,21 @@ const strings = Object.freeze({
   social_ios_twitter: shareTwitter,
   social_android_twitter: shareTwitter,
   news,
+  // The end of the game and the map: the run's total and the best one; {n} is a number.
+  run_total: 'TOTALE {n} PUNTI',
+  run_best: 'RECORD {n}',
+  run_new_best: 'NUOVO RECORD!',
+  map_best: 'record {n}',
+  // The map, when the game server cannot be reached, and while results wait to be sent.
+  no_connection: 'NESSUNA CONNESSIONE',
+  results_waiting_one: '1 RISULTATO DA INVIARE',
+  results_waiting: '{n} RISULTATI DA INVIARE',
 });
+
+/** A text of the catalogue with its number put in. */
+export function withNumber(text: string, n: number): string {
+  return text.replace('{n}', String(n));
+}
 
 export const res = Object.freeze({ images, audio, storage, values, strings });
 
@@ -183,6 +197,14 @@ export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.fr
   bravo40punti: '+40 punti',
   bravo100punti: '+100 punti',
   ricomincia_button: 'Ricomincia',
+  // The avatars, by the animal each shows.
+  avatar1: 'Gatto',
+  avatar2: 'Volpe',
+  avatar3: 'Orso',
+  avatar4: 'Gufo',
+  avatar5: 'Rana',
+  avatar6: 'Coniglio',
+  avatar7: 'Pinguino',
 });
 
 /** The names of the nine clusters of the pavilion, in cluster order. */

@@ -293,6 +293,8 @@ async function main() {
   const env = balancedEnv(db.url, {
     REGISTER_RATE_MAX: '1000000',
     LOGIN_RATE_MAX: '1000000',
+    // the load's players start crosswords far faster than a person
+    SESSION_START_MAX: '1000000000',
     DATABASE_POOL_SIZE: POOL,
     DRAIN_DELAY_SECONDS: '0',
     LOG_LEVEL: 'error',

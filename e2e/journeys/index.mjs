@@ -1,10 +1,12 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
+import endOfGame from './endOfGame.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
+import offlineVisit from './offlineVisit.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
 import shapes from './shapes.mjs';
@@ -14,12 +16,14 @@ export const journeys = [
   shapes,
   returningPlayer,
   newPlayer,
+  endOfGame,
   network,
   keyboardPlayer,
   androidPhone,
   iosPhone,
   cordovaCli,
   failures,
+  offlineVisit,
   venuePages,
   cordovaShell,
 ];

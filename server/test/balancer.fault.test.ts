@@ -144,6 +144,8 @@ it.skipIf(!ready)(
     const env = balancedEnv(db.url, {
       REGISTER_RATE_MAX: String(PLAYERS + SPARE_REGISTRATIONS),
       LOGIN_RATE_MAX: '100000',
+      // the steady players start a crossword every few hundred milliseconds, no person's pace
+      SESSION_START_MAX: '1000000000',
       DATABASE_POOL_SIZE: '8',
     });
     const ports = await Promise.all(Array.from({ length: PROCESSES }, freePort));

@@ -1,11 +1,14 @@
-// Fills one 10 x 10 grid from a pool of answers under the rules the checker enforces. A grid grows a
+// Fills one 10 x 10 grid from a pool of answers under the rules the checker enforces. No two checked
+// boxes of an answer can stand side by side, so the densest grids cross their answers at every other
+// letter: each try lays its horizontals in rows of one parity and its verticals in columns of one
+// parity (a lattice), an answer of odd length starting and ending on a crossing point. A grid grows a
 // word at a time, each new word crossing at least one already placed, the word taken being the one
-// that adds most to the grid's score (with a little seeded noise, so that tries differ); then the grid
-// is reshaped many times over: a few answers taken out, the grid regrown, the change kept when the
-// score does not fall by more than a shrinking allowance. The best grid of several such tries is the
-// result. The score rewards checked boxes and penalises answers crossed only once and long answers
-// with too few checked letters, which is what lets every clue lean on its neighbours. The same seed
-// always gives the same grid.
+// that adds most to the grid's score (with seeded noise, so that tries differ); then the grid is
+// reshaped many times over: a few answers, or every answer in a square of the board, taken out and
+// the grid regrown, the change kept when the score does not fall by more than a shrinking allowance.
+// The score rewards checked boxes and punishes answers crossed only once and long answers with too
+// few checked letters. The best sound grid of several tries is the result; the same seed always
+// gives the same grid.
 
 import { LONG_ANSWER, MIN_LONG_CHECKED_SHARE } from '../src/content/density.js';
 import type { Kinship } from '../src/content/families.js';

@@ -162,6 +162,8 @@ export interface ServerClientOptions {
   baseUrl?: string;
   /** a request unanswered this long fails as a network failure; default: the build's setting */
   timeoutMs?: number;
+  /** hears every reply of the server (the client's own envelopes too), before its caller does */
+  onReply?: (reply: Response) => void;
 }
 
 /** The game server's client: its four operations, and what the last login and session start left. */
@@ -183,7 +185,10 @@ export function createServerClient(options: ServerClientOptions = {}): ServerCli
   const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
   const status: ClientStatus = {};
   const send = (endpoint: Endpoint, body: unknown, token?: string, keep?: (reply: Response) => void) =>
-    sendTo(baseUrl, timeoutMs, endpoint, body, token, keep);
+    sendTo(baseUrl, timeoutMs, endpoint, body, token, (reply) => {
+      keep?.(reply);
+      options.onReply?.(reply);
+    });
 
   return {
     status,

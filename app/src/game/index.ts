@@ -8,10 +8,13 @@
  */
 import { createServerClient, type ServerClient, type ServerClientOptions } from '../clients/server';
 import { type Accounts, createAccounts } from './accounts';
+import { noteServerReply } from './connection';
 import { ReportQueue } from './reports';
 import { createSessions, type Sessions } from './sessions';
 
 export * from './accounts';
+export * from './connection';
+export * from './connection';
 export * from './progress';
 export * from './records';
 export * from './sessions';
@@ -34,7 +37,7 @@ export interface Game {
 
 /** The game's parts over one server client (a new one from `options`, unless one is given). */
 export function createGame(options: ServerClientOptions & { client?: ServerClient } = {}): Game {
-  const client = options.client ?? createServerClient(options);
+  const client = options.client ?? createServerClient({ onReply: noteServerReply, ...options });
   // The queue logs in through the accounts, which deliver its reports at every login.
   const reports = new ReportQueue({
     send: (report) => client.reportGameSession(report.session_id, { session: report.session }),

@@ -97,7 +97,7 @@ export function avatarSelectorSvg(): string {
 
 export function scegliAvatarSvg(): string {
   const body = [
-    text('SCEGLI IL TUO', 136, 48, { size: 40, fill: C.navy, maxWidth: 250 }),
+    text('SCEGLI IL TUO', 138, 48, { size: 40, fill: C.navy, maxWidth: 264 }),
     text('AVATAR', 122, 104, { size: 58, fill: C.orange, maxWidth: 220, stroke: '#FFFFFF', strokeWidth: 6 }),
     `<path d="M244 92 l22 14 l-22 14 Z" fill="${C.orange}"/>`,
   ].join('');

@@ -1,7 +1,19 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { imageTexts, res } from '../../src/resources';
+import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
+import { useFonts } from './png';
+import { TEXT_SIZES_FILE, textSizes } from './textSizes';
+
+// The drawings fit their words to their widths by the shipped faces' measures, which the renderer
+// keeps once taken: the faces are set before any drawing.
+const fonts = mkdtempSync(join(tmpdir(), 'picture-texts-fonts-'));
+beforeAll(() => useFonts(renderFontFiles(fonts)), 30_000);
+afterAll(() => rmSync(fonts, { recursive: true, force: true }));
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
 function drawnWords(key: string): string[] {
@@ -47,5 +59,12 @@ describe("the pictures' names", () => {
       expect(name, `${key} draws words and has no name`).not.toBe('');
       for (const word of words) expect(name, `${key}: "${word}"`).toContain(word);
     }
+  });
+});
+
+describe('the table of the least text size of each picture', () => {
+  it('is the one the drawings give (npm run assets writes it)', () => {
+    const file = join(import.meta.dirname, TEXT_SIZES_FILE);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
   });
 });
