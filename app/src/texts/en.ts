@@ -160,7 +160,7 @@ export const en: Texts = {
     slide3:
       "Need a hand? Tap HINT and we'll show you two letters of the word. Careful: you only get one hint per clue!",
     slide4:
-      'Score points and bring Zampo to life. Each crossword is worth up to 230 points: the faster you are, the more you score. Finish a zone and Zampo gets a new colour!',
+      'Score points and bring Zampo to life. Every crossword is worth up to 230 points: be quick to score more. Finish a zone and Zampo gets a new colour!',
     slide5:
       'Share with your friends. After each crossword, share your result on Twitter or Facebook: you earn 20, 40 or 100 bonus points! Tap to start.',
     close_button: 'Close',

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { imageTexts, res } from '../../src/resources';
+import { LANGUAGES } from '../../src/device/language';
+import { res, WORDED_IMAGES } from '../../src/resources';
+import { CATALOGUES } from '../../src/texts';
 import { PICTURES } from './pictures';
+import { drawIn } from './words';
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
 function drawnWords(key: string): string[] {
@@ -39,13 +42,40 @@ const UNNAMED: Record<string, string> = {
 };
 
 describe("the pictures' names", () => {
-  it('say every word a picture draws, for every picture that draws words', () => {
-    for (const key of Object.keys(res.images)) {
-      const words = drawnWords(key);
-      if (words.length === 0 || key in UNNAMED) continue;
-      const name = (imageTexts[key as keyof typeof imageTexts] ?? '').toLowerCase();
-      expect(name, `${key} draws words and has no name`).not.toBe('');
-      for (const word of words) expect(name, `${key}: "${word}"`).toContain(word);
+  it.each(LANGUAGES)(
+    'say every word a picture draws in %s, for every picture that draws words',
+    (language) => {
+      const names: Partial<Record<string, string>> = CATALOGUES[language].imageTexts;
+      drawIn(language);
+      try {
+        for (const key of Object.keys(res.images)) {
+          const words = drawnWords(key);
+          if (words.length === 0 || key in UNNAMED) continue;
+          const name = (names[key] ?? '').toLowerCase();
+          expect(name, `${key} draws words and has no name`).not.toBe('');
+          for (const word of words) expect(name, `${language} ${key}: "${word}"`).toContain(word);
+        }
+      } finally {
+        drawIn('it');
+      }
+    },
+  );
+
+  // A picture whose words change and that is not drawn for each language would show Italian words.
+  it('are drawn for each language exactly where their words change with it', () => {
+    const wordsIn = (language: (typeof LANGUAGES)[number]) => {
+      drawIn(language);
+      try {
+        return Object.fromEntries(Object.keys(res.images).map((key) => [key, drawnWords(key).join(' ')]));
+      } finally {
+        drawIn('it');
+      }
+    };
+    const italian = wordsIn('it');
+    for (const language of LANGUAGES.filter((l) => l !== 'it')) {
+      const own = wordsIn(language);
+      const changed = Object.keys(italian).filter((key) => own[key] !== italian[key]);
+      expect(changed.sort(), language).toEqual([...WORDED_IMAGES].sort());
     }
   });
 });
