@@ -37,7 +37,9 @@ async function runOne(entry) {
     await Promise.race([
       entry.run(journey),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`took longer than ${journeyMs} ms`)), journeyMs);
+        // a journey that plays much may ask for more time than the others
+        const limit = Math.max(journeyMs, entry.timeoutMs ?? 0);
+        timer = setTimeout(() => reject(new Error(`took longer than ${limit} ms`)), limit);
       }),
     ]);
     journey.checkDevices();

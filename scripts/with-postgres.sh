@@ -98,6 +98,10 @@ else
 fi
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/parole_test"
+# For a test that needs a PostgreSQL of its own to stop and start (the balancer's fault test): the
+# binaries, and the user they run as when this runs as root.
+export TEST_PG_BIN="$BIN"
+export TEST_PG_RUN_AS="${PGUSER_OS:-}"
 echo "== PostgreSQL $("$BIN/postgres" --version | awk '{print $NF}') on 127.0.0.1:$PORT"
 set +e
 "$@"

@@ -9,6 +9,7 @@
  * The page sets `data-ready` on the body once the screen is fully in; the screenshot tool waits for it.
  */
 import { SCREEN_NAMES, screens, setupEventBus } from '../src/app';
+import { arrivalFromStore } from '../test/arrivals';
 import { loadCredentials, setCredential } from '../src/native';
 import { QNContextController, type Screen } from '../src/navigation/QNContextController';
 import { QNPlatform } from '../src/device/QNPlatform';
@@ -72,7 +73,7 @@ async function start(): Promise<void> {
   setupEventBus(controller);
 
   if (screens.has(view)) {
-    controller.emit('showView', { view, animation: INSTANT });
+    controller.emit('showView', { view, animation: INSTANT, arrival: arrivalFromStore(view) });
   } else {
     const Scene = sceneClass(view);
     if (!Scene) {

@@ -1,24 +1,32 @@
+import { arrivalFromStore } from '../test/arrivals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../test/console';
 import { installBridge } from '../test/fakes/bridge';
 import {
-  getController,
+  buildRegistry,
   initialize,
+  type Running,
   SCREEN_NAMES,
   type ScreenName,
-  screens,
+  screenClasses,
   setupEventBus,
-  shutdown,
 } from './app';
 import * as game from './game';
-import { Response } from './clients/server';
+import { Response, type ServerClient } from './clients/server';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './navigation/QNContextController';
 import { QNPlatform, resetPlatform } from './device/QNPlatform';
 import { res } from './resources';
 
+/** The app's screens, over game parts of their own. */
+const screens = buildRegistry(screenClasses, { game: game.createGame() });
+
+/** What the last start-up of the test made. */
+let running: Running | null = null;
+
 afterEach(() => {
-  shutdown();
+  running?.shutdown();
+  running = null;
   resetCredentials();
   resetPlatform();
 });
@@ -44,25 +52,25 @@ describe('start-up', () => {
   it('runs at once in a browser, with no wait for "deviceready"', async () => {
     installBridge('browser');
     const lines = recordLines();
-    const started = initialize();
+    const started = initialize().then((r) => (running = r));
     // Everything before the credential store has run inside the call.
     expect(lines.map((l) => l.line)).toContain(
       '[ERROR] Push registration error. Push notifications are disabled: the native push bridge is not available.',
     );
-    expect(getController()).toBeNull();
+    expect(running?.controller ?? null).toBeNull();
     expect(document.querySelector('.r-context')).toBeNull();
     await started;
 
     const open = lines.find((l) => l.line === '[DEBUG] Open SplashView');
     expect(open?.credentialsLoaded).toBe(true);
-    expect(getController()).toBeInstanceOf(QNContextController);
+    expect(running?.controller ?? null).toBeInstanceOf(QNContextController);
     expect(document.querySelector('.r-context')).not.toBeNull();
   });
 
   it('waits for "deviceready" under the bridge, then runs the sequence in its order', async () => {
     const bridge = installBridge('android');
     const lines = recordLines();
-    const started = initialize();
+    const started = initialize().then((r) => (running = r));
     await Promise.resolve();
     expect(bridge.calls).toEqual([]);
     expect(lines).toEqual([]);
@@ -80,7 +88,7 @@ describe('start-up', () => {
     // The display and the first screen come after the credential store has loaded.
     const open = lines.find((l) => l.line === '[DEBUG] Open SplashView');
     expect(open?.credentialsLoaded).toBe(true);
-    expect(getController()).toBeInstanceOf(QNContextController);
+    expect(running?.controller ?? null).toBeInstanceOf(QNContextController);
 
     bridge.push.registered('device-token-1');
     expect(lines.map((l) => l.line)).toContain('[INFO] Push registration success. device-token-1');
@@ -94,7 +102,7 @@ describe('start-up', () => {
     async (platform, music) => {
       const bridge = installBridge(platform);
       const log = captureConsole();
-      const started = initialize();
+      const started = initialize().then((r) => (running = r));
       bridge.fireDeviceReady();
       await started;
       QNPlatform.loopAudio(res.audio.music_intro);
@@ -115,41 +123,40 @@ describe('start-up', () => {
   it('sends a waiting report at once when the app resumes or the network comes back', async () => {
     const bridge = installBridge('android');
     captureConsole();
-    const started = initialize();
-    bridge.fireDeviceReady();
-    await started;
     const sent: unknown[] = [];
-    game.useReportTransport({
-      loggedIn: () => true,
-      login: async () => true,
-      send: async (report) => {
-        sent.push(report.session_id);
+    // a client that is logged in and whose reports get no answer
+    const client: ServerClient = {
+      status: { auth_token: 'tok' },
+      register: async () => new Response(0, false, 'no network'),
+      login: async () => new Response(0, false, 'no network'),
+      startGameSession: async () => new Response(0, false, 'no network'),
+      reportGameSession: async (sessionId) => {
+        sent.push(sessionId);
         return new Response(0, false, 'no network');
       },
-    });
-    try {
-      bridge.fireResume();
-      expect(sent).toEqual([]);
-      game.queueReport(5, { user_id: 1, cluster: 1, level: 1, score: 90 });
-      bridge.fireResume();
-      await Promise.resolve();
-      window.dispatchEvent(new Event('online'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      window.dispatchEvent(new Event('online'));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(sent).toEqual([5, 5]);
-      expect(game.pendingReports()).toHaveLength(1);
-    } finally {
-      game.useReportTransport(undefined);
-      game.resetReportQueue();
-    }
+    };
+    const parts = game.createGame({ client });
+    const started = initialize(parts).then((r) => (running = r));
+    bridge.fireDeviceReady();
+    await started;
+    bridge.fireResume();
+    expect(sent).toEqual([]);
+    parts.reports.add(5, { user_id: 1, cluster: 1, level: 1, score: 90 });
+    bridge.fireResume();
+    await Promise.resolve();
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([5, 5]);
+    expect(parts.reports.pending()).toHaveLength(1);
   });
 
   it('opens the splash screen with the default preset', async () => {
     installBridge('browser');
     captureConsole();
-    await initialize();
-    const shown = getController()!.shownScreen();
+    running = await initialize();
+    const shown = running.controller.shownScreen();
     if (screens.has('SplashView')) expect(shown?.constructor.name).toBe('SplashView');
     else expect(shown).toBeNull();
   });
@@ -158,10 +165,12 @@ describe('start-up', () => {
 describe('screen registry', () => {
   it('holds only screen names, each building a fresh instance of its class', () => {
     captureConsole();
+    // the answer screen is handed a clue
+    game.setDefinition({ id: '0', question: 'Domanda', answer: 'PANE', suggestions: [] });
     for (const [name, build] of screens) {
       expect(SCREEN_NAMES).toContain(name);
-      const a = build();
-      const b = build();
+      const a = build(arrivalFromStore(name));
+      const b = build(arrivalFromStore(name));
       expect(a.constructor.name).toBe(name);
       expect(a).not.toBe(b);
     }

@@ -2,8 +2,9 @@
  * Start-up and the screen registry.
  *
  * Start-up waits for the bridge's "deviceready" on a phone and runs at once in a browser. After it,
- * all navigation is one event: a screen calls `showScreen(name, preset)` (a `ScreenName` and the
- * name of a preset of `QNContextController.ANIMATIONS`), which emits "showView" on its
+ * all navigation is one event: a screen calls `showScreen(name, preset, arrival)` (a `ScreenName`,
+ * the name of a preset of `QNContextController.ANIMATIONS`, and what the new screen is handed,
+ * typed per screen by `Arrivals`), which emits "showView" on its
  * `contextController`; the handler here hands the controller the way to build a fresh instance of
  * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
  * way out.
@@ -12,10 +13,11 @@
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
  * `export class CrosswordsView extends QNScreenView { ... }` and `export default CrosswordsView`
  * (the registry takes the default).
- * The class takes no constructor arguments: whatever it needs from the screen before, it reads from
- * the game state. Other modules in `views/` (a base shared by several screens) are not screens.
+ * The class takes one constructor argument, its arrival: what the screen before handed it
+ * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
+ * the names) are not screens.
  */
-import * as game from './game';
+import { createGame, type Game } from './game';
 import * as pushClient from './clients/push';
 import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
@@ -24,75 +26,78 @@ import { QNPlatform } from './device/QNPlatform';
 import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { res } from './resources';
+import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
 
-export const SCREEN_NAMES = [
-  'SplashView',
-  'SlideShowView',
-  'RegistrationView',
-  'PadiglioneView',
-  'CrosswordsView',
-  'RispondiView',
-  'Bravo20View',
-  'Bravo40View',
-  'Bravo100View',
-] as const;
+export { SCREEN_NAMES, type ScreenName };
 
-export type ScreenName = (typeof SCREEN_NAMES)[number];
+type ScreenClass = new (arrival?: unknown) => Screen;
 
-type ScreenClass = new () => Screen;
-
-/** A name to a factory that builds a new instance each time: a screen instance is never reused. */
-export type ScreenRegistry = ReadonlyMap<string, () => Screen>;
+/**
+ * A name to a factory that builds a new instance each time, from what the screen is handed: a
+ * screen instance is never reused.
+ */
+export type ScreenRegistry = ReadonlyMap<string, (arrival?: unknown) => Screen>;
 
 /**
  * The registry from whichever screen modules exist, by the convention above: `classes` holds each
  * module's default export by the module's path. Only the default export is imported, so that what
  * else a screen module exports stays out of the build unless something uses it.
  */
-export function buildRegistry(classes: Record<string, unknown>): ScreenRegistry {
-  const registry = new Map<string, () => Screen>();
+export function buildRegistry(classes: Record<string, unknown>, services: ScreenServices): ScreenRegistry {
+  const registry = new Map<string, (arrival?: unknown) => Screen>();
   for (const [path, ScreenClass] of Object.entries(classes)) {
     const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
     if (!(SCREEN_NAMES as readonly string[]).includes(name) || typeof ScreenClass !== 'function') continue;
     // Log lines name a screen by its class name, which the minified build does not keep: the
     // class takes its screen's name back here.
     Object.defineProperty(ScreenClass, 'name', { value: name });
-    registry.set(name, () => new (ScreenClass as ScreenClass)());
+    registry.set(
+      name,
+      (arrival) => new (ScreenClass as ScreenClass)({ ...(arrival as object), ...services }),
+    );
   }
   return registry;
 }
 
-export const screens: ScreenRegistry = buildRegistry(
-  import.meta.glob('./views/*View.ts', { eager: true, import: 'default' }),
-);
+/** The screen modules' classes by path, for `buildRegistry`. */
+export const screenClasses: Record<string, unknown> = import.meta.glob('./views/*View.ts', {
+  eager: true,
+  import: 'default',
+});
 
-let controller: QNContextController | null = null;
-let context: Context | null = null;
-/** Removers of the bridge listeners start-up added. */
-const listening: (() => void)[] = [];
-
-/** The root screen controller, once start-up has made it. */
-export function getController(): QNContextController | null {
-  return controller;
+/** What start-up made: the game's parts, the display, the root controller, the listeners. */
+export interface Running {
+  game: Game;
+  context: Context;
+  controller: QNContextController;
+  /** Takes down the display, the controller and the bridge listeners, and stops the report retries. */
+  shutdown(): void;
 }
 
-/** The display context, once start-up has made it. */
-export function getContext(): Context | null {
-  return context;
-}
-
-/** Starts the app: at the bridge's "deviceready" on a phone, at once in a browser. */
-export function initialize(): Promise<void> {
+/**
+ * Starts the app: at the bridge's "deviceready" on a phone, at once in a browser; with the game's
+ * parts given (a test's), else new ones.
+ */
+export function initialize(game?: Game): Promise<Running> {
   if (QNPlatform.isNativeApp()) {
     return new Promise((resolve, reject) => {
-      listening.push(onBridgeEvent('deviceready', () => onDeviceReady().then(resolve, reject)));
+      const stop = onBridgeEvent('deviceready', () => {
+        stop();
+        onDeviceReady(game).then(resolve, reject);
+      });
     });
   }
-  return onDeviceReady();
+  return onDeviceReady(game);
 }
 
-/** The start-up sequence, in its order. */
-export async function onDeviceReady(): Promise<void> {
+/**
+ * The start-up sequence, in its order, and the composition of the app: the game's parts (server
+ * client, report queue, accounts, sessions) are made here and handed to every screen.
+ */
+export async function onDeviceReady(game: Game = createGame()): Promise<Running> {
+  /** Removers of the bridge listeners start-up added. */
+  const listening: (() => void)[] = [];
+  let controller: QNContextController | null = null;
   // Pictures and sounds by the names a build ships them under.
   setUrlResolver(contentUrl);
   QNPlatform.init();
@@ -113,9 +118,9 @@ export async function onDeviceReady(): Promise<void> {
     onBridgeEvent('resume', () => {
       QNLog.info('App is resuming...');
       if (QNPlatform.isAndroid()) QNPlatform.onResume();
-      sendWaitingReports();
+      sendWaitingReports(game);
     }),
-    onWindowEvent('online', sendWaitingReports),
+    onWindowEvent('online', () => sendWaitingReports(game)),
     listenForBackButton(() => controller),
   );
 
@@ -130,12 +135,24 @@ export async function onDeviceReady(): Promise<void> {
     QNLog.error(`Could not load the credential store: ${errorText(e)}`);
   }
 
-  context = createContext();
+  const context = createContext();
   context.setPerspective(1000);
-  controller = new QNContextController();
-  context.add(controller);
-  setupEventBus(controller);
-  controller.emit('showView', { view: 'SplashView' });
+  const root = new QNContextController();
+  controller = root;
+  context.add(root);
+  setupEventBus(root, buildRegistry(screenClasses, { game }));
+  root.emit('showView', { view: 'SplashView' });
+  return {
+    game,
+    context,
+    controller: root,
+    shutdown() {
+      for (const stop of listening.splice(0)) stop();
+      game.reports.stop();
+      context.destroy();
+      controller = null;
+    },
+  };
 }
 
 /**
@@ -158,8 +175,8 @@ export function listenForBackButton(bus: () => QNContextController | null): () =
 }
 
 /** Results that got no answer go again at once when the app is back or the network returns. */
-function sendWaitingReports(): void {
-  if (game.pendingReports().length > 0) void game.sendPendingReports();
+function sendWaitingReports(game: Game): void {
+  if (game.reports.pending().length > 0) void game.reports.send();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {
@@ -175,19 +192,11 @@ function registerPush(): void {
   );
 }
 
-/** Takes down what start-up made: the display, the controller and the bridge listeners (tests). */
-export function shutdown(): void {
-  for (const stop of listening.splice(0)) stop();
-  context?.destroy();
-  context = null;
-  controller = null;
-}
-
 // One handler per controller, so that setting up the same controller twice still opens one screen.
 const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => void>();
 
-/** Subscribes the "showView" handler on the controller; tests may hand in a registry of their own. */
-export function setupEventBus(bus: QNContextController, registry: ScreenRegistry = screens): void {
+/** Subscribes the "showView" handler on the controller, building the screens of the registry. */
+export function setupEventBus(bus: QNContextController, registry: ScreenRegistry): void {
   let handler = handlers.get(bus);
   if (!handler) {
     handler = (request) => {
@@ -195,7 +204,7 @@ export function setupEventBus(bus: QNContextController, registry: ScreenRegistry
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.showBuilt(build, request.animation);
+      bus.showBuilt(() => build(request.arrival), request.animation);
     };
     handlers.set(bus, handler);
   }

@@ -29,7 +29,7 @@ async function seedFor(name: ScreenName): Promise<void> {
   game.setGameStatus({ cluster: 1, level: 1, score: 0 });
   if (name === 'CrosswordsView' || name.startsWith('Bravo')) {
     await server.signIn({ at: { cluster: 1, level: 1 } });
-    game.nextGameSession();
+    server.game.sessions.nextGameSession();
     await server.idle();
   }
   if (name === 'RispondiView') {

@@ -19,7 +19,7 @@ describe('the test game server', () => {
 
     let received: api.ServerGame | undefined;
     const before = server.requests;
-    game.nextGameSession((g) => {
+    server.game.sessions.nextGameSession((g) => {
       received = g;
     });
     await server.idle();
@@ -38,7 +38,7 @@ describe('the test game server', () => {
     await server.signIn();
     let called = false;
     let received: unknown = 'not called';
-    game.startGameSession(3, 1, (g) => {
+    server.game.sessions.startGameSession(3, 1, (g) => {
       called = true;
       received = g;
     });

@@ -17,12 +17,13 @@
  * - the minimum solve time is 0 seconds a clue, so a crossword may be reported at once; the server's
  *   clock is the wall clock plus `clock.offset`, moved with `clock.advance(ms)` (token expiry);
  * - CORS allows any origin, because happy-dom sends its own page origin;
- * - points the server client at the server and wraps the global fetch so that `idle()` can wait for every
- *   request to be answered; the wrap is undone by `close()`;
+ * - `game` is the game's parts with their server client pointed at the server (`newGame()` makes
+ *   fresh ones, as a new run has), and the global fetch is wrapped so that `idle()` can wait for
+ *   every request to be answered; the wrap is undone by `close()`;
  * - `signIn()` registers a new nickname player and logs in with the real protocol, stores the account
  *   record through `game.setUser` (its `game_status` becomes the stored progress), and, with `at`,
  *   first plays the player's way up to that crossword on the server, so the server accepts a start
- *   there. Each call resets the server client's memory of the previous player.
+ *   there. The login is the client's of `game`, which forgets the previous player's session start.
  * - `inject()` talks to the server directly (Fastify's inject), for what the app never asks itself.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,8 +31,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { Database } from '../../server/src/db/connect';
-import { setUser } from '../src/game';
 import * as api from '../src/clients/server';
+import { createGame, type Game, setUser } from '../src/game';
 
 export interface SignedIn {
   user: api.UserRecord & { user_id: number; nickname: string };
@@ -49,6 +50,12 @@ export interface SignInOptions {
 export interface GameServer {
   /** the server's base URL of the game protocol, ending in /ziv */
   url: string;
+  /** the game's parts of the current test, their client pointed at this server */
+  game: Game;
+  /** fresh parts for the next test (nobody logged in, no report queue of the last test's) */
+  newGame(): Game;
+  /** while on, every request of the app fails as with no network */
+  setOffline(on: boolean): void;
   clock: { offset: number; advance(ms: number): void };
   /** how many requests the app has sent through fetch since the start */
   readonly requests: number;
@@ -112,16 +119,18 @@ export async function startGameServer(options: { env?: Record<string, string> } 
     const where = app.server.address();
     const port = typeof where === 'object' && where ? where.port : 0;
     const url = `http://127.0.0.1:${port}/ziv`;
-    api.configure({ baseUrl: url });
 
     // Every reply body is read before the caller sees the response, so once the wrapped promise
     // has settled, the server client's callback follows within the same run of microtasks.
     const realFetch = globalThis.fetch;
     const inFlight = new Set<Promise<unknown>>();
     let requests = 0;
+    let offline = false;
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
       requests++;
-      const answered = realFetch(input, init).then(async (res) => {
+      // No network: the request fails as a refused connection does.
+      const sent = offline ? Promise.reject(new TypeError('fetch failed')) : realFetch(input, init);
+      const answered = sent.then(async (res) => {
         const body = await res.text();
         const bodiless = [101, 204, 205, 304].includes(res.status);
         return new Response(bodiless ? null : body, {
@@ -149,6 +158,14 @@ export async function startGameServer(options: { env?: Record<string, string> } 
     const server: GameServer = {
       url,
       clock,
+      game: createGame({ baseUrl: url }),
+      newGame() {
+        server.game = createGame({ baseUrl: url });
+        return server.game;
+      },
+      setOffline(on: boolean) {
+        offline = on;
+      },
       get requests() {
         return requests;
       },
@@ -173,7 +190,9 @@ export async function startGameServer(options: { env?: Record<string, string> } 
         }
       },
       async signIn(o: SignInOptions = {}) {
-        api.resetStatus();
+        const { client } = server.game;
+        // the client forgets the session the previous player started
+        delete client.status.gameSession;
         const nickname = o.nickname ?? `giocatore${process.pid % 1000}x${++nicknames}`;
         const password = api.generatePassword();
         const user = { nickname, email: '', password, avatar_id: o.avatar_id ?? 3 };
@@ -181,16 +200,16 @@ export async function startGameServer(options: { env?: Record<string, string> } 
         if (reg.code !== 200) throw new Error(`register failed: ${JSON.stringify(reg)}`);
         if (o.at) await playUpTo(reg.data.user.user_id, nickname, password, o.at);
         const record = { ...reg.data.user, password };
-        const reply = await api.login(record, 'SIMULATOR', null);
-        if (!reply?.success || !api.status.user || !api.status.auth_token) {
+        const reply = await client.login(record, 'SIMULATOR', null);
+        if (!reply?.success || !client.status.user || !client.status.auth_token) {
           throw new Error(`login failed: ${JSON.stringify(reply)}`);
         }
-        setUser({ ...api.status.user, password });
-        return { user: api.status.user as SignedIn['user'], password, token: api.status.auth_token };
+        setUser({ ...client.status.user, password });
+        return { user: client.status.user as SignedIn['user'], password, token: client.status.auth_token };
       },
       async close() {
         globalThis.fetch = realFetch;
-        api.resetStatus();
+        server.game.reports.stop();
         await app.close();
         await db?.close();
         rmSync(dir, { recursive: true, force: true });

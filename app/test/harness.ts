@@ -17,7 +17,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
-import { type ScreenName, type ScreenRegistry, screens, setupEventBus } from '../src/app';
+import { buildRegistry, type ScreenRegistry, screenClasses, setupEventBus } from '../src/app';
+import { createGame, type Game } from '../src/game';
+import { arrivalFromStore } from './arrivals';
 import {
   QNContextController,
   type Screen,
@@ -43,13 +45,17 @@ export interface Stage {
   controller: QNContextController;
   /** every "showView" request emitted on the controller, oldest first */
   requests: ShowViewRequest[];
+  /** the game's parts the screens were given */
+  game: Game;
 }
 
 export interface StartOptions {
   /** the window's inner size for this test (restored after it); default: happy-dom's */
   size?: [number, number];
-  /** the registry to build screens from; default: the app's */
+  /** the registry to build screens from; default: the app's, over `game` */
   registry?: ScreenRegistry;
+  /** the game's parts the app's screens are given; default: fresh ones */
+  game?: Game;
 }
 
 let stage: Stage | null = null;
@@ -69,11 +75,12 @@ export function startScreens(options: StartOptions = {}): Stage {
   context.setPerspective(1000);
   const controller = new QNContextController();
   context.add(controller);
-  setupEventBus(controller, options.registry ?? screens);
+  const game = options.game ?? createGame();
+  setupEventBus(controller, options.registry ?? buildRegistry(screenClasses, { game }));
   const requests: ShowViewRequest[] = [];
   controller.on('showView', (request: ShowViewRequest) => requests.push(request));
   engine().step(1);
-  stage = { context, controller, requests };
+  stage = { context, controller, requests, game };
   return stage;
 }
 
@@ -97,11 +104,15 @@ export function controller(): QNContextController {
  * Asks for a screen through "showView", as a screen would, and steps through the whole swap, so that
  * its `onShow` has run. Returns the screen shown then (which is the new one unless it moved on).
  */
-export function showScreen<T extends Screen = Screen>(name: string, animation?: TransitionPreset): T {
+export function showScreen<T extends Screen = Screen>(
+  name: string,
+  animation?: TransitionPreset,
+  arrival: unknown = arrivalFromStore(name),
+): T {
   const { controller } = current();
-  // Tests may open screens of a registry of their own, outside the app's names.
-  const view = name as ScreenName;
-  controller.emit('showView', animation ? { view, animation } : { view });
+  const request: ShowViewRequest = animation ? { view: name, animation } : { view: name };
+  if (arrival !== undefined) request.arrival = arrival;
+  controller.emit('showView', request);
   stepMs(SWAP_MS);
   return shownScreen() as T;
 }

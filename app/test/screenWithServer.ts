@@ -11,14 +11,14 @@
  *
  * Before each test, in this order: the console captured (`out`, restored after the test); with
  * `screens`, the fake bridge of an Android phone (`bridge`); with `music`, the platform started and
- * these sounds preloaded, as start-up does; the server client's memory of the last player cleared; with
+ * these sounds preloaded, as start-up does; fresh game parts (`server.game`, nobody logged in); with
  * `screens`, the display and the root screen controller (`stage`) at that window size.
  *
  * The exports are live bindings: each names what the current test was given.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Game } from '../src/game';
 import type { ScreenRegistry } from '../src/app';
-import * as api from '../src/clients/server';
 import { QNPlatform } from '../src/device/QNPlatform';
 import { type ConsoleCapture, captureConsole } from './console';
 import { type FakeBridge, installBridge } from './fakes/bridge';
@@ -39,7 +39,20 @@ export let out: ConsoleCapture;
 export let bridge: FakeBridge;
 export let stage: Stage;
 
+let screens: ScreenWithServerOptions['screens'];
+
+/**
+ * A new run of the app: fresh game parts (`server.game`, nobody logged in, nothing started), and
+ * the screens started again over them.
+ */
+export function newRun(): Game {
+  server.newGame();
+  if (screens) stage = startScreens({ ...screens, game: server.game });
+  return server.game;
+}
+
 export function useScreenWithServer(options: ScreenWithServerOptions = {}): void {
+  screens = options.screens;
   beforeAll(async () => {
     server = await startGameServer({ env: options.env?.() });
   });
@@ -52,8 +65,11 @@ export function useScreenWithServer(options: ScreenWithServerOptions = {}): void
       QNPlatform.init();
       QNPlatform.preloadAudioMusic(options.music);
     }
-    api.resetStatus();
-    if (options.screens) stage = startScreens(options.screens);
+    server.newGame();
+    if (options.screens) stage = startScreens({ ...options.screens, game: server.game });
   });
-  afterEach(() => out.restore());
+  afterEach(() => {
+    server.setOffline(false);
+    out.restore();
+  });
 }

@@ -13,7 +13,14 @@
  * finds the same screen with the typed letters.
  */
 import assert from 'node:assert/strict';
-import { answerScreen, expectMap, registerNickname, runningClues } from '../lib/game.mjs';
+import {
+  answerScreen,
+  expectMap,
+  openClues,
+  registerNickname,
+  runningClues,
+  selectClue,
+} from '../lib/game.mjs';
 import { until } from '../lib/wait.mjs';
 
 export const SHAPES = [
@@ -30,7 +37,7 @@ export const SHAPES = [
   [844, 390, { top: 0, right: 47, bottom: 21, left: 47 }],
 ];
 /** Shapes walked at once: one browser each. */
-const AT_ONCE = 3;
+const AT_ONCE = 4;
 /** The smallest shape, where tap areas are measured. */
 const SMALLEST = '568x320';
 const MIN_TAP = 44;
@@ -194,26 +201,9 @@ async function settledAnswer(dev, longerThan = -1) {
   return { value, definition };
 }
 
-/**
- * On the answer screen: every clue but the one asked is recorded as solved (and, for `final`, the
- * progress put on the last level), the rest of the answer is put in at once and confirmed, so the
- * next board is complete and leads to a reward screen.
- */
-async function finishCrossword(dev, { final = false } = {}) {
+/** On the answer screen: the rest of the answer put in at once and confirmed, up to the verdict. */
+async function confirmAnswer(dev) {
   const { value, definition } = await settledAnswer(dev);
-  const clues = await runningClues(dev);
-  await dev.page.evaluate(
-    ([count, skip, last]) => {
-      const results = {};
-      for (let i = 0; i < count; i++) if (String(i) !== skip) results[String(i)] = { all: 'success' };
-      localStorage.setItem('game.definition.results', JSON.stringify(results));
-      if (last) {
-        const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
-        localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
-      }
-    },
-    [clues.length, String(definition.id), final],
-  );
   const answer = definition.answer.toLowerCase();
   await dev.page.keyboard.insertText(answer.slice(value.length));
   await until(async () => (await answerScreen(dev)).value?.toLowerCase() === answer, {
@@ -222,6 +212,31 @@ async function finishCrossword(dev, { final = false } = {}) {
   });
   await dev.tapImage('conferma-risposta.png');
   await dev.waitFor('text', 'RISPOSTA CORRETTA', 3000);
+}
+
+/**
+ * On the answer screen: its clue answered, then every clue still open, each through the answer
+ * screen as a player does, up to the completed board (for `final`, with the progress put on the
+ * last level first, so that the reward is the game's end).
+ */
+async function finishCrossword(dev, { final = false } = {}) {
+  if (final) {
+    await dev.page.evaluate(() => {
+      const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
+      localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 9, level: 3 }));
+    });
+  }
+  await confirmAnswer(dev);
+  const clues = await runningClues(dev);
+  for (;;) {
+    await dev.waitScreen('CrosswordsView', { shot: null });
+    const open = await openClues(dev, clues);
+    if (open.length === 0) return;
+    await selectClue(dev, clues, open[0]);
+    await dev.tapImage('rispondi-button.png');
+    await dev.waitScreen('RispondiView', { shot: null });
+    await confirmAnswer(dev);
+  }
 }
 
 const ANSWER_CONTROLS = [
@@ -383,8 +398,7 @@ async function walk(t, server, [width, height, insets], n) {
       ['marker', 'marker'],
       ['played level 1', 'dots', null, 0],
     ]);
-    // The server refuses a crossword finished this fast, so its progress stays on level 1: the
-    // device is put back there to play it again, this time to the end of the game.
+    // The device is put back on level 1 to play it again, this time to the end of the game.
     await dev.page.evaluate(() => {
       const status = JSON.parse(localStorage.getItem('game.status') ?? '{}');
       localStorage.setItem('game.status', JSON.stringify({ ...status, cluster: 1, level: 1 }));
@@ -412,6 +426,8 @@ async function walk(t, server, [width, height, insets], n) {
 
 export default {
   name: 'shapes',
+  // two whole crosswords at each of ten shapes
+  timeoutMs: 600000,
   async run(t) {
     const server = await t.gameServer();
     const queue = SHAPES.map((shape, n) => [shape, n]);

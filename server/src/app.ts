@@ -12,6 +12,7 @@ import type { Crossword } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
 import { type Cleanup, createCleanup } from './db/cleanup.js';
+import { createCounters } from './db/counters.js';
 import { createStore } from './db/store.js';
 import {
   clientErrorReply,
@@ -20,7 +21,10 @@ import {
   installErrorHandling,
   refuseBadPreflight,
 } from './routes/envelope.js';
+import { countersStore } from './routes/limits.js';
+import { healthRoutes } from './routes/health.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
+import { metricsRoutes } from './routes/metrics.js';
 import { operatorApi, operatorPages } from './routes/operator.js';
 import { sessionRoutes } from './routes/session.js';
 import { appRoutes } from './routes/static.js';
@@ -77,6 +81,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
+    // A request that reaches a closing server is served like any other: the drain has already
+    // sent the balancer elsewhere, and this one only came before it noticed.
+    return503OnClosing: false,
     // Fastify's two lines per request give way to the one of the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
@@ -107,18 +114,22 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   // Before the plugins, so that the routes they add (the preflight's) answer failures in the envelope.
   installErrorHandling(app);
   refuseBadPreflight(app);
+  // On the root instance, so that its drain closes every route's connections.
+  await healthRoutes(app, { db: o.db });
   await app.register(cors, {
     origin: s.corsOrigins === '*' ? true : s.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  const store = createStore(o.db, { timeZone: s.timeZone });
+  const counters = createCounters(o.db, now);
   await app.register(rateLimit, {
     global: false,
+    store: countersStore(counters, now),
     errorResponseBuilder: () => failures.tooManyRegistrations(),
   });
 
-  const store = createStore(o.db, { timeZone: s.timeZone });
   const figures = createFigures(o.db, s.timeZone);
   const operator = { figures, now, password: s.operatorPassword };
   app.addHook('onClose', async () => figures.close());
@@ -139,7 +150,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   if (!meetsMinimum(s.scrypt))
     app.log.warn({ scrypt: s.scrypt }, 'password hashes below the recommended cost');
   const loginWindowMs = s.loginWindowMinutes * 60_000;
-  const cleanup = createCleanup(store, {
+  const cleanup = createCleanup(store, counters, {
     now,
     everyMs: s.tokenCleanupMinutes * 60_000,
     loginWindowMs,
@@ -151,6 +162,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     await cleanup.stop();
     await hasher.close();
   });
+
+  await metricsRoutes(app, { db: o.db, hasher, password: s.operatorPassword });
 
   await app.register(
     async (api) => {

@@ -15,13 +15,28 @@ function address(s: Settings, port: number): string {
 
 async function serve(s: Settings, migrate: boolean): Promise<number> {
   const crosswords = loadCrosswords();
-  const db = await openDatabase({ url: s.databaseUrl, sqliteFile: s.sqliteFile, migrate });
+  let log: ((e: Error) => void) | undefined;
+  const db = await openDatabase({
+    url: s.databaseUrl,
+    sqliteFile: s.sqliteFile,
+    migrate,
+    poolSize: s.databasePoolSize,
+    onConnectionError: (e) => log?.(e),
+  });
   const app = await buildApp({ settings: s, db, crosswords });
+  log = (e) => app.log.warn({ err: { message: e.message } }, 'database connection lost');
   let closing = false;
+  // The drain, on SIGTERM: /ready says 503 at once, so the balancer stops sending players here;
+  // after the delay it has surely noticed, the server stops listening, finishes the requests it
+  // holds, and the database closes last. Ctrl-C (SIGINT) skips the delay.
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    const delay = signal === 'SIGTERM' ? s.drainDelaySeconds : 0;
+    app.log.info({ signal, delay_s: delay }, 'draining');
+    app.drain();
+    await new Promise((r) => setTimeout(r, delay * 1000));
+    app.log.info('shutting down');
     await app.close();
     await db.close();
     process.exit(0);
@@ -71,7 +86,8 @@ async function primary(s: Settings): Promise<void> {
     process.once(sig, () => {
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 5000).unref();
+      // The workers drain first; this bounds a worker that never finishes.
+      setTimeout(() => process.exit(0), (s.drainDelaySeconds + 30) * 1000).unref();
       cluster.on('exit', () => {
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       });

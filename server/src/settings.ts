@@ -20,6 +20,10 @@ export interface Settings {
   minSecondsPerClue: number;
   corsOrigins: string[] | '*';
   workers: number;
+  /** PostgreSQL connections each process keeps. */
+  databasePoolSize: number;
+  /** After SIGTERM, how long a process answers as not ready before it stops taking connections. */
+  drainDelaySeconds: number;
   bodyLimitBytes: number;
   registerRateMax: number;
   registerRateWindowMinutes: number;
@@ -177,6 +181,8 @@ export function loadSettings(env: Env = process.env): Settings {
     minSecondsPerClue: number(env, 'MIN_SECONDS_PER_CLUE', 2, 0),
     corsOrigins: origins(env),
     workers: workers(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    drainDelaySeconds: number(env, 'DRAIN_DELAY_SECONDS', 5, 0),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16384, 256),
     registerRateMax: whole(env, 'REGISTER_RATE_MAX', 1000, 1),
     registerRateWindowMinutes: number(env, 'REGISTER_RATE_WINDOW_MINUTES', 60, 0.01),

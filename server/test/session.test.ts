@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { levelIndex, MAX_SCORE } from '../src/game/rules.js';
+import { levelIndex, MAX_SCORE } from '@parole/rules';
 import {
   crosswords,
   eachDatabase,

@@ -9,15 +9,13 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CLUSTERS, type Definition, LEVELS } from '@parole/rules';
 import {
-  CLUSTERS,
   type Crossword,
   checkCrossword,
   crosswordFileName,
   DEFAULT_DIR,
-  type Definition,
   gridStats,
-  LEVELS,
   loadCrosswords,
   THEMES,
 } from '../src/content/crosswords.js';

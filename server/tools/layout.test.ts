@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  checkDensity,
-  checkLayout,
-  checkWording,
-  type Definition,
-  loadCrosswords,
-} from '../src/content/crosswords.js';
+import type { Definition } from '@parole/rules';
+import { checkDensity, checkLayout, checkWording, loadCrosswords } from '../src/content/crosswords.js';
 import { checkEntries, checkLists, drawGrid, type Entry, layOut } from './layout.js';
 import { README, withTable } from './table.js';
 import { clusters } from './words/index.js';

@@ -6,12 +6,11 @@
 // rules (one that only misses them may get there by losing answers that cross once). The same seed
 // always gives the same crossword; a different seed gives another one.
 
+import { type Definition, GRID_SIZE } from '@parole/rules';
 import {
   checkDensity,
   checkLayout,
   checkWording,
-  type Definition,
-  GRID_SIZE,
   LONG_ANSWER,
   MAX_ANSWER,
   MAX_CLUES,

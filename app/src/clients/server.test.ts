@@ -5,18 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
 import {
-  configure,
+  createServerClient,
   GameSession,
   generatePassword,
-  login,
   maskedJson,
-  register,
-  repairJson,
   type Response,
-  resetStatus,
-  startGameSession,
-  status,
-  updateGameSession,
+  type ServerClient,
   User,
 } from './server';
 
@@ -34,6 +28,8 @@ let base: string;
 let handler: Handler;
 let seen: Seen[];
 let log: ConsoleCapture;
+/** a fresh client each test: nobody logged in */
+let client: ServerClient;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -55,8 +51,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
-  resetStatus();
-  configure({ baseUrl: base, timeoutMs: 2000 });
+  client = createServerClient({ baseUrl: base, timeoutMs: 2000 });
   log = captureConsole();
 });
 
@@ -90,13 +85,13 @@ async function call(run: (cb: (r: Response) => void) => Promise<unknown>): Promi
   return got!;
 }
 
-const registerAny = () => call((cb) => register(new User('ada', 'ada', 'pw1234567', 3)).then(cb));
+const registerAny = () => call((cb) => client.register(new User('ada', 'ada', 'pw1234567', 3)).then(cb));
 
 async function loggedIn(token: string | null = 'tok-1'): Promise<void> {
   const data: Record<string, unknown> = { user: { user_id: 7, nickname: 'ada' } };
   if (token) data.auth_token = token;
   reply(200, { code: 200, message: 'ok', data });
-  await call((cb) => login({ nickname: 'ada', password: 'pw1234567' }, 'uuid-1', 'push-1').then(cb));
+  await call((cb) => client.login({ nickname: 'ada', password: 'pw1234567' }, 'uuid-1', 'push-1').then(cb));
 }
 
 describe('the envelope', () => {
@@ -151,7 +146,7 @@ describe('network failures', () => {
   const message = 'Could not get resource on error received. (0). ';
 
   it('reports a refused connection with the client failure envelope', async () => {
-    configure({ baseUrl: 'http://127.0.0.1:1/ziv' });
+    client = createServerClient({ baseUrl: 'http://127.0.0.1:1/ziv' });
     const r = await registerAny();
     expect(r).toEqual({ code: 0, status: 'error', success: false, message });
     expect(r.failure).toBe('network');
@@ -171,7 +166,7 @@ describe('network failures', () => {
   });
 
   it('ends a request with no answer at the time-out', async () => {
-    configure({ timeoutMs: 150 });
+    client = createServerClient({ baseUrl: base, timeoutMs: 150 });
     handler = () => {}; // never answers
     const started = Date.now();
     const r = await registerAny();
@@ -183,60 +178,25 @@ describe('network failures', () => {
   it('keeps the status rules for a failed login and session start', async () => {
     await loggedIn('tok-1');
     routes({ 'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 5 } } } } });
-    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
-    expect(status.gameSession).toBeDefined();
+    await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
+    expect(client.status.gameSession).toBeDefined();
 
-    configure({ baseUrl: 'http://127.0.0.1:1/ziv' });
-    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
-    expect(status.gameSession).toBeUndefined();
-    await call((cb) => login({ nickname: 'ada' }, 'u', null).then(cb));
-    expect(status.auth_token).toBeUndefined();
-    expect(status.user).toEqual({ user_id: 7, nickname: 'ada' });
-  });
-});
-
-describe('the JSON repairs', () => {
-  it.each([
-    ['line breaks go', '{"a":\r\n1,\n"b":\r2}', '{"a":1,"b":2}'],
-    [
-      'junk between facebook_id and the last email becomes a comma',
-      '{"facebook_id": "12" junk, "email": "x", "facebook_id": "34" more "email": "y"}',
-      '{"facebook_id": "12" junk, "email": "x", "facebook_id": "34","email": "y"}',
-    ],
-    ['a facebook_id with no email after it stays', '{"email": "x", "facebook_id": "34"}', null],
-    ['the comma after the last level goes', '{"cluster": 1, "level": 2,}', '{"cluster": 1, "level": 2}'],
-    ['a level with no digits loses its comma too', '{"level": ,"x": 1}', '{"level": "x": 1}'],
-    [
-      'an empty avatar_id becomes a text of one space',
-      '{"avatar_id": , "x": 1}',
-      '{"avatar_id":" ", "x": 1}',
-    ],
-    [
-      'only the last avatar_id with a comma after it is quoted',
-      '{"avatar_id": 1, "avatar_id": 2, "z": 0}',
-      '{"avatar_id": 1, "avatar_id":" 2", "z": 0}',
-    ],
-    ['an avatar_id with no comma after it stays', '{"avatar_id": 3}', null],
-    ['plain JSON stays', '{"code": 200, "level": 2}', null],
-    ['nothing stays nothing', '', null],
-  ])('%s', (_name, text, repaired) => {
-    expect(repairJson(text)).toBe(repaired ?? text);
-  });
-
-  it('makes a broken account reply parseable', () => {
-    const text = '{"user": {"facebook_id": "9"\n, , "email": "e", "avatar_id": , "level": 2,}}';
-    expect(JSON.parse(repairJson(text))).toEqual({
-      user: { facebook_id: '9', email: 'e', avatar_id: ' ', level: 2 },
-    });
+    // the connection refused from here on
+    handler = (req) => req.socket.destroy();
+    await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
+    expect(client.status.gameSession).toBeUndefined();
+    await call((cb) => client.login({ nickname: 'ada' }, 'u', null).then(cb));
+    expect(client.status.auth_token).toBeUndefined();
+    expect(client.status.user).toEqual({ user_id: 7, nickname: 'ada' });
   });
 });
 
 describe('requests', () => {
   it('sends register and login as JSON without Authorization, login with udid and push token', async () => {
     reply(200, { code: 200, data: {} });
-    await call((cb) => register(new User('ada', 'ada@x', 'pw1234567', 3)).then(cb));
+    await call((cb) => client.register(new User('ada', 'ada@x', 'pw1234567', 3)).then(cb));
     const user = { nickname: 'ada', password: 'pw1234567' } as Record<string, unknown>;
-    await call((cb) => login(user, 'uuid-1', undefined).then(cb));
+    await call((cb) => client.login(user, 'uuid-1', undefined).then(cb));
 
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
       'POST /ziv/user/register',
@@ -261,8 +221,8 @@ describe('requests', () => {
       'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 57, game_data: [] } } } },
       'PUT /ziv/game/session/57': { code: 200, data: {} },
     });
-    await call((cb) => startGameSession(new GameSession(2, 3, 99)).then(cb));
-    await call((cb) => updateGameSession(new GameSession(2, 3, 150)).then(cb));
+    await call((cb) => client.startGameSession(new GameSession(client.status.user, 2, 3, 99)).then(cb));
+    await call((cb) => client.reportGameSession(57, new GameSession(client.status.user, 2, 3, 150)).then(cb));
 
     expect(seen.slice(1).map((s) => [s.method, s.url, s.headers.authorization])).toEqual([
       ['POST', '/ziv/game/session', 'tok-abc'],
@@ -278,52 +238,55 @@ describe('requests', () => {
   it('after a login without auth token, starts the session without Authorization', async () => {
     await loggedIn('tok-1');
     await loggedIn(null);
-    expect(status.auth_token).toBeUndefined();
+    expect(client.status.auth_token).toBeUndefined();
     routes({ 'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 1 } } } } });
-    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
+    await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
     expect(seen[2].headers.authorization).toBeUndefined();
   });
 
-  it('fails at once, sending nothing, without a user or without a started session', async () => {
-    expect(() => new GameSession(1, 1)).toThrow(/logged in/);
-    await loggedIn();
-    const req = new GameSession(1, 1, 10);
-    expect(() => updateGameSession(req)).toThrow(/session/);
-    expect(seen).toHaveLength(1); // the login only
+  it('fails at once, sending nothing, without a user', () => {
+    expect(() => new GameSession(client.status.user, 1, 1)).toThrow(/logged in/);
+    expect(seen).toHaveLength(0);
+  });
+
+  it("keeps each client's login to itself", async () => {
+    await loggedIn('tok-1');
+    expect(createServerClient({ baseUrl: base }).status).toEqual({});
+    expect(client.status.auth_token).toBe('tok-1');
   });
 });
 
 describe('the client status', () => {
   it('keeps the registered user with the sent password, and clears it on a refusal', async () => {
-    status.auth_token = 'old';
+    client.status.auth_token = 'old';
     reply(200, { code: 200, data: { user: { user_id: 4, nickname: 'ada' } } });
-    const r = await call((cb) => register(new User('ada', 'ada', 'pw7654321')).then(cb));
-    expect(status.user).toEqual({ user_id: 4, nickname: 'ada', password: 'pw7654321' });
-    expect(r.data.user).toBe(status.user);
-    expect(status.auth_token).toBeUndefined();
+    const r = await call((cb) => client.register(new User('ada', 'ada', 'pw7654321')).then(cb));
+    expect(client.status.user).toEqual({ user_id: 4, nickname: 'ada', password: 'pw7654321' });
+    expect(r.data.user).toBe(client.status.user);
+    expect(client.status.auth_token).toBeUndefined();
 
     reply(409, { code: 409, message: 'Nickname già usato', data: null });
     expect((await registerAny()).message).toBe('Nickname già usato');
-    expect(status.user).toBeUndefined();
+    expect(client.status.user).toBeUndefined();
   });
 
   it.each([
     ['a success without user_id', { code: 200, data: { user: { nickname: 'ada' } } }],
     ['a failure with a user', { code: 400, data: { user: { user_id: 4 } } }],
   ])('register: %s keeps no user', async (_name, body) => {
-    status.user = { user_id: 1 };
+    client.status.user = { user_id: 1 };
     reply(200, body);
     await registerAny();
-    expect(status.user).toBeUndefined();
+    expect(client.status.user).toBeUndefined();
   });
 
   it('a session start without session_id says success but keeps no session', async () => {
     await loggedIn();
-    status.gameSession = { session: { session_id: 3 } };
+    client.status.gameSession = { session: { session_id: 3 } };
     reply(200, { code: 200, data: { game: { session: { cluster: 1 } } } });
-    const r = await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
+    const r = await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
     expect(r.success).toBe(true);
-    expect(status.gameSession).toBeUndefined();
+    expect(client.status.gameSession).toBeUndefined();
   });
 });
 
@@ -341,9 +304,9 @@ describe('log lines', () => {
       'POST /ziv/game/session': { code: 200, data: { game: { session: { session_id: 1 } } } },
     });
     const fb = { nickname: 'Ada', facebook_id: '99', facebook_access_token: 'EAAfbSECRET' };
-    await call((cb) => register(new User('ada', 'ada', 'pwSECRET1')).then(cb));
-    await call((cb) => login({ ...fb, password: 'pwSECRET1' }, 'u', null).then(cb));
-    await call((cb) => startGameSession(new GameSession(1, 1)).then(cb));
+    await call((cb) => client.register(new User('ada', 'ada', 'pwSECRET1')).then(cb));
+    await call((cb) => client.login({ ...fb, password: 'pwSECRET1' }, 'u', null).then(cb));
+    await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
     reply(502, 'upstream said {"password": "pwSECRET1", "auth_token":"tokSECRET"}', 'text/plain');
     const broken = await registerAny();
 

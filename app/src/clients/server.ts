@@ -3,9 +3,10 @@
  *
  * Every operation returns a promise of one `Response` envelope: every reply the server or the
  * network can give resolves it, none rejects it. Only a call that cannot be built at all (a session
- * request with nobody logged in, an update with no session started in this run) throws, at once and
- * before anything is sent.
+ * request with nobody logged in) throws, at once and before anything is sent. Each client keeps the
+ * login and the session start of its own run (`createServerClient`).
  */
+import type { Definition, Direction } from '@parole/rules';
 import { isRecord } from './json';
 import { settings } from '../settings';
 
@@ -28,18 +29,7 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** How a clue runs on the grid: along a row, or down a column. */
-export type Direction = 'horizontal' | 'vertical';
-
-/** One clue of a session's `game_data`. */
-export interface Definition {
-  question: string;
-  answer: string;
-  image?: string;
-  column: number;
-  row: number;
-  direction: Direction;
-}
+export type { Definition, Direction };
 
 /** The server's session object: the fields the app reads, and whatever else the server sends. */
 export interface ServerSession {
@@ -115,7 +105,8 @@ export class Response {
 
   constructor(code: number, success: boolean, message?: string, data?: unknown) {
     this.code = code;
-    this.status = success ? 'status' : 'error';
+    // the server's own word for a success
+    this.status = success ? 'success' : 'error';
     this.success = success;
     if (message !== undefined) this.message = message;
     if (data !== undefined) this.data = data;
@@ -134,12 +125,18 @@ export interface GameSessionBody {
   session: GameSessionFields;
 }
 
+/** A session request of the account logged in (the client status's `user`). */
 export class GameSession {
   session: GameSessionFields;
 
-  constructor(cluster: number | string | undefined, level: number | string | undefined, score?: number) {
-    if (!status.user) throw new Error('No account is logged in: cannot build a game session request');
-    this.session = { user_id: status.user.user_id, cluster, level };
+  constructor(
+    user: UserRecord | undefined,
+    cluster: number | string | undefined,
+    level: number | string | undefined,
+    score?: number,
+  ) {
+    if (!user) throw new Error('No account is logged in: cannot build a game session request');
+    this.session = { user_id: user.user_id, cluster, level };
     if (score !== undefined) this.session.score = score;
   }
 }
@@ -153,22 +150,6 @@ export interface ClientStatus {
   gameSession?: ServerGame;
 }
 
-/** What the last login and session start left; in memory only, empty with each run. */
-export const status: ClientStatus = {};
-
-export function resetStatus(): void {
-  delete status.auth_token;
-  delete status.user;
-  delete status.gameSession;
-}
-
-const config = { baseUrl: settings.zivApiBase, timeoutMs: settings.requestTimeoutMs };
-
-/** Points the client at another server, or changes the time-out; the defaults come from the settings. */
-export function configure(options: { baseUrl?: string; timeoutMs?: number }): void {
-  Object.assign(config, options);
-}
-
 export const ENDPOINTS = {
   register: { path: '/user/register', method: 'post' },
   login: { path: '/user/login', method: 'post' },
@@ -176,72 +157,85 @@ export const ENDPOINTS = {
   updateGameSession: { path: '/game/session/{session_id}', method: 'put' },
 } as const;
 
-// ---------------------------------------------------------------------------------------------
-// Operations
-
-export function register(user: UserRecord): Promise<Response> {
-  return send(ENDPOINTS.register, { user }, undefined, (reply) => {
-    const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
-    if (isRecord(sent) && sent.user_id != null) {
-      // The server never returns the password; the account keeps the one it was made with.
-      if (user.password != null) sent.password = user.password;
-      status.user = sent as UserRecord;
-    } else {
-      delete status.user;
-    }
-    delete status.auth_token;
-  });
+export interface ServerClientOptions {
+  /** the API root, ending in "/ziv"; default: the build's setting */
+  baseUrl?: string;
+  /** a request unanswered this long fails as a network failure; default: the build's setting */
+  timeoutMs?: number;
 }
 
-export function login(
-  user: UserRecord,
-  udid: string | undefined,
-  pushToken: string | null | undefined,
-): Promise<Response> {
-  user.udid = udid;
-  user.push_token = pushToken ?? null;
-  return send(ENDPOINTS.login, { user }, undefined, (reply) => {
-    const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
-    if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
-      status.user = data.user as UserRecord;
-      status.auth_token = data.auth_token;
-    } else {
-      delete status.auth_token;
-    }
-  });
+/** The game server's client: its four operations, and what the last login and session start left. */
+export interface ServerClient {
+  /** In memory only, empty with each client (each run). */
+  readonly status: ClientStatus;
+  register(user: UserRecord): Promise<Response>;
+  login(user: UserRecord, udid: string | undefined, pushToken: string | null | undefined): Promise<Response>;
+  startGameSession(request: GameSession): Promise<Response>;
+  /**
+   * Reports the finished crossword of the given session, whichever run started it: a report kept on
+   * the device until the server answers for it is sent again with the login of a later run.
+   */
+  reportGameSession(sessionId: number | string, request: GameSession | GameSessionBody): Promise<Response>;
 }
 
-export function startGameSession(request: GameSession): Promise<Response> {
-  const { score: _score, ...session } = request.session;
-  return send(ENDPOINTS.startGameSession, { game: { session } }, status.auth_token, (reply) => {
-    const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
-    if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
-      status.gameSession = game as ServerGame;
-    } else {
-      delete status.gameSession;
-    }
-  });
-}
+export function createServerClient(options: ServerClientOptions = {}): ServerClient {
+  const baseUrl = options.baseUrl ?? settings.zivApiBase;
+  const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  const status: ClientStatus = {};
+  const send = (endpoint: Endpoint, body: unknown, token?: string, keep?: (reply: Response) => void) =>
+    sendTo(baseUrl, timeoutMs, endpoint, body, token, keep);
 
-export function updateGameSession(request: GameSession): Promise<Response> {
-  const current = status.gameSession;
-  if (!current) throw new Error('No game session was started in this run: nothing to update');
-  return reportGameSession(current.session.session_id, request);
-}
+  return {
+    status,
 
-/**
- * Reports the finished crossword of the given session, whichever run started it: a report kept on
- * the device until the server answers for it is sent again with the login of a later run.
- */
-export function reportGameSession(
-  sessionId: number | string,
-  request: GameSession | GameSessionBody,
-): Promise<Response> {
-  const endpoint = {
-    method: ENDPOINTS.updateGameSession.method,
-    path: fillPath(ENDPOINTS.updateGameSession.path, sessionId),
+    register(user) {
+      return send(ENDPOINTS.register, { user }, undefined, (reply) => {
+        const sent = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+        if (isRecord(sent) && sent.user_id != null) {
+          // The server never returns the password; the account keeps the one it was made with.
+          if (user.password != null) sent.password = user.password;
+          status.user = sent as UserRecord;
+        } else {
+          delete status.user;
+        }
+        delete status.auth_token;
+      });
+    },
+
+    login(user, udid, pushToken) {
+      user.udid = udid;
+      user.push_token = pushToken ?? null;
+      return send(ENDPOINTS.login, { user }, undefined, (reply) => {
+        const data = reply.success && isRecord(reply.data) ? reply.data : undefined;
+        if (data && isRecord(data.user) && typeof data.auth_token === 'string' && data.auth_token !== '') {
+          status.user = data.user as UserRecord;
+          status.auth_token = data.auth_token;
+        } else {
+          delete status.auth_token;
+        }
+      });
+    },
+
+    startGameSession(request) {
+      const { score: _score, ...session } = request.session;
+      return send(ENDPOINTS.startGameSession, { game: { session } }, status.auth_token, (reply) => {
+        const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
+        if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
+          status.gameSession = game as ServerGame;
+        } else {
+          delete status.gameSession;
+        }
+      });
+    },
+
+    reportGameSession(sessionId, request) {
+      const endpoint = {
+        method: ENDPOINTS.updateGameSession.method,
+        path: fillPath(ENDPOINTS.updateGameSession.path, sessionId),
+      };
+      return send(endpoint, { game: request }, status.auth_token);
+    },
   };
-  return send(endpoint, { game: request }, status.auth_token);
 }
 
 /** Replaces the last {placeholder} of a path with the value; a path without one stays as it is. */
@@ -261,7 +255,9 @@ interface Endpoint {
  * Sends one request, its body as JSON (every operation sends one, by POST or PUT); `keep` records in
  * the client status what the reply says before it resolves.
  */
-async function send(
+async function sendTo(
+  baseUrl: string,
+  timeoutMs: number,
   endpoint: Endpoint,
   body: unknown,
   token: string | undefined,
@@ -272,9 +268,9 @@ async function send(
   if (token) headers['Authorization'] = token;
   console.log('  > XHR Request: ' + maskedJson(body));
   const reply = await exchange(
-    config.baseUrl.replace(/\/+$/, '') + endpoint.path,
+    baseUrl.replace(/\/+$/, '') + endpoint.path,
     { method: endpoint.method.toUpperCase(), headers, body: JSON.stringify(body) },
-    config.timeoutMs,
+    timeoutMs,
   );
   keep(reply);
   return reply;
@@ -344,41 +340,6 @@ function failed(message: string, failure: ClientFailure): Response {
   // line and its comparisons.
   Object.defineProperty(envelope, 'failure', { value: failure, configurable: true });
   return envelope;
-}
-
-/**
- * The four repairs of the malformed JSON that older servers sent on failure, in their order. Each
- * works on the whole text and leaves it as it is where its pattern is not found.
- */
-export function repairJson(text: string): string {
-  // 1. one line
-  text = text.replace(/\r\n|\n|\r/g, '');
-
-  // 2. junk between a quoted facebook_id value and the last "email" key becomes one comma
-  const email = text.lastIndexOf('"email"');
-  if (email >= 0) {
-    let end = -1;
-    for (const m of text.matchAll(/"facebook_id": "[^"]*"/g)) {
-      const after = m.index + m[0].length;
-      if (after <= email) end = after;
-    }
-    if (end >= 0) text = text.slice(0, end) + ',' + text.slice(email);
-  }
-
-  // 3. a dangling comma after the last level value
-  let comma = -1;
-  for (const m of text.matchAll(/"level": \d*,/g)) comma = m.index + m[0].length - 1;
-  if (comma >= 0) text = text.slice(0, comma) + text.slice(comma + 1);
-
-  // 4. a bare avatar_id value (possibly empty) becomes a text
-  const keys = [...text.matchAll(/"avatar_id":/g)].map((m) => m.index + m[0].length).reverse();
-  for (const colon of keys) {
-    const next = text.indexOf(',', colon);
-    if (next < 0) continue;
-    text = text.slice(0, colon) + '"' + text.slice(colon, next) + '"' + text.slice(next);
-    break;
-  }
-  return text;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,10 +6,7 @@
  */
 import { AudioBackend } from './AudioBackend';
 import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBar } from '../native';
-import { engine } from '../render/Engine';
-import { FrameTimer } from '../render/FrameTimer';
-import { bleedBox, stageOf } from '../render/Stage';
-import { resolveUrl } from '../render/urls';
+import { bleedBox, engine, FrameTimer, resolveUrl, stageOf } from '../render';
 import { QNDialog, resetDialogs } from './QNDialog';
 import { QNLog } from './QNLog';
 

@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  api.resetStatus();
+  server.newGame();
   resetCredentials();
   push.reset();
   tidora.configure({ host: notifications.host });
@@ -83,7 +83,7 @@ describe('login', () => {
       if (stored) game.setUser(stored);
       const before = server.requests;
       const failures: string[] = [];
-      game.login(undefined, (m) => failures.push(m));
+      server.game.accounts.login(undefined, (m) => failures.push(m));
       expect(failures).toEqual(["Su questo dispositivo non c'è ancora un account."]);
       await server.idle();
       expect(server.requests).toBe(before);
@@ -93,7 +93,7 @@ describe('login', () => {
   it('goes out with no push token and no notification-service request when none is stored', async () => {
     installBridge('android', { uuid: 'device-1' });
     await registeredAccount();
-    expect(await run(game.login)).toEqual({ successes: 1, failures: [] });
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
     expect(sentRequests().logins).toMatchObject([{ user: { udid: 'device-1', push_token: null } }]);
     expect(notifications.requests).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe('login', () => {
     localStorage.setItem('pushtoken', 'apns:token');
     await registeredAccount();
     const before = server.requests;
-    expect(await run(game.login)).toEqual({ successes: 1, failures: [] });
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
     expect(sentRequests().logins).toMatchObject([{ user: { udid: 'device-2', push_token: 'apns:token' } }]);
     expect(notifications.requests).toHaveLength(1);
     expect(notifications.requests[0].path).toBe('/iRegister.aspx');
@@ -117,9 +117,9 @@ describe('login', () => {
     game.setUser({ ...game.getUser(), avatar_id: 7, email: 'changed here' });
     game.setGameStatus({ cluster: 1, level: 1, score: 0 });
     game.setGameSession({ session_id: 99, cluster: 1, level: 1, nextLevel: true });
-    api.resetStatus();
+    server.newGame();
 
-    expect(await run(game.login)).toEqual({ successes: 1, failures: [] });
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
     const stored = game.getUser();
     expect(stored).toMatchObject({
       user_id: player.user.user_id,
@@ -130,13 +130,13 @@ describe('login', () => {
     expect(stored).not.toHaveProperty('game_status');
     expect(game.getGameStatus()).toMatchObject({ cluster: 2, level: 3 });
     expect(game.getGameSession()).toEqual({});
-    expect(api.status.auth_token).toBeTruthy();
+    expect(server.game.client.status.auth_token).toBeTruthy();
   });
 
   it("passes the server's refusal on and leaves the stored account as it was", async () => {
     const user = await registeredAccount();
     game.setUser({ ...user, password: 'not-the-password' });
-    const outcome = await run(game.login);
+    const outcome = await run(server.game.accounts.login);
     expect(outcome.successes).toBe(0);
     expect(outcome.failures).toHaveLength(1);
     expect(outcome.failures[0]).not.toBe('');
@@ -149,12 +149,12 @@ describe('login', () => {
       body: JSON.stringify({ code: 200, message: 'Accesso effettuato.', data: { user: { user_id: 5 } } }),
     }));
     try {
-      api.configure({ baseUrl: `${odd.host}/ziv` });
+      const odder = game.createGame({ baseUrl: `${odd.host}/ziv` });
       game.setUser({ nickname: 'ada', password: 'pw1234567', avatar_id: 3 });
       game.setGameSession({ session_id: 99 });
       const outcome: Outcome = { successes: 0, failures: [] };
       await new Promise<void>((resolve) =>
-        game.login(
+        odder.accounts.login(
           () => {
             outcome.successes++;
             resolve();
@@ -169,7 +169,6 @@ describe('login', () => {
       expect(game.getUser()).toEqual({ nickname: 'ada', password: 'pw1234567', avatar_id: 3 });
       expect(game.getGameSession()).toEqual({ session_id: 99 });
     } finally {
-      api.configure({ baseUrl: server.url });
       await odd.close();
     }
   });
@@ -180,7 +179,7 @@ describe('register', () => {
     const user = new api.User(nickname(), undefined, undefined, 5);
     user.email = user.nickname;
     game.setUser({ ...user });
-    expect(await run(game.register)).toEqual({ successes: 1, failures: [] });
+    expect(await run(server.game.accounts.register)).toEqual({ successes: 1, failures: [] });
     const { registrations, logins } = sentRequests();
     expect(registrations).toMatchObject([
       { user: { nickname: user.nickname, avatar_id: 5, email: user.nickname } },
@@ -197,7 +196,7 @@ describe('register', () => {
     const taken = await nicknameFor();
     out.clear();
     game.setUser({ ...new api.User(taken, taken, undefined, 1) });
-    const outcome = await run(game.register);
+    const outcome = await run(server.game.accounts.register);
     expect(outcome.successes).toBe(0);
     expect(outcome.failures).toHaveLength(1);
     expect(outcome.failures[0]).toMatch(/\S/);
@@ -211,7 +210,7 @@ describe('register', () => {
 describe('loginWithFacebook', () => {
   it('makes a new account with one registration and two logins, keeping the access token', async () => {
     installBridge('android', { uuid: 'device-3' });
-    const outcome = await run(game.loginWithFacebook);
+    const outcome = await run(server.game.accounts.loginWithFacebook);
     expect(outcome).toEqual({ successes: 1, failures: [] });
     const { registrations, logins } = sentRequests();
     expect(registrations).toHaveLength(1);
@@ -228,8 +227,8 @@ describe('loginWithFacebook', () => {
 
     // the same player again: the registration is refused and one login follows
     out.clear();
-    api.resetStatus();
-    expect(await run(game.loginWithFacebook)).toEqual({ successes: 1, failures: [] });
+    server.newGame();
+    expect(await run(server.game.accounts.loginWithFacebook)).toEqual({ successes: 1, failures: [] });
     expect(sentRequests().registrations).toHaveLength(1);
     expect(sentRequests().logins).toHaveLength(1);
   });
@@ -239,7 +238,7 @@ describe('loginWithFacebook', () => {
     ['without the Facebook bridge', () => installBridge('browser')],
   ])('fails with its fixed message when %s, and stores nothing', async (_, arrange) => {
     arrange();
-    const outcome = await run(game.loginWithFacebook);
+    const outcome = await run(server.game.accounts.loginWithFacebook);
     expect(outcome).toEqual({ successes: 0, failures: ['Ci sono problemi a connettersi con Facebook.'] });
     expect(out.lines).toContain('[DEBUG] Facebook user cannot perform login.');
     expect(game.getUser()).toBeUndefined();

@@ -9,21 +9,14 @@
  */
 import { errorText } from '../native';
 import * as facebook from '../clients/facebook';
-import * as api from '../clients/server';
+import type * as api from '../clients/server';
 import * as push from '../clients/push';
 import * as tidora from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
-import { isRecord } from './records';
-import {
-  type PassResult,
-  pendingReports,
-  retryReportsLater,
-  sendPendingReports,
-  useReportTransport,
-} from './reports';
-import { clearGameSession } from './sessions';
+import { clearGameSession, isRecord } from './records';
+import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
 
 export const NO_USER = "Su questo dispositivo non c'è ancora un account.";
@@ -71,136 +64,142 @@ function recordAfterLogin(server: api.UserRecord, sent: api.UserRecord, pass: Pa
   return record;
 }
 
-async function deliverWaitingReports(): Promise<PassResult> {
-  return pendingReports().length > 0 ? sendPendingReports() : { pending: 0 };
+/** The account flows of one run, over its server client and its report queue. */
+export interface Accounts {
+  /** Logs in with the stored account; a success replaces it with the server's copy. */
+  login(success?: Success, failure?: Failure): void;
+  /**
+   * Makes sure this run holds a login, logging in with the stored account when it does not (the
+   * automatic login at start could not reach the server). Unlike the login at start it leaves the
+   * running crossword alone. Resolves whether a login is held; never rejects.
+   */
+  ensureLoggedIn(): Promise<boolean>;
+  /** A new login, the one held (if any) being no longer taken (expired): the report queue's. */
+  loginAgain(): Promise<boolean>;
+  /** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */
+  register(success?: Success, failure?: Failure): void;
+  /**
+   * Facebook login, then a registration of that account (refused when the server knows it already),
+   * then one more login whichever way the registration ended.
+   */
+  loginWithFacebook(success?: Success, failure?: Failure): void;
 }
 
-/** Logs in with the stored account; a success replaces it with the server's copy. */
-export function login(success?: Success, failure?: Failure): void {
-  const user = getUser();
-  if (!user?.nickname) {
-    fail(failure, NO_USER, 'no-account');
-    return;
-  }
-  const pushToken = push.getLastToken();
-  const uuid = QNPlatform.getUUID();
-  if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, QNPlatform.isIOS()), 'Tidora');
+export function createAccounts(client: api.ServerClient, reports: ReportQueue): Accounts {
+  const deliverWaitingReports = async (): Promise<PassResult> =>
+    reports.pending().length > 0 ? reports.send() : { pending: 0 };
+  let relogin: Promise<boolean> | null = null;
 
-  const sent: api.UserRecord = { ...user };
-  guarded(
-    api.login(sent, uuid, pushToken).then((reply) => {
-      if (!reply.success) {
-        const kind = failureOf(reply);
-        // No login now; the reports waiting are tried again later, with a login of their own.
-        if (isNoAnswer(kind)) retryReportsLater();
-        fail(failure, reply.message, kind);
-        return;
-      }
-      const server = isRecord(reply.data) ? reply.data.user : undefined;
-      if (!isRecord(server) || !api.status.auth_token) {
-        fail(failure, LOGIN_INCOMPLETE, 'unanswered');
-        return;
-      }
-      guarded(
-        deliverWaitingReports().then((pass) => {
-          clearGameSession();
-          setUser(recordAfterLogin(server, sent, pass));
-          success?.();
-        }),
-        'login',
-      );
-    }),
-    'login',
-  );
-}
+  function login(success?: Success, failure?: Failure): void {
+    const user = getUser();
+    if (!user?.nickname) {
+      fail(failure, NO_USER, 'no-account');
+      return;
+    }
+    const pushToken = push.getLastToken();
+    const uuid = QNPlatform.getUUID();
+    if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, QNPlatform.isIOS()), 'Tidora');
 
-let relogin: Promise<boolean> | null = null;
-
-/**
- * Makes sure this run holds a login, logging in with the stored account when it does not (the
- * automatic login at start could not reach the server). Unlike the login at start it leaves the
- * running crossword alone. Resolves whether a login is held; never rejects.
- */
-export function ensureLoggedIn(): Promise<boolean> {
-  if (api.status.auth_token) return Promise.resolve(true);
-  if (relogin) return relogin;
-  const user = getUser();
-  if (!user?.nickname) return Promise.resolve(false);
-  const sent: api.UserRecord = { ...user };
-  const attempt: Promise<boolean> = api
-    .login(sent, QNPlatform.getUUID(), push.getLastToken())
-    .then((reply) => {
-      const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
-      if (!isRecord(server) || !api.status.auth_token) {
-        QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
-        return false;
-      }
-      setUser(recordAfterLogin(server, sent, { pending: pendingReports().length }));
-      return true;
-    })
-    .catch((e) => {
-      QNLog.error('game', `login: ${errorText(e)}`);
-      return false;
-    })
-    .finally(() => {
-      if (relogin === attempt) relogin = null;
-    });
-  relogin = attempt;
-  return attempt;
-}
-
-useReportTransport({
-  send: (report) => api.reportGameSession(report.session_id, { session: report.session }),
-  loggedIn: () => Boolean(api.status.auth_token),
-  // Asked for when there is no login, or when the server no longer takes the one held (expired):
-  // either way a new one.
-  login: () => {
-    delete api.status.auth_token;
-    return ensureLoggedIn();
-  },
-});
-
-/** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */
-export function register(success?: Success, failure?: Failure): void {
-  const sent: api.UserRecord = { ...(getUser() ?? {}) };
-  guarded(
-    api.register(sent).then((reply) => {
-      if (!reply.success) {
-        fail(failure, reply.message, failureOf(reply));
-        return;
-      }
-      const server = isRecord(reply.data) ? reply.data.user : undefined;
-      if (isRecord(server)) setUser(withLocalSecrets(server, sent));
-      login(success, failure);
-    }),
-    'register',
-  );
-}
-
-/**
- * Facebook login, then a registration of that account (refused when the server knows it already),
- * then one more login whichever way the registration ended.
- */
-export function loginWithFacebook(success?: Success, failure?: Failure): void {
-  QNLog.debug('loginWithFacebook');
-  facebook.logout(() => {
-    facebook.login(
-      (fbUser) => {
-        QNLog.debug('Facebook user logged-in!');
-        QNLog.debug(`Hello ${fbUser.first_name} (FacebookID = ${fbUser.id})`);
-        setUser({
-          nickname: fbUser.first_name,
-          email: fbUser.first_name,
-          facebook_id: fbUser.id,
-          facebook_access_token: fbUser.accessToken,
-        });
-        const thenLogin = () => login(success, failure);
-        register(thenLogin, thenLogin);
-      },
-      () => {
-        QNLog.debug('Facebook user cannot perform login.');
-        fail(failure, FACEBOOK_FAILED, 'refused');
-      },
+    const sent: api.UserRecord = { ...user };
+    guarded(
+      client.login(sent, uuid, pushToken).then((reply) => {
+        if (!reply.success) {
+          const kind = failureOf(reply);
+          // No login now; the reports waiting are tried again later, with a login of their own.
+          if (isNoAnswer(kind)) reports.retryLater();
+          fail(failure, reply.message, kind);
+          return;
+        }
+        const server = isRecord(reply.data) ? reply.data.user : undefined;
+        if (!isRecord(server) || !client.status.auth_token) {
+          fail(failure, LOGIN_INCOMPLETE, 'unanswered');
+          return;
+        }
+        guarded(
+          deliverWaitingReports().then((pass) => {
+            clearGameSession();
+            setUser(recordAfterLogin(server, sent, pass));
+            success?.();
+          }),
+          'login',
+        );
+      }),
+      'login',
     );
-  });
+  }
+
+  function ensureLoggedIn(): Promise<boolean> {
+    if (client.status.auth_token) return Promise.resolve(true);
+    if (relogin) return relogin;
+    const user = getUser();
+    if (!user?.nickname) return Promise.resolve(false);
+    const sent: api.UserRecord = { ...user };
+    const attempt: Promise<boolean> = client
+      .login(sent, QNPlatform.getUUID(), push.getLastToken())
+      .then((reply) => {
+        const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+        if (!isRecord(server) || !client.status.auth_token) {
+          QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
+          return false;
+        }
+        setUser(recordAfterLogin(server, sent, { pending: reports.pending().length }));
+        return true;
+      })
+      .catch((e) => {
+        QNLog.error('game', `login: ${errorText(e)}`);
+        return false;
+      })
+      .finally(() => {
+        if (relogin === attempt) relogin = null;
+      });
+    relogin = attempt;
+    return attempt;
+  }
+
+  function loginAgain(): Promise<boolean> {
+    delete client.status.auth_token;
+    return ensureLoggedIn();
+  }
+
+  function register(success?: Success, failure?: Failure): void {
+    const sent: api.UserRecord = { ...(getUser() ?? {}) };
+    guarded(
+      client.register(sent).then((reply) => {
+        if (!reply.success) {
+          fail(failure, reply.message, failureOf(reply));
+          return;
+        }
+        const server = isRecord(reply.data) ? reply.data.user : undefined;
+        if (isRecord(server)) setUser(withLocalSecrets(server, sent));
+        login(success, failure);
+      }),
+      'register',
+    );
+  }
+
+  function loginWithFacebook(success?: Success, failure?: Failure): void {
+    QNLog.debug('loginWithFacebook');
+    facebook.logout(() => {
+      facebook.login(
+        (fbUser) => {
+          QNLog.debug('Facebook user logged-in!');
+          QNLog.debug(`Hello ${fbUser.first_name} (FacebookID = ${fbUser.id})`);
+          setUser({
+            nickname: fbUser.first_name,
+            email: fbUser.first_name,
+            facebook_id: fbUser.id,
+            facebook_access_token: fbUser.accessToken,
+          });
+          const thenLogin = () => login(success, failure);
+          register(thenLogin, thenLogin);
+        },
+        () => {
+          QNLog.debug('Facebook user cannot perform login.');
+          fail(failure, FACEBOOK_FAILED, 'refused');
+        },
+      );
+    });
+  }
+
+  return { login, ensureLoggedIn, loginAgain, register, loginWithFacebook };
 }

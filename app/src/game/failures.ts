@@ -31,7 +31,13 @@ export function isNoAnswer(kind: FailureKind | undefined): kind is 'offline' | '
   return kind === 'offline' || kind === 'unanswered';
 }
 
-/** The kind of a failed reply. `taken` only for a 409, the server's "nickname in use". */
+/**
+ * The server's 409 to a registration: the nickname (or the Facebook account) is in use already. (To
+ * a report the same code means "reported before": `ALREADY_REPORTED` of reports.ts.)
+ */
+export const NAME_TAKEN = 409;
+
+/** The kind of a failed reply. `taken` only for the server's "nickname in use". */
 export function failureOf(reply: Response): FailureKind {
   const code = typeof reply.code === 'number' ? reply.code : 0;
   if (code === 0) {
@@ -40,7 +46,7 @@ export function failureOf(reply: Response): FailureKind {
   }
   if (code >= 500 || code === 408) return 'unanswered';
   if (code === 429) return 'busy';
-  if (code === 409) return 'taken';
+  if (code === NAME_TAKEN) return 'taken';
   return 'refused';
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
-import { configure, resetStatus, status as client } from '../clients/server';
+import type { ClientStatus } from '../clients/server';
 import { getCredential, resetCredentials } from '../native/credentials';
 import * as game from '.';
 
@@ -15,6 +15,9 @@ interface Sent {
 let sent: Sent[];
 let answers: Record<string, unknown>;
 let log: ConsoleCapture;
+/** the game's parts of each test, a fresh run logged in as player 7 */
+let parts: game.Game;
+let client: ClientStatus;
 
 // The client itself is tested on real sockets; here the server is a table of envelopes.
 function fakeServer(): void {
@@ -33,16 +36,23 @@ const stored = (key: string) => {
 const keys = () => Object.keys(localStorage).sort();
 
 function startedSession(extra: Partial<game.StoredSession> = {}): game.StoredSession {
-  const clue = { question: 'Capitale', answer: 'ROMA', column: 1, row: 1, direction: 'horizontal' as const };
+  const clue = {
+    question: 'Capitale',
+    answer: 'ROMA',
+    image: '',
+    column: 1,
+    row: 1,
+    direction: 'horizontal' as const,
+  };
   return { session_id: 11, cluster: 1, level: 1, game_data: [clue], ...extra };
 }
 
 beforeEach(() => {
   sent = [];
   answers = {};
-  resetStatus();
   resetCredentials();
-  configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+  client = parts.client.status;
   fakeServer();
   client.user = { user_id: 7, nickname: 'ada' };
   client.auth_token = 'tok';
@@ -153,7 +163,7 @@ describe('nextLevel', () => {
     client.gameSession = { session: { session_id: 57 } };
     answers['PUT /ziv/game/session/57'] = { code: 200, data: {} };
     const done = vi.fn();
-    await game.updateGameSession(done);
+    await parts.sessions.updateGameSession(done);
     expect(sent).toEqual([
       {
         method: 'PUT',
@@ -162,6 +172,35 @@ describe('nextLevel', () => {
       },
     ]);
     expect(done).toHaveBeenCalledWith();
+  });
+
+  it("takes the server's progress after the report once no other report waits, keeping the marks of the level passed", async () => {
+    game.setGameStatus({ cluster: 1, level: 2, score: 100 });
+    game.setGameSession({ ...startedSession(), nextLevel: true, startTime: NOW - 60_000, endTime: NOW });
+    const progress = game.nextLevel();
+    expect(progress).toMatchObject({ cluster: 1, level: 3, score: 260, lastScore: 160 });
+    client.gameSession = { session: { session_id: 57 } };
+    // the server capped the score it recorded
+    const recorded = { code: 200, data: { game_status: { cluster: 1, level: 3, score: 190 } } };
+    answers['PUT /ziv/game/session/57'] = recorded;
+    await parts.sessions.updateGameSession(undefined, progress);
+    expect(game.getGameStatus()).toEqual({
+      cluster: 1,
+      level: 3,
+      score: 190,
+      lastCluster: 1,
+      lastLevel: 2,
+      lastScore: 160,
+    });
+
+    // an older report that gets no answer keeps the device's progress: the server's is behind it
+    parts.reports.add(56, { user_id: 7, cluster: 1, level: 1, score: 90 });
+    answers['PUT /ziv/game/session/56'] = { code: 503, message: 'busy' };
+    game.setGameStatus({ ...game.getGameStatus(), score: 400 });
+    await parts.sessions.updateGameSession(undefined, game.getGameStatus());
+    expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3, score: 400 });
+    expect(parts.reports.pending().map((r) => r.session_id)).toEqual([56, 57]);
+    parts.reports.stop();
   });
 
   it('scores a replay without advancing, copies it to its own level index, and the clear forgets it', () => {
@@ -259,7 +298,7 @@ describe('sessions', () => {
     game.setGameSessionStatus({ cellSuccesses: { '1:1': { success: true } } });
     const callback = vi.fn();
 
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
 
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7, cluster: 1, level: 1 } } });
@@ -269,8 +308,12 @@ describe('sessions', () => {
       {},
       {},
     ]);
-    expect(callback).toHaveBeenCalledWith(client.gameSession);
+    expect(callback).toHaveBeenCalledWith(client.gameSession, expect.any(game.RunningCrossword));
     expect(client.gameSession).toEqual({ session: { session_id: 9, game_data } });
+    // the crossword handed on is the one just stored, with nothing solved and nothing selected yet
+    const crossword: game.RunningCrossword = callback.mock.calls[0][1];
+    expect(crossword.session).toEqual(game.getGameSession());
+    expect([...crossword.cells.values()].some((cell) => cell.success)).toBe(false);
   });
 
   it('on a refused start stores nothing and calls back with nothing', async () => {
@@ -278,10 +321,10 @@ describe('sessions', () => {
     game.setGameStatus({ cluster: 3, level: 2 });
     game.setGameSession({ session_id: 1, nextLevel: true });
     const callback = vi.fn();
-    await game.nextGameSession(callback);
+    await parts.sessions.nextGameSession(callback);
     expect(sent[0].body.game.session).toMatchObject({ cluster: 3, level: 2 });
     expect(game.getGameSession()).toEqual({ session_id: 1, nextLevel: true });
-    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(callback).toHaveBeenCalledWith(undefined, undefined);
   });
 
   it('starts a replay at (1, 1) when no crossword is named, without touching the progress', async () => {
@@ -289,15 +332,16 @@ describe('sessions', () => {
       code: 200,
       data: { game: { session: { session_id: 4, cluster: '1' } } },
     };
-    await game.startGameSession(undefined, 2, undefined);
+    await parts.sessions.startGameSession(undefined, 2, undefined);
     expect(sent[0].body.game.session).toEqual({ user_id: 7, cluster: 1, level: 1 });
     expect(game.getGameSession()).toMatchObject({ session_id: 4, nextLevel: false });
     expect(game.getGameStatus()).toBeUndefined();
   });
 
   it('throws, sending nothing, when nobody is logged in', () => {
-    resetStatus();
-    expect(() => game.startGameSession(2, 1)).toThrow(/logged in/);
+    // a new run, nobody logged in yet
+    parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    expect(() => parts.sessions.startGameSession(2, 1)).toThrow(/logged in/);
     expect(sent).toEqual([]);
   });
 
@@ -313,7 +357,7 @@ describe('sessions', () => {
   });
 
   it('does not report, nor write, without a session started in this run', () => {
-    expect(() => game.updateGameSession(() => {})).toThrow(/No game session was started/);
+    expect(() => parts.sessions.updateGameSession(() => {})).toThrow(/No game session was started/);
     expect(sent).toEqual([]);
     expect(keys()).toEqual([]);
   });
@@ -321,7 +365,7 @@ describe('sessions', () => {
   it('reports whatever the server answers, creating (1, 1, 0) when there is no progress', async () => {
     client.gameSession = { session: { session_id: 'abc' } };
     const done = vi.fn();
-    await game.updateGameSession(done); // the fake server has no such route: a 404
+    await parts.sessions.updateGameSession(done); // the fake server has no such route: a 404
     expect(sent[0].url).toBe('/ziv/game/session/abc');
     expect(sent[0].body).toEqual({ game: { session: { user_id: 7 } } });
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });

@@ -2,7 +2,7 @@
 // them failing on demand.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
-import * as api from '../clients/server';
+import { User } from '../clients/server';
 import * as game from '.';
 
 useScreenWithServer();
@@ -19,12 +19,11 @@ beforeEach(() => {
     if (drop(init?.method ?? 'GET', path)) return Promise.reject(new TypeError('Failed to fetch'));
     return realFetch(input, init);
   }) as typeof fetch;
-  game.resetReportQueue();
 });
 
 afterEach(() => {
   globalThis.fetch = realFetch;
-  game.resetReportQueue();
+  server.game.reports.stop();
 });
 
 const dropReports = (method: string, path: string) =>
@@ -33,11 +32,11 @@ const dropAll = () => true;
 
 /** Plays the player's next crossword on the device and leaves its reward screen as the screen does. */
 async function finishNext(): Promise<number> {
-  await game.nextGameSession();
+  await server.game.sessions.nextGameSession();
   const session = game.getGameSession()!;
   game.setGameSession({ ...session, startTime: 1_000_000, endTime: 1_060_000 });
   game.nextLevel();
-  const sent = game.updateGameSession();
+  const sent = server.game.sessions.updateGameSession();
   game.clearGameSession();
   await sent;
   return Number(session.session_id);
@@ -45,13 +44,13 @@ async function finishNext(): Promise<number> {
 
 /** A new run of the app on the same device: the store stays, the memory of the run goes. */
 function restart(): void {
-  api.resetStatus();
-  game.resetReportQueue();
+  server.game.reports.stop();
+  server.newGame();
 }
 
 function login(): Promise<{ ok: boolean; message?: string; kind?: game.FailureKind }> {
   return new Promise((resolve) =>
-    game.login(
+    server.game.accounts.login(
       () => resolve({ ok: true }),
       (message, kind) => resolve({ ok: false, message, kind }),
     ),
@@ -63,7 +62,9 @@ describe('a finished level whose report got no answer', () => {
     const player = await server.signIn();
     drop = dropReports;
     const id = await finishNext();
-    expect(game.pendingReports()).toMatchObject([{ session_id: id, attempts: 1, session: { score: 160 } }]);
+    expect(server.game.reports.pending()).toMatchObject([
+      { session_id: id, attempts: 1, session: { score: 160 } },
+    ]);
     // the map shows what the player earned
     expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 2, score: 160 });
     expect(await server.progressOf(player)).toMatchObject({ cluster: 1, level: 1, score: 0 });
@@ -71,7 +72,7 @@ describe('a finished level whose report got no answer', () => {
     restart();
     drop = () => false;
     expect(await login()).toEqual({ ok: true });
-    expect(game.pendingReports()).toEqual([]);
+    expect(server.game.reports.pending()).toEqual([]);
     expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
     expect(game.getGameStatus()).toEqual({ cluster: 1, level: 2, score: 160 });
     expect(out.lines).toContain(`[INFO] (reports) Report of session ${id} delivered`);
@@ -86,18 +87,18 @@ describe('a finished level whose report got no answer', () => {
     expect(await login()).toEqual({ ok: true });
     expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 2, score: 160 });
     expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
-    expect(game.pendingReports()).toHaveLength(1);
+    expect(server.game.reports.pending()).toHaveLength(1);
 
     // the next start of a crossword sends it first: the server opens level 2 only after level 1
     drop = () => false;
-    await game.nextGameSession();
-    expect(game.pendingReports()).toEqual([]);
+    await server.game.sessions.nextGameSession();
+    expect(server.game.reports.pending()).toEqual([]);
     expect(game.getGameSession()).toMatchObject({ cluster: 1, level: 2, nextLevel: true });
   });
 
   it('is recorded once when the first send reached the server and only its answer was lost', async () => {
     const player = await server.signIn();
-    await game.nextGameSession();
+    await server.game.sessions.nextGameSession();
     const session = game.getGameSession()!;
     game.setGameSession({ ...session, startTime: 1_000_000, endTime: 1_060_000 });
     game.nextLevel();
@@ -107,14 +108,14 @@ describe('a finished level whose report got no answer', () => {
       await lost(input, init);
       throw new TypeError('Failed to fetch');
     }) as typeof fetch;
-    await game.updateGameSession();
+    await server.game.sessions.updateGameSession();
     globalThis.fetch = lost;
     game.clearGameSession();
-    expect(game.pendingReports()).toHaveLength(1);
+    expect(server.game.reports.pending()).toHaveLength(1);
 
     restart();
     expect(await login()).toEqual({ ok: true });
-    expect(game.pendingReports()).toEqual([]);
+    expect(server.game.reports.pending()).toEqual([]);
     expect(out.grep('was delivered before')).toHaveLength(1);
     expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
   });
@@ -125,7 +126,7 @@ describe('a finished level whose report got no answer', () => {
     drop = () => false;
     // the run goes on for longer than a login lasts
     server.clock.advance(400 * 24 * 3600 * 1000);
-    const pass = await game.sendPendingReports();
+    const pass = await server.game.reports.send();
     expect(pass).toMatchObject({ pending: 0 });
     expect(await server.progressOf(player)).toMatchObject({ cluster: 1, level: 2, score: 160 });
   });
@@ -162,15 +163,15 @@ describe('an account and the network', () => {
     restart();
     const register = () =>
       new Promise<string>((resolve) =>
-        game.register(
+        server.game.accounts.register(
           () => resolve('ok'),
           (_m, kind) => resolve(kind),
         ),
       );
-    game.setUser({ ...new api.User(taken.user.nickname.toUpperCase(), 'x', undefined, 2) });
+    game.setUser({ ...new User(taken.user.nickname.toUpperCase(), 'x', undefined, 2) });
     expect(await register()).toBe('taken');
     drop = dropAll;
-    game.setUser({ ...new api.User('libero', 'x', undefined, 2) });
+    game.setUser({ ...new User('libero', 'x', undefined, 2) });
     expect(await register()).toBe('offline');
   });
 });

@@ -1,31 +1,25 @@
 /**
  * Advancing through the 27 crosswords and scoring the one just finished.
  */
+import { advance, BONUS, crosswordPoints, PAR_MS } from '@parole/rules';
 import { QNLog } from '../device/QNLog';
 import {
+  type AsRead,
   freshGameStatus,
+  type GameStatus,
+  type SessionStatus,
+  type Stored,
   getGameSession,
   getGameSessionStatus,
   getGameStatus,
   isEmptyRecord,
-  levelIndex,
   readInt,
   type StoredSession,
   setGameSession,
   setGameSessionStatus,
   setGameStatus,
+  storedLevelIndex,
 } from './records';
-
-/** The duration a crossword is scored at when its start or end time is missing. */
-const PAR_MS = 120000;
-
-/** Points before bonuses: 20, and 70 for each par time the duration fits in, from 0.1 to 3 times. */
-export function crosswordPoints(durationMs: number): number {
-  const q = Math.max(0.1, Math.min(3, PAR_MS / durationMs));
-  return 20 + Math.trunc(70 * q);
-}
-
-export const BONUS = { socialBonus: 20, clusterBonus: 40, fullGameBonus: 100 } as const;
 
 /** The finished session's points, bonuses included. */
 export function sessionScore(session: StoredSession): number {
@@ -39,20 +33,23 @@ export function sessionScore(session: StoredSession): number {
 }
 
 /**
- * Records the crossword just finished: keeps a copy of it for its level index, moves the progress
- * one level on for a new match, and adds its points. Throws, before writing anything, when there is
- * progress but no running session.
+ * Records the crossword just finished (the running crossword's session and board, by default the
+ * stored ones): keeps a copy of it for its level index, moves the progress one level on for a new
+ * match, and adds its points. Gives the progress stored. Throws, before writing anything, when
+ * there is progress but no session.
  */
-export function nextLevel(): void {
+export function nextLevel(
+  session: Stored<StoredSession> | undefined = getGameSession(),
+  board: SessionStatus | AsRead<SessionStatus> | undefined = getGameSessionStatus(),
+): Stored<GameStatus> {
   QNLog.debug('Next LEVEL call...');
   const status = getGameStatus();
-  const session = getGameSession();
-  const board = getGameSessionStatus();
 
   // An emptied record is no progress at all, as for every reader of the stored records.
   if (!status || isEmptyRecord(status)) {
-    setGameStatus(freshGameStatus());
-    return;
+    const fresh = freshGameStatus();
+    setGameStatus(fresh);
+    return fresh;
   }
   if (!session || isEmptyRecord(session)) {
     throw new Error('No game session is running: cannot record the finished crossword');
@@ -64,35 +61,30 @@ export function nextLevel(): void {
 
   // A pair outside the 27 crosswords names no copy to keep; writing it anyway would leave an
   // entry under a key no screen ever reads.
-  const index = levelIndex(status.lastCluster, status.lastLevel);
+  const index = storedLevelIndex(status.lastCluster, status.lastLevel);
   if (index !== undefined) {
     setGameSessionStatus(board, index);
     setGameSession(session, index);
   }
 
-  let wrapped = false;
   if (status.level != null) {
+    const lastScore = sessionScore(session);
+    const score = readInt(status.score);
+    status.lastScore = lastScore;
     if (isNewMatch) {
       QNLog.debug('Pass to next level');
-      let level = (readInt(status.level) ?? 1) + 1;
-      let cluster = readInt(status.cluster) ?? 1;
-      if (level > 3) {
-        level = 1;
-        cluster += 1;
-        if (cluster > 9) {
-          cluster = 1;
-          wrapped = true;
-        }
-      }
-      status.level = level;
-      status.cluster = cluster;
+      const next = advance(
+        { cluster: readInt(status.cluster) ?? 1, level: readInt(status.level) ?? 1, score: score ?? 0 },
+        lastScore,
+      );
+      status.level = next.level;
+      status.cluster = next.cluster;
+      status.score = next.score;
     } else {
       QNLog.debug('Old match played. No pass to next level.');
+      status.score = score === undefined ? lastScore : score + lastScore;
     }
-    status.lastScore = sessionScore(session);
-    const score = readInt(status.score);
-    status.score = score === undefined ? status.lastScore : score + status.lastScore;
   }
-  if (wrapped) status.score = 0;
   setGameStatus(status);
+  return status;
 }

@@ -11,7 +11,7 @@
  * else older installs or the server left in it, kept as unknown so that a write-back preserves it.
  */
 import { isRecord } from '../clients/json';
-import type { Definition } from '../clients/server';
+import { type Definition, isLevel, levelIndex } from '@parole/rules';
 import { QNStorage } from '../device/QNStorage';
 
 export const KEYS = {
@@ -111,12 +111,11 @@ export function readInt(value: unknown): number | undefined {
   return undefined;
 }
 
-/** 3 x (cluster - 1) + (level - 1), or undefined when the pair names none of the 27 crosswords. */
-export function levelIndex(cluster: unknown, level: unknown): number | undefined {
+/** The level index of a stored (cluster, level), or undefined when the pair names none of the 27 crosswords. */
+export function storedLevelIndex(cluster: unknown, level: unknown): number | undefined {
   const c = readInt(cluster);
   const l = readInt(level);
-  if (c === undefined || l === undefined || c < 1 || c > 9 || l < 1 || l > 3) return undefined;
-  return 3 * (c - 1) + (l - 1);
+  return c !== undefined && l !== undefined && isLevel(c, l) ? levelIndex(c, l) : undefined;
 }
 
 function read<T>(key: string): Stored<T> | undefined {
@@ -216,4 +215,37 @@ function markResult(clue: ClueRef, field: string): void {
   entry[field] = 'success';
   results[id] = entry;
   setDefinitionResults(results);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The running session on the device
+
+/** Stamps the running session's end time: the last box of the grid was solved. */
+export function completedGameSession(): void {
+  const session = getGameSession();
+  if (!session || isEmptyRecord(session)) {
+    throw new Error('No game session is running: cannot mark it completed');
+  }
+  session.endTime = Date.now();
+  setGameSession(session);
+}
+
+/**
+ * Ends the running session (by default the stored one) on the device; the per-level copies,
+ * progress and account stay.
+ */
+export function clearGameSession(session: StoredSession | undefined = getGameSession()): void {
+  if (session && session.nextLevel === false) {
+    // A replay leaves the progress where it was, so nothing of it should be shown as just passed.
+    const status = getGameStatus();
+    if (status) {
+      delete status.lastLevel;
+      delete status.lastCluster;
+      setGameStatus(status);
+    }
+  }
+  setGameSession({});
+  setDefinition({});
+  setDefinitionResults({});
+  setGameSessionStatus({});
 }

@@ -5,15 +5,10 @@ import { engine } from '../render';
 import {
   judgeReply,
   type PendingReport,
-  pendingReports,
-  queueReport,
   REPORTS_KEY,
+  ReportQueue,
   type ReportTransport,
-  resetReportQueue,
   retryDelay,
-  sendPendingReports,
-  sendingReports,
-  useReportTransport,
 } from './reports';
 
 /** A server the test answers by hand: every send waits until the test says what came back. */
@@ -61,19 +56,18 @@ const server = (code: number, message = 'dal server') => new Response(code, fals
 const report = (score: number) => ({ user_id: 7, cluster: 1, level: 2, score });
 
 let net: Wire;
+let queue: ReportQueue;
 let log: ConsoleCapture;
 
 beforeEach(() => {
-  resetReportQueue();
   net = wire();
-  useReportTransport(net);
+  queue = new ReportQueue(net);
   log = captureConsole();
 });
 
 afterEach(() => {
   log.restore();
-  useReportTransport(undefined);
-  resetReportQueue();
+  queue.stop();
 });
 
 describe('what an answer means for a report', () => {
@@ -103,8 +97,8 @@ describe('what an answer means for a report', () => {
 
 describe('the waiting reports', () => {
   it('keeps a report that got no answer and sends it again with a growing delay', async () => {
-    queueReport(41, report(160));
-    void sendPendingReports();
+    queue.add(41, report(160));
+    void queue.send();
     for (let i = 0; i < 4; i++) {
       expect(net.sent).toHaveLength(i + 1);
       await net.answer(noNetwork());
@@ -116,10 +110,10 @@ describe('the waiting reports', () => {
     expect(net.sent).toHaveLength(5);
     const gaps = net.sent.slice(1).map((s, i) => s.at - net.sent[i].at);
     expect(gaps.map((g) => Math.round(g / 1000))).toEqual([2, 4, 8, 16]);
-    expect(pendingReports()).toEqual([{ session_id: 41, session: report(160), attempts: 4 }]);
+    expect(queue.pending()).toEqual([{ session_id: 41, session: report(160), attempts: 4 }]);
 
     await net.answer(ok());
-    expect(pendingReports()).toEqual([]);
+    expect(queue.pending()).toEqual([]);
     expect(log.lines).toContain('[INFO] (reports) Report of session 41 delivered');
     // delivered: no more tries
     engine().advance(retryDelay(10));
@@ -130,13 +124,13 @@ describe('the waiting reports', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 30].map(retryDelay)).toEqual([
       2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
     ]);
-    queueReport(1, report(90));
-    void sendPendingReports();
+    queue.add(1, report(90));
+    void queue.send();
     await net.answer(noNetwork());
     engine().advance(retryDelay(0) + 20);
     await net.answer(ok());
-    queueReport(2, report(90));
-    void sendPendingReports();
+    queue.add(2, report(90));
+    void queue.send();
     await net.answer(noNetwork());
     const before = net.sent.length;
     engine().advance(retryDelay(0) + 20);
@@ -144,19 +138,19 @@ describe('the waiting reports', () => {
   });
 
   it('counts "already reported" as delivered', async () => {
-    queueReport(41, report(160));
-    void sendPendingReports();
+    queue.add(41, report(160));
+    void queue.send();
     await net.answer(server(409, 'Il risultato di questa partita è già stato registrato.'));
-    expect(pendingReports()).toEqual([]);
+    expect(queue.pending()).toEqual([]);
     expect(log.lines).toContain('[INFO] (reports) Report of session 41 was delivered before');
     engine().advance(retryDelay(10));
     expect(net.sent).toHaveLength(1);
   });
 
   it('ends a report the server refuses, with a log line, and goes on with the next', async () => {
-    queueReport(41, report(160));
-    queueReport(42, report(90));
-    const pass = sendPendingReports();
+    queue.add(41, report(160));
+    queue.add(42, report(90));
+    const pass = queue.send();
     await net.answer(server(422, 'Il cruciverba non può essere stato risolto così in fretta.'));
     expect(log.lines).toContain(
       '[ERROR] (reports) Report of session 41 refused by the server (422): ' +
@@ -170,9 +164,9 @@ describe('the waiting reports', () => {
   });
 
   it('sends the oldest first and stops the pass at the first one without an answer', async () => {
-    queueReport(41, report(160));
-    queueReport(42, report(90));
-    const pass = sendPendingReports();
+    queue.add(41, report(160));
+    queue.add(42, report(90));
+    const pass = queue.send();
     await net.answer(noNetwork());
     expect(await pass).toEqual({ pending: 2 });
     expect(net.sent.map((s) => s.id)).toEqual([41]);
@@ -180,22 +174,23 @@ describe('the waiting reports', () => {
     await net.answer(ok());
     await net.answer(ok());
     expect(net.sent.map((s) => s.id)).toEqual([41, 41, 42]);
-    expect(pendingReports()).toEqual([]);
+    expect(queue.pending()).toEqual([]);
   });
 
   it('delivers after a restart what the run before could not', async () => {
-    queueReport(41, report(160));
-    void sendPendingReports();
+    queue.add(41, report(160));
+    void queue.send();
     await net.answer(noNetwork());
 
     // a new run: nothing in memory, the store as it was left
-    resetReportQueue();
+    queue.stop();
     const after = wire();
-    useReportTransport(after);
     expect(JSON.parse(localStorage.getItem(REPORTS_KEY)!)).toEqual([
       { session_id: 41, session: report(160), attempts: 1 },
     ]);
-    const pass = sendPendingReports();
+    queue = new ReportQueue(after);
+    expect(queue.pending()).toEqual([{ session_id: 41, session: report(160), attempts: 1 }]);
+    const pass = queue.send();
     expect(after.sent.map((s) => s.id)).toEqual([41]);
     await after.answer(ok());
     expect(await pass).toMatchObject({ pending: 0 });
@@ -206,40 +201,40 @@ describe('the waiting reports', () => {
   });
 
   it('never has the same report in flight twice', async () => {
-    queueReport(41, report(160));
-    const first = sendPendingReports();
+    queue.add(41, report(160));
+    const first = queue.send();
     // resume, online, a second finished crossword: all join the pass under way
-    const second = sendPendingReports();
-    queueReport(41, report(160));
+    const second = queue.send();
+    queue.add(41, report(160));
     expect(second).toBe(first);
-    expect(sendingReports()).toBe(true);
     expect(net.sent).toHaveLength(1);
     await net.answer(noNetwork());
     // a trigger while the retry waits sends at once, and only once
-    void sendPendingReports();
-    void sendPendingReports();
+    void queue.send();
+    void queue.send();
     expect(net.sent).toHaveLength(2);
     engine().advance(retryDelay(5));
     expect(net.sent).toHaveLength(2);
     await net.answer(ok());
-    expect(pendingReports()).toEqual([]);
-    expect(sendingReports()).toBe(false);
+    expect(queue.pending()).toEqual([]);
+    // the pass is over: the next call starts one of its own
+    expect(queue.send()).not.toBe(first);
   });
 
   it('logs in again when the login is gone, then sends; without a login it waits', async () => {
-    queueReport(41, report(160));
-    void sendPendingReports();
+    queue.add(41, report(160));
+    void queue.send();
     await net.answer(server(401, 'Accesso scaduto: effettua di nuovo il login.'));
     expect(net.logins).toBe(1);
     expect(net.sent).toHaveLength(2);
     await net.answer(ok());
-    expect(pendingReports()).toEqual([]);
+    expect(queue.pending()).toEqual([]);
 
     // no login held and none possible (the server cannot be reached): nothing is sent
     net.token = false;
     net.loginWorks = false;
-    queueReport(42, report(90));
-    const pass = sendPendingReports();
+    queue.add(42, report(90));
+    const pass = queue.send();
     expect(await pass).toEqual({ pending: 1 });
     expect(net.sent).toHaveLength(2);
     net.loginWorks = true;
@@ -247,6 +242,6 @@ describe('the waiting reports', () => {
     await settle();
     expect(net.sent.map((s) => s.id)).toEqual([41, 41, 42]);
     await net.answer(ok());
-    expect(pendingReports()).toEqual([]);
+    expect(queue.pending()).toEqual([]);
   });
 });

@@ -32,7 +32,10 @@ export interface PendingReport {
 /** What one answer means for the report it answers. */
 export type Verdict = 'delivered' | 'retry' | 'login' | 'refused';
 
-/** The server's answer that this session was reported before: the result is there already. */
+/**
+ * The server's 409 to a report: this session was reported before, and its result is there already
+ * (to a registration the same code means a taken name: `failures.ts`).
+ */
 export const ALREADY_REPORTED = 409;
 
 export function judgeReply(reply: Response): Verdict {
@@ -46,7 +49,7 @@ export function judgeReply(reply: Response): Verdict {
   return 'refused';
 }
 
-/** How the queue reaches the server; the game module wires it to the server client. */
+/** How the queue reaches the server; start-up builds it over the server client and the accounts. */
 export interface ReportTransport {
   /** Sends one report with this run's login; resolves with the envelope, whatever happened. */
   send(report: PendingReport): Promise<Response>;
@@ -70,155 +73,151 @@ export interface PassResult {
   progress?: GameStatus;
 }
 
-// What this run knows beyond the store: the send under way, the retry timer, the failures in a row.
-let transport: ReportTransport | undefined;
-let running: Promise<PassResult> | null = null;
-let timer: TimerHandle | null = null;
-let failuresInARow = 0;
-
-export function useReportTransport(next: ReportTransport | undefined): void {
-  transport = next;
-}
-
-/** Forgets the run's state, as a restart does; the stored reports stay (tests). */
-export function resetReportQueue(): void {
-  FrameTimer.clear(timer);
-  timer = null;
-  running = null;
-  failuresInARow = 0;
-}
-
 function isPending(value: unknown): value is PendingReport {
   return isRecord(value) && value.session_id != null && isRecord(value.session);
-}
-
-/** The reports waiting, oldest first. */
-export function pendingReports(): PendingReport[] {
-  const stored = QNStorage.get(REPORTS_KEY);
-  return Array.isArray(stored) ? stored.filter(isPending) : [];
-}
-
-function store(reports: PendingReport[]): void {
-  QNStorage.set(REPORTS_KEY, reports);
 }
 
 const sameSession = (a: PendingReport['session_id'], b: PendingReport['session_id']) =>
   String(a) === String(b);
 
-/** Keeps the report of a finished session until the server has answered for it. */
-export function queueReport(sessionId: number | string, session: GameSessionFields): void {
-  const reports = pendingReports().filter((r) => !sameSession(r.session_id, sessionId));
-  reports.push({ session_id: sessionId, session: { ...session }, attempts: 0 });
-  store(reports);
-}
-
-function remove(sessionId: PendingReport['session_id']): void {
-  store(pendingReports().filter((r) => !sameSession(r.session_id, sessionId)));
-}
-
-function countAttempt(sessionId: PendingReport['session_id']): void {
-  store(
-    pendingReports().map((r) =>
-      sameSession(r.session_id, sessionId) ? { ...r, attempts: r.attempts + 1 } : r,
-    ),
-  );
-}
-
-function scheduleRetry(): void {
-  FrameTimer.clear(timer);
-  const delay = retryDelay(failuresInARow);
-  failuresInARow += 1;
-  QNLog.info(SOURCE, `${pendingReports().length} report(s) waiting; next try in ${delay} ms`);
-  timer = FrameTimer.setTimeout(() => {
-    timer = null;
-    void sendPendingReports();
-  }, delay);
-}
-
-/** Tries the waiting reports again after the next delay, unless a pass or a retry is already on its way. */
-export function retryReportsLater(): void {
-  if (running || timer !== null || pendingReports().length === 0) return;
-  scheduleRetry();
-}
-
 /**
- * Sends the waiting reports, one after the other, once each. A call while a pass is under way
- * joins it. Never rejects.
+ * The queue of one run: the reports it read from the store when it was made, kept in memory and
+ * written through; the send under way, the retry timer and the failures in a row.
  */
-export function sendPendingReports(): Promise<PassResult> {
-  if (running) return running;
-  FrameTimer.clear(timer);
-  timer = null;
-  const pass: Promise<PassResult> = runPass()
-    .catch((e) => {
-      QNLog.error(SOURCE, `Sending the waiting reports failed: ${errorText(e)}`);
-      scheduleRetry();
-      return { pending: pendingReports().length };
-    })
-    .finally(() => {
-      if (running === pass) running = null;
-    });
-  running = pass;
-  return pass;
-}
+export class ReportQueue {
+  private reports: PendingReport[];
+  private running: Promise<PassResult> | null = null;
+  private timer: TimerHandle | null = null;
+  private failuresInARow = 0;
 
-/** Whether a pass is sending now (at most one report is in flight). */
-export function sendingReports(): boolean {
-  return running !== null;
-}
+  constructor(private readonly transport: ReportTransport) {
+    const stored = QNStorage.get(REPORTS_KEY);
+    this.reports = Array.isArray(stored) ? stored.filter(isPending) : [];
+  }
 
-async function runPass(): Promise<PassResult> {
-  const result: PassResult = { pending: 0 };
-  const done = new Set<string>();
-  let loggedInAgain = false;
-  for (;;) {
-    const report = pendingReports().find((r) => !done.has(String(r.session_id)));
-    if (!report) break;
-    if (!transport) {
-      // Nothing can be sent yet; the wiring starts a pass once it is there.
+  /** The reports waiting, oldest first. */
+  pending(): PendingReport[] {
+    return this.reports.map((r) => ({ ...r, session: { ...r.session } }));
+  }
+
+  private store(reports: PendingReport[]): void {
+    this.reports = reports;
+    QNStorage.set(REPORTS_KEY, reports);
+  }
+
+  /** Keeps the report of a finished session until the server has answered for it. */
+  add(sessionId: number | string, session: GameSessionFields): void {
+    const reports = this.reports.filter((r) => !sameSession(r.session_id, sessionId));
+    reports.push({ session_id: sessionId, session: { ...session }, attempts: 0 });
+    this.store(reports);
+  }
+
+  private remove(sessionId: PendingReport['session_id']): void {
+    this.store(this.reports.filter((r) => !sameSession(r.session_id, sessionId)));
+  }
+
+  private countAttempt(sessionId: PendingReport['session_id']): void {
+    this.store(
+      this.reports.map((r) =>
+        sameSession(r.session_id, sessionId) ? { ...r, attempts: r.attempts + 1 } : r,
+      ),
+    );
+  }
+
+  private scheduleRetry(): void {
+    FrameTimer.clear(this.timer);
+    const delay = retryDelay(this.failuresInARow);
+    this.failuresInARow += 1;
+    QNLog.info(SOURCE, `${this.reports.length} report(s) waiting; next try in ${delay} ms`);
+    this.timer = FrameTimer.setTimeout(() => {
+      this.timer = null;
+      void this.send();
+    }, delay);
+  }
+
+  /** Tries the waiting reports again after the next delay, unless a pass or a retry is already on its way. */
+  retryLater(): void {
+    if (this.running || this.timer !== null || this.reports.length === 0) return;
+    this.scheduleRetry();
+  }
+
+  /**
+   * Sends the waiting reports, one after the other, once each. A call while a pass is under way
+   * joins it. Never rejects.
+   */
+  send(): Promise<PassResult> {
+    if (this.running) return this.running;
+    FrameTimer.clear(this.timer);
+    this.timer = null;
+    const pass: Promise<PassResult> = this.runPass()
+      .catch((e) => {
+        QNLog.error(SOURCE, `Sending the waiting reports failed: ${errorText(e)}`);
+        this.scheduleRetry();
+        return { pending: this.reports.length };
+      })
+      .finally(() => {
+        if (this.running === pass) this.running = null;
+      });
+    this.running = pass;
+    return pass;
+  }
+
+  /** Stops the retry timer: the queue is no longer used (the reports stay in the store). */
+  stop(): void {
+    FrameTimer.clear(this.timer);
+    this.timer = null;
+  }
+
+  private async runPass(): Promise<PassResult> {
+    const { transport } = this;
+    const result: PassResult = { pending: 0 };
+    const done = new Set<string>();
+    let loggedInAgain = false;
+    for (;;) {
+      const report = this.reports.find((r) => !done.has(String(r.session_id)));
+      if (!report) break;
+      if (!transport.loggedIn()) {
+        if (loggedInAgain || !(await transport.login())) {
+          this.scheduleRetry();
+          break;
+        }
+        loggedInAgain = true;
+      }
+      const reply = await transport.send(report);
+      const verdict = judgeReply(reply);
+      if (verdict === 'login' && !loggedInAgain) {
+        loggedInAgain = true;
+        if (await transport.login()) continue; // the same report again, with the new login
+      }
+      if (verdict === 'delivered') {
+        this.remove(report.session_id);
+        done.add(String(report.session_id));
+        this.failuresInARow = 0;
+        const progress = isRecord(reply.data) ? reply.data.game_status : undefined;
+        if (isRecord(progress)) result.progress = progress as GameStatus;
+        QNLog.info(
+          SOURCE,
+          reply.success
+            ? `Report of session ${report.session_id} delivered`
+            : `Report of session ${report.session_id} was delivered before`,
+        );
+        continue;
+      }
+      if (verdict === 'refused') {
+        this.remove(report.session_id);
+        done.add(String(report.session_id));
+        QNLog.error(
+          SOURCE,
+          `Report of session ${report.session_id} refused by the server (${reply.code}): ${reply.message ?? ''}`,
+        );
+        continue;
+      }
+      // No answer: the ones after it would fare no better now.
+      this.countAttempt(report.session_id);
+      this.scheduleRetry();
       break;
     }
-    if (!transport.loggedIn()) {
-      if (loggedInAgain || !(await transport.login())) {
-        scheduleRetry();
-        break;
-      }
-      loggedInAgain = true;
-    }
-    const reply = await transport.send(report);
-    const verdict = judgeReply(reply);
-    if (verdict === 'login' && !loggedInAgain) {
-      loggedInAgain = true;
-      if (await transport.login()) continue; // the same report again, with the new login
-    }
-    if (verdict === 'delivered') {
-      remove(report.session_id);
-      done.add(String(report.session_id));
-      failuresInARow = 0;
-      const progress = isRecord(reply.data) ? reply.data.game_status : undefined;
-      if (isRecord(progress)) result.progress = progress as GameStatus;
-      QNLog.info(
-        SOURCE,
-        reply.success
-          ? `Report of session ${report.session_id} delivered`
-          : `Report of session ${report.session_id} was delivered before`,
-      );
-      continue;
-    }
-    if (verdict === 'refused') {
-      remove(report.session_id);
-      done.add(String(report.session_id));
-      QNLog.error(
-        SOURCE,
-        `Report of session ${report.session_id} refused by the server (${reply.code}): ${reply.message ?? ''}`,
-      );
-      continue;
-    }
-    // No answer: the ones after it would fare no better now.
-    countAttempt(report.session_id);
-    scheduleRetry();
-    break;
+    result.pending = this.reports.length;
+    return result;
   }
-  result.pending = pendingReports().length;
-  return result;
 }

@@ -6,7 +6,6 @@
  * It keeps no list of screens: the render controller knows the screen shown now and the ones still
  * going out, and each outgoing screen finishes with the maps it was given when it was hidden.
  */
-import type { ScreenName } from '../app';
 import { RenderController, type RenderNode, Stage, type Transition, View } from '../render';
 import { QNLog } from '../device/QNLog';
 import { CCACrossZoomIn } from './transitions/CCACrossZoomIn';
@@ -51,8 +50,11 @@ export type Screen = RenderNode & ScreenHooks & { contextController?: QNContextC
 
 /** The payload of a "showView" request. */
 export interface ShowViewRequest {
-  view: ScreenName;
+  /** the screen's name in the registry of whoever handles the request */
+  view: string;
   animation?: TransitionPreset;
+  /** what the new screen is handed when it is built */
+  arrival?: unknown;
 }
 
 /** The events of the controller with a payload type of their own. */

@@ -25,7 +25,7 @@ export type { SizeMode } from './BackgroundImageSurface';
 export { InputSurface } from './InputSurface';
 export type { InputSurfaceOptions } from './InputSurface';
 export { Context, createContext } from './Context';
-export { Bleed, fitStage, NO_INSETS, Stage, stageOf } from './Stage';
+export { Bleed, bleedBox, fitStage, NO_INSETS, Stage, stageOf } from './Stage';
 export type { Insets, Rect } from './Stage';
 export { renderStats } from './dom';
 export { resolveUrl, setUrlResolver } from './urls';

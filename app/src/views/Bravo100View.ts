@@ -4,10 +4,11 @@
  */
 import { res } from '../resources';
 import { BravoView } from './bravo/BravoView';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo100View extends BravoView {
-  constructor() {
-    super('fullGameBonus');
+  constructor(arrival: CrosswordArrival & ScreenServices) {
+    super('fullGameBonus', arrival);
     // The plain screen background takes no touch: only the pictures and the restart button lead out.
     this.setBackground(res.images.main_background);
     this.addText({

@@ -1,10 +1,11 @@
 /** The reward after a first or second level: a share earns 20 points. */
 import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo20View extends RotatingBravoView {
-  constructor() {
-    super('socialBonus', {
+  constructor(arrival: CrosswordArrival & ScreenServices) {
+    super('socialBonus', arrival, {
       titleColor: 'rgba(0, 147, 68, 0.9)',
       subtitle: 'FALLO SAPERE AI TUOI AMICI PER OTTENERE',
       points: res.images.social20punti,

@@ -1,10 +1,11 @@
 /** The reward after the third level of clusters 1 to 8: a share earns 40 points. */
 import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
+import type { CrosswordArrival, ScreenServices } from './screens';
 
 export class Bravo40View extends RotatingBravoView {
-  constructor() {
-    super('clusterBonus', {
+  constructor(arrival: CrosswordArrival & ScreenServices) {
+    super('clusterBonus', arrival, {
       titleColor: '#BE1E2D',
       subtitle: 'HAI COMPLETATO IL QUADRO! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
       points: res.images.bravo40punti,

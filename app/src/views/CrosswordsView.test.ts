@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { crosswordArrival } from '../../test/arrivals';
+import { across, down } from '../../test/clues';
 import { captureConsole } from '../../test/console';
 import { installBridge, uninstallBridge } from '../../test/fakes/bridge';
 import {
@@ -14,24 +16,14 @@ import {
   touchStart,
 } from '../../test/harness';
 import * as game from '../game';
-import type { Definition } from '../clients/server';
+import type { Definition } from '@parole/rules';
 import { QNContextController } from '../navigation/QNContextController';
 import { res } from '../resources';
 import { CrosswordsView } from './CrosswordsView';
 import { HIGHLIGHT } from './crosswords/style';
 
-const h = (answer: string, row: number, column: number): Definition => ({
-  question: `Domanda ${answer}`,
-  answer,
-  image: '',
-  row,
-  column,
-  direction: 'horizontal',
-});
-const v = (answer: string, row: number, column: number): Definition => ({
-  ...h(answer, row, column),
-  direction: 'vertical',
-});
+const h = across;
+const v = down;
 
 //   C A N E        clue 0 across, clue 1 down through C
 //   A
@@ -76,7 +68,7 @@ const AT_ONCE = {
 function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   if (s) seed(s);
   startScreens({ size: [1024, 576] });
-  const screen = new CrosswordsView();
+  const screen = new CrosswordsView(crosswordArrival());
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
@@ -87,16 +79,16 @@ function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   return { screen, requests };
 }
 
-const box = (screen: CrosswordsView, id: string) => screen.cells.get(id)!.surface!;
+const box = (screen: CrosswordsView, id: string) => screen.boxes.get(id)!;
 const lit = (screen: CrosswordsView) =>
   [...screen.cells.values()]
-    .filter((cell) => cell.surface!.getProperties().backgroundColor === HIGHLIGHT)
+    .filter((cell) => box(screen, cell.id).getProperties().backgroundColor === HIGHLIGHT)
     .map((cell) => cell.id);
 const shown = (screen: CrosswordsView) =>
   Object.fromEntries(
     [...screen.cells.values()]
-      .filter((cell) => cell.surface!.getContent() !== '')
-      .map((c) => [c.id, c.surface!.getContent()]),
+      .filter((cell) => box(screen, cell.id).getContent() !== '')
+      .map((c) => [c.id, box(screen, c.id).getContent()]),
   );
 const hint = () => tap(findSurfaceByText('AIUTO')!);
 const answerButton = (screen: CrosswordsView) => tap(screen.rispondiButton.renderNode);
@@ -151,7 +143,7 @@ describe('the board', () => {
     const { screen } = open({});
     expect(screen.newsText.getContent()).toBe(res.strings.news[res.strings.news.length - 1]);
     random.mockReturnValue(0);
-    expect(new CrosswordsView().newsText.getContent()).toBe(res.strings.news[0]);
+    expect(new CrosswordsView(crosswordArrival()).newsText.getContent()).toBe(res.strings.news[0]);
   });
 
   it.each([
@@ -290,8 +282,8 @@ describe('the hint', () => {
   it('ends with its guard cleared when a step fails', () => {
     const { screen } = open({ selected: { id: '2' } });
     const log = captureConsole();
-    vi.spyOn(game, 'getGameSession').mockImplementationOnce(() => {
-      throw new Error('store gone');
+    vi.spyOn(screen.crossword, 'hint').mockImplementationOnce(() => {
+      throw new Error('board gone');
     });
     hint();
     expect(screen.suggestionTouched).toBe(false);

@@ -2,29 +2,22 @@
  * The crossword board: the running crossword on the 10 x 10 grid, the clue selection, one hint per
  * clue, the way to the answer screen, and the completion that opens a reward screen.
  *
- * Nothing survives an instance: every construction rebuilds the board from the game records, and the
- * board is written back only by the snapshot before the answer screen and at completion.
+ * The running crossword comes with the screen (its arrival) and holds the board, the selection, the
+ * results and the hints; this screen draws it and hands it on to the answer and reward screens. The
+ * crossword writes its records to the store at the snapshot before the answer screen and at
+ * completion.
  */
 import * as game from '../game';
+import { type BoardClue, clueForTouch, type GridCell, rewardViewFor } from '../game/board';
+import type { RunningCrossword } from '../game/crossword';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { keyButton, QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals, CrosswordArrival } from './screens';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../resources';
-import {
-  type BoardClue,
-  buildBoard,
-  clueForTouch,
-  type Definition,
-  type GridCell,
-  hintCells,
-  initialClue,
-  rewardViewFor,
-  selectedDefinitionOf,
-  sessionStatusOf,
-} from './crosswords/board';
 import { clueLetters, clueName, clueTowards, isSolved } from './crosswords/clueList';
 import {
   CROSSWORD_EXIT_TITLE,
@@ -40,9 +33,6 @@ const NO_CLUE = '-1';
 const REWARD_DELAY_MS = 1500;
 
 export const EXIT_MESSAGE = 'Le risposte che hai trovato non verranno salvate.';
-
-/** A box of the grid, once `addBox` has drawn it: every cell of the board has one. */
-type BoxCell = GridCell<Surface> & { surface: Surface };
 
 /** The letter a solved box shows. */
 const shownLetter = (cell: GridCell) => (cell.letter ?? '').toUpperCase();
@@ -80,11 +70,12 @@ function centred(
   return new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], translate: [x, y, z], ...extra });
 }
 
-export class CrosswordsView extends QNScreenView {
+export class CrosswordsView extends QNScreenView<Arrivals> {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
-  readonly cells: Map<string, BoxCell>;
-  readonly definitions: Map<string, BoardClue>;
+  readonly crossword: RunningCrossword;
+  /** each box of the grid, by cell id */
+  readonly boxes = new Map<string, Surface>();
   lastDefinitionSelected = NO_CLUE;
   buttonRispondiEnabled = false;
   suggestionTouched = false;
@@ -102,17 +93,11 @@ export class CrosswordsView extends QNScreenView {
   /** says, politely, what a hint revealed */
   readonly hintAnnouncer: Surface;
 
-  constructor() {
+  constructor(arrival: CrosswordArrival) {
     super();
-    const session = game.getGameSession();
-    const gameData: Definition[] = Array.isArray(session?.game_data) ? session.game_data : [];
+    this.crossword = arrival.crossword;
     this.setBackground(res.images.ziv_background);
     this.backgroundModifier.setOpacity(0.5);
-
-    const stored = game.getDefinition();
-    const built = buildBoard(gameData, game.getGameSessionStatus(), game.getDefinitionResults());
-    this.cells = built.cells as Map<string, BoxCell>;
-    this.definitions = built.definitions;
 
     this.board = this.root.add(
       new Placement({
@@ -179,7 +164,7 @@ export class CrosswordsView extends QNScreenView {
       .add(centred(W(EXIT_X), W(0.204), IN_FRONT, { scale: [0.06, 0.06] }))
       .add(pictureButton(res.images.exit_button, () => this.exitButtonTouched(), W(0.06), 0.06));
 
-    const first = initialClue(this.definitions, stored?.id);
+    const first = this.crossword.selected;
     if (first) this.selectDefinition(first);
     else this.suggestionLabel.setProperties({ visibility: 'hidden' });
 
@@ -203,6 +188,16 @@ export class CrosswordsView extends QNScreenView {
     );
 
     this.checkCompletion();
+  }
+
+  /** The boxes of the board, by cell id. */
+  get cells(): RunningCrossword['cells'] {
+    return this.crossword.cells;
+  }
+
+  /** The clues on the grid, by clue id. */
+  get definitions(): RunningCrossword['definitions'] {
+    return this.crossword.definitions;
   }
 
   override onShow(): void {
@@ -259,7 +254,7 @@ export class CrosswordsView extends QNScreenView {
     this.rispondiButtonTouched();
   }
 
-  private addBox(cell: GridCell<Surface>): void {
+  private addBox(cell: GridCell): void {
     const side = W(0.044);
     const box = new Surface({
       content: cell.success ? shownLetter(cell) : '',
@@ -272,12 +267,12 @@ export class CrosswordsView extends QNScreenView {
     });
     this.board.add(new Placement({ translate: [...corner(cell), IN_FRONT] })).add(box);
     box.pipe(new GestureSource({ maxPointers: 1 })).on('start', () => this.cellTouched(cell));
-    cell.surface = box;
+    this.boxes.set(cell.id, box);
   }
 
-  private reveal(cell: BoxCell): void {
-    cell.success = true;
-    cell.surface.setContent(shownLetter(cell));
+  /** Shows the letter of a box the board has solved. */
+  private reveal(cell: GridCell): void {
+    this.boxes.get(cell.id)?.setContent(shownLetter(cell));
   }
 
   private setRispondiEnabled(enabled: boolean): void {
@@ -289,14 +284,14 @@ export class CrosswordsView extends QNScreenView {
 
   /** Gives the boxes of a clue (if any) a background colour. */
   private paint(clue: BoardClue | undefined, color: string): void {
-    for (const cell of (clue?.cells ?? []) as BoxCell[])
-      cell.surface.setProperties({ backgroundColor: color });
+    for (const cell of clue?.cells ?? []) this.boxes.get(cell.id)?.setProperties({ backgroundColor: color });
   }
 
   selectDefinition(clue: BoardClue): void {
     if (clue.id === this.lastDefinitionSelected) return;
     this.paint(this.definitions.get(this.lastDefinitionSelected), 'white');
     this.lastDefinitionSelected = clue.id;
+    this.crossword.select(clue.id);
     this.paint(clue, HIGHLIGHT);
     this.setRispondiEnabled(!isSolved(clue));
     this.definitionText.setContent(clue.question ?? '');
@@ -316,9 +311,8 @@ export class CrosswordsView extends QNScreenView {
     try {
       const clue = this.definitions.get(this.lastDefinitionSelected);
       if (!clue) return;
-      const revealed = hintCells(clue) as BoxCell[];
+      const revealed = this.crossword.hint();
       if (revealed.length > 0) {
-        clue.suggestionConsumed = true;
         for (const cell of revealed) this.reveal(cell);
         // One or two open boxes: the hint gives the whole answer away, nothing is left to type.
         if (isSolved(clue)) this.setRispondiEnabled(false);
@@ -333,31 +327,21 @@ export class CrosswordsView extends QNScreenView {
     }
   }
 
-  saveBoardState(): void {
-    game.setGameSessionStatus(sessionStatusOf(this));
-    const clue = this.definitions.get(this.lastDefinitionSelected);
-    if (clue) game.setDefinition(selectedDefinitionOf(clue));
-  }
-
   rispondiButtonTouched(): void {
     QNLog.debug(this, 'Rispondi Button pressed!');
-    if (!this.buttonRispondiEnabled) return;
-    this.saveBoardState();
-    this.showScreen('RispondiView', 'CrossZoomOut');
+    const clue = this.crossword.selectedDefinition();
+    if (!this.buttonRispondiEnabled || !clue) return;
+    this.crossword.snapshot();
+    this.showScreen('RispondiView', 'CrossZoomOut', { crossword: this.crossword, clue });
   }
 
   checkCompletion(): boolean {
-    const session = game.getGameSession();
-    if (!session || session.endTime != null) return false;
-    if (!game.getDefinitionResults()) return false;
     // A board without a single box has nothing to finish; it must not reward an empty crossword.
-    if (this.cells.size === 0) return false;
-    for (const cell of this.cells.values()) if (!cell.success) return false;
-    this.saveBoardState();
-    game.completedGameSession();
-    const status = game.getGameStatus();
+    if (!this.crossword.isComplete()) return false;
+    this.crossword.finish();
+    const reward = rewardViewFor(game.getGameStatus());
     // Owned by the screen: a player who leaves within the delay must not be sent to the reward.
-    this.after(REWARD_DELAY_MS, () => this.showScreen(rewardViewFor(status), 'CrossZoomOut'));
+    this.after(REWARD_DELAY_MS, () => this.showScreen(reward, 'CrossZoomOut', { crossword: this.crossword }));
     return true;
   }
 

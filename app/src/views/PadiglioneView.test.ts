@@ -13,7 +13,6 @@ import {
 } from '../../test/harness';
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../clients/server';
 import { QNContextController } from '../navigation/QNContextController';
 import { QNPlatform } from '../device/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
@@ -23,7 +22,7 @@ import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
 const H = 576; // 16:9, the stage fills the window
-const registry = new Map([['PadiglioneView', () => new PadiglioneView()]]);
+const registry = new Map([['PadiglioneView', () => new PadiglioneView({ game: server.game })]]);
 
 useScreenWithServer({
   screens: { size: [W, H], registry },
@@ -72,7 +71,7 @@ function showMap(): PadiglioneView {
 function showMapUntilShown(): PadiglioneView {
   const before = JSON.stringify(game.getGameStatus());
   let shown = false;
-  const map = new PadiglioneView();
+  const map = new PadiglioneView({ game: server.game });
   const onShow = map.onShow.bind(map);
   map.onShow = () => {
     onShow();
@@ -83,7 +82,7 @@ function showMapUntilShown(): PadiglioneView {
     startScreens({ size: [W, H], registry }).controller.emit('showView', { view: 'PadiglioneView' });
     for (let i = 0; i < 200 && !shown; i++) stepFrames(1);
   } finally {
-    registry.set('PadiglioneView', () => new PadiglioneView());
+    registry.set('PadiglioneView', () => new PadiglioneView({ game: server.game }));
   }
   expect(shown, `never shown (status ${before})`).toBe(true);
   loadPictures();
@@ -162,7 +161,7 @@ describe('what the map shows', () => {
     ['7', res.images.avatar7],
   ])('shows avatar_id %s as %s', (avatarId, image) => {
     storeProgress({ cluster: 1, level: 1 }, { nickname: 'Ada', avatar_id: avatarId });
-    expect(new PadiglioneView().avatar.getContent()).toBe(image);
+    expect(new PadiglioneView({ game: server.game }).avatar.getContent()).toBe(image);
   });
 
   it('shows score 0 and cluster 1 level 1 with no touchable dot when there is no progress', () => {
@@ -178,7 +177,7 @@ describe('what the map shows', () => {
 describe('coming back to the map', () => {
   it('after the third level of cluster 2: the marker bounces on, the mascot turns with the wand, the strip shifts', () => {
     storeProgress({ cluster: 3, level: 1, score: 400, lastCluster: 2, lastLevel: 3, lastScore: 160 });
-    const built = new PadiglioneView();
+    const built = new PadiglioneView({ game: server.game });
     expect(built.currentOverallLevel).toBe(6);
     expect(built.mascotImage).toBe(res.images.zampo1);
     expect((built.stripPlacements[0].children[0] as unknown as { getContent(): string }).getContent()).toBe(
@@ -272,7 +271,10 @@ describe('starting a crossword against the game server', () => {
     expect(lastShowView()).toEqual({
       view: 'CrosswordsView',
       animation: QNContextController.ANIMATIONS.CrossZoomIn,
+      arrival: { crossword: expect.any(game.RunningCrossword) },
     });
+    const { crossword } = lastShowView()!.arrival as { crossword: game.RunningCrossword };
+    expect(crossword.session).toEqual(game.getGameSession());
     expect(game.getGameSession()).toMatchObject({ cluster: 2, level: 3, nextLevel: true });
     expect(map.newGameRunning).toBe(true);
   });
@@ -340,7 +342,7 @@ describe('starting a crossword against the game server', () => {
   it('logs in first when the login at start found no server, then starts', async () => {
     const player = await server.signIn({ at: { cluster: 1, level: 2 } });
     // a new run whose automatic login got no answer: the account and progress on the device only
-    api.resetStatus();
+    server.newGame();
     const map = showMap();
     const before = server.requests;
     tap(map.marker);
@@ -357,8 +359,8 @@ describe('starting a crossword against the game server', () => {
 
   it('keeps the alert for a start whose login cannot reach the server, and the account', async () => {
     const player = await server.signIn();
-    api.resetStatus();
-    api.configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    // a new run, whose server cannot be reached
+    server.game = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
     try {
       const map = showMap();
       tap(map.marker);
@@ -369,7 +371,7 @@ describe('starting a crossword against the game server', () => {
       expect(map.newGameRunning).toBe(false);
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
     } finally {
-      api.configure({ baseUrl: server.url });
+      server.newGame();
     }
   });
 
@@ -389,7 +391,9 @@ describe('reopening a played level', () => {
     session_id: 7,
     cluster: 1,
     level: 2,
-    game_data: [{ question: 'q', answer: 'AB', row: 1, column: 1, direction: 'horizontal' as const }],
+    game_data: [
+      { question: 'q', answer: 'AB', image: '', row: 1, column: 1, direction: 'horizontal' as const },
+    ],
     endTime: 5,
   };
   const board = { cellSuccesses: { '1:1': { success: true } }, definitionSuggested: {} };
@@ -406,7 +410,11 @@ describe('reopening a played level', () => {
     expect(lastShowView()).toEqual({
       view: 'CrosswordsView',
       animation: QNContextController.ANIMATIONS.CrossZoomIn,
+      arrival: { crossword: expect.any(game.RunningCrossword) },
     });
+    // the played level's board, as its copy kept it
+    const { crossword } = lastShowView()!.arrival as { crossword: game.RunningCrossword };
+    expect(crossword.boardRecord().cellSuccesses?.['1:1']).toEqual({ success: true });
     expect(out.grep('gamePlayedTouched()')).toHaveLength(2);
   });
 

@@ -12,12 +12,15 @@
  * before the request, down only on a failure or when the screen has gone.
  */
 import * as game from '../game';
+import type { Game } from '../game';
+import { type RunningCrossword, storedCrossword } from '../game/crossword';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { clusterNames, res } from '../resources';
 import {
@@ -92,7 +95,7 @@ export function levelName(index: number): string {
   return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
 }
 
-export class PadiglioneView extends QNScreenView {
+export class PadiglioneView extends QNScreenView<Arrivals> {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
   currentCluster = 1;
@@ -130,8 +133,12 @@ export class PadiglioneView extends QNScreenView {
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
 
-  constructor() {
+  /** the game's parts of this run */
+  private readonly game: Game;
+
+  constructor({ game: parts }: ScreenServices) {
     super();
+    this.game = parts;
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
 
@@ -149,7 +156,7 @@ export class PadiglioneView extends QNScreenView {
       QNLog.error(this, `Cannot read the game progress: ${String(e)}`);
     }
     const user = game.getUser();
-    this.playedBelow = game.levelIndex(status?.cluster, status?.level) ?? -1;
+    this.playedBelow = game.storedLevelIndex(status?.cluster, status?.level) ?? -1;
 
     // 2.1 Background.
     this.setBackground(res.images.main_background);
@@ -164,7 +171,6 @@ export class PadiglioneView extends QNScreenView {
     this.mascotPlacement = mascotBox.add(new Placement({ origin: [0.5, 0.5] }));
     this.mascot = this.mascotPlacement.add(new QNImageSurface({ classes: ['backfaceVisibility'] }));
     this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
-    onTouch(this.mascot, 'end', () => this.foodTouched());
 
     // 2.3 The strip of the elements of the current and later clusters.
     this.stripStart = clusterStep(this.currentOverallLevel);
@@ -465,13 +471,11 @@ export class PadiglioneView extends QNScreenView {
 
   // ---- touches -----------------------------------------------------------------------------------
 
-  foodTouched(): void {
-    QNLog.debug(this, 'foodTouched()');
-  }
-
   newGameTouched(): void {
     QNLog.debug(this, `newGameTouched() newGameRunning: ${this.newGameRunning}`);
-    this.startSession(() => game.nextGameSession((started) => this.onSessionStarted(started)));
+    this.startSession(() =>
+      this.game.sessions.nextGameSession((started, crossword) => this.onSessionStarted(started, crossword)),
+    );
   }
 
   clusterTouched(n: number): void {
@@ -484,7 +488,11 @@ export class PadiglioneView extends QNScreenView {
     } else if (n > this.currentCluster) {
       QNLog.debug(this, `Cluster #${n} not reached. You cannot play it!`);
     } else {
-      this.startSession(() => game.startGameSession(n, 1, (started) => this.onSessionStarted(started)));
+      this.startSession(() =>
+        this.game.sessions.startGameSession(n, 1, (started, crossword) =>
+          this.onSessionStarted(started, crossword),
+        ),
+      );
     }
   }
 
@@ -501,8 +509,11 @@ export class PadiglioneView extends QNScreenView {
       if (session && !game.isEmptyRecord(session) && board) {
         game.setGameSession(session);
         game.setGameSessionStatus(board);
-        this.showScreen('CrosswordsView', 'CrossZoomIn');
-        return;
+        const crossword = storedCrossword();
+        if (crossword) {
+          this.showScreen('CrosswordsView', 'CrossZoomIn', { crossword });
+          return;
+        }
       }
       QNLog.error(this, `Played game session not found for level #${levelIndex}`);
     } catch (e) {
@@ -584,7 +595,7 @@ export class PadiglioneView extends QNScreenView {
     }
   }
 
-  private onSessionStarted(started: StartedGame): void {
+  private onSessionStarted(started: StartedGame, crossword?: RunningCrossword): void {
     this.busy.end();
     const session = started?.session;
     const playable =
@@ -592,8 +603,8 @@ export class PadiglioneView extends QNScreenView {
     QNLog.debug(this, `Game session started: ${playable}`);
     // The player has already gone elsewhere (the restart demo): the answer no longer has a screen.
     if (this.left) return;
-    if (playable) {
-      this.showScreen('CrosswordsView', 'CrossZoomIn');
+    if (playable && crossword) {
+      this.showScreen('CrosswordsView', 'CrossZoomIn', { crossword });
       return;
     }
     this.newGameRunning = false;

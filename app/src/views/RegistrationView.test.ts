@@ -12,7 +12,6 @@ import {
   tap,
 } from '../../test/harness';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
-import * as api from '../clients/server';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
 import { resetCredentials } from '../native/credentials';
@@ -42,7 +41,7 @@ function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
   QNPlatform.init();
   QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
   QNPlatform.loopAudio(res.audio.music_intro);
-  stage = startScreens({ size: [W, H] });
+  stage = startScreens({ size: [W, H], game: server.game });
   const screen = showScreen<RegistrationView>('RegistrationView');
   loadPictures();
   return screen;
@@ -188,7 +187,7 @@ describe('OK', () => {
 
     // the next start's automatic login then fails and leads here again
     const failures: string[] = [];
-    game.login(undefined, (m) => failures.push(m));
+    server.game.accounts.login(undefined, (m) => failures.push(m));
     expect(failures).toEqual(["Su questo dispositivo non c'è ancora un account."]);
   });
 
@@ -214,12 +213,12 @@ describe('OK', () => {
     const screen = start();
     type(screen, player.user.nickname);
     tap(screen.avatarButtons[3].renderNode);
-    api.configure({ baseUrl: 'http://127.0.0.1:9/ziv' });
+    server.setOffline(true);
     try {
       tap(screen.okButton.renderNode);
       await server.idle();
     } finally {
-      api.configure({ baseUrl: server.url });
+      server.setOffline(false);
     }
     expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
     expect(screen.nicknameField.getValue()).toBe(player.user.nickname);

@@ -4,13 +4,14 @@
  * is stored and sent, this screen builds the record, switches the music, navigates and alerts.
  */
 import * as game from '../game';
-import { User } from '../clients/server';
+import type { Game } from '../game';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals, ScreenServices } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
 import { res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
@@ -49,7 +50,7 @@ export function nicknameProblem(nickname: string): game.PlayerMessage | undefine
   return undefined;
 }
 
-export class RegistrationView extends QNScreenView {
+export class RegistrationView extends QNScreenView<Arrivals> {
   static override readonly quietHooks = ['willShow', 'willHide'] as const;
 
   avatarId = 1;
@@ -62,8 +63,12 @@ export class RegistrationView extends QNScreenView {
   readonly avatarButtons: QNButtonView[] = [];
   readonly selector: Placement;
 
-  constructor() {
+  /** the game's parts of this run */
+  private readonly game: Game;
+
+  constructor({ game: parts }: ScreenServices) {
     super();
+    this.game = parts;
     const y = options.avatar_vertical_position;
     this.setBackground(res.images.main_background);
     // A tap anywhere but on the field takes the keyboard away.
@@ -237,7 +242,7 @@ export class RegistrationView extends QNScreenView {
     // password goes again, so that an account made then is still the player's.
     const unanswered =
       before?.user_id == null && before?.nickname === nickname && before.password ? before : undefined;
-    game.setUser({ ...new User(nickname, nickname, unanswered?.password, this.avatarId) });
+    game.setUser({ ...new game.User(nickname, nickname, unanswered?.password, this.avatarId) });
     this.waitFor();
     const entered = () => {
       this.busy.end();
@@ -252,7 +257,7 @@ export class RegistrationView extends QNScreenView {
       // else the record just sent, which the server may have made.
       else if (before?.user_id != null) game.setUser(before);
     };
-    game.register(entered, (message, kind) => {
+    this.game.accounts.register(entered, (message, kind) => {
       const stored = game.getUser();
       if (!game.isServerDecision(kind) && stored?.user_id != null && stored.nickname === nickname) {
         // The account was made and only the login after it went unanswered: the player goes on
@@ -264,7 +269,7 @@ export class RegistrationView extends QNScreenView {
       if (kind === 'taken' && unanswered) {
         // Taken, perhaps by the press whose answer was lost: its password tells.
         QNLog.info(this, 'The nickname is taken: trying the password of the unanswered registration');
-        game.login(entered, (m, k) => failed(m, k === 'refused' ? 'taken' : k));
+        this.game.accounts.login(entered, (m, k) => failed(m, k === 'refused' ? 'taken' : k));
         return;
       }
       failed(message, kind);
@@ -278,7 +283,7 @@ export class RegistrationView extends QNScreenView {
       return;
     }
     this.waitFor();
-    game.loginWithFacebook(
+    this.game.accounts.loginWithFacebook(
       () => {
         this.busy.end();
         this.showScreen('PadiglioneView', 'CrossZoomIn');

@@ -16,7 +16,7 @@ import { QNContextController } from '../navigation/QNContextController';
 import { QNPlatform } from '../device/QNPlatform';
 import { res } from '../resources';
 import { ANSWER_EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
-import { EXIT_MESSAGE, RispondiView, SAMPLE_CLUE } from './RispondiView';
+import { type AnswerClue, EXIT_MESSAGE, RispondiView } from './RispondiView';
 
 const AT_ONCE = {
   inTransition: { curve: 'inOutQuart', duration: 1 },
@@ -24,7 +24,7 @@ const AT_ONCE = {
 } as const;
 
 /** A clue with its revealed positions as capitals and its open ones as dots: clue('CASA', '.A..'). */
-function clue(answer: string, revealed = '.'.repeat(answer.length)): game.SelectedDefinition {
+function clue(answer: string, revealed = '.'.repeat(answer.length)): AnswerClue {
   return {
     id: '4',
     question: `Domanda ${answer}`,
@@ -33,10 +33,15 @@ function clue(answer: string, revealed = '.'.repeat(answer.length)): game.Select
   };
 }
 
-function open(definition?: game.SelectedDefinition) {
-  if (definition) game.setDefinition(definition);
+/** The answer screen as the crossword screen hands it a clue, of an empty crossword. */
+const arrival = (definition: AnswerClue) => ({
+  crossword: new game.RunningCrossword({}, undefined, undefined),
+  clue: definition,
+});
+
+function open(definition: AnswerClue = clue('PANE', '.A..')) {
   startScreens({ size: [1024, 576] });
-  const screen = new RispondiView();
+  const screen = new RispondiView(arrival(definition));
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
@@ -107,17 +112,6 @@ describe('building the screen', () => {
     expect(document.activeElement).not.toBe(element);
     stepMs(900);
     expect(document.activeElement).toBe(element);
-  });
-
-  it.each([
-    ['no stored clue', undefined],
-    ['an emptied record', {}],
-  ])('uses the sample clue with %s', (_, stored) => {
-    if (stored) game.setDefinition(stored);
-    const { screen, boxes } = open();
-    expect(screen.definitionText.getContent()).toBe(SAMPLE_CLUE.question);
-    expect(screen.answerSurfaces).toHaveLength(SAMPLE_CLUE.answer.length);
-    expect(boxes()).toBe('_* _ _ _');
   });
 });
 
@@ -406,7 +400,7 @@ describe('leaving', () => {
     const { type, element, boxes } = open(clue('PANE'));
     stepMs(900);
     expect(document.activeElement).toBe(element);
-    controller().show(new RispondiView(), AT_ONCE);
+    controller().show(new RispondiView(arrival(clue('PANE'))), AT_ONCE);
     element.blur();
     expect(type('pa')).toBe('pa');
     expect(boxes()).toBe('_* _ _ _');

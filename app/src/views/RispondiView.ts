@@ -2,15 +2,17 @@
  * The answer screen: the selected clue, one box per letter, and a hidden input that keeps the
  * keyboard's focus. A poll copies the input into the boxes every 50 ms, keeping the letters already
  * known on the grid in place; a full changed answer, or the confirm button, checks it. A correct
- * answer is recorded and the crossword comes back; the exit leads there without saving anything.
+ * answer is recorded in the running crossword and the crossword comes back; the exit leads there
+ * without saving anything. The clue and the crossword come with the screen (its arrival).
  */
-import * as game from '../game';
-import type { SelectedDefinition, Stored } from '../game/records';
+import type { RunningCrossword } from '../game/crossword';
+import type { SelectedDefinition } from '../game/records';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import type { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { AnswerArrival, Arrivals } from './screens';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../resources';
 import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
@@ -23,18 +25,8 @@ import {
   pictureButton,
 } from './crosswords/style';
 
-/** The clue as the crossword's snapshot hands it over (any other stored field kept), or the sample clue. */
-export type AnswerClue = Stored<SelectedDefinition> & { answer: string };
-
-/** Shown when the store holds no selected clue, so the screen always has something to answer. */
-export const SAMPLE_CLUE: AnswerClue = {
-  question: 'Si impasta con farina, acqua e lievito e si cuoce in forno',
-  answer: 'PANE',
-  image: '',
-  column: 1,
-  row: 1,
-  direction: 'horizontal',
-};
+/** The clue to answer, as the crossword screen hands it over. */
+export type AnswerClue = Required<SelectedDefinition>;
 
 export const EXIT_MESSAGE = 'Le lettere che hai scritto non verranno salvate.';
 
@@ -51,12 +43,6 @@ const BANNER_RIGHT: [number, number] = [1.5, 0.48];
 
 const W = (f: number) => QNPlatform.toScreenWidth(f);
 const H = (f: number) => QNPlatform.toScreenHeight(f);
-
-function readClue(): AnswerClue {
-  const stored = game.getDefinition();
-  // An emptied record ({}) means no clue as much as an absent one.
-  return stored && typeof stored.answer === 'string' ? (stored as AnswerClue) : SAMPLE_CLUE;
-}
 
 function banner(text: string, color: string): { placement: Placement; surface: Surface } {
   const placement = new Placement({ align: BANNER_LEFT, origin: [0.5, 0.5], translate: [0, 0, IN_FRONT] });
@@ -80,10 +66,11 @@ function banner(text: string, color: string): { placement: Placement; surface: S
   return { placement, surface };
 }
 
-export class RispondiView extends QNScreenView {
+export class RispondiView extends QNScreenView<Arrivals> {
   static override readonly quietHooks = ['onShow', 'willHide'] as const;
 
   readonly definition: AnswerClue;
+  readonly crossword: RunningCrossword;
   readonly answerSurfaces: Surface[] = [];
   readonly inputField: InputSurface;
   lastValue: string | undefined;
@@ -103,13 +90,14 @@ export class RispondiView extends QNScreenView {
   /** The first focus, still to come: it must not start the refocus once the player is leaving. */
   private firstFocus: number | null = null;
 
-  constructor() {
+  constructor(arrival: AnswerArrival) {
     super();
     QNPlatform.disableKeyboardScroll(true);
     QNPlatform.hideKeyboardAccessoryBar(true);
     this.setBackground(res.images.main_background);
 
-    this.definition = readClue();
+    this.definition = arrival.clue;
+    this.crossword = arrival.crossword;
     const n = this.definition.answer.length;
     this.revealed = revealedLetters(this.definition.suggestions, n);
 
@@ -229,7 +217,7 @@ export class RispondiView extends QNScreenView {
   }
 
   private showCrosswords(): void {
-    this.showScreen('CrosswordsView', 'CrossZoomOut');
+    this.showScreen('CrosswordsView', 'CrossZoomOut', { crossword: this.crossword });
   }
 
   pollInput(): void {
@@ -295,7 +283,7 @@ export class RispondiView extends QNScreenView {
       // Queued behind the move in, which is still running.
       placement.setAlign(BANNER_RIGHT, BANNER_MOVE);
       if (correct) {
-        game.addDefinitionFullResult(this.definition);
+        this.crossword.answer(this.definition.id);
         // the poll and the refocus end as the screen goes out
         this.inputField.blur();
         this.showCrosswords();

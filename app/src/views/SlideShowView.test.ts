@@ -10,9 +10,8 @@ import {
   touchMove,
   touchStart,
 } from '../../test/harness';
-import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
+import { bridge, newRun, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
-import * as api from '../clients/server';
 import { QNContextController } from '../navigation/QNContextController';
 import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
 import { res } from '../resources';
@@ -162,17 +161,16 @@ describe('the automatic login', () => {
 
   it('goes on to the map as the stored player when the login cannot reach the server', async () => {
     {
-      const base = 'http://127.0.0.1:9/ziv';
       const player = await server.signIn({ at: { cluster: 1, level: 3 } });
-      api.resetStatus();
-      api.configure({ baseUrl: base });
+      newRun();
+      server.setOffline(true);
       try {
         QNPlatform.loopAudio(res.audio.music_intro);
         const show = showScreen<SlideShowView>('SlideShowView');
         tap(show.closeButton.renderNode);
         await server.idle();
       } finally {
-        api.configure({ baseUrl: server.url });
+        server.setOffline(false);
       }
       expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
       expect(currentMusicTrack()).toBe(res.audio.music_game);

@@ -4,12 +4,14 @@
  * a success opens the map with the game music, any failure the registration screen.
  */
 import * as game from '../game';
+import type { Game } from '../game';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals, ScreenServices } from './screens';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
 import { imageText, res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
@@ -34,7 +36,7 @@ interface PageDot {
   full: Placement;
 }
 
-export class SlideShowView extends QNScreenView {
+export class SlideShowView extends QNScreenView<Arrivals> {
   goToLogin = false;
   readonly scroller: Scroller;
   readonly slides: BackgroundImageSurface[];
@@ -44,8 +46,12 @@ export class SlideShowView extends QNScreenView {
   readonly pageAnnouncer: Surface;
   readonly busy: QNBusyIndicator;
 
-  constructor() {
+  /** the game's parts of this run */
+  private readonly game: Game;
+
+  constructor({ game: parts }: ScreenServices) {
     super();
+    this.game = parts;
     const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
     // Each page is as wide as the display, its picture fitted to the stage's height in its middle,
     // so no neighbouring slide shows in the bands beside the stage; the bands show the background.
@@ -163,7 +169,7 @@ export class SlideShowView extends QNScreenView {
     if (this.goToLogin) return;
     this.goToLogin = true;
     this.busy.begin();
-    game.login(
+    this.game.accounts.login(
       () => {
         this.busy.end();
         switchToGameMusic(this);

@@ -9,6 +9,7 @@ import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { BUSY_SPIN_RATE } from '../widgets/QNBusyIndicator';
 import { QNScreenView } from '../widgets/QNScreenView';
+import type { Arrivals } from './screens';
 import { engine, IN_FRONT, Placement } from '../render';
 import { res } from '../resources';
 
@@ -17,7 +18,7 @@ export const SPLASH_MS = 3000;
 export const SPIN_RATE = BUSY_SPIN_RATE;
 export const INTRO_RAMP_MS = 1000;
 
-export class SplashView extends QNScreenView {
+export class SplashView extends QNScreenView<Arrivals> {
   readonly createdAt: number;
   readonly indicator: Placement;
 

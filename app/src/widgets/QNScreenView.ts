@@ -8,7 +8,6 @@
  * calls the moment the screen starts to go out. A screen that is leaving therefore never acts again:
  * no late navigation, no sound, no focus taken from the screen coming in.
  */
-import type { ScreenName } from '../app';
 import {
   BackgroundImageSurface,
   Bleed,
@@ -18,7 +17,7 @@ import {
   type TimerHandle,
   View,
 } from '../render';
-import { QNContextController } from '../navigation/QNContextController';
+import { QNContextController, type ShowViewRequest } from '../navigation/QNContextController';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { NO_SELECTION } from './QNImageSurface';
@@ -28,7 +27,19 @@ export type PresetName = keyof typeof QNContextController.ANIMATIONS;
 
 export type LifecycleHook = 'willShow' | 'willHide' | 'onShow' | 'onHide';
 
-export class QNScreenView extends View {
+/** What a screen can ask for: each screen's name, and what that screen is handed when it is shown. */
+export type Routes = object;
+
+/** The arrival argument of `showScreen`: none for a screen that takes nothing. */
+export type ArrivalArgs<R extends Routes, N extends keyof R> = undefined extends R[N]
+  ? [arrival?: R[N]]
+  : [arrival: R[N]];
+
+/**
+ * The base of a screen of an app whose screens `R` names (the screen's name to what it is handed):
+ * the base knows no screen of its own.
+ */
+export class QNScreenView<R extends Routes = Record<string, unknown>> extends View {
   /**
    * The hooks whose line the base leaves out for this screen class. A screen that only wants the
    * default behaviour of a hook without its line names it here rather than overriding it empty.
@@ -64,12 +75,15 @@ export class QNScreenView extends View {
     this.background.setContent(path ?? '');
   }
 
-  /** Asks the controller for a fresh instance of a screen, brought in with a preset (else its default). */
-  showScreen(view: ScreenName, preset?: PresetName): void {
-    this.contextController?.emit(
-      'showView',
-      preset ? { view, animation: QNContextController.ANIMATIONS[preset] } : { view },
-    );
+  /**
+   * Asks the controller for a fresh instance of a screen, brought in with a preset (else its
+   * default), and handed what it needs.
+   */
+  showScreen<N extends keyof R & string>(view: N, preset?: PresetName, ...arrival: ArrivalArgs<R, N>): void {
+    const request: ShowViewRequest = { view };
+    if (preset) request.animation = QNContextController.ANIMATIONS[preset];
+    if (arrival.length > 0) request.arrival = arrival[0];
+    this.contextController?.emit('showView', request);
   }
 
   /**

@@ -8,7 +8,9 @@
  * flood of logins from one address delays the logins from others by at most the hashes in progress.
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type { ScryptJob, ScryptReply } from '../workers/scrypt.js';
+import { startWorker } from '../workers/start.js';
 
 export interface ScryptCost {
   N: number;
@@ -90,6 +92,8 @@ export interface Hasher {
    * nobody has comes no sooner than to one with a wrong password.
    */
   decoy(password: string, address: string): Promise<void>;
+  /** Hashes being computed and waiting, for the operators' metrics. */
+  stats(): { running: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -100,19 +104,6 @@ export interface HasherOptions {
   /** Hashes that may wait per client address. */
   queuePerAddress: number;
 }
-
-const WORKER = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', (m) => {
-  try {
-    const key = scryptSync(m.password, Buffer.from(m.salt, 'base64'), m.keyBytes, m.options);
-    parentPort.postMessage({ key: key.toString('base64') });
-  } catch (e) {
-    parentPort.postMessage({ error: String(e && e.message) });
-  }
-});
-`;
 
 interface Job {
   password: string;
@@ -133,7 +124,7 @@ export function createHasher(o: HasherOptions): Hasher {
   const running = new Map<Worker, Job>();
 
   function spawn(): Worker {
-    const w = new Worker(WORKER, { eval: true });
+    const w = startWorker('scrypt');
     w.unref();
     all.add(w);
     workers++;
@@ -142,7 +133,7 @@ export function createHasher(o: HasherOptions): Hasher {
 
   function run(w: Worker, job: Job) {
     running.set(w, job);
-    const done = (m: { key?: string; error?: string }) => {
+    const done = (m: ScryptReply) => {
       running.delete(w);
       w.off('error', failed);
       if (m.key !== undefined) job.resolve(Buffer.from(m.key, 'base64'));
@@ -159,12 +150,13 @@ export function createHasher(o: HasherOptions): Hasher {
     };
     w.once('message', done);
     w.once('error', failed);
-    w.postMessage({
+    const message: ScryptJob = {
       password: job.password,
       salt: job.salt.toString('base64'),
       keyBytes: KEY_BYTES,
       options: { ...job.cost, maxmem: maxmem(job.cost) },
-    });
+    };
+    w.postMessage(message);
   }
 
   // One address never holds every thread: with two or more, one stays free for the next address
@@ -246,6 +238,11 @@ export function createHasher(o: HasherOptions): Hasher {
     async decoy(password, address) {
       decoyHash ??= { cost: o.cost, salt: randomBytes(16), key: randomBytes(KEY_BYTES) };
       await derive(password, decoyHash.salt, decoyHash.cost, address);
+    },
+    stats() {
+      let waitingJobs = 0;
+      for (const jobs of waiting.values()) waitingJobs += jobs.length;
+      return { running: running.size, waiting: waitingJobs };
     },
     async close() {
       closed = true;

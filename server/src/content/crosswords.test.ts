@@ -2,15 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLUSTERS, type Definition, LEVELS } from '@parole/rules';
 import {
-  CLUSTERS,
   type Crossword,
   checkCrossword,
   checkGame,
   crosswordFileName,
   DEFAULT_DIR,
-  type Definition,
-  LEVELS,
   loadCrosswords,
   plainText,
   related,

@@ -9,15 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export interface Definition {
-  question: string;
-  answer: string;
-  image: string;
-  column: number;
-  row: number;
-  direction: 'horizontal' | 'vertical';
-}
+import { CLUSTERS, type Definition, GRID_SIZE, LEVELS } from '@parole/rules';
 
 export interface Crossword {
   cluster: number;
@@ -26,9 +18,6 @@ export interface Crossword {
   clues: Definition[];
 }
 
-export const GRID_SIZE = 10;
-export const CLUSTERS = 9;
-export const LEVELS = 3;
 export const MIN_CLUES = 8;
 export const MAX_CLUES = 16;
 export const MIN_ANSWER = 2;

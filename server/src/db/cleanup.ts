@@ -1,8 +1,10 @@
 /**
- * Removes what expires: auth tokens past their time (every login adds one) and per-address login
- * counts whose window has closed. At start and then periodically, in bounded batches with a turn
- * of the event loop between them, so requests are never held up behind a long delete.
+ * Removes what expires: auth tokens past their time (every login adds one), per-address login
+ * counts and the counts of limits (db/counters.ts) whose window has closed. At start and then
+ * periodically, in bounded batches with a turn of the event loop between them, so requests are
+ * never held up behind a long delete.
  */
+import type { CountersStore } from './counters.js';
 import type { Store } from './store.js';
 
 export interface Cleanup {
@@ -16,6 +18,7 @@ export const CLEANUP_BATCH = 1000;
 
 export function createCleanup(
   store: Store,
+  counters: CountersStore,
   o: {
     now: () => number;
     everyMs: number;
@@ -38,6 +41,7 @@ export function createCleanup(
       await turn();
     }
     while ((await store.dropStaleLoginFailures(o.now() - o.loginWindowMs, batch)) === batch) await turn();
+    while ((await counters.dropClosed(batch)) === batch) await turn();
     return tokens;
   }
 

@@ -8,13 +8,14 @@
  * compiled at start-up and kept prepared, in better-sqlite3 and as a named statement in PostgreSQL.
  */
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { type Compilable, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
+import type { CheckpointerInput } from '../workers/checkpointer.js';
+import { startWorker } from '../workers/start.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -47,6 +48,8 @@ export interface Database extends Runner {
   grouped<A, R>(q: Prepared<A, R>, args: A): Promise<R[]>;
   /** Runs fn inside one transaction that takes the write lock at once; rolls back when fn throws. */
   transaction<T>(fn: (tx: Runner) => Promise<T>): Promise<T>;
+  /** PostgreSQL: the pool's connections, open, idle, and the requests waiting for one. */
+  pool?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -91,10 +94,14 @@ export interface OpenOptions {
   schema?: string;
   /** Run the migrations (the cluster's primary does it once, before the workers start). */
   migrate?: boolean;
+  /** PostgreSQL only: connections in the pool. */
+  poolSize?: number;
+  /** PostgreSQL only: told of each connection the database drops (the pool replaces it). */
+  onConnectionError?: (e: Error) => void;
 }
 
 export async function openDatabase(o: OpenOptions): Promise<Database> {
-  const db = o.url ? await openPostgres(o.url, o.schema) : openSqlite(o.sqliteFile ?? ':memory:');
+  const db = o.url ? await openPostgres(o.url, o.schema, o) : openSqlite(o.sqliteFile ?? ':memory:');
   if (o.migrate !== false) {
     try {
       await migrate(db.kysely, db.dialect, o.url ? o.schema : undefined);
@@ -110,22 +117,11 @@ export async function openDatabase(o: OpenOptions): Promise<Database> {
 // on the serving connection would stall every request in flight. A thread with its own connection
 // does them instead; SQLite lets writers go on meanwhile. The serving connection keeps a distant
 // automatic checkpoint of its own, in case the thread ever falls behind.
-const CHECKPOINTER = `
-const { workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { timeout: 1000 });
-setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.intervalMs);
-`;
 const CHECKPOINT_EVERY_MS = 500;
 
 function startCheckpointer(file: string): Worker {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { file, driver, intervalMs: CHECKPOINT_EVERY_MS },
-  });
+  const input: CheckpointerInput = { file, intervalMs: CHECKPOINT_EVERY_MS };
+  const worker = startWorker('checkpointer', input);
   worker.on('error', () => {});
   worker.unref();
   return worker;
@@ -270,10 +266,11 @@ function getTypeParser(oid: number, format?: string): any {
   return (pg.types.getTypeParser as any)(oid, format);
 }
 
-async function openPostgres(url: string, schema?: string): Promise<Database> {
+async function openPostgres(url: string, schema: string | undefined, o: OpenOptions): Promise<Database> {
   if (schema !== undefined) {
     if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`);
     const c = new pg.Client({ connectionString: url });
+    c.on('error', () => {});
     await c.connect();
     try {
       await c.query(`create schema if not exists ${schema}`);
@@ -283,12 +280,21 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: o.poolSize ?? 10,
     types: { getTypeParser },
+    // While the database is away a request fails at once instead of waiting for a connection
+    // that will not come; pg would otherwise wait for ever.
+    connectionTimeoutMillis: 3000,
+    keepAlive: true,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection that the server drops would otherwise be an unhandled 'error' event.
-  pool.on('error', () => {});
+  // A connection the database drops (a restart, a terminated backend, a broken network) is an
+  // 'error' event: on an idle one the pool's, on one in use the connection's own, which pg leaves
+  // without a listener while it is checked out. Unhandled, either ends the process. The query in
+  // progress fails with the same error and the pool replaces the connection.
+  const onError = o.onConnectionError ?? (() => {});
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 
   const runner = (client: pg.Pool | pg.PoolClient): Runner => ({
@@ -310,6 +316,7 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
     grouped: (q, args) => runner(pool).all(q, args),
     async transaction(fn) {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         try {
@@ -317,13 +324,54 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
           await client.query('COMMIT');
           return out;
         } catch (e) {
-          await client.query('ROLLBACK').catch(() => {});
+          await client.query('ROLLBACK').catch((r: Error) => {
+            broken = r;
+          });
           throw e;
         }
       } finally {
-        client.release();
+        // A connection that could not even roll back is not given to the next request.
+        client.release(broken);
       }
     },
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => kysely.destroy(),
   };
+}
+
+// PostgreSQL's classes of errors that say the database is not there, rather than that a statement
+// was wrong: 08 connection exceptions, 57P01-57P03 the server shutting down, restarting or starting,
+// 53300 too many connections.
+const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/;
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Cannot use a pool after calling end/;
+
+/**
+ * Whether an error means the database cannot be reached just now (down, restarting, the network),
+ * which the request's client may retry in a moment, as opposed to a fault of the server.
+ */
+export function isUnavailable(e: unknown): boolean {
+  for (let cause = e, depth = 0; cause && depth < 5; depth++) {
+    const err = cause as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown[] };
+    if (
+      typeof err.code === 'string' &&
+      (UNAVAILABLE_STATES.test(err.code) || UNAVAILABLE_CODES.has(err.code))
+    )
+      return true;
+    if (typeof err.message === 'string' && UNAVAILABLE_MESSAGES.test(err.message)) return true;
+    // A refused connection to a name with several addresses comes as an AggregateError of each.
+    if (Array.isArray(err.errors) && err.errors.some(isUnavailable)) return true;
+    cause = err.cause;
+  }
+  return false;
 }

@@ -6,7 +6,7 @@
  */
 import { type RawBuilder, sql } from 'kysely';
 import { dayKey, dayStart } from '../game/days.js';
-import { CLUSTERS, LEVELS } from '../game/rules.js';
+import { CLUSTERS, LEVELS } from '@parole/rules';
 import { type Database, type Prepared, prepare } from './connect.js';
 import { offThreadReader, type Reader } from './offthread.js';
 

@@ -218,7 +218,25 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute();
       },
     },
+    '0005-counters': {
+      async up(db: Kysely<any>) {
+        // Hits per key in fixed windows (db/counters.ts): limits that every server process shares.
+        await db.schema
+          .createTable('counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', big, (c) => c.notNull())
+          .addColumn('expires_at', big, (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute();
+      },
+    },
   };
+}
+
+/** The name of the newest migration: a database whose last applied one is this is current. */
+export function latestMigration(dialect: Dialect): string {
+  return Object.keys(migrations(dialect)).sort().at(-1)!;
 }
 
 class InCodeProvider implements MigrationProvider {

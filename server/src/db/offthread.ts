@@ -4,25 +4,10 @@
  * stop the game's requests for as long as it takes; in WAL mode a second connection reads the last
  * committed state beside the writer without holding anything up.
  */
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type { ReaderInput, ReadReply, ReadRequest } from '../workers/sqliteReader.js';
+import { startWorker } from '../workers/start.js';
 import type { Prepared } from './connect.js';
-
-const READER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true, timeout: 5000 });
-const statements = new Map();
-parentPort.on('message', ({ id, sql, values }) => {
-  try {
-    let st = statements.get(sql);
-    if (!st) statements.set(sql, (st = db.prepare(sql)));
-    parentPort.postMessage({ id, rows: st.all(values) });
-  } catch (e) {
-    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
-  }
-});
-`;
 
 export interface Reader {
   all<A, R>(q: Prepared<A, R>, args: A): Promise<R[]>;
@@ -50,16 +35,14 @@ export function offThreadReader(file: string): Reader {
     worker = undefined;
   };
   const start = () => {
-    const w = new Worker(READER, {
-      eval: true,
-      workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
-    });
-    w.on('message', (m: { id: number; rows?: any[]; error?: string }) => {
+    const input: ReaderInput = { file };
+    const w = startWorker('sqliteReader', input);
+    w.on('message', (m: ReadReply) => {
       const entry = waiting.get(m.id);
       if (!entry) return;
       waiting.delete(m.id);
       if (m.error !== undefined) entry.reject(new Error(m.error));
-      else entry.resolve(m.rows ?? []);
+      else entry.resolve((m.rows ?? []) as any[]);
       if (waiting.size === 0) w.unref();
     });
     w.on('error', fail);
@@ -74,7 +57,8 @@ export function offThreadReader(file: string): Reader {
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
         w.ref();
-        w.postMessage({ id, sql: q.sql, values: values(q, args as Record<string, unknown>) });
+        const request: ReadRequest = { id, sql: q.sql, values: values(q, args as Record<string, unknown>) };
+        w.postMessage(request);
       });
     },
     async close() {

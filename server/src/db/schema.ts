@@ -80,6 +80,14 @@ export interface LoginFailuresTable {
   window_start: number;
 }
 
+export interface CountersTable {
+  key: string;
+  /** The start of the window the hits belong to, and its end. */
+  window_start: number;
+  expires_at: number;
+  hits: number;
+}
+
 export interface Schema {
   users: UsersTable;
   devices: DevicesTable;
@@ -88,4 +96,5 @@ export interface Schema {
   results: ResultsTable;
   best_days: BestDaysTable;
   login_failures: LoginFailuresTable;
+  counters: CountersTable;
 }

@@ -4,7 +4,7 @@
  * database on that path.
  */
 import { dayKey } from '../game/days.js';
-import { advance, CLUSTERS, LEVELS, type Progress } from '../game/rules.js';
+import { advance, CLUSTERS, LEVELS, type Progress } from '@parole/rules';
 import { type Database, prepare } from './connect.js';
 import type { ResultsTable } from './schema.js';
 

@@ -6,6 +6,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isUnavailable } from '../db/connect.js';
 import { NO_CONTROL } from './schemas.js';
 
 export class GameError extends Error {
@@ -59,6 +60,8 @@ export const failures = {
       422,
       'Hai completato il cruciverba troppo in fretta: il risultato non può essere registrato.',
     ),
+  unavailable: () =>
+    new GameError(503, 'Il gioco non è raggiungibile in questo momento: riprova tra qualche secondo.'),
   internal: () => new GameError(500, 'Si è verificato un errore sul server: riprova più tardi.'),
 } as const;
 
@@ -193,6 +196,15 @@ export function installErrorHandling(app: FastifyInstance) {
     }
     const failure = frameworkFailure(err);
     if (failure) return send(reply, failure);
+    // The database away (restarting, say) is no fault of the request: the client may try again
+    // in a moment, and the app's queue of unsent results does.
+    if (isUnavailable(err)) {
+      request.log.warn(
+        { err: { message: err.message, code: (err as { code?: unknown }).code } },
+        'database unavailable',
+      );
+      return send(reply.header('retry-after', '2'), failures.unavailable());
+    }
     request.log.error({ err }, 'request failed');
     return send(reply, failures.internal());
   });

@@ -36,7 +36,7 @@ export interface OperatorOptions {
   password: string | undefined;
 }
 
-function guard(o: OperatorOptions) {
+export function guard(o: Pick<OperatorOptions, 'password'>) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (o.password === undefined) throw failures.notFound();
     if (!operatorAllowed(request.headers.authorization, o.password)) {

@@ -2,6 +2,7 @@
  * The protocol's bodies and replies as TypeBox schemas: Fastify validates requests and writes replies
  * by them, and the handlers' types are derived from the same schemas, so the two cannot drift apart.
  */
+import { DefinitionSchema } from '@parole/rules/schema';
 import { type Static, type TSchema, Type } from 'typebox';
 
 /**
@@ -95,15 +96,6 @@ export const AccountRecord = Type.Object({
 });
 export type AccountRecord = Static<typeof AccountRecord>;
 
-const Definition = Type.Object({
-  question: Type.String(),
-  answer: Type.String(),
-  image: Type.String(),
-  column: Type.Integer(),
-  row: Type.Integer(),
-  direction: Type.String(),
-});
-
 /** Every failure's reply: the envelope with an empty `data`. */
 export const Failure = Envelope(Type.Object({}));
 
@@ -119,7 +111,7 @@ export const StartReply = replies(
         session_id: Type.Integer(),
         cluster: Type.Integer(),
         level: Type.Integer(),
-        game_data: Type.Array(Definition),
+        game_data: Type.Array(DefinitionSchema),
       }),
     }),
   }),

@@ -2,9 +2,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
-import type { Definition } from '../content/crosswords.js';
+import { cappedScore, type Definition, levelIndex } from '@parole/rules';
 import type { Store, TokenOwner } from '../db/store.js';
-import { cappedScore, levelIndex } from '../game/rules.js';
 import { failures, ok, refuseOtherMethods } from './envelope.js';
 import { ReportBody, ReportParams, ReportReply, StartBody, StartReply } from './schemas.js';
 

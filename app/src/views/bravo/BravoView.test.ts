@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { crosswordArrival } from '../../../test/arrivals';
 import { installBridge } from '../../../test/fakes/bridge';
 import type { SignedIn } from '../../../test/gameServer';
 import {
@@ -12,16 +13,14 @@ import {
   touchEnd,
   touchStart,
 } from '../../../test/harness';
-import { bridge, out, server, stage, useScreenWithServer } from '../../../test/screenWithServer';
+import { bridge, newRun, out, server, stage, useScreenWithServer } from '../../../test/screenWithServer';
 import * as game from '../../game';
-import * as api from '../../clients/server';
 import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
 import { QNContextController } from '../../navigation/QNContextController';
 import { res } from '../../resources';
 import { Bravo20View } from '../Bravo20View';
 import { Bravo40View } from '../Bravo40View';
-import { Bravo100View } from '../Bravo100View';
-import { PadiglioneView } from '../PadiglioneView';
+import type { Bravo100View } from '../Bravo100View';
 import type { BravoView } from './BravoView';
 
 // The catalogue's texts are the same on both platforms; distinct ones show which one was chosen.
@@ -46,22 +45,15 @@ vi.mock(import('../../clients/sharing'), async (importOriginal) => {
   };
 });
 
-const registry = new Map<string, () => any>([
-  ['Bravo20View', () => new Bravo20View()],
-  ['Bravo40View', () => new Bravo40View()],
-  ['Bravo100View', () => new Bravo100View()],
-  ['PadiglioneView', () => new PadiglioneView()],
-]);
-
 /** A minute for the crossword: 160 points before any bonus. */
 const PLAIN_POINTS = 160;
 
-useScreenWithServer({ screens: { size: [1024, 600], registry } });
+useScreenWithServer({ screens: { size: [1024, 600] } });
 
 /** A player who has just completed the crossword at (cluster, level), in 60 s, started on the server. */
 async function finished(cluster: number, level: number): Promise<SignedIn> {
   const player = await server.signIn({ at: { cluster, level } });
-  game.nextGameSession();
+  server.game.sessions.nextGameSession();
   await server.idle();
   const session = game.getGameSession()!;
   expect(session).toMatchObject({ cluster, level, nextLevel: true });
@@ -112,7 +104,7 @@ describe('leaving a reward screen', () => {
 
   it.each([
     ['nextLevel fails: no running session', () => game.clearGameSession(), 0],
-    ['the report fails: no server session in this run', () => api.resetStatus(), 0],
+    ['the report fails: no server session in this run', () => newRun(), 0],
   ])('still goes to the map when %s, skipping the steps after it', async (_name, breakIt, requests) => {
     await finished(2, 1);
     breakIt();
@@ -193,7 +185,7 @@ describe('sharing for the bonus', () => {
     ['browser', 'twitter per iOS', 'facebook per iOS'],
   ] as const)('on %s shares "%s" and "%s"', (platform, twitterText, facebookText) => {
     installBridge(platform);
-    const screen = new Bravo40View();
+    const screen = new Bravo40View({ ...crosswordArrival(), game: server.game });
     screen.shareOnTwitter();
     screen.shareOnFacebook();
     expect(vi.mocked(shareWithTwitter).mock.calls.at(-1)?.[0]).toBe(twitterText);
@@ -231,7 +223,7 @@ describe('Bravo100View', () => {
 
 describe('the rotating background', () => {
   it('has turned by 0.2 rad one second after the screen was built', () => {
-    const screen = new Bravo20View();
+    const screen = new Bravo20View({ ...crosswordArrival(), game: server.game });
     stage.context.add(screen);
     stepMs(1000);
     const m = screen.rotatingBackground.getLayout().transform;

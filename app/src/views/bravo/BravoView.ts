@@ -6,13 +6,15 @@
  * for the whole second of its out transition, and a second run would advance the progress and
  * report the result twice. From the moment the exit has run, nothing on the screen does anything.
  */
+import type { BonusFlag } from '@parole/rules';
 import * as game from '../../game';
-import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
+import type { RunningCrossword } from '../../game/crossword';
 import { QNLog } from '../../device/QNLog';
 import { QNPlatform } from '../../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
 import { QNButtonView } from '../../widgets/QNButtonView';
 import { QNScreenView } from '../../widgets/QNScreenView';
+import type { Arrivals, CrosswordArrival, ScreenServices } from '../screens';
 import {
   engine,
   GestureSource,
@@ -23,8 +25,6 @@ import {
   Transform,
 } from '../../render';
 import { res } from '../../resources';
-
-export type BonusFlag = 'socialBonus' | 'clusterBonus' | 'fullGameBonus';
 
 type Point = [number, number];
 
@@ -43,17 +43,24 @@ export interface BravoText {
   leadsOut: boolean;
 }
 
-export abstract class BravoView extends QNScreenView {
+export abstract class BravoView extends QNScreenView<Arrivals> {
   /** the gesture source every surface that leads out forwards into; its start runs the exit */
   readonly exitSync: GestureSource;
   exitStarted = false;
   readonly bonusFlag: BonusFlag;
+  /** the crossword just finished */
+  readonly crossword: RunningCrossword;
   /** when the screen was built, on the engine's clock */
   readonly builtAt: number;
 
-  protected constructor(bonusFlag: BonusFlag) {
+  /** the game's parts of this run */
+  private readonly game: game.Game;
+
+  protected constructor(bonusFlag: BonusFlag, arrival: CrosswordArrival & ScreenServices) {
     super();
     this.bonusFlag = bonusFlag;
+    this.crossword = arrival.crossword;
+    this.game = arrival.game;
     this.builtAt = engine().now();
     this.exitSync = new GestureSource();
     this.exitSync.on('start', () => this.exitPressed());
@@ -141,23 +148,21 @@ export abstract class BravoView extends QNScreenView {
     QNLog.debug(this, 'Twitter Button pressed!');
     if (this.exitStarted) return;
     const text = QNPlatform.isAndroid() ? res.strings.social_android_twitter : res.strings.social_ios_twitter;
-    shareWithTwitter(text, () => this.grantBonus());
+    game.shareWithTwitter(text, () => this.grantBonus());
   }
 
   shareOnFacebook(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
     if (this.exitStarted) return;
     const text = QNPlatform.isAndroid() ? res.strings.social_android_fb : res.strings.social_ios_fb;
-    shareWithFacebook(text, () => this.grantBonus());
+    game.shareWithFacebook(text, () => this.grantBonus());
   }
 
-  /** A completed share: the flag goes into the running session, where the exit's scoring reads it. */
+  /** A completed share: the flag goes into the crossword's session, where the exit's scoring reads it. */
   private grantBonus(): void {
-    const session = game.getGameSession();
-    // After the exit the running session is an empty record: the crossword has been scored already.
-    if (!session || game.isEmptyRecord(session)) return;
-    session[this.bonusFlag] = true;
-    game.setGameSession(session);
+    // After the exit the crossword has been scored already.
+    if (this.exitStarted) return;
+    this.crossword.grantBonus(this.bonusFlag);
   }
 
   /** The back button closes the reward as its close button does. */
@@ -170,11 +175,10 @@ export abstract class BravoView extends QNScreenView {
     if (this.exitStarted) return;
     this.exitStarted = true;
     try {
-      game.nextLevel();
+      const status = game.nextLevel(this.crossword.session, this.crossword.boardRecord());
       // Sent without waiting: whatever the server answers, the device state is already final.
-      const report = game.updateGameSession();
-      if (report instanceof Promise) report.catch(() => {});
-      game.clearGameSession();
+      this.game.sessions.updateGameSession(undefined, status).catch(() => {});
+      game.clearGameSession(this.crossword.session);
     } catch (e) {
       QNLog.error(this, `Cannot close the finished game session: ${String(e)}`);
     }
@@ -193,8 +197,12 @@ export interface RotatingRewardDesign {
 export abstract class RotatingBravoView extends BravoView {
   readonly rotatingBackground: Placement;
 
-  protected constructor(bonusFlag: BonusFlag, design: RotatingRewardDesign) {
-    super(bonusFlag);
+  protected constructor(
+    bonusFlag: BonusFlag,
+    arrival: CrosswordArrival & ScreenServices,
+    design: RotatingRewardDesign,
+  ) {
+    super(bonusFlag, arrival);
     this.rotatingBackground = this.addRotatingBackground();
     this.addText({
       content: 'COMPLIMENTI!',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBoard, type Definition } from './board';
+import { buildBoard, type Definition } from '../../game/board';
 import { clueLetters, clueName, clueTowards } from './clueList';
 
 const d = (answer: string, row: number, column: number, direction = 'horizontal'): Definition => ({

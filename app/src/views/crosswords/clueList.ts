@@ -2,7 +2,7 @@
  * The clues as the keyboard and a screen reader meet them: what each clue's button says, and which
  * clue an arrow key leads to from another, along the grid. Plain data, no surfaces.
  */
-import type { BoardClue, GridCell } from './board';
+import type { BoardClue, GridCell } from '../../game/board';
 
 /** The direction as a player hears it. */
 export function directionName(clue: Pick<BoardClue, 'direction'>): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { across, down } from '../../test/clues';
 import {
   type BoardClue,
   buildBoard,
   clueForTouch,
-  type Definition,
   hintCells,
   initialClue,
   rewardViewFor,
@@ -11,17 +11,8 @@ import {
   sessionStatusOf,
 } from './board';
 
-const h = (answer: string, row: number, column: number): Definition => ({
-  question: answer.toLowerCase(),
-  answer,
-  row,
-  column,
-  direction: 'horizontal',
-});
-const v = (answer: string, row: number, column: number): Definition => ({
-  ...h(answer, row, column),
-  direction: 'vertical',
-});
+const h = (answer: string, row: number, column: number) => across(answer, row, column, answer.toLowerCase());
+const v = (answer: string, row: number, column: number) => down(answer, row, column, answer.toLowerCase());
 
 const ids = (board: ReturnType<typeof buildBoard>) => [...board.cells.keys()];
 const letters = (board: ReturnType<typeof buildBoard>) =>

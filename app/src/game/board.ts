@@ -1,15 +1,13 @@
 /**
  * The crossword board as data: which clues cover which boxes of the 10 x 10 grid, which boxes start
  * solved, and the records the board hands to the store. No surfaces here, so every rule of the grid
- * can be checked with plain tables.
+ * can be checked with plain tables; the running crossword (crossword.ts) holds one board.
  */
 
-import type { AsRead, DefinitionResults, SelectedDefinition, SessionStatus } from '../../game/records';
-import type { Definition } from '../../clients/server';
+import type { AsRead, DefinitionResults, SelectedDefinition, SessionStatus } from './records';
+import { type Definition, GRID_SIZE } from '@parole/rules';
 
 export type { Definition };
-
-export const GRID_SIZE = 10;
 
 /** A clue while the board lives: the wire record plus the three fields the board adds. */
 export interface BoardClue extends Definition {
@@ -18,14 +16,13 @@ export interface BoardClue extends Definition {
   suggestionConsumed: boolean;
 }
 
-export interface GridCell<S = unknown> {
+export interface GridCell {
   id: string;
   row: number;
   col: number;
   definitions: BoardClue[];
   letter?: string;
   success: boolean;
-  surface?: S;
 }
 
 export interface Board {

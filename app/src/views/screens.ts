@@ -1,0 +1,52 @@
+/**
+ * The game's screens by name, and what each is handed when it is shown: a screen builds itself
+ * from its arrival and from the game module, never from what another screen left in the store.
+ */
+import type { Game } from '../game';
+import type { RunningCrossword } from '../game/crossword';
+import type { SelectedDefinition } from '../game/records';
+
+export const SCREEN_NAMES = [
+  'SplashView',
+  'SlideShowView',
+  'RegistrationView',
+  'PadiglioneView',
+  'CrosswordsView',
+  'RispondiView',
+  'Bravo20View',
+  'Bravo40View',
+  'Bravo100View',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** The crossword being played, which its screens hand on. */
+export interface CrosswordArrival {
+  crossword: RunningCrossword;
+}
+
+/** The answer screen's clue: the selected one, with the letters the grid already shows. */
+export interface AnswerArrival extends CrosswordArrival {
+  clue: Required<SelectedDefinition>;
+}
+
+/** What each screen is handed when it is shown; undefined for a screen that takes nothing. */
+export interface Arrivals {
+  SplashView: undefined;
+  SlideShowView: undefined;
+  RegistrationView: undefined;
+  PadiglioneView: undefined;
+  CrosswordsView: CrosswordArrival;
+  RispondiView: AnswerArrival;
+  Bravo20View: CrosswordArrival;
+  Bravo40View: CrosswordArrival;
+  Bravo100View: CrosswordArrival;
+}
+
+/**
+ * What start-up gives every screen it builds, beside its arrival: the game's parts of this run.
+ * A screen that uses them takes them from its constructor's argument.
+ */
+export interface ScreenServices {
+  game: Game;
+}
