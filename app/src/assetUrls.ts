@@ -11,7 +11,7 @@
  * splash at half size is also inside the page (index.html's first frame): that one is reused.
  */
 import type { Resolved } from './render';
-import type { Language } from './device/language';
+import type { Language } from './texts';
 import { imagePathIn, languageImagePaths, res } from './resources';
 
 /** What a build tells the app of its files. */

@@ -3,9 +3,8 @@
  * the share texts and the trivia sentences. Screens and services look them up here by group and key
  * and never write a path or one of these texts themselves.
  */
-import { LANGUAGES, type Language } from './device/language';
 import { settings } from './settings';
-import { texts } from './texts';
+import { type Language, LANGUAGES, texts } from './texts';
 import { it } from './texts/it';
 
 /**

@@ -4,11 +4,14 @@
  * language shows on the next screen drawn. A third language is a catalogue of the same shape here,
  * its name in `LANGUAGES` and its pictures.
  */
-import type { Language } from '../device/language';
 import { en } from './en';
 import { it, type Texts } from './it';
 
 export type { Texts };
+
+/** The languages the game speaks; the first is the one its catalogue of pictures names. */
+export const LANGUAGES = ['it', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 export const CATALOGUES: Readonly<Record<Language, Texts>> = Object.freeze({ it, en });
 
