@@ -110,16 +110,27 @@ const values = Object.freeze({
 export const share_link_fb = settings.shareLinkFb;
 export const share_link_twitter = settings.shareLinkTwitter;
 
-// Each share text is whole, link included: the screens hand it to the share sheet as it is.
-const shareFb: string = `${it.share.fb} ${share_link_fb}`;
-const shareTwitter: string = `${it.share.twitter} ${share_link_twitter}`;
+// Each share text is whole, link included: the screens hand it to the share sheet as it is. The
+// texts and the trivia are read in the current language.
+const shareFb = () => `${texts().share.fb} ${share_link_fb}`;
+const shareTwitter = () => `${texts().share.twitter} ${share_link_twitter}`;
 
 const strings = Object.freeze({
-  social_ios_fb: shareFb,
-  social_android_fb: shareFb,
-  social_ios_twitter: shareTwitter,
-  social_android_twitter: shareTwitter,
-  news: it.news,
+  get social_ios_fb(): string {
+    return shareFb();
+  },
+  get social_android_fb(): string {
+    return shareFb();
+  },
+  get social_ios_twitter(): string {
+    return shareTwitter();
+  },
+  get social_android_twitter(): string {
+    return shareTwitter();
+  },
+  get news(): readonly string[] {
+    return texts().news;
+  },
 });
 
 export const res = Object.freeze({ images, audio, storage, values, strings });

@@ -69,6 +69,7 @@ export const en: Texts = {
   map: {
     level: (cluster: string, n: number) => `${cluster}, level ${n}`,
     play: (level: string) => `Play: ${level}`,
+    replay: (level: string) => `${level}: done, play it again`,
     unavailableTitle: 'Crossword',
     unavailableMessage: "This crossword isn't available right now. Sorry about that!",
   },

@@ -78,6 +78,7 @@ export const it = {
     /** A level as a player names it: its cluster's name and its number there. */
     level: (cluster: string, n: number) => `${cluster}, livello ${n}`,
     play: (level: string) => `Gioca: ${level}`,
+    replay: (level: string) => `${level}: completato, rigioca`,
     unavailableTitle: 'Cruciverba',
     unavailableMessage: 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.',
   },

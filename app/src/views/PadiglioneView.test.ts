@@ -17,7 +17,8 @@ import { QNContextController } from '../navigation/QNContextController';
 import { QNPlatform } from '../device/QNPlatform';
 import { engine, type RenderNode, Transform } from '../render';
 import { res } from '../resources';
-import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './PadiglioneView';
+import { it as italian } from '../texts/it';
+import { PadiglioneView } from './PadiglioneView';
 import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
@@ -314,7 +315,7 @@ describe('starting a crossword against the game server', () => {
     tap(map.marker);
     await server.idle();
     expect(bridge.dialogs.alerts).toEqual([
-      { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+      { title: italian.map.unavailableTitle, message: italian.map.unavailableMessage, buttonName: 'OK' },
     ]);
     expect(map.newGameRunning).toBe(false);
     expect(mapRequests()).toBeNull();
@@ -366,7 +367,7 @@ describe('starting a crossword against the game server', () => {
       tap(map.marker);
       await server.idle();
       expect(bridge.dialogs.alerts).toEqual([
-        { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+        { title: italian.map.unavailableTitle, message: italian.map.unavailableMessage, buttonName: 'OK' },
       ]);
       expect(map.newGameRunning).toBe(false);
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });

@@ -22,7 +22,7 @@ import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNBut
 import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { clusterNames, res } from '../resources';
+import { res } from '../resources';
 import {
   avatarImage,
   clusterStep,
@@ -33,9 +33,7 @@ import {
   zampo_elements,
   zampo_levels,
 } from './padiglione/map';
-
-export const UNAVAILABLE_TITLE = 'Cruciverba';
-export const UNAVAILABLE_MESSAGE = 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.';
+import { texts } from '../texts';
 
 const DEPTH = {
   map: 1,
@@ -92,7 +90,8 @@ function stripSlot(slot: number, W: number, H: number): [number, number, number]
 
 /** A level as a player names it: its cluster's name and its number there, from its level index. */
 export function levelName(index: number): string {
-  return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
+  const t = texts();
+  return t.map.level(t.clusterNames[Math.floor(index / 3)] ?? '', (index % 3) + 1);
 }
 
 export class PadiglioneView extends QNScreenView<Arrivals> {
@@ -311,7 +310,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
         const drawn = 0.9 * 0.022 * W;
         dot.setProperties({ cursor: 'pointer', ...tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H)) });
         onTouch(dot, 'start', () => this.gamePlayedTouched(i));
-        keyButton(dot, `${levelName(i)}: completato, rigioca`, () => this.gamePlayedTouched(i));
+        keyButton(dot, texts().map.replay(levelName(i)), () => this.gamePlayedTouched(i));
       } else dot.setSemantics({ hidden: true });
       this.dots.push(dot);
     }
@@ -376,7 +375,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   /** What the marker says: the level it starts. */
   private markerName(): string {
-    return `Gioca: ${levelName(this.currentOverallLevel - 1)}`;
+    return texts().map.play(levelName(this.currentOverallLevel - 1));
   }
 
   /** Open, the panel is read and its buttons take the focus; closed, neither. */
@@ -608,7 +607,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       return;
     }
     this.newGameRunning = false;
-    QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
+    QNPlatform.alert(texts().map.unavailableTitle, texts().map.unavailableMessage);
   }
 }
 

@@ -220,7 +220,7 @@ describe('OK', () => {
     } finally {
       server.setOffline(false);
     }
-    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.messages().offline, buttonName: 'OK' }]);
     expect(screen.nicknameField.getValue()).toBe(player.user.nickname);
     expect(screen.avatarId).toBe(4);
     expect(lastShowView()?.view).toBe('RegistrationView');
@@ -244,7 +244,7 @@ describe('OK', () => {
     } finally {
       globalThis.fetch = real;
     }
-    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.messages().offline, buttonName: 'OK' }]);
 
     tap(screen.okButton.renderNode);
     await server.idle();

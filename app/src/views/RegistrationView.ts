@@ -14,14 +14,11 @@ import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, ScreenServices } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
 import { res } from '../resources';
+import { texts } from '../texts';
 import { switchToGameMusic } from './registration/gameMusic';
 
 export const AVATAR_COUNT = 7;
 export const NICKNAME_MAX = 20;
-export const NICKNAME_PLACEHOLDER = 'Inserisci un nickname';
-/** The text for a nickname the server says is taken; only then. */
-export const REGISTRATION_FAILED = game.MESSAGES.taken;
-export const FACEBOOK_TITLE = 'Accedi con Facebook';
 
 export const options = { avatar_vertical_position: 0.52 };
 
@@ -45,8 +42,9 @@ export function clampNickname(value: string): string {
 
 /** What keeps a nickname from being sent, or nothing: the server's own limits, checked first here. */
 export function nicknameProblem(nickname: string): game.PlayerMessage | undefined {
-  if (nickname.trim() === '') return game.MESSAGES.emptyNickname;
-  if ([...nickname].length > NICKNAME_MAX) return game.MESSAGES.longNickname(NICKNAME_MAX);
+  const messages = game.messages();
+  if (nickname.trim() === '') return messages.emptyNickname;
+  if ([...nickname].length > NICKNAME_MAX) return messages.longNickname(NICKNAME_MAX);
   return undefined;
 }
 
@@ -81,7 +79,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const W = QNPlatform.toScreenWidth;
     this.nicknameField = new InputSurface({
       type: 'text',
-      placeholder: NICKNAME_PLACEHOLDER,
+      placeholder: texts().registration.nicknamePlaceholder,
       size: [W(0.6), W(0.085)],
       attributes: {
         autocorrect: 'off',
@@ -90,7 +88,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
         spellcheck: 'false',
         maxlength: String(NICKNAME_MAX),
       },
-      semantics: { name: 'Nickname', focusStyle: 'ring' },
+      semantics: { name: texts().registration.nickname, focusStyle: 'ring' },
       properties: {
         border: 'none',
         backgroundColor: 'transparent',
@@ -137,13 +135,13 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     // The group comes after the field, so the keyboard reaches the nickname, the avatars, Facebook
     // and OK in this order.
     const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
-    avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
+    avatars.setSemantics({ role: 'radiogroup', name: texts().registration.avatars });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
       const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
         this.avatarChosen(k),
       );
       avatar.minTapArea([W(0.07), W(0.07)], 0.07);
-      avatar.setSemantics({ role: 'radio', name: `Avatar ${k}` });
+      avatar.setSemantics({ role: 'radio', name: texts().registration.avatar(k) });
       avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
       avatars
@@ -290,7 +288,10 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       },
       (message, kind) => {
         this.waitOver();
-        QNPlatform.alert(FACEBOOK_TITLE, game.isNoAnswer(kind) ? game.playerMessage(kind).message : message);
+        QNPlatform.alert(
+          texts().registration.facebookTitle,
+          game.isNoAnswer(kind) ? game.playerMessage(kind).message : message,
+        );
       },
     );
   }
