@@ -23,9 +23,10 @@ import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
 import { QNPlatform } from './device/QNPlatform';
-import { chooseContent, contentUrl } from './assetUrls';
+import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { res } from './resources';
+import { type Language, texts, useTextsOf } from './texts';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
 
 export { SCREEN_NAMES, type ScreenName };
@@ -124,8 +125,11 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
     listenForBackButton(() => controller),
   );
 
-  // Pictures in the size and format this screen needs, chosen before the first screen draws one.
+  // Pictures in the size and format this screen needs, chosen before the first screen draws one,
+  // and the texts and pictures of the game's language, which the switch may change at any time.
   chooseContent();
+  useLanguage(game.language.current());
+  listening.push(game.language.onChange(useLanguage));
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.
@@ -153,6 +157,17 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
       controller = null;
     },
   };
+}
+
+/**
+ * The texts, the pictures that carry words and the page's own rotate prompt in `language`, from
+ * now on: each screen drawn after this reads them.
+ */
+export function useLanguage(language: Language): void {
+  useTextsOf(language);
+  useContentLanguage(language);
+  const prompt = globalThis.document?.querySelector('.turn-prompt-text');
+  if (prompt) prompt.textContent = texts().rotate;
 }
 
 /**

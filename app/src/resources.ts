@@ -5,7 +5,6 @@
  */
 import { settings } from './settings';
 import { type Language, LANGUAGES, texts } from './texts';
-import { it } from './texts/it';
 
 /**
  * The pictures of one directory of "content/images/", by key. A key names its file with hyphens for
@@ -177,12 +176,6 @@ export function imagePathIn(path: string, language: Language): string {
 export function languageImagePaths(): string[] {
   return LANGUAGES.filter((l) => l !== 'it').flatMap((l) => [...wordedPaths].map((p) => imagePathIn(p, l)));
 }
-
-/** The Italian pictures' names (`imageText` gives them in the current language). */
-export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = it.imageTexts;
-
-/** The names of the nine clusters of the pavilion in Italian, in cluster order. */
-export const clusterNames: readonly string[] = it.clusterNames;
 
 const keyByPath = new Map<string, ImageKey>(
   (Object.keys(images) as ImageKey[]).map((key) => [images[key], key]),

@@ -76,6 +76,7 @@ export const en: Texts = {
 
   crossword: {
     hint: 'HINT',
+    hintName: 'Hint',
     clues: 'Clues',
     horizontal: 'across',
     vertical: 'down',

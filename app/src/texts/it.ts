@@ -85,6 +85,7 @@ export const it = {
 
   crossword: {
     hint: 'AIUTO',
+    hintName: 'Aiuto',
     clues: 'Definizioni',
     horizontal: 'orizzontale',
     vertical: 'verticale',

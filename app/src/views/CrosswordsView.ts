@@ -127,7 +127,7 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
     this.suggestionLabel
       .pipe(new GestureSource({ maxPointers: 1 }))
       .on('end', () => this.suggestionButtonTouched());
-    keyButton(this.suggestionLabel, 'Aiuto', () => this.suggestionButtonTouched());
+    keyButton(this.suggestionLabel, texts().crossword.hintName, () => this.suggestionButtonTouched());
 
     for (const cell of this.cells.values()) this.addBox(cell);
     this.addClueList();

@@ -20,7 +20,7 @@ import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
-import type { Arrivals, ScreenServices } from './screens';
+import type { Arrivals, MapArrival, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { res } from '../resources';
 import {
@@ -34,6 +34,7 @@ import {
   zampo_levels,
 } from './padiglione/map';
 import { texts } from '../texts';
+import { addLanguageSwitch, type LanguageSwitch } from './languageSwitch';
 
 const DEPTH = {
   map: 1,
@@ -128,6 +129,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   readonly infoPanel: Placement;
   readonly infoButton: QNButtonView;
   private panelButtons: QNButtonView[] = [];
+  private readonly languageSwitch: LanguageSwitch;
+  /** Drawn again for a change of language with the info panel open: it opens at once. */
+  private readonly reopenInfo: boolean;
   infoOpen = false;
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
@@ -135,9 +139,10 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts }: ScreenServices) {
+  constructor({ game: parts, infoOpen }: ScreenServices & MapArrival) {
     super();
     this.game = parts;
+    this.reopenInfo = infoOpen === true;
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
 
@@ -350,6 +355,13 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
     ];
+    // The language switch under the restart button; a pick draws the map again in it, panel open.
+    this.languageSwitch = addLanguageSwitch(
+      panelBox,
+      parts.language,
+      () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
+      { align: [0.5, 0.84], size: [0.1 * H, 0.06 * H] },
+    );
     this.panelReadable(false);
 
     // The wait for a crossword: right of the player row, clear of the map.
@@ -382,6 +394,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   private panelReadable(open: boolean): void {
     this.infoPanel.setSemantics({ hidden: !open });
     for (const b of this.panelButtons) b.setSemantics({ focusOrder: open ? 0 : null });
+    this.languageSwitch.reachable(open);
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -417,8 +430,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad), MARKER_MOVE);
     this.updateMascot();
     this.shiftStrip();
-    // The keyboard starts on the marker.
+    // The keyboard starts on the marker, or in the panel that was open when the language changed.
     this.focusFirst(this.marker);
+    if (this.reopenInfo) this.setPanelOpen(true);
   }
 
   override onHide(): void {

@@ -11,11 +11,12 @@ import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
-import type { Arrivals, ScreenServices } from './screens';
+import type { Arrivals, RegistrationArrival, ScreenServices } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
 import { res } from '../resources';
 import { texts } from '../texts';
 import { switchToGameMusic } from './registration/gameMusic';
+import { addLanguageSwitch } from './languageSwitch';
 
 export const AVATAR_COUNT = 7;
 export const NICKNAME_MAX = 20;
@@ -64,9 +65,10 @@ export class RegistrationView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts }: ScreenServices) {
+  constructor({ game: parts, nickname: kept, avatarId }: ScreenServices & RegistrationArrival) {
     super();
     this.game = parts;
+    if (avatarId) this.avatarId = avatarId;
     const y = options.avatar_vertical_position;
     this.setBackground(res.images.main_background);
     // A tap anywhere but on the field takes the keyboard away.
@@ -190,12 +192,27 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       )
       .add(this.okButton);
 
+    // The language switch, top right; a pick draws the screen again in it, the form as it was.
+    addLanguageSwitch(this.root, parts.language, () => this.languagePicked(), {
+      align: [0.93, 0.07],
+      size: [W(0.06), W(0.036)],
+    });
+    if (kept) this.nicknameField.setValue(kept);
+
     // Right of the OK button, over nothing that takes a touch.
     this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
 
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
+  }
+
+  /** The language was switched: the screen again in it, with the nickname and avatar chosen. */
+  languagePicked(): void {
+    this.showScreen('RegistrationView', 'Default', {
+      nickname: this.nicknameField.getValue(),
+      avatarId: this.avatarId,
+    });
   }
 
   avatarChosen(k: number): void {
