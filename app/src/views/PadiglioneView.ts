@@ -360,7 +360,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       panelBox,
       parts.language,
       () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
-      { align: [0.5, 0.84], size: [0.1 * H, 0.06 * H] },
+      { align: [0.5, 0.84], size: [0.1 * H, 0.06 * H], step: 0.13 },
     );
     this.panelReadable(false);
 

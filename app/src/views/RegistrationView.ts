@@ -194,7 +194,8 @@ export class RegistrationView extends QNScreenView<Arrivals> {
 
     // The language switch, top right; a pick draws the screen again in it, the form as it was.
     addLanguageSwitch(this.root, parts.language, () => this.languagePicked(), {
-      align: [0.93, 0.07],
+      align: [0.92, 0.08],
+      step: 0.068,
       size: [W(0.06), W(0.036)],
     });
     if (kept) this.nicknameField.setValue(kept);

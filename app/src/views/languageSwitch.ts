@@ -17,6 +17,8 @@ export interface LanguageSwitchPlace {
   align: [number, number];
   /** One button's width and height, in pixels. */
   size: [number, number];
+  /** From one button's middle to the next one's, as a fraction of the parent's width. */
+  step: number;
 }
 
 export interface LanguageSwitch {
@@ -33,9 +35,7 @@ export function addLanguageSwitch(
   place: LanguageSwitchPlace,
 ): LanguageSwitch {
   const [w, h] = place.size;
-  const group = parent.add(
-    new Placement({ align: place.align, origin: [0.5, 0.5], translate: [0, 0, IN_FRONT] }),
-  );
+  const group = parent.add(new Placement({ translate: [0, 0, IN_FRONT] }));
   group.setSemantics({ role: 'radiogroup', name: texts().languageSwitch });
   const buttons: Surface[] = [];
   LANGUAGES.forEach((language, i) => {
@@ -43,7 +43,7 @@ export function addLanguageSwitch(
     const button = group
       .add(
         new Placement({
-          translate: [(i - (LANGUAGES.length - 1) / 2) * (w + h * 0.2), 0, 0],
+          align: [place.align[0] + (i - (LANGUAGES.length - 1) / 2) * place.step, place.align[1]],
           origin: [0.5, 0.5],
         }),
       )
