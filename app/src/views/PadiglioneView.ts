@@ -355,12 +355,13 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
     ];
-    // The language switch under the restart button; a pick draws the map again in it, panel open.
+    // The language switch in the top left corner, facing the close button; a pick draws the map
+    // again in it, the panel open.
     this.languageSwitch = addLanguageSwitch(
       panelBox,
       parts.language,
       () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
-      { align: [0.5, 0.84], size: [0.1 * H, 0.06 * H], step: 0.13 },
+      { align: [0.15, 0.1], size: [0.085 * H, 0.05 * H], step: 0.105 },
     );
     this.panelReadable(false);
 
