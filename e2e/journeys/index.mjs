@@ -1,6 +1,7 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
+import { englishPlayer, languageSwitch } from './english.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
@@ -14,6 +15,8 @@ export const journeys = [
   shapes,
   returningPlayer,
   newPlayer,
+  englishPlayer,
+  languageSwitch,
   network,
   keyboardPlayer,
   androidPhone,

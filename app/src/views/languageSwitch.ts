@@ -9,7 +9,8 @@ import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { CATALOGUES, LANGUAGES, type Language, texts } from '../texts';
 import { keyButton } from '../widgets/QNButtonView';
 
-const ORANGE = 'rgba(242, 140, 40, 1)';
+// A deep orange: white on it reads at 5.3:1.
+const ORANGE = 'rgba(176, 78, 0, 1)';
 const NAVY = 'rgba(29, 53, 87, 1)';
 
 export interface LanguageSwitchPlace {
