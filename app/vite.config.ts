@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentPlugin } from './tools/build/content';
 import { secondMinifyPass } from './tools/build/minify';
+import { serviceWorkerPlugin } from './tools/build/serviceWorker';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
 function originOf(address: string | undefined): string | null {
@@ -62,43 +63,48 @@ function cspMeta(env: Record<string, string | undefined>) {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: import.meta.dirname,
-  base: './',
-  publicDir: 'public',
-  plugins: [
-    // The pictures and sounds are referenced by plain relative paths ("content/...") from the
-    // catalogue; the content plugin ships them under hashed names and tells the app those names.
-    contentPlugin(import.meta.dirname),
-    // The .env files' VITE_ settings, overridden by the process environment's own.
-    cspMeta(loadEnv(mode, import.meta.dirname, 'VITE_')),
-    // The script minified once more, after the bundler's own pass.
-    secondMinifyPass(),
-  ],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    // One script and no module preloads: the preload polyfill would be dead code.
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      // Class fields, down-levelled for the target, are assigned rather than defined, and a field
-      // declared without a value is left to its first assignment. The type check already refuses
-      // the cases where that would differ: a field that shadows an accessor, and a field that
-      // declares a base class's property again without a value.
-      transform: {
-        assumptions: { setPublicClassFields: true },
-        typescript: { removeClassFieldsWithoutInitializer: true },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    root: import.meta.dirname,
+    base: './',
+    publicDir: 'public',
+    plugins: [
+      // The pictures and sounds are referenced by plain relative paths ("content/...") from the
+      // catalogue; the content plugin ships them under hashed names and tells the app those names.
+      contentPlugin(import.meta.dirname),
+      // The .env files' VITE_ settings, overridden by the process environment's own.
+      cspMeta(env),
+      // The browser's service worker, sw.js; VITE_SERVICE_WORKER empty (the Cordova build) leaves it out.
+      serviceWorkerPlugin(env.VITE_SERVICE_WORKER !== ''),
+      // The script minified once more, after the bundler's own pass.
+      secondMinifyPass(),
+    ],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      // One script and no module preloads: the preload polyfill would be dead code.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Class fields, down-levelled for the target, are assigned rather than defined, and a field
+        // declared without a value is left to its first assignment. The type check already refuses
+        // the cases where that would differ: a field that shadows an accessor, and a field that
+        // declares a base class's property again without a value.
+        transform: {
+          assumptions: { setPublicClassFields: true },
+          typescript: { removeClassFieldsWithoutInitializer: true },
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    restoreMocks: true,
-    // Log lines of passing tests are noise in CI; a failing test still shows what it printed.
-    silent: 'passed-only',
-  },
-}));
+    server: { host: '127.0.0.1', port: 5173, proxy: { '/ziv': 'http://127.0.0.1:8080' } },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      restoreMocks: true,
+      // Log lines of passing tests are noise in CI; a failing test still shows what it printed.
+      silent: 'passed-only',
+    },
+  };
+});

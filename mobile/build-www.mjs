@@ -11,6 +11,12 @@
  * does the same for the notification service (built in as VITE_TIDORA_HOST). Any other VITE_ setting
  * (VITE_PUSH_SENDER_ID, VITE_REQUEST_TIMEOUT_MS, ...) is passed to the build as it is. WWW_DIR builds
  * somewhere else than mobile/www (a check of the build) and leaves config.xml alone.
+ *
+ * The repository's package.json says "type": "module", which Node would also apply to the CommonJS
+ * scripts the Cordova command line puts under platforms/ and plugins/ (the platform's own Api.js
+ * among them) until this folder has a package.json of its own. The command line writes that file
+ * only after it has created the platform, so a package.json naming the project is written here
+ * first when there is none; the command line adds its records to it (it stays out of git).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -65,12 +71,25 @@ if (!process.env.WWW_DIR) {
   }
 }
 
+const projectFile = `${here}package.json`;
+if (!process.env.WWW_DIR && !existsSync(projectFile)) {
+  const project = {
+    name: /<widget id="([^"]+)"/.exec(xml)?.[1] ?? 'cordova-shell',
+    version: /<widget [^>]*version="([^"]+)"/.exec(xml)?.[1] ?? '1.0.0',
+    private: true,
+    type: 'commonjs',
+  };
+  writeFileSync(projectFile, `${JSON.stringify(project, null, 2)}\n`);
+}
+
 const env = {
   ...process.env,
   VITE_ZIV_API_BASE: process.env.VITE_ZIV_API_BASE || `${server.base}/ziv`,
   VITE_TIDORA_HOST: process.env.VITE_TIDORA_HOST || notifications.origin,
   VITE_SHARE_LINK_FB: process.env.VITE_SHARE_LINK_FB || `${server.base}/`,
   VITE_SHARE_LINK_TWITTER: process.env.VITE_SHARE_LINK_TWITTER || `${server.base}/`,
+  // The app's files are inside the app: no service worker.
+  VITE_SERVICE_WORKER: '',
 };
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];

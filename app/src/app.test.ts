@@ -160,6 +160,16 @@ describe('start-up', () => {
     if (screens.has('SplashView')) expect(shown?.constructor.name).toBe('SplashView');
     else expect(shown).toBeNull();
   });
+
+  it('leads to the registration when the server refuses a later login, from any other screen', async () => {
+    installBridge('browser');
+    const log = captureConsole();
+    await initialize();
+    game.loginRefused();
+    // a second refusal (a report's login) finds the registration shown already
+    game.loginRefused();
+    expect(log.grep('Open ')).toEqual(['[DEBUG] Open SplashView', '[DEBUG] Open RegistrationView']);
+  });
 });
 
 describe('screen registry', () => {

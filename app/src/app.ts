@@ -6,8 +6,9 @@
  * the name of a preset of `QNContextController.ANIMATIONS`, and what the new screen is handed,
  * typed per screen by `Arrivals`), which emits "showView" on its
  * `contextController`; the handler here hands the controller the way to build a fresh instance of
- * that screen (`showBuilt`), which builds it at once or, on a phone, once the shown screen is on its
- * way out.
+ * that screen (`showBuilt`), which builds it and, on a phone, writes it into the page before the
+ * swap starts. The screens of `KEPT_SCREENS` are built once per controller and given again each
+ * time (the map, which the player comes back to after every crossword).
  *
  * How a screen joins the registry: its module is `views/<Name>.ts`, where <Name> is one of
  * `SCREEN_NAMES`, and it exports its class under that name and as default, for example
@@ -17,7 +18,7 @@
  * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
  * the names) are not screens.
  */
-import { createGame, type Game } from './game';
+import { createGame, type Game, onLoginRefused, serverUnreachable } from './game';
 import * as pushClient from './clients/push';
 import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
@@ -25,6 +26,7 @@ import { QNLog } from './device/QNLog';
 import { QNPlatform } from './device/QNPlatform';
 import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
+import { keepForOffline } from './offline';
 import { res } from './resources';
 import { type Language, texts, useTextsOf } from './texts';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
@@ -34,8 +36,14 @@ export { SCREEN_NAMES, type ScreenName };
 type ScreenClass = new (arrival?: unknown) => Screen;
 
 /**
- * A name to a factory that builds a new instance each time, from what the screen is handed: a
- * screen instance is never reused.
+ * Screens built once and kept while others are shown: each showing gives the same instance, which
+ * brings itself up to date in its `prepare` hook (a kept screen is handed nothing).
+ */
+export const KEPT_SCREENS: ReadonlySet<string> = new Set<ScreenName>(['PadiglioneView']);
+
+/**
+ * A name to a factory that builds a new instance each time, from what the screen is handed (the
+ * handler keeps the screens of `KEPT_SCREENS`).
  */
 export type ScreenRegistry = ReadonlyMap<string, (arrival?: unknown) => Screen>;
 
@@ -145,6 +153,19 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   controller = root;
   context.add(root);
   setupEventBus(root, buildRegistry(screenClasses, { game }));
+  // Once a crossword is on screen, every file a first visit needs has come: the browser may keep
+  // the game for a visit without a network from then on.
+  root.on('shown', (screen) => {
+    if (screen.constructor.name === 'CrosswordsView') keepForOffline();
+  });
+  // A later login refused by the server leads where a refused login at start does.
+  listening.push(
+    onLoginRefused(() => {
+      const animation = QNContextController.ANIMATIONS.CrossZoomIn;
+      if (root.shownScreen()?.constructor.name !== 'RegistrationView')
+        root.emit('showView', { view: 'RegistrationView', animation });
+    }),
+  );
   root.emit('showView', { view: 'SplashView' });
   return {
     game,
@@ -189,9 +210,14 @@ export function listenForBackButton(bus: () => QNContextController | null): () =
   return onBridgeEvent('backbutton', () => backButton(bus()));
 }
 
-/** Results that got no answer go again at once when the app is back or the network returns. */
+/**
+ * Results that got no answer go again at once when the app is back or the network returns; with
+ * none waiting, a server that was out of reach is asked again by the login the game needs anyway,
+ * so the map's word on the connection is current.
+ */
 function sendWaitingReports(game: Game): void {
   if (game.reports.pending().length > 0) void game.reports.send();
+  else if (serverUnreachable()) void game.accounts.ensureLoggedIn();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {
@@ -214,12 +240,18 @@ const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => 
 export function setupEventBus(bus: QNContextController, registry: ScreenRegistry): void {
   let handler = handlers.get(bus);
   if (!handler) {
+    const kept = new Map<string, Screen>();
     handler = (request) => {
       QNLog.debug('Open ' + request?.view);
       const build = request ? registry.get(request.view) : undefined;
       // A name outside the registry is a programming error: the request ends here, the shown screen stays.
       if (!build) return;
-      bus.showBuilt(() => build(request.arrival), request.animation);
+      const view = request.view;
+      const make = () => build(request.arrival);
+      const give = KEPT_SCREENS.has(view)
+        ? () => kept.get(view) ?? (kept.set(view, make()).get(view) as Screen)
+        : make;
+      bus.showBuilt(give, request.animation);
     };
     handlers.set(bus, handler);
   }

@@ -19,6 +19,7 @@ const LAYERS: { name: string; paths: string[] }[] = [
   { name: 'clients', paths: ['clients/'] },
   { name: 'game', paths: ['game/'] },
   { name: 'views', paths: ['views/'] },
+  { name: 'offline', paths: ['offline.ts'] },
   { name: 'app', paths: ['app.ts'] },
   { name: 'entry', paths: ['main.ts'] },
 ];

@@ -130,7 +130,35 @@ const strings = Object.freeze({
   get news(): readonly string[] {
     return texts().news;
   },
+  // The end of the game and the map: the run's total and the best one; {n} is a number. The map,
+  // when the game server cannot be reached, and while results wait to be sent.
+  get run_total(): string {
+    return texts().progress.runTotal;
+  },
+  get run_best(): string {
+    return texts().progress.runBest;
+  },
+  get run_new_best(): string {
+    return texts().progress.runNewBest;
+  },
+  get map_best(): string {
+    return texts().progress.mapBest;
+  },
+  get no_connection(): string {
+    return texts().progress.noConnection;
+  },
+  get results_waiting_one(): string {
+    return texts().progress.resultsWaitingOne;
+  },
+  get results_waiting(): string {
+    return texts().progress.resultsWaiting;
+  },
 });
+
+/** A text of the catalogue with its number put in. */
+export function withNumber(text: string, n: number): string {
+  return text.replace('{n}', String(n));
+}
 
 export const res = Object.freeze({ images, audio, storage, values, strings });
 

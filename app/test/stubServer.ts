@@ -90,17 +90,22 @@ export async function startStubServer(answer?: (request: StubRequest) => StubRep
 export const FAKE_GRAPH_APP = { id: 'parole-test-app', secret: 'graph-secret' };
 
 /**
- * Facebook's Graph as the game server asks it (debug_token): a token is valid for its user when it
- * is one of `users` (access token to Facebook id), refused otherwise. `env` sets the game server up
- * for it.
+ * Facebook's Graph as the game server asks it (debug_token, then /me for the first name): a token is
+ * valid for its user when it is one of `users` (access token to Facebook id), refused otherwise;
+ * every user's first name is `firstName`. `env` sets the game server up for it.
  */
 export interface FakeGraph extends StubServer {
   /** the game server's settings that point it at this Graph */
   env: Record<string, string>;
 }
 
-export async function startFakeGraph(users: Record<string, string>): Promise<FakeGraph> {
+export async function startFakeGraph(users: Record<string, string>, firstName = 'Ada'): Promise<FakeGraph> {
   const graph = await startStubServer((request) => {
+    if (request.path === '/me') {
+      const user = users[request.params.find(([k]) => k === 'access_token')?.[1] ?? ''];
+      if (!user) return { status: 400, body: JSON.stringify({ error: { code: 190 } }) };
+      return { status: 200, body: JSON.stringify({ id: user, first_name: firstName }) };
+    }
     const token = request.params.find(([k]) => k === 'input_token')?.[1] ?? '';
     const user = users[token];
     const data = user ? { is_valid: true, app_id: FAKE_GRAPH_APP.id, user_id: user } : { is_valid: false };

@@ -30,7 +30,7 @@ const STATS_TARGET_MS = 500;
 const BOARD_TARGET_MS = 20;
 const DAYS = 30;
 const DAY = 86_400_000;
-const PASSWORD = 'bench-operator';
+const PASSWORD = 'bench-operator-password';
 
 const timer = setTimeout(() => {
   console.error(`bench: stopped after ${TIMEOUT_S} s`);
@@ -62,16 +62,18 @@ async function seed(db: Database, now: number): Promise<void> {
       ${r(10000)}, ${sql.lit(since)} + ${r(DAYS * 24)} * 3600000, case when i % 50 = 0 then 1 else 0 end
     from ${series(PLAYERS)}`.execute(k);
 
-  // Sessions: the early levels played most (a funnel), spread over the 30 days, any player.
-  await sql`insert into sessions (id, user_id, cluster, level, started_at)
-    select i, 1 + ${r(PLAYERS)}, li / 3 + 1, li % 3 + 1, ${sql.lit(now)} - ${r(DAYS * 86400)} * 1000
+  // Sessions: the early levels played most (a funnel), spread over the 30 days, any player; one in
+  // five a replay.
+  await sql`insert into sessions (id, user_id, cluster, level, started_at, advances)
+    select i, 1 + ${r(PLAYERS)}, li / 3 + 1, li % 3 + 1, ${sql.lit(now)} - ${r(DAYS * 86400)} * 1000,
+      case when i % 5 = 0 then 0 else 1 end
     from (select i, (${r(27)} * ${r(28)}) / 27 as li from ${series(SESSIONS)}) as picked`.execute(k);
 
   // Results: 85 % of the sessions, solved in 40 s to 15 min, with any score the rules allow.
   await sql`insert into results (session_id, user_id, cluster, level, score, reported_score, advanced,
       reported_at, solve_seconds)
-    select id, user_id, cluster, level, sc, sc, 1, started_at + secs * 1000, secs
-    from (select id, user_id, cluster, level, started_at, ${r(391)} as sc, 40 + ${r(860)} as secs
+    select id, user_id, cluster, level, sc, sc, advances, started_at + secs * 1000, secs
+    from (select id, user_id, cluster, level, started_at, advances, ${r(391)} as sc, 40 + ${r(860)} as secs
           from sessions where id % 20 < 17) as played`.execute(k);
 
   // Each day's best of 5,000 players, today's included.

@@ -7,14 +7,15 @@
 // 1. First load, Fast 3G and CPU 4x, a fresh profile: when the splash picture is first drawn, and
 //    the bytes a new player downloads up to the first crossword on the screen.
 // 2. A returning player's load (the same profile, the same network): which files go to the network.
-// 3. Screen swaps at CPU 6x (no network throttling, so only the CPU counts): map -> crossword and
-//    back, several times; the frames the compositor drew in the 1050 ms a swap lasts (from the
-//    browser's trace: the browser plays handed-over motion while the main thread works), the longest
-//    frame, and the main thread's time. With BENCH_BASE_APP_DIR (a build of the code the target is
-//    measured against, commit e8b4dd8), a second player on that build swaps in turn with the first,
-//    each alone (the other page frozen), and the ratio is taken against its time in this same run;
-//    without it, against the figure once measured below. BENCH_TRACE=1: a breakdown of one swap.
-//    BENCH_ONLY=swaps: the swaps alone.
+// 3. Screen swaps at CPU 6x (no network throttling, so only the CPU counts): ten map -> crossword
+//    -> map round trips; for each swap, the frames the compositor drew in the 1050 ms from the
+//    motion's first frame (from the browser's trace), the longest frame interval, the main thread's
+//    time from the tap to 100 ms after the motion's end, and the time from the tap to the motion's
+//    first frame (the first style written on the slot of the screen that was shown). Beside each,
+//    the reference swap: the same two screens, cloned onto the page already built and styled, swapped
+//    by the browser alone with the keyframes the game handed it for that swap. The layers each screen
+//    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way. BENCH_ONLY=swaps: the
+//    swaps alone.
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -25,7 +26,15 @@ import { expectMap, registerNickname, throughIntro, touchMarker } from '../../e2
 import { Journey } from '../../e2e/lib/journey.mjs';
 import { stopAll } from '../../e2e/lib/processes.mjs';
 import { until } from '../../e2e/lib/wait.mjs';
-import { drawnFrames, FULL_CATEGORIES, longTasks, startTrace, summarise, timeline } from './trace.mjs';
+import {
+  drawnFrames,
+  FULL_CATEGORIES,
+  longTasks,
+  mainThreadMs,
+  startTrace,
+  summarise,
+  timeline,
+} from './trace.mjs';
 
 const VIEWPORT = { width: 844, height: 390 };
 // DevTools' "Fast 3G": 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
@@ -36,21 +45,17 @@ const FAST_3G = {
   uploadThroughput: (675 * 1e3) / 8,
 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-// The main thread's time of one swap before this round's work: 1416 ms as first measured from a trace;
-// this bench, run on that code (commit e8b4dd8) on a heavily loaded machine, measured 908 and 910 ms
-// (median of four swaps each way). On a quiet machine that code measures 600 to 780 ms: wall time
-// follows the machine's load, which is why a baseline build measured in the same run is better.
-const BASELINE_SWAP_MAIN_MS = 909;
 const TARGETS = {
   memoryRatio: 1.1,
   splashMs: 1500,
   firstCrosswordKB: 500,
-  swapFrames: 60,
-  swapLongestMs: 50,
-  swapMainRatio: 0.6,
+  swapFrames: 62,
+  swapLongestMs: 34,
+  swapMainRatio: 1.2,
+  tapToMotionMs: 150,
 };
 const SWAP_MS = 1050;
-const SWAPS = 4;
+const SWAPS = 10;
 
 const fmt = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : String(v));
 const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
@@ -82,15 +87,88 @@ function pageProbes() {
   // No animation-frame loop of the bench's own: it would keep the page's main thread making frames
   // the game does not ask for. Frames are counted from the browser's trace.
   window.__touches = [];
+  // The first frame of a swap's motion: the first style the screen controller writes on the slot of
+  // the screen that was shown at the touch (the incoming one is written out of sight before).
+  window.__motion = [];
+  // The motions handed to the browser since the last touch, to play again in the reference swap.
+  window.__anims = [];
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (frames, options) {
+    window.__anims.push({ el: this, frames, options, at: performance.now() });
+    return animate.call(this, frames, options);
+  };
+  // the display's element > the controller's > the stage's > the render controller's: its children
+  // are the screens' slots
+  window.__slots = () =>
+    document.querySelector('.r-context')?.firstElementChild?.firstElementChild?.firstElementChild;
+  let observer = null;
   document.addEventListener(
     'pointerdown',
     (e) => {
       window.__touches.push(e.timeStamp);
+      window.__anims = [];
       // the touch in the browser's trace, where the compositor's frames are counted from
       performance.mark('bench-touch');
+      observer?.disconnect();
+      const slots = window.__slots();
+      if (!slots) return;
+      observer = new MutationObserver(() => {
+        observer.disconnect();
+        observer = null;
+        window.__motion.push(performance.now());
+        performance.mark('bench-motion');
+      });
+      for (const slot of slots.children)
+        observer.observe(slot, { attributes: true, attributeFilter: ['style'] });
     },
     true,
   );
+  // The reference swap: the two screens of the last swap, cloned as they were before it and after
+  // it, laid over the page already built and styled, and swapped by the browser alone with the
+  // keyframes the game handed it for that swap.
+  window.__reference = {
+    out: null,
+    snapOut() {
+      this.outSlot = window.__slots()?.lastElementChild ?? null;
+      this.out = this.outSlot?.cloneNode(true) ?? null;
+    },
+    build() {
+      const slots = window.__slots();
+      const incoming = slots?.lastElementChild;
+      const anims = window.__anims.filter((a) => a.el === incoming || a.el === this.outSlot);
+      if (!slots || !incoming || !this.out || !anims.length) return false;
+      const inClone = incoming.cloneNode(true);
+      const host = slots.cloneNode(false);
+      host.append(this.out, inClone);
+      slots.style.visibility = 'hidden';
+      slots.parentElement.append(host);
+      const t0 = Math.min(...anims.map((a) => a.at));
+      this.host = host;
+      this.played = anims.map((a) => {
+        const el = a.el === incoming ? inClone : this.out;
+        const anim = el.animate(a.frames, { ...a.options, delay: a.at - t0 });
+        anim.pause();
+        return anim;
+      });
+      return true;
+    },
+    play() {
+      window.__touches.push(performance.now());
+      window.__motion.push(performance.now());
+      performance.mark('bench-touch');
+      performance.mark('bench-motion');
+      for (const a of this.played) a.play();
+    },
+    clear() {
+      this.host?.remove();
+      const slots = window.__slots();
+      if (slots) slots.style.visibility = '';
+      this.host = null;
+      this.played = [];
+      this.out = null;
+      this.outSlot = null;
+    },
+  };
 }
 
 /** Bytes on the wire by URL, and what came from the network rather than the cache. */
@@ -183,21 +261,26 @@ async function firstRoundTrip(dev) {
 }
 
 /**
- * A second player on the baseline's build (a checkout of the commit the targets are measured
- * against, built by its own `npm run build -w app`), served by a server of its own, registered and
- * on the map.
+ * The compositor layers of the page now, from the browser's layer tree (the screen at rest): what
+ * the page composites on every frame of a swap beside the screens' own.
  */
-async function baselinePlayer(t, appDir) {
-  const server = await t.gameServer({ appDir, name: 'baseline' });
-  const dev = await t.device({ name: 'baseline', viewport: VIEWPORT, url: server.url });
-  const cdp = await dev.context.newCDPSession(dev.page);
-  await dev.context.addInitScript(pageProbes);
-  await cdp.send('Performance.enable');
-  await dev.goto();
-  await throughIntro(dev, { skip: true });
-  await registerNickname(dev, 'Base', 3);
-  await dev.waitScreen('PadiglioneView', { shot: null, timeout: 30000 });
-  return { label: 'baseline', dev, cdp };
+async function layerCount(cdp) {
+  const tree = new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), 3000);
+    cdp.once('LayerTree.layerTreeDidChange', (e) => {
+      clearTimeout(timer);
+      resolve(e.layers ?? null);
+    });
+  });
+  await cdp.send('LayerTree.enable');
+  // a frame with a commit, which sends the tree (a page at rest sends none)
+  await cdp.send('Runtime.evaluate', {
+    expression:
+      "document.body.style.outline = document.body.style.outline ? '' : '0px solid transparent'; undefined",
+  });
+  const list = await tree;
+  await cdp.send('LayerTree.disable');
+  return list ? list.filter((l) => l.drawsContent).length : Number.NaN;
 }
 
 /**
@@ -208,7 +291,7 @@ async function baselinePlayer(t, appDir) {
  * asked of the page while the swap runs (the wait is one timer in the page), so the figures are the
  * game's own; the screen it came to is checked afterwards.
  */
-async function measureSwap(dev, cdp, go, screen, full = false) {
+async function measureSwap(dev, cdp, go, screen, full = false, reference = false) {
   const endTrace = await startTrace(cdp, full ? FULL_CATEGORIES : undefined);
   if (process.env.BENCH_PROFILE && full) {
     await cdp.send('Profiler.enable');
@@ -218,11 +301,23 @@ async function measureSwap(dev, cdp, go, screen, full = false) {
   const touchesBefore = await dev.page.evaluate(() => window.__touches.length);
   const before = await metrics(cdp);
   await go();
-  await dev.page.evaluate(
+  // Until 100 ms after the motion's end: the motion starts at its first frame, within a few seconds
+  // of the touch (the crossword waits for the server).
+  const tapToMotion = await dev.page.evaluate(
     ({ n, ms }) =>
       new Promise((resolve) => {
-        const t0 = window.__touches[n] ?? performance.now();
-        setTimeout(resolve, Math.max(0, t0 + ms + 100 - performance.now()));
+        const started = performance.now();
+        const wait = () => {
+          const t0 = window.__touches[n];
+          const m = window.__motion.find((t) => t0 !== undefined && t >= t0);
+          if (m === undefined && performance.now() - started < 5000) return setTimeout(wait, 50);
+          const from = m ?? t0 ?? performance.now();
+          setTimeout(
+            () => resolve(m === undefined ? Number.NaN : m - t0),
+            Math.max(0, from + ms + 100 - performance.now()),
+          );
+        };
+        wait();
       }),
     { n: touchesBefore, ms: SWAP_MS },
   );
@@ -250,9 +345,11 @@ async function measureSwap(dev, cdp, go, screen, full = false) {
     console.log(
       `  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}\n${longTasks(events)}`,
     );
-  await dev.waitScreen(screen, { shot: null, timeout: 30000 });
+  if (!reference) await dev.waitScreen(screen, { shot: null, timeout: 30000 });
   return {
-    ...drawnFrames(events, SWAP_MS),
+    ...drawnFrames(events, SWAP_MS, Number.isFinite(tapToMotion) ? 'bench-motion' : 'bench-touch'),
+    tapToMotion,
+    motionMainMs: mainThreadMs(events, 'bench-motion', SWAP_MS + 100),
     mainMs: (after.TaskDuration - before.TaskDuration) * 1000,
     scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
     styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
@@ -372,72 +469,85 @@ async function main() {
       await expectMap(dev, { level: 1, score: 0, shot: null });
     }
 
-    // 3. Swaps at CPU 6x, on this build and, given BENCH_BASE_APP_DIR, on the baseline's build in
-    // the same run, one swap of each in turn, so that both meet the machine in the same state.
+    // 3. Swaps at CPU 6x, each beside the browser's own reference swap of the same two screens
+    // (cloned, already built and styled on the page, played with the same keyframes by the browser
+    // alone), measured right after it.
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
-    const players = [{ label: 'this build', dev, cdp }];
-    if (process.env.BENCH_BASE_APP_DIR)
-      players.push(await baselinePlayer(t, resolve(process.env.BENCH_BASE_APP_DIR)));
-    for (const p of players) {
-      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      p.exit = await firstRoundTrip(p.dev);
-      p.toCrossword = [];
-      p.toMap = [];
-    }
-    // While one player's swap is measured the other's page is frozen (no frames, timers or
-    // animations), whether or not the browser gives the two pages one process.
-    const alone = async (p, measure) => {
-      for (const q of players)
-        if (q !== p) await q.cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-      try {
-        return await measure();
-      } finally {
-        for (const q of players)
-          if (q !== p) await q.cdp.send('Page.setWebLifecycleState', { state: 'active' });
-      }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const exit = await firstRoundTrip(dev);
+    const layers = { PadiglioneView: await layerCount(cdp) };
+    const toCrossword = [];
+    const toMap = [];
+    const reference = async (list, full, label) => {
+      const built = await dev.page.evaluate(() => window.__reference.build());
+      if (!built) return list.push(null);
+      // two frames for the clones' style, layout and first paint, outside the measurement
+      await dev.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
+      const go = () => dev.page.evaluate(() => window.__reference.play());
+      list.push(await measureSwap(dev, cdp, go, label, full, true));
+      await dev.page.evaluate(() => window.__reference.clear());
     };
+    const refCrossword = [];
+    const refMap = [];
     for (let i = 0; i < SWAPS; i++) {
       const trace = Boolean(process.env.BENCH_TRACE) && i === SWAPS - 1;
-      for (const p of players) {
-        const go = () => tapMarker(p.dev);
-        p.toCrossword.push(await alone(p, () => measureSwap(p.dev, p.cdp, go, 'CrosswordsView', trace)));
-      }
-      for (const p of players) {
-        const go = await p.exit();
-        p.toMap.push(await alone(p, () => measureSwap(p.dev, p.cdp, go, 'PadiglioneView', trace)));
-      }
+      await dev.page.evaluate(() => window.__reference.snapOut());
+      toCrossword.push(await measureSwap(dev, cdp, () => tapMarker(dev), 'CrosswordsView', trace));
+      await reference(refCrossword, trace, 'the reference crossword');
+      if (i === 0) layers.CrosswordsView = await layerCount(cdp);
+      const go = await exit();
+      await dev.page.evaluate(() => window.__reference.snapOut());
+      toMap.push(await measureSwap(dev, cdp, go, 'PadiglioneView', trace));
+      await reference(refMap, trace, 'the reference map');
     }
-    if (process.env.BENCH_VERBOSE)
-      console.log(`renderer processes: ${players.map((p) => `${p.label} ${p.toMap[0]?.pid}`).join(', ')}`);
-    for (const p of players) await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const [own, base] = players;
-    const baseline = (list) => (base ? median(list.map((s) => s.mainMs)) : BASELINE_SWAP_MAIN_MS);
-    const describe = (label, list, baseList) => {
+    // One more round trip, not measured: the layers composited in the middle of each swap's motion.
+    const midSwap = async (go, screen) => {
+      await go();
+      await dev.page.waitForFunction(() => window.__motion.at(-1) >= window.__touches.at(-1), null, {
+        timeout: 10000,
+      });
+      await new Promise((r) => setTimeout(r, 400));
+      const count = await layerCount(cdp);
+      await dev.waitScreen(screen, { shot: null, timeout: 30000 });
+      return count;
+    };
+    const swapLayers = {
+      CrosswordsView: await midSwap(() => tapMarker(dev), 'CrosswordsView'),
+      PadiglioneView: await midSwap(await exit(), 'PadiglioneView'),
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const frameCount = Math.round(SWAP_MS / (1000 / 60));
+    const describe = (label, list, refs, screen) => {
       const drawn = list.map((s) => s.drawn);
+      const meanDrawn = drawn.reduce((a, b) => a + b, 0) / drawn.length;
       const longest = list.map((s) => s.longest);
-      const main = median(list.map((s) => s.mainMs));
+      const fromTap = median(list.map((s) => s.mainMs));
+      const main = median(list.map((s) => s.motionMainMs));
       const script = median(list.map((s) => s.scriptMs));
       const style = median(list.map((s) => s.styleMs));
       const layout = median(list.map((s) => s.layoutMs));
-      const against = baseline(baseList ?? []);
-      const ratio = main / against;
+      const played = refs.filter(Boolean);
+      const refMain = median(played.map((s) => s.motionMainMs));
+      const ratio = main / refMain;
+      const tap = median(list.map((s) => s.tapToMotion));
       return [
-        `    ${label}: frames drawn ${drawn.join(', ')} of ${Math.round(SWAP_MS / (1000 / 60))}   [target >= ${TARGETS.swapFrames}: ${mark(Math.min(...drawn) >= TARGETS.swapFrames)}]`,
+        `    ${label}: frames drawn ${drawn.join(', ')} of ${frameCount}, ${fmt(meanDrawn, 1)} on average   [target >= ${TARGETS.swapFrames}: ${mark(meanDrawn >= TARGETS.swapFrames)}]`,
         `      (the main thread's own frames ${list.map((s) => s.mainFrames).join(', ')})`,
-        `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median swap ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
-        `      main thread ${fmt(main)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms) = ${fmt(ratio, 2)} x ${fmt(against)} ms${base ? " (the baseline's, this run)" : ' (the baseline as once measured)'}   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+        `      longest frame ${longest.map((v) => fmt(v)).join(', ')} ms, median ${fmt(median(longest))} ms   [target <= ${TARGETS.swapLongestMs} ms: ${mark(median(longest) <= TARGETS.swapLongestMs)}]`,
+        `      main thread during the motion ${fmt(main)} ms = ${fmt(ratio, 2)} x the reference's ${fmt(refMain)} ms   [target <= ${TARGETS.swapMainRatio}: ${mark(ratio <= TARGETS.swapMainRatio)}]`,
+        `      main thread from the tap ${fmt(fromTap)} ms a swap (script ${fmt(script)}, style ${fmt(style)}, layout ${fmt(layout)} ms)`,
+        `      reference swap (the browser alone, ${played.length} of ${refs.length} played): frames drawn ${played.map((s) => s.drawn).join(', ')}, median longest ${fmt(median(played.map((s) => s.longest)))} ms`,
+        `      tap to the motion's first frame ${list.map((s) => fmt(s.tapToMotion)).join(', ')} ms, median ${fmt(tap)} ms   [target <= ${TARGETS.tapToMotionMs} ms: ${mark(tap <= TARGETS.tapToMotionMs)}]`,
+        `      layers drawn: ${screen} at rest ${layers[screen] ?? 'not read'}, mid-swap ${swapLayers[screen] ?? 'not read'}`,
       ];
     };
     lines.push(
-      `  swaps at CPU 6x, ${SWAPS} each way:`,
-      ...describe('map -> crossword', own.toCrossword, base?.toCrossword),
-      ...describe('crossword -> map', own.toMap, base?.toMap),
+      `  swaps at CPU 6x, ${SWAPS} round trips:`,
+      ...describe('map -> crossword', toCrossword, refCrossword, 'CrosswordsView'),
+      ...describe('crossword -> map', toMap, refMap, 'PadiglioneView'),
     );
-    if (base) {
-      const brief = (label, list) =>
-        `    baseline ${label}: frames drawn ${list.map((s) => s.drawn).join(', ')} (main thread's ${list.map((s) => s.mainFrames).join(', ')}), median longest ${fmt(median(list.map((s) => s.longest)))} ms, main thread ${fmt(median(list.map((s) => s.mainMs)))} ms`;
-      lines.push(brief('map -> crossword', base.toCrossword), brief('crossword -> map', base.toMap));
-    }
 
     // 4. Memory over 10 round trips.
     if (!swapsOnly) await memory();

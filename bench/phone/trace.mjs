@@ -2,7 +2,12 @@
 // DevTools trace of one swap each way, summed by what the main thread did, to see where its time goes.
 
 /** The frames drawn and the page's touch marks: light enough to leave the main thread's time alone. */
-export const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+export const FRAME_CATEGORIES = [
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  // the main thread's tasks, for its time during the motion
+  'toplevel',
+];
 
 export const FULL_CATEGORIES = [
   'devtools.timeline',
@@ -12,6 +17,7 @@ export const FULL_CATEGORIES = [
   'blink',
   // the touch mark the swap's frames are counted from
   'blink.user_timing',
+  'toplevel',
 ];
 
 /** Starts a trace; the returned function ends it and gives the main thread's events. */
@@ -89,14 +95,15 @@ const VSYNC_US = 1e6 / 60;
 
 /**
  * The frames of a swap the compositor drew, of the `ms`/16.7 the swap's time holds, and the longest
- * time from the page's last touch mark ("bench-touch") or a frame to the next frame. Frames are
+ * time from the page's last mark `mark` (the touch, "bench-touch", or the swap's first frame of
+ * motion, "bench-motion") or a frame to the next frame. Frames are
  * missed where the time from the touch to the swap's last frame holds more vsyncs than frames were
  * drawn in it (two frames 26 and 8 ms apart are two frames, not a missed one); after the swap's
  * last frame the screen holds still and needs no new one. What the player sees, also while the main
  * thread is busy. Beside them, the frames the main thread made.
  */
-export function drawnFrames(events, ms) {
-  const touch = events.filter((e) => e.name === 'bench-touch').sort((a, b) => b.ts - a.ts)[0];
+export function drawnFrames(events, ms, mark = 'bench-touch') {
+  const touch = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
   if (!touch) return { drawn: Number.NaN, longest: Number.NaN, mainFrames: Number.NaN };
   const end = touch.ts + ms * 1000;
   const inSwap = (e) => e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end;
@@ -145,4 +152,37 @@ export function longTasks(events, count = 3) {
       ].join('\n');
     })
     .join('\n');
+}
+
+/**
+ * The renderer main thread's busy time, in ms, from the page's last mark `mark` to `ms` later: the
+ * parts of its top-level tasks that fall in that time.
+ */
+export function mainThreadMs(events, mark, ms) {
+  const at = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === at?.pid,
+  );
+  if (!at || !main) return Number.NaN;
+  const end = at.ts + ms * 1000;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.dur &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  // a task inside another (the two names nest) counts once
+  let busy = 0;
+  let covered = -Infinity;
+  for (const e of tasks) {
+    const from = Math.max(at.ts, e.ts, covered);
+    const to = Math.min(end, e.ts + e.dur);
+    if (to > from) busy += to - from;
+    covered = Math.max(covered, e.ts + e.dur);
+  }
+  return busy / 1000;
 }

@@ -93,6 +93,8 @@ try {
     DATABASE_URL: '',
     WORKERS: workers,
     LOGIN_RATE_MAX: process.env.LOGIN_RATE_MAX ?? '1000000',
+    // One player starts the same level over and over: the limit per player is lifted, its count kept.
+    SESSION_START_MAX: '1000000000',
   });
   const base = `http://127.0.0.1:${game.port}/ziv`;
   const user = { nickname: 'bench', email: 'bench', password: 'pw1234567', avatar_id: 1 };

@@ -1,25 +1,18 @@
 /**
- * The phone app made by the real Cordova command line (the `cordova` package and its platforms,
- * development dependencies from npm) from mobile/config.xml as committed, in a temporary copy of the
- * shell: `cordova platform add browser` and `cordova build browser`, the result served from its own
- * origin and played in Chromium, from deviceready (the platform's cordova.js with every plugin's own
- * JavaScript) through registration to the map and the first crossword against the real server. Then
- * `cordova prepare android` and `prepare ios`, which need no SDK, and what they write: the minimum
- * SDK, no navigation to the game server, and the iOS plist's Facebook keys and URL scheme.
+ * The phone app made by the steps of mobile/README.md, as a newcomer follows them in a fresh copy of
+ * the repository (its tracked files, laid out as committed): `npm ci` at the root, `node
+ * mobile/build-www.mjs` for the game server, then in mobile/ `npx cordova platform add browser` and
+ * `npx cordova build browser`, the result served from its own origin and played in Chromium, from
+ * deviceready (the platform's cordova.js with every plugin's own JavaScript) through registration to
+ * the map and the first crossword against the real server. Then `npx cordova prepare android` and
+ * `prepare ios`, which need no SDK, and what they write: the minimum SDK, no navigation to the game
+ * server, and the iOS plist's Facebook keys and URL scheme.
  */
 import assert from 'node:assert/strict';
-import {
-  copyFileSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expectMap, registerNickname, throughIntro, touchMarker } from '../lib/game.mjs';
 import { run } from '../lib/processes.mjs';
@@ -27,8 +20,6 @@ import { staticSite } from '../lib/standins.mjs';
 import { until } from '../lib/wait.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const MOBILE = join(ROOT, 'mobile');
-const CORDOVA = join(ROOT, 'node_modules/cordova/bin/cordova');
 const require = createRequire(import.meta.url);
 const plist = require('plist');
 const versions = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).devDependencies;
@@ -38,27 +29,25 @@ const versions = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).de
 const REFUSED_BY_DESIGN = /connect\.facebook\.net|push\.api\.phonegap\.com/;
 
 /**
- * A fresh Cordova project: the committed config.xml and an empty package.json (the CLI writes its own
- * records there). The CLI looks for each platform and plugin in the project's node_modules before it
- * would fetch one, so the repository's installed packages are linked in entry by entry: nothing is
- * fetched, and nothing is written into the repository's own node_modules.
+ * The repository as a fresh clone has it: every tracked file of the working tree (so a change not
+ * yet committed is tried too), nothing that is ignored (no node_modules, no mobile/package.json).
  */
-function shellProject(dir) {
-  mkdirSync(join(dir, 'node_modules'), { recursive: true });
-  copyFileSync(join(MOBILE, 'config.xml'), join(dir, 'config.xml'));
-  cpSync(join(MOBILE, 'hooks'), join(dir, 'hooks'), { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    `${JSON.stringify({ name: 'parole-shell', version: '1.0.0', private: true }, null, 2)}\n`,
-  );
-  const modules = join(ROOT, 'node_modules');
-  for (const entry of readdirSync(modules))
-    symlinkSync(join(modules, entry), join(dir, 'node_modules', entry));
+function cloneRepository(dir) {
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean);
+  for (const file of files) {
+    const from = join(ROOT, file);
+    if (!existsSync(from)) continue; // deleted in the working tree
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    copyFileSync(from, join(dir, file));
+  }
 }
 
-function cordova(dir, args, env = {}) {
-  return run(process.execPath, [CORDOVA, ...args, '--no-telemetry'], {
-    cwd: dir,
+/** A step of the README: the command as written, with the environment it names. */
+function step(cwd, command, args, { env = {}, ms = 240000 } = {}) {
+  return run(command, args, {
+    cwd,
     env: {
       CI: 'true',
       CORDOVA_TELEMETRY_OPT_OUT: '1',
@@ -66,9 +55,11 @@ function cordova(dir, args, env = {}) {
       FACEBOOK_CLIENT_TOKEN: '',
       ...env,
     },
-    ms: 180000,
+    ms,
   });
 }
+
+const cordova = (mobile, args, env) => step(mobile, 'npx', ['cordova', ...args], { env });
 
 // A build for players: the Facebook app's settings come from the environment, never from a file.
 const REAL = {
@@ -181,34 +172,37 @@ function checkIos(project, appId) {
 
 export default {
   name: 'cordova-cli',
+  // A fresh install of the repository's packages comes first.
+  timeoutMs: 600000,
   async run(t) {
-    const project = join(t.tmp, 'shell');
-    shellProject(project);
-    const xml = readFileSync(join(project, 'config.xml'), 'utf8');
-    const origin = /<preference name="GameServerOrigin" value="([^"]*)"/.exec(xml)[1];
+    const repo = join(t.tmp, 'repo');
+    cloneRepository(repo);
+    const mobile = join(repo, 'mobile');
+    const xml = readFileSync(join(mobile, 'config.xml'), 'utf8');
 
     // The page comes from its own origin, as on a phone: the game server must allow it.
-    const site = t.own(await staticSite(join(project, 'platforms/browser/www')));
+    const site = t.own(await staticSite(join(mobile, 'platforms/browser/www')));
     const server = await t.gameServer({ env: { CORS_ORIGINS: site.url } });
-    await run(process.execPath, [join(MOBILE, 'build-www.mjs')], {
-      env: { GAME_SERVER_URL: server.url, WWW_DIR: join(project, 'www') },
-      ms: 120000,
-    });
-    await cordova(project, ['platform', 'add', `browser@${versions['cordova-browser']}`]);
-    await cordova(project, ['build', 'browser']);
-    await playInBrowser(t, { project, site, server });
+    await step(repo, 'npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { ms: 420000 });
+    await step(repo, process.execPath, ['mobile/build-www.mjs'], { env: { GAME_SERVER_URL: server.url } });
+    const allowed = readFileSync(join(mobile, 'config.xml'), 'utf8');
+    assert.ok(allowed.includes(`<access origin="${server.url}" />`), 'config.xml now allows the server');
+    assert.ok(!existsSync(join(mobile, 'www/sw.js')), 'the app inside the phone has no service worker');
+    await cordova(mobile, ['platform', 'add', 'browser']);
+    await cordova(mobile, ['build', 'browser']);
+    await playInBrowser(t, { project: mobile, site, server });
 
-    await cordova(project, ['prepare', 'android']);
-    const minSdk = checkAndroid(project, origin);
-    await cordova(project, ['prepare', 'ios']);
-    checkIos(project, facebookAppId(xml));
+    await cordova(mobile, ['prepare', 'android']);
+    const minSdk = checkAndroid(mobile, server.url);
+    await cordova(mobile, ['prepare', 'ios']);
+    checkIos(mobile, facebookAppId(xml));
 
     // Prepared again with the real settings in the environment: they take the placeholder's place.
-    await cordova(project, ['prepare', 'android', 'ios'], REAL);
-    checkIos(project, REAL.FACEBOOK_APP_ID);
-    const plistFile = join(project, 'platforms/ios/App/App-Info.plist');
+    await cordova(mobile, ['prepare', 'android', 'ios'], REAL);
+    checkIos(mobile, REAL.FACEBOOK_APP_ID);
+    const plistFile = join(mobile, 'platforms/ios/App/App-Info.plist');
     assert.equal(plistValue(plistFile, 'FacebookClientToken'), REAL.FACEBOOK_CLIENT_TOKEN);
-    const main = join(project, 'platforms/android/app/src/main');
+    const main = join(mobile, 'platforms/android/app/src/main');
     const values = readFileSync(join(main, 'res/values/facebookconnect.xml'), 'utf8');
     assert.match(values, new RegExp(`<string name="fb_app_id">${REAL.FACEBOOK_APP_ID}</string>`));
     assert.match(values, new RegExp(`<string name="fb_client_token">${REAL.FACEBOOK_CLIENT_TOKEN}</string>`));
@@ -217,7 +211,7 @@ export default {
       /<meta-data android:name="com\.facebook\.sdk\.ClientToken" android:value="@string\/fb_client_token" \/>/,
     );
     for (const file of ['config.xml', 'package.json']) {
-      const text = readFileSync(join(project, file), 'utf8');
+      const text = readFileSync(join(mobile, file), 'utf8');
       assert.ok(
         !text.includes(REAL.FACEBOOK_APP_ID) && !text.includes(REAL.FACEBOOK_CLIENT_TOKEN),
         `nothing of them in ${file}`,

@@ -1,11 +1,13 @@
 /** Every journey, in the order they are started: the longest first. */
 import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
+import endOfGame from './endOfGame.mjs';
 import { englishPlayer, languageSwitch } from './english.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
 import newPlayer from './newPlayer.mjs';
+import offlineVisit from './offlineVisit.mjs';
 import { androidPhone, iosPhone } from './phones.mjs';
 import returningPlayer from './returningPlayer.mjs';
 import shapes from './shapes.mjs';
@@ -15,6 +17,7 @@ export const journeys = [
   shapes,
   returningPlayer,
   newPlayer,
+  endOfGame,
   englishPlayer,
   languageSwitch,
   network,
@@ -23,6 +26,7 @@ export const journeys = [
   iosPhone,
   cordovaCli,
   failures,
+  offlineVisit,
   venuePages,
   cordovaShell,
 ];

@@ -79,14 +79,14 @@ export default {
     let f = await tabTo(dev, (x) => x.role === 'radio', { max: 3, what: 'the avatars' });
     assert.deepEqual(
       [f.name, f.checked],
-      ['Avatar 1', 'true'],
+      ['Gatto', 'true'],
       'the Tab stop of the group is the chosen avatar',
     );
     await key(dev, 'ArrowRight');
     f = await key(dev, 'ArrowRight');
     assert.deepEqual(
       [f.name, f.checked],
-      ['Avatar 3', 'true'],
+      ['Orso', 'true'],
       'the arrows choose the avatar and take the focus',
     );
     f = await tabTo(dev, (x) => x.role === 'button', { max: 1, what: 'the Facebook button' });

@@ -1,10 +1,11 @@
 /**
  * A pavilion's network between the page and the game server, through a loopback proxy that drops
  * and delays the API: a finished level whose report is lost on the way still reaches the server
- * (and a restart meanwhile does not take the level back); a returning player whose start finds no
- * server reaches the map as themselves and plays on once it is back; a registration with no server
- * says so and keeps what the player chose; a slow server shows the busy wheel, and a double tap on
- * OK makes one account.
+ * (and a restart meanwhile does not take the level back), the map saying a result waits until it
+ * has gone; a returning player whose start finds no server reaches the map as themselves, told the
+ * server is out of reach, and plays on once it is back; a registration with no server says so and
+ * keeps what the player chose; a slow server shows the busy wheel, and a double tap on OK makes one
+ * account.
  */
 import assert from 'node:assert/strict';
 import {
@@ -48,6 +49,16 @@ async function loginAnswered(dev, before) {
   );
 }
 
+/** What the map says of the connection (its lines joined by a space), '' when nothing shows. */
+const connectionWord = (dev) =>
+  dev.page.evaluate(() =>
+    [...document.querySelectorAll('.r-surface[role="status"]')]
+      .filter((el) => window.__e2e.visible(el))
+      .map((el) => el.textContent.replace(/\s+/g, ' ').trim())
+      .filter(Boolean)
+      .join(' '),
+  );
+
 async function restart(dev) {
   const logins = dev.responses.filter((r) => r.path === '/ziv/user/login').length;
   await dev.goto();
@@ -85,6 +96,10 @@ export default {
     await expectMap(dev, { level: 2, score: points, shot: 'map-report-dropped' });
     assert.equal((await dev.stored('game.reports'))?.length, 1, 'the report waits on the device');
     assert.equal(await dev.drawnDialog(), null, 'nothing to tell the player: the result is kept');
+    await until(async () => (await connectionWord(dev)).includes('1 RISULTATO DA INVIARE'), {
+      timeout: 5000,
+      what: 'the map says a result waits',
+    });
 
     // A restart while the report still cannot get through: the server's older progress does not win.
     let logins = await restart(dev);
@@ -102,6 +117,10 @@ export default {
       timeout: 5000,
       what: 'the delivered report gone from the device',
     });
+    await until(async () => (await connectionWord(dev)) === '', {
+      timeout: 5000,
+      what: "the map's word on the connection gone",
+    });
     logins = await restart(dev);
     await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-report-delivered' });
     await loginAnswered(dev, logins);
@@ -116,6 +135,7 @@ export default {
     await restart(dev);
     await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-no-server-at-start' });
     assert.equal(await dev.drawnDialog(), null, 'no registration, no alert');
+    assert.equal(await connectionWord(dev), 'NESSUNA CONNESSIONE', 'the map says the server is out of reach');
     assert.equal((await dev.stored('game.user'))?.nickname, 'Marta', 'the account stays on the device');
     // ...and plays on once it is back: the login is made again before the crossword is asked for.
     proxy.rule = null;

@@ -13,6 +13,7 @@
  * finds the same screen with the typed letters.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import {
   answerScreen,
   expectMap,
@@ -45,6 +46,13 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 /** The least text size at the smallest shape, CSS px. */
 const MIN_TEXT = 11;
 const TURN_TEXT = 'Ruota il telefono per giocare';
+/** The least font size of the words each picture draws, as the asset generator drew them. */
+const PICTURE_TEXTS = JSON.parse(
+  readFileSync(new URL('../../app/tools/assets/text-sizes.json', import.meta.url), 'utf8'),
+);
+// Not yet at 11 px, and why: the map's area signs (about 7 px) need the areas laid out anew, which
+// the level dots' table fixes; no sign of 11 px fits between them.
+delete PICTURE_TEXTS['content/images/padiglione/padiglione.png'];
 
 /**
  * In the page: where each control is and what a touch at its centre reaches. A control is given
@@ -98,9 +106,24 @@ function inspect([controls, insets]) {
  * Checks the screen's controls. `buttons` are held to the least tap area at the smallest shape;
  * `boxes`, the grid, to its cell pitch.
  */
-/** In the page: the texts drawn smaller than `least` CSS px, as the player sees them. */
-function smallTexts(least) {
+/**
+ * In the page: the texts drawn smaller than `least` CSS px, as the player sees them, and the words
+ * inside pictures: each picture's least font size (`pictures`, the asset generator's table, in its
+ * own pixels) at the width it is drawn.
+ */
+function smallTexts([least, pictures]) {
   const out = [];
+  for (const el of document.querySelectorAll('.r-surface[data-content]')) {
+    const table = pictures[el.dataset.content];
+    if (!table || !window.__e2e.visible(el)) continue;
+    const r = el.getBoundingClientRect();
+    const scales = [r.width / table.width, r.height / table.height];
+    // A picture that covers its box is drawn at the larger scale, any other at the smaller one.
+    const cover = getComputedStyle(el).backgroundSize === 'cover';
+    const px = table.text * (cover ? Math.max(...scales) : Math.min(...scales));
+    if (px < least - 0.05)
+      out.push(`"${table.words.slice(0, 30)}" in ${el.dataset.content} ${px.toFixed(1)} px`);
+  }
   for (const el of document.querySelectorAll('.r-surface, .qn-dialog-backdrop *')) {
     const words = Array.from(el.childNodes)
       .filter((n) => n.nodeType === Node.TEXT_NODE)
@@ -125,7 +148,8 @@ async function checkControls(dev, screen, controls, { buttons = [], boxes = fals
   const small = dev.name === SMALLEST;
   const faults = [];
   if (small) {
-    for (const text of await dev.page.evaluate(smallTexts, MIN_TEXT)) faults.push(`text ${text}`);
+    for (const text of await dev.page.evaluate(smallTexts, [MIN_TEXT, PICTURE_TEXTS]))
+      faults.push(`text ${text}`);
   }
   for (const c of found) {
     if (c.missing) {

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { auditScreen } from '../lib/a11y.mjs';
 import { until } from '../lib/wait.mjs';
 
-const PASSWORD = 'operatore-e2e';
+const PASSWORD = 'operatore-e2e-della-mostra';
 const BIG_SCREEN = { width: 1920, height: 1080 };
 const PHONE = { width: 390, height: 844 };
 
@@ -99,8 +99,9 @@ export default {
     const server = await t.gameServer({ env: { OPERATOR_PASSWORD: PASSWORD, MIN_SECONDS_PER_CLUE: '0' } });
     const api = client(server.url);
 
-    // The play: Aurora three levels; Bruno and Celeste tie at 380, Bruno first; Celeste's second
-    // start of (1, 1) is a replay; Dario starts and never reports; 20 more players one level each.
+    // The play: Aurora three levels; Bruno and Celeste tie at 380, Bruno first, Celeste's replay of
+    // (1, 1) counting only with the level's best; Dario starts and never reports; 20 more players
+    // one level each.
     const aurora = await api.player('Aurora', 1);
     const bruno = await api.player('Bruno', 2);
     const celeste = await api.player('Celeste', 3);
@@ -113,6 +114,7 @@ export default {
     await api.play(bruno, 1, 2, 150);
     await api.play(celeste, 1, 1, 150);
     await api.play(celeste, 1, 1, 230);
+    await api.play(celeste, 1, 2, 150);
     await api.start(dario, 1, 1);
     await api.play(elio, 1, 1, 100);
     for (let i = 1; i <= 20; i++) {
@@ -219,17 +221,19 @@ export default {
       active: '25',
     });
     assert.equal(shown.rows.length, 27);
-    assert.deepEqual(shown.rows[0].slice(0, 5), ['1', '1', '26', '25', '96,2%']);
-    assert.deepEqual(shown.rows[1].slice(0, 5), ['1', '2', '3', '3', '100%']);
+    // New matches, and Celeste's replay of (1, 1) apart.
+    assert.deepEqual(shown.rows[0].slice(0, 5), ['1', '1', '25', '24', '96%']);
+    assert.deepEqual(shown.rows[0].slice(8), ['1', '1']);
+    assert.deepEqual(shown.rows[1].slice(0, 5), ['1', '2', '4', '4', '100%']);
     assert.deepEqual(shown.rows[2].slice(0, 5), ['1', '3', '2', '2', '100%']);
-    assert.equal(shown.rows[0][7], '23', 'the median score of (1, 1)');
-    assert.deepEqual(shown.rows[3].slice(2), ['0', '0', '—', '—', '—', '—']);
+    assert.equal(shown.rows[0][7], '22', 'the median score of (1, 1)');
+    assert.deepEqual(shown.rows[3].slice(2), ['0', '0', '—', '—', '—', '—', '0', '0']);
     assert.equal(shown.charts, 4);
     assert.match(shown.lastHour, /: 25 registrati$/, 'the hour now holds the 25 registrations');
     assert.ok(shown.bars > 27 * 2, 'the charts have their bars');
     const csv = await desk.page.evaluate(async () => (await fetch('/operator/livelli.csv')).text());
     assert.match(csv, /^gruppo,livello,/);
-    assert.match(csv, /\r\n1,1,26,25,0\.9615,/);
+    assert.match(csv, /\r\n1,1,25,24,0\.96,/);
     await desk.shot('operator');
     await auditScreen(desk, "the operator's page");
 
@@ -247,7 +251,7 @@ export default {
     const started = await desk.page.evaluate(
       () => document.querySelector('table.levels tbody tr').children[2].textContent,
     );
-    assert.equal(started, '27', 'the refreshed table counts the new start');
+    assert.equal(started, '26', 'the refreshed table counts the new start');
     await desk.page.screenshot({ path: `${t.shots}/operator-full-page.png`, fullPage: true });
     t.notes.push('leaderboard at 1920 x 1080 and 390 x 844, operator page with 25 players');
   },

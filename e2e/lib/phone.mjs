@@ -22,6 +22,7 @@ export async function phoneWorld(t) {
       appId: FACEBOOK_APP.id,
       appSecret: FACEBOOK_APP.secret,
       tokens: new Map([[FACEBOOK_USER.token, FACEBOOK_USER.id]]),
+      names: new Map([[FACEBOOK_USER.id, FACEBOOK_USER.firstName]]),
     }),
   );
   const appDir = await buildApp(join(t.tmp, 'app'), {

@@ -51,10 +51,20 @@ function json(res, status, body, headers = {}) {
 
 /**
  * Graph's debug_token: valid only for the tokens in `tokens` (access token to Facebook user id),
- * asked as the configured app with its secret, as the server must ask.
+ * asked as the configured app with its secret, as the server must ask; and /me, the first name in
+ * `names` (Facebook user id to first name) of the token's user.
  */
-export function graphStandIn({ appId, appSecret, tokens }) {
+export function graphStandIn({ appId, appSecret, tokens, names = new Map() }) {
   return listen((req, res) => {
+    if (req.method === 'GET' && req.path === '/me') {
+      const userId = tokens.get(req.query.access_token);
+      if (userId === undefined) {
+        return json(res, 400, {
+          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+        });
+      }
+      return json(res, 200, { id: userId, first_name: names.get(userId) ?? 'Giocatore' });
+    }
     if (req.method !== 'GET' || req.path !== '/debug_token') {
       return json(res, 404, { error: { message: 'Unknown path', type: 'GraphMethodException', code: 100 } });
     }

@@ -19,7 +19,9 @@ import {
   failures,
   frameworkErrorReply,
   installErrorHandling,
+  refuseBadExpectation,
   refuseBadPreflight,
+  refuseNoHost,
 } from './routes/envelope.js';
 import { countersStore } from './routes/limits.js';
 import { healthRoutes } from './routes/health.js';
@@ -55,7 +57,7 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token'];
+const SECRET_FIELDS = ['password', 'auth_token', 'facebook_access_token', 'push_token', 'login_key'];
 
 // Nothing the server logs carries these fields; the paths guard against a body or a header reaching
 // a log line by mistake. Explicit paths, since each wildcard level costs on every request's logger.
@@ -78,6 +80,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
             ...(o.logStream ? { stream: o.logStream } : {}),
           },
     bodyLimit: s.bodyLimitBytes,
+    // Node would answer a request without Host with a bare 400; the envelope says it instead.
+    http: { requireHostHeader: false },
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     trustProxy: s.trustProxy,
@@ -113,6 +117,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   // Before the plugins, so that the routes they add (the preflight's) answer failures in the envelope.
   installErrorHandling(app);
+  refuseNoHost(app);
+  refuseBadExpectation(app.server);
   refuseBadPreflight(app);
   // On the root instance, so that its drain closes every route's connections.
   await healthRoutes(app, { db: o.db });
@@ -131,7 +137,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
 
   const figures = createFigures(o.db, s.timeZone);
-  const operator = { figures, now, password: s.operatorPassword };
+  const operator = { figures, now, password: s.operatorPassword, counters, sleep: o.sleep };
   app.addHook('onClose', async () => figures.close());
   const verifyFacebook =
     o.verifyFacebook ??
@@ -153,7 +159,6 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const cleanup = createCleanup(store, counters, {
     now,
     everyMs: s.tokenCleanupMinutes * 60_000,
-    loginWindowMs,
     onError: (e) => app.log.error({ err: e }, 'clean-up failed'),
   });
   app.decorate('cleanup', cleanup);
@@ -163,31 +168,45 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     await hasher.close();
   });
 
-  await metricsRoutes(app, { db: o.db, hasher, password: s.operatorPassword });
+  await metricsRoutes(app, {
+    db: o.db,
+    hasher,
+    password: s.operatorPassword,
+    counters,
+    sleep: o.sleep,
+  });
 
   await app.register(
     async (api) => {
       await userRoutes(api, {
         store,
+        counters,
         verifyFacebook,
         now,
         tokenTtlMs: s.tokenTtlHours * 3600_000,
         hasher,
         limits: {
-          maxFailures: s.loginMaxFailures,
+          freeFailures: s.loginFreeFailures,
           windowMs: loginWindowMs,
-          accountMaxFailures: s.loginAccountMaxFailures,
+          maxDelayMs: s.loginMaxDelayMs,
+          newDeviceDailyMax: s.loginNewDeviceDailyMax,
           slowDelayMs: s.loginSlowDelayMs,
           rate: { max: s.loginRateMax, timeWindow: s.loginRateWindowMinutes * 60_000 },
         },
         registerRate: { max: s.registerRateMax, timeWindow: s.registerRateWindowMinutes * 60_000 },
+        facebookFailures: {
+          max: s.facebookFailureMax,
+          windowMs: s.facebookFailureWindowMinutes * 60_000,
+        },
         sleep: o.sleep,
       });
       await sessionRoutes(api, {
         store,
+        counters,
         crosswords: o.crosswords,
         now,
         minSecondsPerClue: s.minSecondsPerClue,
+        starts: { max: s.sessionStartMax, windowMs: s.sessionStartWindowMinutes * 60_000 },
       });
       await leaderboardRoutes(api, { figures, now });
       await operatorApi(api, operator);

@@ -27,11 +27,20 @@ export interface Settings {
   bodyLimitBytes: number;
   registerRateMax: number;
   registerRateWindowMinutes: number;
-  /** Failed logins to one account from one address, in each window, before that address is refused. */
-  loginMaxFailures: number;
+  /** Sessions one player may start in each window. */
+  sessionStartMax: number;
+  sessionStartWindowMinutes: number;
+  /** Failed Facebook token checks from one address in each window before its next ones are refused. */
+  facebookFailureMax: number;
+  facebookFailureWindowMinutes: number;
+  /** Failed logins to one account, from any address, in each window before its logins are slowed. */
+  loginFreeFailures: number;
   loginWindowMinutes: number;
-  /** Failed logins to one account from all addresses, in each window, before every try is slowed. */
-  loginAccountMaxFailures: number;
+  /** The longest a login waits for the failures of its account. */
+  loginMaxDelayMs: number;
+  /** Logins to one account from devices without its key, in each day, before the next are refused. */
+  loginNewDeviceDailyMax: number;
+  /** How long a refusal for a full hashing queue is held before it goes. */
   loginSlowDelayMs: number;
   /** Logins per address in each rate window, whatever their outcome. */
   loginRateMax: number;
@@ -133,7 +142,8 @@ function databaseUrl(env: Env): string | undefined {
   return v;
 }
 
-function timeZone(env: Env): string {
+/** The venue's time zone, `TIME_ZONE` (the migrations that work out days read it too). */
+export function venueTimeZone(env: Env = process.env): string {
   const v = text(env, 'TIME_ZONE') ?? 'Europe/Rome';
   if (!isTimeZone(v)) throw new Error(`TIME_ZONE must be a time zone name such as Europe/Rome, found "${v}"`);
   return v;
@@ -165,6 +175,21 @@ function connectOrigins(env: Env): string[] {
   return origins;
 }
 
+export const OPERATOR_PASSWORD_MIN = 16;
+
+// Taken as it is, spaces included: a password is not trimmed. The page is on the public port, so a
+// short one is refused rather than guessed.
+function operatorPassword(env: Env): string | undefined {
+  const v = env.OPERATOR_PASSWORD;
+  if (v === undefined || v === '') return undefined;
+  if ([...v].length < OPERATOR_PASSWORD_MIN) {
+    throw new Error(
+      `OPERATOR_PASSWORD must have at least ${OPERATOR_PASSWORD_MIN} characters, found ${[...v].length}`,
+    );
+  }
+  return v;
+}
+
 /** Reads the settings; throws naming the first malformed one, so a typo stops the start. */
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -186,9 +211,14 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 16384, 256),
     registerRateMax: whole(env, 'REGISTER_RATE_MAX', 1000, 1),
     registerRateWindowMinutes: number(env, 'REGISTER_RATE_WINDOW_MINUTES', 60, 0.01),
-    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    sessionStartMax: whole(env, 'SESSION_START_MAX', 30, 1),
+    sessionStartWindowMinutes: number(env, 'SESSION_START_WINDOW_MINUTES', 10, 0.01),
+    facebookFailureMax: whole(env, 'FACEBOOK_FAILURE_MAX', 20, 1),
+    facebookFailureWindowMinutes: number(env, 'FACEBOOK_FAILURE_WINDOW_MINUTES', 15, 0.01),
+    loginFreeFailures: whole(env, 'LOGIN_FREE_FAILURES', 5, 0),
     loginWindowMinutes: number(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01),
-    loginAccountMaxFailures: whole(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 100, 1),
+    loginMaxDelayMs: whole(env, 'LOGIN_MAX_DELAY_MS', 10_000, 0, 60_000),
+    loginNewDeviceDailyMax: whole(env, 'LOGIN_NEW_DEVICE_DAILY_MAX', 500, 1),
     loginSlowDelayMs: whole(env, 'LOGIN_SLOW_DELAY_MS', 2000, 0, 60_000),
     loginRateMax: whole(env, 'LOGIN_RATE_MAX', 300, 1),
     loginRateWindowMinutes: number(env, 'LOGIN_RATE_WINDOW_MINUTES', 1, 0.01),
@@ -207,8 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET'),
     facebookTimeoutMs: whole(env, 'FACEBOOK_TIMEOUT_MS', 5000, 100),
     logLevel,
-    timeZone: timeZone(env),
-    // Taken as it is, spaces included: a password is not trimmed.
-    operatorPassword: env.OPERATOR_PASSWORD === '' ? undefined : env.OPERATOR_PASSWORD,
+    timeZone: venueTimeZone(env),
+    operatorPassword: operatorPassword(env),
   };
 }

@@ -29,6 +29,10 @@ function startServer(): Promise<{ child: ChildProcess; base: string }> {
       SQLITE_FILE: file,
       MIN_SECONDS_PER_CLUE: '0',
       LOG_LEVEL: 'warn',
+      // Many players sign up here at once, each with one open session.
+      SCRYPT_N: '1024',
+      SCRYPT_P: '1',
+      LOGIN_RATE_MAX: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,45 +66,47 @@ async function call(method: string, url: string, body: unknown, token?: string) 
 
 it('keeps every report answered with 200 through a SIGKILL', { timeout: 90_000 }, async () => {
   const first = await startServer();
-  const user = { nickname: 'Tenace', email: 'Tenace', password: 'pw5550001', avatar_id: 1 };
-  const reg = await call('POST', `${first.base}/user/register`, { user });
-  const login = await call('POST', `${first.base}/user/login`, {
-    user: { ...user, udid: 'x', push_token: null },
-  });
-  const userId = reg.body.data.user.user_id;
-  const token = login.body.data.auth_token;
-
-  const sessions: number[] = [];
-  for (let i = 0; i < 300; i++) {
+  // A player holds one open session of a level, so each session here is another player's.
+  const sessions: { id: number; userId: number; token: string }[] = [];
+  for (let i = 0; i < 240; i++) {
+    const user = { nickname: `Tenace${i}`, email: 'Tenace', password: `pw55${i}`, avatar_id: 1 };
+    const reg = await call('POST', `${first.base}/user/register`, { user });
+    const login = await call('POST', `${first.base}/user/login`, {
+      user: { ...user, udid: 'x', push_token: null },
+    });
+    const userId = reg.body.data.user.user_id;
+    const token = login.body.data.auth_token;
     const r = await call(
       'POST',
       `${first.base}/game/session`,
       { game: { session: { user_id: userId, cluster: 1, level: 1 } } },
       token,
     );
-    sessions.push(r.body.data.game.session.session_id);
+    sessions.push({ id: r.body.data.game.session.session_id, userId, token });
   }
+  const report = (base: string, s: (typeof sessions)[number]) =>
+    call(
+      'PUT',
+      `${base}/game/session/${s.id}`,
+      { game: { session: { user_id: s.userId, cluster: 1, level: 1, score: 10 } } },
+      s.token,
+    );
 
-  // Eight reports in flight at a time; the kill comes once 100 have been answered, with others
+  // Eight reports in flight at a time; the kill comes once 80 have been answered, with others
   // still on their way.
   const answered: number[] = [];
   let next = 0;
   let killed = false;
   const lane = async () => {
     while (next < sessions.length && !killed) {
-      const id = sessions[next++];
+      const session = sessions[next++];
       try {
-        const r = await call(
-          'PUT',
-          `${first.base}/game/session/${id}`,
-          { game: { session: { user_id: userId, cluster: 1, level: 1, score: 10 } } },
-          token,
-        );
-        if (r.status === 200 && !killed) answered.push(id);
+        const r = await report(first.base, session);
+        if (r.status === 200 && !killed) answered.push(session.id);
       } catch {
         // The connection died with the server.
       }
-      if (answered.length >= 100 && !killed) {
+      if (answered.length >= 80 && !killed) {
         killed = true;
         first.child.kill('SIGKILL');
       }
@@ -121,22 +127,17 @@ it('keeps every report answered with 200 through a SIGKILL', { timeout: 90_000 }
         .all()
         .map((r) => (r as { session_id: number }).session_id),
     );
-    const total = (db.prepare('select score from users where id = ?').get(userId) as { score: number }).score;
+    const total = (db.prepare('select sum(score) as total from users').get() as { total: number }).total;
     db.close();
     for (const id of answered) expect(recorded.has(id)).toBe(true);
     // Each result and its share of the total went in together, or neither did.
     expect(total).toBe(recorded.size * 10);
 
     // What had not been answered can be sent again: it either was recorded (409) or now is (200).
-    const retried = sessions.filter((id) => !answered.includes(id)).slice(0, 20);
-    for (const id of retried) {
-      const r = await call(
-        'PUT',
-        `${second.base}/game/session/${id}`,
-        { game: { session: { user_id: userId, cluster: 1, level: 1, score: 10 } } },
-        token,
-      );
-      expect(r.status).toBe(recorded.has(id) ? 409 : 200);
+    const retried = sessions.filter((s) => !answered.includes(s.id)).slice(0, 20);
+    for (const s of retried) {
+      const r = await report(second.base, s);
+      expect(r.status).toBe(recorded.has(s.id) ? 409 : 200);
     }
   } finally {
     second.child.kill('SIGTERM');

@@ -141,10 +141,14 @@ eachDatabase('fuzzed requests', (kind) => {
         APP_DIR: dir,
         REGISTER_RATE_MAX: '100000',
         LOGIN_RATE_MAX: '100000',
-        LOGIN_MAX_FAILURES: '100000',
+        LOGIN_FREE_FAILURES: '100000',
         PASSWORD_QUEUE_PER_ADDRESS: '1000',
-        OPERATOR_PASSWORD: 'fuzz-operatore',
+        OPERATOR_PASSWORD: 'fuzz-operatore-della-mostra',
+        SESSION_START_MAX: '100000',
+        FACEBOOK_FAILURE_MAX: '100000',
       }),
+      // The paces of the operator's and the players' logins are measured elsewhere.
+      sleep: async () => {},
     });
     p = await player(s.app, 'Bersaglio');
     const r = await play(s, p, 1, 1, 100);
@@ -207,7 +211,7 @@ eachDatabase('fuzzed requests', (kind) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (base.auth) headers.authorization = p.token;
       if (base.operator)
-        headers.authorization = `Basic ${Buffer.from('operator:fuzz-operatore').toString('base64')}`;
+        headers.authorization = `Basic ${Buffer.from('operator:fuzz-operatore-della-mostra').toString('base64')}`;
       let payload: string | undefined;
 
       for (let m = 1 + rnd.int(3); m > 0; m--) {

@@ -39,8 +39,10 @@ eachDatabase('health', (kind) => {
 
 eachDatabase('metrics', (kind) => {
   it('count requests by route and code, limits, the pool and the hash queue, for the operator only', async () => {
-    const s = await testServer(kind, { env: { OPERATOR_PASSWORD: 'segreto', REGISTER_RATE_MAX: '1' } });
-    const operator = `Basic ${Buffer.from('operator:segreto').toString('base64')}`;
+    const s = await testServer(kind, {
+      env: { OPERATOR_PASSWORD: 'segreto-della-mostra', REGISTER_RATE_MAX: '1' },
+    });
+    const operator = `Basic ${Buffer.from('operator:segreto-della-mostra').toString('base64')}`;
     try {
       const metrics = (authorization?: string) =>
         s.app.inject({ method: 'GET', url: '/metrics', headers: authorization ? { authorization } : {} });

@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
-import { nicknameKey } from '../src/routes/user.js';
+import { nicknameKey } from '../src/game/nicknames.js';
 import {
   eachDatabase,
   expectFailure,
@@ -109,7 +109,7 @@ eachDatabase('nicknames', (kind) => {
   let s: TestServer;
   beforeAll(async () => {
     s = await testServer(kind);
-    for (const nickname of ['Nome', 'Näme', 'Due Parole']) {
+    for (const nickname of ['Nome', 'Näme', 'Due Parole', 'alice1']) {
       const r = await post(s.app, '/ziv/user/register', { user: { nickname, password: 'pw1' } });
       expect(r.status).toBe(200);
     }
@@ -134,10 +134,24 @@ eachDatabase('nicknames', (kind) => {
     ['the decomposed form of a taken one', 'Na\u0308me', 409, /già in uso/],
     ['two spaces where one was taken', 'Due  Parole', 409, /già in uso/],
     ['a no-break space where a space was taken', 'Due\u00a0Parole', 409, /già in uso/],
+    ['full-width letters', 'Ａｌｉｃｅ1', 409, /già in uso/],
+    ['a Cyrillic а', '\u0430lice1', 409, /già in uso/],
+    ['a Greek ο and a Cyrillic е', 'N\u03bfm\u0435', 409, /già in uso/],
+    ['a dotless ı', 'al\u0131ce1', 409, /già in uso/],
+    ['an l for the 1', 'alicel', 409, /già in uso/],
+    ['a mathematical bold a', '\u{1d41a}lice1', 409, /già in uso/],
   ])('a registration with %s answers %i', async (_what, nickname, code, says) => {
     const r = await post(s.app, '/ziv/user/register', { user: { nickname, password: 'pw2' } });
     expectFailure(r.status, r.body, code);
     expect(r.body.message).toMatch(says);
+  });
+
+  it('takes a nickname that looks different, however close its letters', async () => {
+    for (const nickname of ['alice2', 'alicé1', 'Nomi']) {
+      expect((await post(s.app, '/ziv/user/register', { user: { nickname, password: 'pw2' } })).status).toBe(
+        200,
+      );
+    }
   });
 
   it('keeps the nickname normalised, and finds it from any spelling that normalises to it', async () => {
@@ -205,10 +219,27 @@ eachDatabase('framework refusals', (kind) => {
     expect(r.headers).toMatch(/content-type: application\/json/);
   });
 
-  it('names the methods a path takes', async () => {
-    const r = await raw(port, request('GET /ziv/game/session/12 HTTP/1.1'));
+  it.each([
+    ['a request without Host', 'GET /ziv/leaderboard HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /Host/],
+    [
+      'an Expect other than 100-continue',
+      request('GET /ziv/leaderboard HTTP/1.1\r\nExpect: bogus'),
+      417,
+      /Expect/,
+    ],
+  ])('%s is answered %i in the envelope', async (_what, text, code, says) => {
+    const r = await raw(port, text);
+    expectFailure(r.status, r.body, code);
+    expect((r.body as { message: string }).message).toMatch(says);
+  });
+
+  it.each([
+    ['/ziv/game/session/12', 'GET', 'PUT'],
+    ['/ziv/leaderboard', 'POST', 'GET, HEAD'],
+  ])('names the methods %s takes', async (path, method, allow) => {
+    const r = await raw(port, request(`${method} ${path} HTTP/1.1`));
     expect(r.status).toBe(405);
-    expect(r.headers).toMatch(/\nallow: put\r?\n/);
+    expect(r.headers.toLowerCase()).toContain(`\nallow: ${allow.toLowerCase()}\r\n`);
   });
 });
 

@@ -21,7 +21,7 @@ eachDatabase('venue leaderboard', (kind) => {
       .where('id', '=', p.user.user_id)
       .execute();
 
-  it('ranks best totals, best first, equal scores sharing a rank, and shows only public fields', async () => {
+  it("ranks the sum of each level's best, best first, equal scores sharing a rank, and shows only public fields", async () => {
     const anna = await player(s.app, 'Anna');
     const bruno = await player(s.app, 'Bruno');
     const carla = await player(s.app, 'Carla');
@@ -32,8 +32,9 @@ eachDatabase('venue leaderboard', (kind) => {
     await play(s, anna, 1, 2, 100);
     await play(s, carla, 1, 1, 250);
     await play(s, dario, 1, 1, 150);
-    // A replay adds to the total, as it does to the player's own score.
-    await play(s, dario, 1, 1, 150);
+    // A replay counts with its level's best: a better one raises it, a worse one adds nothing.
+    await play(s, dario, 1, 1, 300);
+    await play(s, dario, 1, 1, 100);
 
     for (const period of ['today', 'all']) {
       const r = await board(`?period=${period}`);
@@ -80,30 +81,31 @@ eachDatabase('venue leaderboard', (kind) => {
     });
   });
 
-  it("keeps the best total through the wrap after the last crossword, and today's best apart", async () => {
+  it("keeps the score through the wrap after the last crossword, and today's apart", async () => {
     const fede = await player(s.app, 'Fede');
     const gino = await player(s.app, 'Gino');
     await setProgress(fede, 9, 3, 9000);
     const last = await play(s, fede, 9, 3, 300);
     expect(last.body.data.game_status).toEqual({ cluster: 1, level: 1, score: 0 });
     await play(s, gino, 1, 1, 100);
+    // The running total written in above is no result: the board counts the results' bests.
     expect(names((await board('?period=all')).body)).toEqual([
-      [1, 'Fede', 9300],
+      [1, 'Fede', 300],
       [2, 'Gino', 100],
     ]);
 
-    // The next day at 00:30 in Rome (22:30 UTC): yesterday's totals are off today's board.
+    // The next day at 00:30 in Rome (22:30 UTC): yesterday's points are off today's board.
     s.clock.now = Date.UTC(2030, 4, 1, 22, 30);
     expect(names((await board('?period=today')).body)).toEqual([]);
     await play(s, fede, 1, 1, 120);
     await play(s, gino, 1, 2, 50);
     expect(names((await board('?period=today')).body)).toEqual([
-      [1, 'Gino', 150],
-      [2, 'Fede', 120],
+      [1, 'Fede', 120],
+      [2, 'Gino', 50],
     ]);
-    // All time: Fede's total is 120 now, his best still 9300.
+    // All time: Fede's running total is 120 now; his score keeps the last level's 300 as well.
     expect(names((await board('?period=all')).body)).toEqual([
-      [1, 'Fede', 9300],
+      [1, 'Fede', 420],
       [2, 'Gino', 150],
     ]);
     const login = await post(s.app, '/ziv/user/login', {
@@ -115,7 +117,7 @@ eachDatabase('venue leaderboard', (kind) => {
       .select(['best_score', 'best_at', 'games_completed'])
       .where('id', '=', fede.user.user_id)
       .execute();
-    expect(row).toEqual({ best_score: 9300, best_at: Date.UTC(2030, 4, 1, 10, 1), games_completed: 1 });
+    expect(row).toEqual({ best_score: 420, best_at: Date.UTC(2030, 4, 1, 22, 31), games_completed: 1 });
   });
 
   it('answers in the venue time zone of TIME_ZONE', async () => {

@@ -36,59 +36,83 @@ eachDatabase('login limits', (kind) => {
     waits.length = 0;
     s = await testServer(kind, {
       env: {
-        LOGIN_MAX_FAILURES: '3',
-        LOGIN_ACCOUNT_MAX_FAILURES: '5',
-        LOGIN_SLOW_DELAY_MS: '1500',
+        LOGIN_FREE_FAILURES: '3',
+        LOGIN_MAX_DELAY_MS: '4000',
         LOGIN_WINDOW_MINUTES: '10',
         LOGIN_RATE_MAX: '40',
+        LOGIN_NEW_DEVICE_DAILY_MAX: '12',
       },
       sleep: async (ms) => void waits.push(ms),
     });
     const r = await post(s.app, '/ziv/user/register', { user: { nickname: 'Bersaglio', password: PW } });
     expect(r.status).toBe(200);
+    ownKey = r.body.data.user.login_key;
   });
+  let ownKey: string;
   afterEach(() => s.close());
 
   const guess = (address: string, password = 'sbagliata') =>
     login(s, { nickname: 'Bersaglio', password }, address);
 
-  it('stops guessing from one address while the owner on another gets in', async () => {
-    for (let i = 0; i < 3; i++) expect((await guess('10.0.0.66')).status).toBe(401);
-    const refused = await guess('10.0.0.66', PW);
-    expectFailure(refused.status, refused.body, 429);
-    expect(refused.body.message).toMatch(/Troppi tentativi/);
-    expect((await guess('10.0.0.7', PW)).status).toBe(200);
-    // The window passes and the address may try again.
-    s.clock.advance(10 * 60_000 + 1);
+  it('slows guessing on an account from any address, and lets its owner in, even on a new device', async () => {
+    // The guesser and the owner share one address, as a venue's visitors do.
+    for (let i = 0; i < 4; i++) expect((await guess('10.0.0.66')).status).toBe(401);
+    for (let i = 0; i < 3; i++) expect((await guess(`10.1.0.${i}`)).status).toBe(401);
+    // Three failures free, then 1 s, doubling, up to the cap of 4 s.
+    expect(waits).toEqual([1000, 2000, 4000, 4000]);
     expect((await guess('10.0.0.66', PW)).status).toBe(200);
-    expect(waits).toEqual([]);
-  });
-
-  it('forgives an address its failures once it gives the right password', async () => {
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 2; i++) expect((await guess('10.0.0.5')).status).toBe(401);
-      expect((await guess('10.0.0.5', PW)).status).toBe(200);
-    }
-  });
-
-  it('counts a burst of parallel guesses from one address, so it cannot pass the limit', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => guess('10.0.0.66', `g${i}`)));
-    expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-  });
-
-  it('slows guessing spread over many addresses instead of locking the account', async () => {
-    // Two failures from each of three addresses: 6 in all, one past the ceiling of 5.
-    for (const a of ['10.1.0.1', '10.1.0.2', '10.1.0.3'])
-      for (let i = 0; i < 2; i++) expect((await guess(a)).status).toBe(401);
-    expect(waits).toEqual([1500]);
-    // The owner gets in, slowed; their success does not reset what the guessers used up.
-    expect((await guess('10.2.0.1', PW)).status).toBe(200);
-    expect(waits).toEqual([1500, 1500]);
-    expect((await guess('10.1.0.4')).status).toBe(401);
-    expect(waits).toHaveLength(3);
+    expect(waits.at(-1)).toBe(4000);
+    // The owner's success takes back only their own attempt: the guessers' failures still count.
+    expect((await guess('10.0.0.66')).status).toBe(401);
+    expect(waits).toEqual([1000, 2000, 4000, 4000, 4000, 4000]);
     s.clock.advance(10 * 60_000 + 1);
-    expect((await guess('10.2.0.1', PW)).status).toBe(200);
-    expect(waits).toHaveLength(3);
+    expect((await guess('10.0.0.7', PW)).status).toBe(200);
+    expect(waits).toHaveLength(6);
+  });
+
+  it('counts a burst of parallel guesses before any is checked, so each waits for the others', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => guess('10.0.0.66', `g${i}`)));
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(401));
+    expect(waits.sort((a, b) => a - b)).toEqual([1000, 2000, 4000, 4000, 4000]);
+    expect((await guess('10.0.0.66', PW)).status).toBe(200);
+  });
+
+  it("never slows the owner's own device, and stops guessing at the day's allowance", async () => {
+    const own = (password = PW) =>
+      login(s, { nickname: 'Bersaglio', password, login_key: ownKey }, '10.0.0.66');
+    for (let i = 0; i < 12; i++) expect((await guess(`10.4.0.${i % 3}`)).status).toBe(401);
+    expect(waits).toHaveLength(9);
+    waits.length = 0;
+    // The day's allowance of attempts from devices without the account's key is spent: the next
+    // are refused before any check, the owner's new device too.
+    const refused = await guess('10.4.0.9', PW);
+    expectFailure(refused.status, refused.body, 429);
+    expect(refused.body.message).toMatch(/dispositivo che usi di solito/);
+    // The owner's phone, which holds its key, gets in at once, and keeps its key.
+    const mine = await own();
+    expect(mine.status).toBe(200);
+    expect(mine.body.data.user.login_key).toBe(ownKey);
+    expect(waits).toEqual([]);
+    // A key of another account, or a made-up one, counts as none.
+    const other = await post(s.app, '/ziv/user/register', { user: { nickname: 'Altro', password: PW } });
+    const borrowed = await login(s, {
+      nickname: 'Bersaglio',
+      password: PW,
+      login_key: other.body.data.user.login_key,
+    });
+    expect(borrowed.status).toBe(429);
+    expect((await login(s, { nickname: 'Bersaglio', password: PW, login_key: 'inventata' })).status).toBe(
+      429,
+    );
+    // The next day a new device gets in, and is handed a key of its own.
+    s.clock.advance(86_400_000);
+    const fresh = await guess('10.4.0.9', PW);
+    expect(fresh.status).toBe(200);
+    expect(fresh.body.data.user.login_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(fresh.body.data.user.login_key).not.toBe(ownKey);
+    // The owner's device pays only for its own failures.
+    for (let i = 0; i < 4; i++) expect((await own('sbagliata')).status).toBe(401);
+    expect(waits).toEqual([1000]);
   });
 
   it('limits the logins of one address, whatever they are, in the envelope', async () => {
@@ -103,20 +127,20 @@ eachDatabase('login limits', (kind) => {
   });
 
   it('takes the forwarded address behind a trusted proxy', async () => {
-    const proxied = await testServer(kind, { env: { TRUST_PROXY: 'true', LOGIN_MAX_FAILURES: '1' } });
+    const proxied = await testServer(kind, { env: { TRUST_PROXY: 'true', LOGIN_RATE_MAX: '1' } });
     try {
       await post(proxied.app, '/ziv/user/register', { user: { nickname: 'Dietro', password: PW } });
-      const via = (client: string, password: string) =>
+      const via = (client: string) =>
         proxied.app.inject({
           method: 'POST',
           url: '/ziv/user/login',
-          payload: { user: { nickname: 'Dietro', password } },
+          payload: { user: { nickname: 'Dietro', password: PW } },
           remoteAddress: '10.9.9.9',
           headers: { 'x-forwarded-for': client },
         });
-      expect((await via('203.0.113.5', 'no')).statusCode).toBe(401);
-      expect((await via('203.0.113.5', PW)).statusCode).toBe(429);
-      expect((await via('198.51.100.7', PW)).statusCode).toBe(200);
+      expect((await via('203.0.113.5')).statusCode).toBe(200);
+      expect((await via('203.0.113.5')).statusCode).toBe(429);
+      expect((await via('198.51.100.7')).statusCode).toBe(200);
     } finally {
       await proxied.close();
     }

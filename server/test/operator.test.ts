@@ -44,12 +44,15 @@ describe('operator credentials', () => {
 eachDatabase('operator figures', (kind) => {
   let s: TestServer;
   let lines: string[];
+  let waits: number[];
   beforeEach(async () => {
     lines = [];
+    waits = [];
     s = await testServer(kind, {
       env: { OPERATOR_PASSWORD: PASSWORD },
       verifyFacebook: async () => ({ ok: true }),
       logStream: { write: (l) => lines.push(l) },
+      sleep: async (ms) => void waits.push(ms),
     });
   });
   afterEach(() => s.close());
@@ -82,6 +85,51 @@ eachDatabase('operator figures', (kind) => {
     },
   );
 
+  it('slows wrong passwords from an address more and more, never locking the operator out', async () => {
+    const from = (address: string, authorization: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/ziv/operator/stats',
+        headers: { authorization },
+        remoteAddress: address,
+      });
+    const wrong = basic('operator', 'indovina');
+    for (let i = 0; i < 11; i++) expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);
+    // Five failures free, then half a second, doubling, up to ten seconds.
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 10_000]);
+    const warnings = lines
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'repeated failed operator logins');
+    expect(warnings).toEqual([expect.objectContaining({ level: 40, address: '10.6.6.6', failures: 5 })]);
+    // The operator behind the same address waits as long, and gets in; elsewhere at once.
+    expect((await from('10.6.6.6', RIGHT)).statusCode).toBe(200);
+    expect(waits.at(-1)).toBe(10_000);
+    waits.length = 0;
+    expect((await from('10.7.7.7', RIGHT)).statusCode).toBe(200);
+    // The operator's own requests are no failures: the page refreshed all day waits for nothing.
+    for (let i = 0; i < 20; i++) expect((await from('10.7.7.7', RIGHT)).statusCode).toBe(200);
+    expect(waits).toEqual([]);
+    // A browser's first request, without credentials, is no guess either.
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/operator', remoteAddress: '10.7.7.7' })).statusCode,
+    ).toBe(401);
+    // The window passes and the address starts afresh.
+    s.clock.advance(15 * 60_000);
+    expect((await from('10.6.6.6', wrong)).statusCode).toBe(401);
+    expect(waits).toEqual([]);
+  });
+
+  it.each([
+    ['/operator', 'POST'],
+    ['/operator/livelli.csv', 'PUT'],
+    ['/ziv/operator/stats', 'POST'],
+  ])('%s answers %s with 405 and the methods it takes', async (url, method) => {
+    const res = await s.app.inject({ method: method as 'POST', url, headers: { authorization: RIGHT } });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+    expect(res.json()).toMatchObject({ code: 405, status: 'error' });
+  });
+
   it('counts players, starts, reports, replays and the wrap after the last level', async () => {
     s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
     const t0 = s.clock.now;
@@ -113,8 +161,9 @@ eachDatabase('operator figures', (kind) => {
     await stats();
 
     await play(s, anna, 1, 2, 100);
-    await play(s, anna, 1, 1, 50); // a replay
-    // Bruno leaves his first start unreported, then solves the level in two minutes.
+    await play(s, anna, 1, 1, 50); // a replay, counted apart
+    // Bruno leaves his first start unreported (the second ends it), then solves the level in two
+    // minutes: two new matches, one result.
     expect((await post(s.app, '/ziv/game/session', startBody(bruno, 1, 1), bruno.token)).status).toBe(200);
     const again = await post(s.app, '/ziv/game/session', startBody(bruno, 1, 1), bruno.token);
     s.clock.advance(2 * 60_000);
@@ -155,15 +204,18 @@ eachDatabase('operator figures', (kind) => {
         [1, 3],
         [2, 1],
       ]);
+      // Anna's replay of (1, 1) is in neither the new matches nor their times and scores.
       expect(level(data, 1, 1)).toEqual({
         cluster: 1,
         level: 1,
-        started: 4,
-        reported: 3,
-        completion: 0.75,
+        started: 3,
+        reported: 2,
+        completion: 2 / 3,
         median_seconds: SOLVE_TIME_MS / 1000,
         p90_seconds: 120,
         median_score: 200,
+        replays_started: 1,
+        replays_reported: 1,
       });
       expect(level(data, 1, 2)).toMatchObject({
         started: 2,
@@ -171,6 +223,8 @@ eachDatabase('operator figures', (kind) => {
         median_seconds: 60,
         p90_seconds: 60,
         median_score: 100,
+        replays_started: 0,
+        replays_reported: 0,
       });
       expect(level(data, 9, 3)).toMatchObject({ started: 1, reported: 1, median_score: 390 });
       expect(level(data, 2, 1)).toMatchObject({
@@ -180,11 +234,11 @@ eachDatabase('operator figures', (kind) => {
         median_seconds: null,
         median_score: null,
       });
-      // Best totals: Anna 350 and Dario 0 in the first bin, Bruno 550 in the second; Carla's 5390
-      // kept through the wrap.
-      expect(data.scores.histogram[0]).toEqual({ from: 0, to: 499, count: 2 });
+      // Leaderboard scores, each level's best summed: Anna 300 (her replay's 50 adds nothing), Dario
+      // 0 and Carla 390 (her one result: the running total written in above is not a result) in
+      // the first bin, Bruno 550 in the second.
+      expect(data.scores.histogram[0]).toEqual({ from: 0, to: 499, count: 3 });
       expect(data.scores.histogram[1]).toEqual({ from: 500, to: 999, count: 1 });
-      expect(data.scores.histogram[10]).toEqual({ from: 5000, to: 5499, count: 1 });
       expect(data.scores.histogram.reduce((n: number, b: { count: number }) => n + b.count, 0)).toBe(4);
       expect(data.scores.games_completed).toBe(1);
       expect(data.scores.clusters.map((c: { players: number }) => c.players)).toEqual([
@@ -200,10 +254,10 @@ eachDatabase('operator figures', (kind) => {
 
     const csv = (await get('/operator/livelli.csv', RIGHT)).body.split('\r\n');
     expect(csv[0]).toBe(
-      'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano',
+      'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati',
     );
-    expect(csv.slice(1, 3)).toEqual(['1,1,4,3,0.75,60,120,200', '1,2,2,2,1,60,60,100']);
-    expect(csv[4]).toBe('2,1,0,0,,,,');
+    expect(csv.slice(1, 3)).toEqual(['1,1,3,2,0.6667,60,120,200,1,1', '1,2,2,2,1,60,60,100,0,0']);
+    expect(csv[4]).toBe('2,1,0,0,,,,,0,0');
     expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
 
     const page = await get('/operator', RIGHT);
@@ -225,10 +279,15 @@ eachDatabase('operator figures without OPERATOR_PASSWORD', (kind) => {
   afterEach(() => s.close());
 
   it.each([['/ziv/operator/stats'], ['/operator'], ['/operator/livelli.csv']])(
-    '%s answers 404, whatever the credentials',
+    '%s answers 404, whatever the credentials and the method',
     async (url) => {
-      for (const headers of [{}, { authorization: RIGHT }, { authorization: basic('operator', '') }]) {
-        const res = await s.app.inject({ method: 'GET', url, headers });
+      for (const [method, headers] of [
+        ['GET', {}],
+        ['GET', { authorization: RIGHT }],
+        ['GET', { authorization: basic('operator', '') }],
+        ['POST', {}],
+      ] as const) {
+        const res = await s.app.inject({ method, url, headers });
         expect(res.statusCode).toBe(404);
         expect(res.json()).toMatchObject({ code: 404, status: 'error' });
         expect(res.headers['www-authenticate']).toBeUndefined();
@@ -295,12 +354,26 @@ eachDatabase('the figures over data kept before them', (kind) => {
         })
         .returning('id')
         .execute();
+      // A look-alike registered later (a Cyrillic о at the end), as the old rules let it.
+      await k
+        .insertInto('users')
+        .values({
+          nickname: 'Vecchiо',
+          nickname_key: 'vecchiо',
+          email: '',
+          avatar_id: 1,
+          created_at: t + 1,
+        })
+        .execute();
+      // Two reported new matches, one left open, a reported replay and an open one after it.
       const sessions = [
-        [1, 9, 3, t, t + 90_000, 300],
-        [2, 1, 1, t + 100_000, t + 145_500, 150],
-        [3, 1, 2, t + 200_000, null, 0],
+        [1, 9, 3, t, t + 90_000, 300, 1],
+        [2, 1, 1, t + 100_000, t + 145_500, 150, 1],
+        [3, 1, 2, t + 200_000, null, 0, 0],
+        [4, 1, 1, t + 300_000, t + 400_000, 100, 0],
+        [5, 1, 1, t + 500_000, null, 0, 0],
       ] as const;
-      for (const [id, cluster, level, start, reported, score] of sessions) {
+      for (const [id, cluster, level, start, reported, score, advanced] of sessions) {
         await k
           .insertInto('sessions')
           .values({ id, user_id: u.id, cluster, level, started_at: start })
@@ -315,18 +388,27 @@ eachDatabase('the figures over data kept before them', (kind) => {
             level,
             score,
             reported_score: score,
-            advanced: 1,
+            advanced,
             reported_at: reported,
           })
           .execute();
       }
       await migrate(k, db.dialect, schema);
 
+      // The leaderboard's score: the best of (9, 3) and of (1, 1), the replay's 100 not added.
       const row = await k
         .selectFrom('users')
-        .select(['best_score', 'best_at', 'games_completed'])
-        .executeTakeFirst();
-      expect(row).toEqual({ best_score: 150, best_at: t + 145_500, games_completed: 1 });
+        .select(['best_score', 'best_at', 'games_completed', 'nickname_look'])
+        .orderBy('id')
+        .execute();
+      expect(row).toEqual([
+        { best_score: 450, best_at: t + 145_500, games_completed: 1, nickname_look: 'vecchio' },
+        // The later look-alike keeps its account, and its look stays with the first.
+        { best_score: 0, best_at: 0, games_completed: 0, nickname_look: null },
+      ]);
+      expect(await k.selectFrom('best_days').selectAll().execute()).toEqual([
+        { day: '2030-01-01', user_id: u.id, score: 450, reached_at: t + 145_500 },
+      ]);
       const times = await k
         .selectFrom('results')
         .select(['session_id', 'solve_seconds'])
@@ -335,20 +417,32 @@ eachDatabase('the figures over data kept before them', (kind) => {
       expect(times).toEqual([
         { session_id: 1, solve_seconds: 90 },
         { session_id: 2, solve_seconds: 45 },
+        { session_id: 4, solve_seconds: 100 },
+      ]);
+      // Sessions as reported; the open ones new matches unless the level had been passed before.
+      const kinds = await k.selectFrom('sessions').select(['id', 'advances']).orderBy('id').execute();
+      expect(kinds.map((r) => [r.id, r.advances])).toEqual([
+        [1, 1],
+        [2, 1],
+        [3, 1],
+        [4, 0],
+        [5, 0],
       ]);
       const starts = await k
         .selectFrom('figures_starts')
         .selectAll()
         .orderBy('cluster')
         .orderBy('level')
+        .orderBy('replay')
         .execute();
       expect(starts).toEqual([
-        { cluster: 1, level: 1, n: 1 },
-        { cluster: 1, level: 2, n: 1 },
-        { cluster: 9, level: 3, n: 1 },
+        { cluster: 1, level: 1, replay: 0, n: 1 },
+        { cluster: 1, level: 1, replay: 1, n: 2 },
+        { cluster: 1, level: 2, replay: 0, n: 1 },
+        { cluster: 9, level: 3, replay: 0, n: 1 },
       ]);
       expect(await k.selectFrom('figures_cursor').selectAll().execute()).toEqual([
-        { id: 1, sessions_upto: 3, results_upto: t + 145_500 },
+        { id: 1, sessions_upto: 5, results_upto: t + 400_000 },
       ]);
     } finally {
       await db.close();

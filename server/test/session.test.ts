@@ -3,6 +3,7 @@ import { levelIndex, MAX_SCORE } from '@parole/rules';
 import {
   crosswords,
   eachDatabase,
+  expectFailure,
   type Player,
   play,
   player,
@@ -141,19 +142,24 @@ eachDatabase('game sessions', (kind) => {
     expect(r.body.data.game_status).toEqual({ cluster: 4, level: 2, score: 1120 });
   });
 
-  it('counts a second session of the same level, reported after the first, as a replay', async () => {
-    const a = await start(1, 1);
-    const b = await start(1, 1);
+  it("ends a level's earlier open session when it starts again, and leaves other levels' alone", async () => {
+    await play(s, p, 1, 1, 100);
+    const replay = await start(1, 1);
+    const next = await start(1, 2);
+    const again = await start(1, 1);
     s.clock.advance(SOLVE_TIME_MS);
-    const report = (r: typeof a, score: number) =>
+    const report = (r: typeof replay, level: number, score: number) =>
       put(
         s.app,
         `/ziv/game/session/${r.body.data.game.session.session_id}`,
-        reportBody(p, 1, 1, score),
+        reportBody(p, 1, level, score),
         p.token,
       );
-    expect((await report(a, 100)).body.data.game_status).toEqual({ cluster: 1, level: 2, score: 100 });
-    expect((await report(b, 50)).body.data.game_status).toEqual({ cluster: 1, level: 2, score: 150 });
+    const ended = await report(replay, 1, 200);
+    expectFailure(ended.status, ended.body, 409);
+    expect(ended.body.message).toMatch(/sostituita da una partita più recente/);
+    expect((await report(next, 2, 80)).body.data.game_status).toEqual({ cluster: 1, level: 3, score: 180 });
+    expect((await report(again, 1, 50)).body.data.game_status).toEqual({ cluster: 1, level: 3, score: 230 });
   });
 
   it.each([

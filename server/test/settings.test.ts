@@ -33,7 +33,7 @@ describe('settings', () => {
     [{ FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9999/' }, { facebookGraphUrl: 'http://127.0.0.1:9999' }],
     [{ PORT: '' }, { port: 8080 }],
     [{ TIME_ZONE: 'America/New_York' }, { timeZone: 'America/New_York' }],
-    [{ OPERATOR_PASSWORD: ' spaced out ' }, { operatorPassword: ' spaced out ' }],
+    [{ OPERATOR_PASSWORD: ' sixteen, spaced ' }, { operatorPassword: ' sixteen, spaced ' }],
   ])('read %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -46,6 +46,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    // Fifteen characters, spaces counted: the operator's page is on the public port.
+    [{ OPERATOR_PASSWORD: 'fifteen chars!!' }, /OPERATOR_PASSWORD must have at least 16/],
   ])('refuse %o, naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -79,6 +79,38 @@ describe('the built app: compressed files and headers', () => {
     }
   });
 
+  it.each([['/index.html.gz'], ['/index.html.br'], ['/assets/index-AbCd1234.js.GZ']])(
+    '%s is an encoding of its file, never a file of its own',
+    async (url) => {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toMatchObject({ code: 404, status: 'error' });
+    },
+  );
+
+  it('answers a range only for a strong validator in If-Range', async () => {
+    const url = '/assets/index-AbCd1234.js';
+    const first = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\//);
+    const ranged = (ifRange?: string) =>
+      s.app.inject({
+        url,
+        headers: {
+          'accept-encoding': 'identity',
+          range: 'bytes=0-9',
+          ...(ifRange ? { 'if-range': ifRange } : {}),
+        },
+      });
+    expect((await ranged()).statusCode).toBe(206);
+    // A weak entity tag may stand for other bytes: the whole file comes instead of a piece.
+    for (const ifRange of [etag, etag.slice(2)]) {
+      const r = await ranged(ifRange);
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toBe(script);
+    }
+  });
+
   it('a hashed picture is kept for good', async () => {
     const r = await s.app.inject({ url: '/content/images/splash.cfa7b3d3.50.webp' });
     expect(r.statusCode).toBe(200);

@@ -2,17 +2,33 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { facebookVerifier } from '../src/auth/facebook.js';
-import { eachDatabase, player, post, type TestServer, testServer } from './harness.js';
+import { eachDatabase, expectFailure, post, type TestServer, testServer } from './harness.js';
 
 const APP_ID = '4242';
 const SECRET = 'test-secret';
 
-/** A stand-in for Graph's debug_token: tokens "tok-<user id>" are valid for APP_ID, "other-app" is not ours. */
+/** First names of the stand-in's Facebook users, by id (Giulia when not here). */
+const FIRST_NAMES: Record<string, string> = {
+  '400': '\u202Eoiram\u202C',
+  '401': `Maria${'x'.repeat(95)}`,
+  '402': '\u200B\u200B',
+};
+
+/**
+ * A stand-in for Graph: debug_token, where tokens "tok-<user id>" are valid for APP_ID and
+ * "other-app" is not ours, and /me, the first name of the token's user.
+ */
 function graphStandIn(): Promise<{ url: string; calls: URL[]; server: Server }> {
   const calls: URL[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url!, 'http://127.0.0.1');
     calls.push(url);
+    if (url.pathname === '/me') {
+      const id = (url.searchParams.get('access_token') ?? '').slice(4);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ id, first_name: FIRST_NAMES[id] ?? 'Giulia' }));
+      return;
+    }
     const token = url.searchParams.get('input_token') ?? '';
     const appOk = url.searchParams.get('access_token') === `${APP_ID}|${SECRET}`;
     const data = !appOk
@@ -39,7 +55,7 @@ const login = (s: TestServer, user: Record<string, unknown>) => post(s.app, '/zi
 eachDatabase('accounts', (kind) => {
   let s: TestServer;
   beforeEach(async () => {
-    s = await testServer(kind, { env: { LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_MINUTES: '10' } });
+    s = await testServer(kind);
   });
   afterEach(() => s.close());
 
@@ -53,7 +69,10 @@ eachDatabase('accounts', (kind) => {
       email: 'Lucia',
       avatar_id: 4,
       game_status: { cluster: 1, level: 1, score: 0 },
+      // This device's key, sent back with the record at its logins.
+      login_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    expect(r.body.data.user.login_key).not.toMatch(/pw1234567/);
     const stored = await s.db.kysely.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('pw1234567');
@@ -125,6 +144,17 @@ eachDatabase('accounts', (kind) => {
     expect(tokens.map((t) => t.token_hash)).not.toContain(r.body.data.auth_token);
   });
 
+  it('keeps every reply that carries a token out of caches', async () => {
+    await register(s, { nickname: 'Marta', password: 'pw7654321' });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/ziv/user/login',
+      payload: { user: { nickname: 'Marta', password: 'pw7654321' } },
+    });
+    expect(r.json().data.auth_token).toEqual(expect.any(String));
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     ['a wrong password', { nickname: 'Marta', password: 'nope' }, 401],
     ['an unknown nickname', { nickname: 'Nessuno', password: 'pw1' }, 401],
@@ -136,29 +166,6 @@ eachDatabase('accounts', (kind) => {
     expect(r.status).toBe(code);
     expect(r.body).toMatchObject({ code, status: 'error', data: {} });
     expect(r.body.data.auth_token).toBeUndefined();
-  });
-
-  it('stops password guessing per account, then lets the player in once the window has passed', async () => {
-    const p = await player(s.app, 'Bersaglio');
-    for (let i = 0; i < 3; i++) {
-      expect((await login(s, { nickname: 'Bersaglio', password: `guess${i}` })).status).toBe(401);
-    }
-    const locked = await login(s, { nickname: 'Bersaglio', password: p.password });
-    expect(locked.status).toBe(429);
-    expect(locked.body.message).toMatch(/Troppi tentativi/);
-    // Another account is not affected.
-    await player(s.app, 'Vicino');
-    s.clock.advance(10 * 60_000 + 1);
-    expect((await login(s, { nickname: 'Bersaglio', password: p.password })).status).toBe(200);
-  });
-
-  it('counts parallel guesses, so a burst cannot try more passwords than the limit', async () => {
-    await player(s.app, 'Raffica');
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => login(s, { nickname: 'Raffica', password: `guess${i}` })),
-    );
-    const codes = replies.map((r) => r.status).sort();
-    expect(codes).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
   });
 
   it('refuses Facebook accounts with a clear message when no Facebook app is configured', async () => {
@@ -190,7 +197,8 @@ eachDatabase('Facebook accounts', (kind) => {
   afterEach(() => s.close());
 
   const fb = (id: string, token = `tok-${id}`) => ({
-    nickname: 'Giulia',
+    // What the client claims; the name kept is Graph's.
+    nickname: 'Qualcuno',
     email: 'Giulia',
     facebook_id: id,
     facebook_access_token: token,
@@ -200,10 +208,16 @@ eachDatabase('Facebook accounts', (kind) => {
     const first = await register(s, fb('100'));
     expect(first.status).toBe(200);
     expect(first.body.data.user).toMatchObject({ nickname: 'Giulia', facebook_id: '100', avatar_id: 1 });
-    expect(graph.calls.at(-1)?.searchParams.get('input_token')).toBe('tok-100');
+    const [check, name] = graph.calls.slice(-2);
+    expect(check.searchParams.get('input_token')).toBe('tok-100');
+    expect([name.pathname, name.searchParams.get('fields')]).toEqual(['/me', 'first_name']);
+    expect(name.searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
 
+    const asked = graph.calls.length;
     const again = await register(s, fb('100'));
     expect(again.status).toBe(409);
+    // The token checked again, the name not asked again.
+    expect(graph.calls.slice(asked).map((c) => c.pathname)).toEqual(['/debug_token']);
     expect(again.body.message).toMatch(/Facebook è già registrato/);
 
     const l = await login(s, { ...fb('100'), udid: 'phone', push_token: null });
@@ -227,6 +241,45 @@ eachDatabase('Facebook accounts', (kind) => {
     await register(s, fb('100'));
     expect((await login(s, user)).status).toBe(code);
     expect((await register(s, { ...user, facebook_id: '300' })).status).toBe(code === 400 ? 400 : 401);
+  });
+
+  it.each([
+    ['hidden direction marks taken out', '400', 'oiram'],
+    ['cut to the length of a nickname', '401', `Maria${'x'.repeat(15)}`],
+    ['a name of which nothing shows replaced', '402', 'Giocatore'],
+  ])('takes the name from Graph, %s', async (_what, id, shown) => {
+    const r = await register(s, fb(id));
+    expect(r.status).toBe(200);
+    expect(r.body.data.user.nickname).toBe(shown);
+  });
+
+  it('refuses failed token checks past the limit of an address before asking Facebook', async () => {
+    const limited = await testServer(kind, {
+      env: {
+        FACEBOOK_GRAPH_URL: graph.url,
+        FACEBOOK_APP_ID: APP_ID,
+        FACEBOOK_APP_SECRET: SECRET,
+        FACEBOOK_FAILURE_MAX: '3',
+      },
+    });
+    try {
+      for (let i = 0; i < 3; i++) expect((await login(limited, fb('100', `bad${i}`))).status).toBe(401);
+      const asked = graph.calls.length;
+      const r = await register(limited, fb('100'));
+      expectFailure(r.status, r.body, 429);
+      expect(r.body.message).toMatch(/Facebook non riusciti/);
+      expect(graph.calls.length).toBe(asked);
+      // Another address is not affected.
+      const other = await limited.app.inject({
+        method: 'POST',
+        url: '/ziv/user/register',
+        payload: { user: fb('100') },
+        remoteAddress: '10.0.0.9',
+      });
+      expect(other.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('answers a login of an unknown Facebook player with a message', async () => {

@@ -307,7 +307,9 @@ describe('log lines', () => {
     });
     const fb = { nickname: 'Ada', facebook_id: '99', facebook_access_token: 'EAAfbSECRET' };
     await call((cb) => client.register(new User('ada', 'ada', 'pwSECRET1')).then(cb));
-    await call((cb) => client.login({ ...fb, password: 'pwSECRET1' }, 'u', null).then(cb));
+    await call((cb) =>
+      client.login({ ...fb, password: 'pwSECRET1', login_key: 'keySECRET' }, 'u', null).then(cb),
+    );
     await call((cb) => client.startGameSession(new GameSession(client.status.user, 1, 1)).then(cb));
     reply(502, 'upstream said {"password": "pwSECRET1", "auth_token":"tokSECRET"}', 'text/plain');
     const broken = await registerAny();

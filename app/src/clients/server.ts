@@ -163,6 +163,8 @@ export interface ServerClientOptions {
   baseUrl?: string;
   /** a request unanswered this long fails as a network failure; default: the build's setting */
   timeoutMs?: number;
+  /** hears every reply of the server (the client's own envelopes too), before its caller does */
+  onReply?: (reply: Response) => void;
 }
 
 /** The game server's client: its four operations, and what the last login and session start left. */
@@ -184,7 +186,10 @@ export function createServerClient(options: ServerClientOptions = {}): ServerCli
   const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
   const status: ClientStatus = {};
   const send = (endpoint: Endpoint, body: unknown, token?: string, keep?: (reply: Response) => void) =>
-    sendTo(baseUrl, timeoutMs, endpoint, body, token, keep);
+    sendTo(baseUrl, timeoutMs, endpoint, body, token, (reply) => {
+      keep?.(reply);
+      options.onReply?.(reply);
+    });
 
   return {
     status,
@@ -350,12 +355,12 @@ function failed(message: string, failure: ClientFailure): Response {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Masking: no line carries a password, an auth token or an access token
+// Masking: no line carries a password, an auth token, an access token or the device's login key
 
-const SECRET_FIELDS = new Set(['password', 'auth_token', 'facebook_access_token']);
+const SECRET_FIELDS = new Set(['password', 'auth_token', 'facebook_access_token', 'login_key']);
 const MASK = '***';
 const SECRET_IN_TEXT =
-  /("(?:password|auth_token|facebook_access_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+  /("(?:password|auth_token|facebook_access_token|login_key)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
 
 /** A text that may hold a raw body: the secret values in it are masked. */
 export function maskText(text: string): string {

@@ -15,6 +15,7 @@ import * as tidora from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
+import { loginRefused } from './connection';
 import { clearGameSession, isRecord } from './records';
 import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
@@ -70,6 +71,8 @@ export interface Accounts {
   ensureLoggedIn(): Promise<boolean>;
   /** A new login, the one held (if any) being no longer taken (expired): the report queue's. */
   loginAgain(): Promise<boolean>;
+  /** Whether the server refused the last of those later logins (not the one at start). */
+  laterLoginRefused(): boolean;
   /** Registers the stored account as a new one, then logs in: the caller hears the login's outcome. */
   register(success?: Success, failure?: Failure): void;
   /**
@@ -83,6 +86,8 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };
   let relogin: Promise<boolean> | null = null;
+  /** Whether the last later login was refused by the server (start-up then leads to the registration). */
+  let refused = false;
 
   function login(success?: Success, failure?: Failure): void {
     const user = getUser();
@@ -132,8 +137,11 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
       .login(sent, QNPlatform.getUUID(), push.getLastToken())
       .then((reply) => {
         const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
+        // The server's own no to the account: the player goes where a refused login at start goes.
+        refused = !reply.success && failureOf(reply) === 'refused';
         if (!isRecord(server) || !client.status.auth_token) {
           QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
+          if (refused) loginRefused();
           return false;
         }
         setUser(recordAfterLogin(server, sent, { pending: reports.pending().length }));
@@ -195,5 +203,12 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
     });
   }
 
-  return { login, ensureLoggedIn, loginAgain, register, loginWithFacebook };
+  return {
+    login,
+    ensureLoggedIn,
+    loginAgain,
+    register,
+    loginWithFacebook,
+    laterLoginRefused: () => refused,
+  };
 }

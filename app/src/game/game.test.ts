@@ -147,6 +147,31 @@ describe('nextLevel', () => {
     );
   });
 
+  it('keeps the best total of the runs finished: the end of the game shows both before its exit', () => {
+    const finish = (score: number, extra: Partial<game.StoredSession> = {}) => {
+      game.setGameStatus({ ...game.getGameStatus(), cluster: 9, level: 3, score });
+      const session = { ...startedSession(), nextLevel: true, ...extra };
+      game.setGameSession(session);
+      const shown = game.runTotals(game.getGameSession());
+      game.nextLevel();
+      return [shown, game.getGameStatus()?.best];
+    };
+    // 90 points for the crossword itself, 100 more for the shared end of the game
+    expect(finish(5000)).toEqual([{ total: 5090, best: 5090 }, 5090]);
+    expect(finish(3000, { fullGameBonus: true })).toEqual([{ total: 3190, best: 5090 }, 5090]);
+    expect(finish(6000)).toEqual([{ total: 6090, best: 6090 }, 6090]);
+    // no crossword: the score as it stands
+    expect(game.runTotals(undefined)).toEqual({ total: 0, best: 6090 });
+  });
+
+  it("keeps the device's best through the server's progress for the same account, not for another", () => {
+    game.setUser({ nickname: 'Sara', game_status: { cluster: 1, level: 1, score: 0, best: 4000 } });
+    game.setUser({ nickname: 'Sara', game_status: { cluster: 2, level: 1, score: 300 } });
+    expect(game.getGameStatus()).toEqual({ cluster: 2, level: 1, score: 300, best: 4000 });
+    game.setUser({ nickname: 'Luca', game_status: { cluster: 1, level: 1, score: 0 } });
+    expect(game.getGameStatus()).toEqual({ cluster: 1, level: 1, score: 0 });
+  });
+
   it('wraps after (9, 3) to (1, 1) with the score reset, and still reports (9, 3) and its points', async () => {
     game.setGameStatus({ cluster: 9, level: 3, score: 5000 });
     game.setGameSession({ ...startedSession(), nextLevel: true, fullGameBonus: true });
@@ -158,6 +183,7 @@ describe('nextLevel', () => {
       lastLevel: 3,
       lastCluster: 9,
       lastScore: 190,
+      best: 5190,
     });
 
     client.gameSession = { session: { session_id: 57 } };

@@ -8,12 +8,14 @@
  */
 import { createServerClient, type ServerClient, type ServerClientOptions } from '../clients/server';
 import { type Accounts, createAccounts } from './accounts';
+import { noteServerReply } from './connection';
 import { ReportQueue } from './reports';
 import { createSessions, type Sessions } from './sessions';
 import { LanguageChoice, preferredLanguages } from '../device/language';
 import { QNStorage } from '../device/QNStorage';
 
 export * from './accounts';
+export * from './connection';
 export * from './progress';
 export * from './records';
 export * from './sessions';
@@ -43,7 +45,7 @@ export interface Game {
 export function createGame(
   options: ServerClientOptions & { client?: ServerClient; language?: LanguageChoice } = {},
 ): Game {
-  const client = options.client ?? createServerClient(options);
+  const client = options.client ?? createServerClient({ onReply: noteServerReply, ...options });
   // The queue logs in through the accounts, which deliver its reports at every login.
   const reports = new ReportQueue({
     send: (report) => client.reportGameSession(report.session_id, { session: report.session }),

@@ -175,3 +175,41 @@ describe('an account and the network', () => {
     expect(await register()).toBe('offline');
   });
 });
+
+describe("the map's word on the connection", () => {
+  it('says when the server is out of reach and a result waits, and clears as the result goes', async () => {
+    await server.signIn();
+    let heard = 0;
+    const stop = game.onConnectionChange(() => heard++);
+    try {
+      drop = dropReports;
+      await finishNext();
+      expect([game.serverUnreachable(), server.game.reports.pending().length]).toEqual([true, 1]);
+      drop = () => false;
+      await server.game.reports.send();
+      expect([game.serverUnreachable(), server.game.reports.pending().length]).toEqual([false, 0]);
+      expect(heard).toBeGreaterThanOrEqual(3);
+    } finally {
+      stop();
+    }
+  });
+
+  it('sends a later login the server refuses where a refused login goes, without the crossword alert', async () => {
+    await server.signIn();
+    restart();
+    game.setUser({ ...game.getUser(), password: 'sbagliata' });
+    let refused = 0;
+    const stop = game.onLoginRefused(() => refused++);
+    try {
+      const answers: unknown[] = [];
+      await server.game.sessions.nextGameSession((g?: unknown) => answers.push(g));
+      expect([refused, server.game.accounts.laterLoginRefused(), answers]).toEqual([1, true, []]);
+      // a later login that gets no answer is no refusal: the start fails as unavailable
+      drop = dropAll;
+      await server.game.sessions.nextGameSession((g?: unknown) => answers.push(g));
+      expect([refused, server.game.accounts.laterLoginRefused(), answers]).toEqual([1, false, [undefined]]);
+    } finally {
+      stop();
+    }
+  });
+});

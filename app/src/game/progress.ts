@@ -73,10 +73,11 @@ export function nextLevel(
     status.lastScore = lastScore;
     if (isNewMatch) {
       QNLog.debug('Pass to next level');
-      const next = advance(
-        { cluster: readInt(status.cluster) ?? 1, level: readInt(status.level) ?? 1, score: score ?? 0 },
-        lastScore,
-      );
+      const before = { cluster: readInt(status.cluster) ?? 1, level: readInt(status.level) ?? 1 };
+      const next = advance({ ...before, score: score ?? 0 }, lastScore);
+      // The run is over: its total is kept as the best when it beats it, and the next run starts at 0.
+      if (before.cluster === 9 && before.level === 3)
+        status.best = Math.max(readInt(status.best) ?? 0, (score ?? 0) + lastScore);
       status.level = next.level;
       status.cluster = next.cluster;
       status.score = next.score;
@@ -87,4 +88,16 @@ export function nextLevel(
   }
   setGameStatus(status);
   return status;
+}
+
+/**
+ * The total the finished crossword `session` brings the score to (its bonus as it stands), and the
+ * best total with it: what the end of the game shows before its exit records the crossword and the
+ * progress starts over.
+ */
+export function runTotals(session: Stored<StoredSession> | undefined): { total: number; best: number } {
+  const status = getGameStatus();
+  const running = session && !isEmptyRecord(session) ? sessionScore(session) : 0;
+  const total = (readInt(status?.score) ?? 0) + running;
+  return { total, best: Math.max(readInt(status?.best) ?? 0, total) };
 }

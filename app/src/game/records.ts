@@ -53,6 +53,8 @@ export interface GameStatus {
   lastLevel?: number;
   lastCluster?: number;
   lastScore?: number;
+  /** The best total of a whole run of the 27 crosswords on this device, once one was finished. */
+  best?: number;
 }
 
 /** A game session as kept on the device: the server's session object and what the device adds. */

@@ -9,6 +9,7 @@
  * the app resumes or comes online, and after the next login. Reports are sent one at a time, in the
  * order they were finished, so the same report is never in flight twice.
  */
+import { connectionChanged } from './connection';
 import { errorText } from '../native';
 import type { GameSessionFields, Response } from '../clients/server';
 import { QNLog } from '../device/QNLog';
@@ -103,6 +104,7 @@ export class ReportQueue {
   private store(reports: PendingReport[]): void {
     this.reports = reports;
     QNStorage.set(REPORTS_KEY, reports);
+    connectionChanged();
   }
 
   /** Keeps the report of a finished session until the server has answered for it. */

@@ -32,6 +32,8 @@ export type GameSessionCallback = (game?: api.ServerGame, crossword?: RunningCro
 /** What starting a session needs of the accounts: a login held when the server is needed. */
 export interface LoginKeeper {
   ensureLoggedIn(): Promise<boolean>;
+  /** Whether the server refused that login: start-up then leads to the registration. */
+  laterLoginRefused(): boolean;
 }
 
 /** The game sessions of one run, over its server client, its report queue and its login. */
@@ -95,7 +97,8 @@ export function createSessions(
     // still waiting goes first, since the server opens a level only once the one before is recorded.
     return (loggedIn ? Promise.resolve(true) : accounts.ensureLoggedIn()).then(async (ok) => {
       if (!ok) {
-        callback?.(undefined);
+        // A refused account is no unavailable crossword: start-up leads the player to the registration.
+        if (!accounts.laterLoginRefused()) callback?.(undefined);
         return;
       }
       if (reports.pending().length > 0) await reports.send();

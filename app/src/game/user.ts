@@ -5,7 +5,7 @@
 import type { UserRecord } from '../clients/server';
 import { getCredential, removeCredential, setCredential } from '../native/credentials';
 import { QNStorage } from '../device/QNStorage';
-import { type GameStatus, isRecord, KEYS, setGameStatus } from './records';
+import { type GameStatus, getGameStatus, isRecord, KEYS, readInt, setGameStatus } from './records';
 
 export const CREDENTIALS = {
   password: 'game.user.password',
@@ -16,6 +16,19 @@ type SecretField = keyof typeof CREDENTIALS;
 const SECRET_FIELDS = Object.keys(CREDENTIALS) as SecretField[];
 
 /**
+ * The server's progress with the device's best total kept, when the account is the same one: the
+ * server's progress has no best of its own.
+ */
+function withBest(progress: unknown, nickname: unknown): GameStatus | undefined {
+  if (!isRecord(progress)) return undefined;
+  const status = { ...progress } as GameStatus;
+  const kept = getUser()?.nickname === nickname ? readInt(getGameStatus()?.best) : undefined;
+  const best = Math.max(kept ?? 0, readInt(status.best) ?? 0);
+  if (best > 0) status.best = best;
+  return status;
+}
+
+/**
  * Stores the account record. A `game_status` it carries becomes the stored progress and is not kept
  * in the record; the secrets go to their credential entries, and an entry whose field the record
  * lacks is removed, so the entries always match the last record stored.
@@ -24,7 +37,7 @@ export function setUser(user: UserRecord | null | undefined): void {
   if (!isRecord(user)) return;
   const record: UserRecord = { ...user };
   if ('game_status' in record) {
-    setGameStatus(record.game_status as GameStatus);
+    setGameStatus(withBest(record.game_status, record.nickname));
     delete record.game_status;
   }
   for (const field of SECRET_FIELDS) {

@@ -112,6 +112,19 @@ describe('QNContextController', () => {
     expect(log.grep('AlphaView onShow')).toHaveLength(2);
   });
 
+  it('makes the outgoing screen inert from the first frame of the swap, the incoming one never', () => {
+    start();
+    open('AlphaView');
+    stepMs(SWAP_MS);
+    open('BetaView');
+    stepFrames(1);
+    const [alpha, beta] = built as View[];
+    expect(alpha!.element!.hasAttribute('inert')).toBe(true);
+    expect(beta!.element!.hasAttribute('inert')).toBe(false);
+    stepMs(SWAP_MS);
+    expect(beta!.element!.hasAttribute('inert')).toBe(false);
+  });
+
   it('zooms with CrossZoomIn, and the next swap without a preset is a plain cross-fade', () => {
     start();
     open('AlphaView', CrossZoomIn);
@@ -190,29 +203,43 @@ describe('QNContextController', () => {
     expect(seen).toEqual(['first 1', 'second 1']);
   });
 
-  it('on the real clock sends the shown screen out first and makes the next two frames later; a newer request wins', () => {
+  it('on the real clock writes the next screen into the page before its swap starts; a newer request wins', async () => {
     const log = start();
     open('AlphaView');
     stepMs(1100);
+    const alpha = built[0] as AlphaView;
     const ticks = engine();
     ticks.compositor = true;
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
     try {
       open('BetaView');
-      // Alpha is on its way out; Beta is not made yet
-      expect(built).toHaveLength(1);
-      expect(log.lines.slice(-1)).toEqual(['[INFO] AlphaView willHide']);
-      expect(shownScreen()).toBeNull();
+      // Beta is made and on the page, out of sight; Alpha is still the screen, nothing has started
+      const beta = built[1] as BetaView;
+      expect(beta.element?.isConnected).toBe(true);
+      expect(opacity(beta)).toBe(0);
+      expect(shownScreen()).toBe(alpha);
+      expect(log.lines.slice(-1)).toEqual(['[DEBUG] Open BetaView']);
       stepFrames(1);
-      expect(built).toHaveLength(1);
-      // asked again before it was made: that one is never made, the newer one is
+      expect(beta.element?.querySelector('.r-surface')).not.toBeNull();
+      // asked again before its swap started: Beta leaves the page unshown, the newer one is made
       open('AlphaView');
+      expect(beta.element?.isConnected).toBe(false);
       stepFrames(2);
-      expect(built.map((v) => v.constructor.name)).toEqual(['AlphaView', 'AlphaView']);
-      const next = built[1] as AlphaView;
+      await settle();
+      const next = built[2] as AlphaView;
+      expect(built.map((v) => v.constructor.name)).toEqual(['AlphaView', 'BetaView', 'AlphaView']);
       expect(next.backReferenceAtWillShow).toBe(controller());
       expect(shownScreen()).toBe(next);
+      expect(log.lines.filter((l) => l.startsWith('[INFO]')).slice(-2)).toEqual([
+        '[INFO] AlphaView willHide',
+        '[INFO] AlphaView willShow',
+      ]);
+      expect(log.lines.join('\n')).not.toContain('BetaView willShow');
       stepMs(1100);
       expect(opacity(next)).toBe(1);
+      expect(alpha.element?.isConnected).toBe(false);
       expect(log.lines).toContain('[INFO] View hide completed.');
     } finally {
       ticks.compositor = false;

@@ -18,10 +18,10 @@ import { swapTransition, type TransitionPreset } from './transitions/TransitionP
 export type { TransitionPreset } from './transitions/TransitionPreset';
 
 /**
- * Frames of the outgoing motion before a screen asked for with `showBuilt` is made: the first is
- * written by the renderer, the browser plays the next ones.
+ * The longest wait, after the incoming screen is written, for its pictures to be decoded before the
+ * motion starts: a picture still on its way is not worth holding the swap for.
  */
-const BUILD_AFTER_FRAMES = 2;
+const DECODE_WAIT_MS = 100;
 
 /** The render controller's eight maps, which a preset gives or leaves to the default. */
 const MAPS = [
@@ -37,6 +37,8 @@ const MAPS = [
 
 /** What the controller calls on a screen, each only if the screen has it. */
 export interface ScreenHooks {
+  /** Before the screen is written for a showing: a kept screen brings its state up to date. */
+  prepare?(): void;
   willShow?(): void;
   willHide?(): void;
   /** Right after `willHide`: the screen ends everything it started (see `QNScreenView`). */
@@ -60,6 +62,8 @@ export interface ShowViewRequest {
 /** The events of the controller with a payload type of their own. */
 export interface ControllerEvents {
   showView: ShowViewRequest;
+  /** A screen has come in whole (after its onShow). */
+  shown: Screen;
 }
 
 /** The payload of an event: its own type for the events above, anything for the others. */
@@ -104,6 +108,7 @@ export class QNContextController extends View {
     // From here on the screen can ask for the next one; its constructor has already run.
     screen.contextController = this;
     this.dropWaiting();
+    screen.prepare?.();
     const inTransition = this.setMaps(preset);
     const outgoing = this.shownScreen();
     outgoing?.willHide?.();
@@ -114,12 +119,14 @@ export class QNContextController extends View {
   }
 
   /**
-   * Shows the screen `build` makes. On the real clock, with a screen to replace, the shown screen
-   * starts going out at once and the new one is made two frames later, once the browser plays the
-   * outgoing motion: building a large screen on a slow phone then holds up no frame of the swap (the
-   * new screen comes in from nothing, so its later start does not show). Elsewhere (a manual clock,
-   * the first screen) the screen is made at once, as with `show`. A request that comes while one
-   * waits replaces it: the waiting screen is never made.
+   * Shows the screen `build` makes (or, for a kept screen, gives again). On the real clock, with a
+   * screen to replace, the new screen is made and written into the page out of sight first, its
+   * pictures decoded, and only then does the swap start (the hooks as with `show`), so that the
+   * frames of the motion only move and fade elements that already exist: on a slow phone the
+   * browser then plays the whole swap. The shown screen stays as it is meanwhile (a frame or two,
+   * and at most DECODE_WAIT_MS of decoding). Elsewhere (a manual clock, the first screen) the
+   * screen is shown at once, as with `show`. A request that comes while one waits replaces it: the
+   * waiting screen is taken off the page and never shown.
    */
   showBuilt(build: () => Screen, preset?: TransitionPreset | null): void {
     const ticks = this._engine();
@@ -129,27 +136,49 @@ export class QNContextController extends View {
       return;
     }
     this.dropWaiting();
-    const inTransition = this.setMaps(preset);
-    outgoing.willHide?.();
-    outgoing.retire?.();
-    this.sendOut(outgoing, preset);
-    const due = ticks.frame + BUILD_AFTER_FRAMES;
+    const screen = build();
+    if (screen === outgoing) return;
+    screen.contextController = this;
+    screen.prepare?.();
+    this.setMaps(preset);
+    this.renderController.stage(screen);
+    let dropped = false;
+    const start = () => {
+      if (dropped) return;
+      this.waiting = null;
+      this.show(screen, preset);
+    };
+    // Right after the next frame's render phase, which writes the screen and measures its texts.
+    const due = ticks.frame + 1;
     const off = ticks.on((_now, frame) => {
       if (frame < due) return;
-      this.dropWaiting();
-      const screen = build();
-      screen.contextController = this;
-      screen.willShow?.();
-      this.bringIn(screen, inTransition);
-    });
-    this.waiting = off;
+      off();
+      const el = screen.element;
+      if (!el) return start();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      Promise.race([
+        decodePictures(el),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, DECODE_WAIT_MS);
+        }),
+      ]).then(() => {
+        clearTimeout(timer);
+        start();
+      });
+    }, 'render');
+    this.waiting = () => {
+      dropped = true;
+      off();
+      this.renderController.unstage(screen);
+    };
   }
 
   private waiting: (() => void) | null = null;
 
   private dropWaiting(): void {
-    this.waiting?.();
+    const drop = this.waiting;
     this.waiting = null;
+    drop?.();
   }
 
   /** Sets the maps of a swap with `preset`; gives its in-transition. */
@@ -162,6 +191,8 @@ export class QNContextController extends View {
   }
 
   private sendOut(outgoing: Screen, preset?: TransitionPreset | null): void {
+    // From the swap's first frame the keyboard and screen readers reach only the incoming screen.
+    outgoing.setSemantics({ inert: true });
     // A screen still coming in stops where it is and goes out from that progress; it never
     // gets its onShow.
     this.renderController.hide(preset?.outTransition ?? CCADefault.outTransition, () => {
@@ -174,8 +205,29 @@ export class QNContextController extends View {
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');
+      this.emit('shown', screen);
     });
   }
 }
 
 export default QNContextController;
+
+/**
+ * Decodes the pictures under `el`, the images' and the backgrounds', so that their first frame on
+ * the screen does not decode them; a picture that cannot be decoded is left to the browser.
+ */
+function decodePictures(el: HTMLElement): Promise<void> {
+  const decodes: Promise<unknown>[] = [];
+  for (const img of Array.from(el.querySelectorAll('img'))) {
+    if (img.getAttribute('src') && typeof img.decode === 'function')
+      decodes.push(img.decode().catch(() => {}));
+  }
+  for (const node of Array.from(el.querySelectorAll<HTMLElement>('[style*="background-image"]'))) {
+    const url = /url\("?(.*?)"?\)/.exec(node.style.backgroundImage)?.[1];
+    if (!url) continue;
+    const picture = new Image();
+    picture.src = url;
+    if (typeof picture.decode === 'function') decodes.push(picture.decode().catch(() => {}));
+  }
+  return Promise.all(decodes).then(() => {});
+}

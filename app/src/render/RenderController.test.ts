@@ -137,6 +137,37 @@ describe('RenderController', () => {
     expect(last.style.width).toBe('10px');
   });
 
+  it('a staged screen is written whole on the next frame, out of sight; its swap then writes only the wrappers', () => {
+    rc.show(screen('a'));
+    engine().advance(1000 + FRAME_MS);
+    const next = new RenderNode();
+    for (let i = 0; i < 400; i++)
+      next.add(new Placement({ align: [i / 400, 0] })).add(new Surface({ size: [10, 10] }));
+    rc.stage(next);
+    engine().step();
+    const last = next.children[399].children[0].element!;
+    expect(last.style.width).toBe('10px');
+    expect(slotOf(next).getOpacity()).toBe(0);
+    expect(rc.shown()).not.toBe(next);
+    rc.show(next);
+    const perFrame: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const before = renderStats().domWrites;
+      engine().step();
+      perFrame.push(renderStats().domWrites - before);
+    }
+    // the wrappers' transform, opacity and, on the first frame, their will-change: none of the 800 nodes
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(5);
+    // a staged screen that is never shown leaves again; a shown one stays
+    const dropped = screen('b');
+    rc.stage(dropped);
+    engine().step();
+    rc.unstage(dropped);
+    rc.unstage(next);
+    expect(dropped.element?.isConnected).toBe(false);
+    expect(next.element?.isConnected).toBe(true);
+  });
+
   it('an origin or align map may leave the value as it is', () => {
     rc.inOriginFrom((p) => (p < 1 ? [0.5, 0.5] : null));
     const a = screen('a');

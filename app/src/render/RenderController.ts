@@ -143,6 +143,23 @@ export class RenderController extends View<RenderControllerOptions> {
     else this._waiting = run;
   }
 
+  /**
+   * Puts `node` on the display at p = 0 with the in maps, out of sight and not shown, written whole
+   * on the next frame (not a slice a frame), so that a later `show(node)` only moves and fades
+   * elements that already exist. Nothing happens for a child that is already here.
+   */
+  stage(node: RenderNode): void {
+    if (this.children.some((c) => c instanceof Slot && c._node === node)) return;
+    const slot = this.add(new Slot(node, { ...this._inMaps }));
+    slot._sliced = false;
+  }
+
+  /** Takes a staged child that was never shown off the display again. */
+  unstage(node: RenderNode): void {
+    const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
+    if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) this.remove(slot);
+  }
+
   /** The shown child runs from its present p down to 0 with the out maps as they are now, and
    * leaves the display; then `done(node)`. Nothing happens when nothing is shown. */
   hide(transition?: Transition | null, done?: (node: RenderNode) => void): void {

@@ -26,6 +26,8 @@ export interface Semantics {
   focusStyle?: 'ring' | null;
   /** out of the accessibility tree, with everything under it */
   hidden?: boolean;
+  /** takes no focus, no click and no reading, with everything under it (a screen going out) */
+  inert?: boolean;
   /** for radios and checkboxes: whether it is the chosen one */
   checked?: boolean | null;
 }
@@ -44,6 +46,7 @@ export function semanticAttributes(s: Semantics, picture: boolean): Record<strin
     tabindex: s.focusOrder == null ? null : String(s.focusOrder),
     [FOCUS_ATTRIBUTE]: s.focusStyle ?? null,
     'aria-hidden': s.hidden ? 'true' : null,
+    inert: s.inert ? '' : null,
     'aria-checked': s.checked == null ? null : String(s.checked),
   };
   // A picture without a name is decoration: its empty alternative keeps it out of what is read.

@@ -33,7 +33,6 @@ export const en: Texts = {
     nicknamePlaceholder: 'Pick a nickname',
     nickname: 'Nickname',
     avatars: 'Choose your avatar',
-    avatar: (n: number) => `Avatar ${n}`,
     facebookTitle: 'Log in with Facebook',
   },
 
@@ -102,6 +101,17 @@ export const en: Texts = {
     cluster: "YOU'VE FINISHED THE ZONE! TELL YOUR FRIENDS AND EARN",
     gameTitle: 'CONGRATULATIONS!',
     game: "YOU'VE FINISHED ALL 9 ZONES! TELL YOUR FRIENDS AND EARN",
+  },
+
+  /** The run's total and best on the end screen and the map ({n} a number), the map's connection line. */
+  progress: {
+    runTotal: 'TOTAL {n} POINTS',
+    runBest: 'BEST {n}',
+    runNewBest: 'NEW BEST!',
+    mapBest: 'best {n}',
+    noConnection: 'NO CONNECTION',
+    resultsWaitingOne: '1 RESULT TO SEND',
+    resultsWaiting: '{n} RESULTS TO SEND',
   },
 
   share: {
@@ -184,6 +194,13 @@ export const en: Texts = {
     social20punti: '+20 points',
     bravo40punti: '+40 points',
     bravo100punti: '+100 points',
+    avatar1: 'Cat',
+    avatar2: 'Fox',
+    avatar3: 'Bear',
+    avatar4: 'Owl',
+    avatar5: 'Frog',
+    avatar6: 'Rabbit',
+    avatar7: 'Penguin',
     ricomincia_button: 'Play again',
   },
 };

@@ -39,7 +39,6 @@ export const it = {
     nicknamePlaceholder: 'Inserisci un nickname',
     nickname: 'Nickname',
     avatars: 'Scegli il tuo avatar',
-    avatar: (n: number) => `Avatar ${n}`,
     facebookTitle: 'Accedi con Facebook',
   },
 
@@ -111,6 +110,17 @@ export const it = {
     cluster: 'HAI COMPLETATO IL QUADRO! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
     gameTitle: 'CONGRATULAZIONI!',
     game: 'HAI COMPLETATO I 9 QUADRI! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
+  },
+
+  /** The run's total and best on the end screen and the map ({n} a number), the map's connection line. */
+  progress: {
+    runTotal: 'TOTALE {n} PUNTI',
+    runBest: 'RECORD {n}',
+    runNewBest: 'NUOVO RECORD!',
+    mapBest: 'record {n}',
+    noConnection: 'NESSUNA CONNESSIONE',
+    resultsWaitingOne: '1 RISULTATO DA INVIARE',
+    resultsWaiting: '{n} RISULTATI DA INVIARE',
   },
 
   /** The share texts before their link; the inner double quotes around the game's name belong to them. */
@@ -186,6 +196,13 @@ export const it = {
     social20punti: '+20 punti',
     bravo40punti: '+40 punti',
     bravo100punti: '+100 punti',
+    avatar1: 'Gatto',
+    avatar2: 'Volpe',
+    avatar3: 'Orso',
+    avatar4: 'Gufo',
+    avatar5: 'Rana',
+    avatar6: 'Coniglio',
+    avatar7: 'Pinguino',
     ricomincia_button: 'Ricomincia',
   },
 };

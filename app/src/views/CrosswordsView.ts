@@ -161,10 +161,11 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
     else this.suggestionLabel.setProperties({ visibility: 'hidden' });
 
     const news: readonly string[] = res.strings.news ?? [];
-    this.newsText = this.board.add(centred(W(0.31), W(-0.18))).add(
+    // In the panel's trivia box, under its label (the panel's pixels 88 to 268 of 900).
+    this.newsText = this.board.add(centred(W(0.31), W(-0.17))).add(
       new Surface({
         content: news[Math.floor(Math.random() * news.length)] ?? '',
-        size: [W(0.38), W(0.12)],
+        size: [W(0.38), W(0.11)],
         properties: {
           color: 'white',
           fontStyle: 'italic',

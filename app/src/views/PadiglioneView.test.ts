@@ -15,6 +15,7 @@ import { bridge, out, server, useScreenWithServer } from '../../test/screenWithS
 import * as game from '../game';
 import { QNContextController } from '../navigation/QNContextController';
 import { QNPlatform } from '../device/QNPlatform';
+import { QNScreenView } from '../widgets/QNScreenView';
 import { engine, type RenderNode, Transform } from '../render';
 import { res } from '../resources';
 import { it as italian } from '../texts/it';
@@ -23,7 +24,9 @@ import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
 const H = 576; // 16:9, the stage fills the window
-const registry = new Map([['PadiglioneView', () => new PadiglioneView({ game: server.game })]]);
+const registry = new Map<string, () => QNScreenView>([
+  ['PadiglioneView', () => new PadiglioneView({ game: server.game })],
+]);
 
 useScreenWithServer({
   screens: { size: [W, H], registry },
@@ -549,5 +552,73 @@ describe('the keyboard and a screen reader', () => {
     expect(map.infoOpen).toBe(false);
     expect(document.activeElement).toBe(info.element);
     expect(close.element!.getAttribute('tabindex')).toBeNull();
+  });
+});
+
+describe('the map kept while a crossword is played', () => {
+  it('comes back as the same map brought up to date, with its keys listened to once', () => {
+    registry.set('CrosswordsView', () => new QNScreenView());
+    const keyListeners = () =>
+      listening.filter((l) => l === 'add').length - listening.filter((l) => l === 'remove').length;
+    const listening: string[] = [];
+    const add = window.addEventListener.bind(window);
+    const remove = window.removeEventListener.bind(window);
+    window.addEventListener = ((type: string, ...rest: never[]) => {
+      if (type === 'keydown') listening.push('add');
+      return add(type, ...(rest as [never]));
+    }) as typeof window.addEventListener;
+    window.removeEventListener = ((type: string, ...rest: never[]) => {
+      if (type === 'keydown') listening.push('remove');
+      return remove(type, ...(rest as [never]));
+    }) as typeof window.removeEventListener;
+    try {
+      storeProgress({ cluster: 1, level: 1, score: 0 });
+      const map = showMap();
+      map.infoButtonTouched();
+      stepMs(600);
+      const before = keyListeners();
+
+      for (let round = 0; round < 3; round++) {
+        showScreen('CrosswordsView');
+        expect(map.element?.isConnected).toBe(false);
+        expect(keyListeners()).toBe(before - 1);
+        // the crossword of level `round + 1` of the game is won (the third round ends cluster 1)
+        const [wonCluster, wonLevel] = [Math.floor(round / 3) + 1, (round % 3) + 1];
+        const [cluster, level] = [Math.floor((round + 1) / 3) + 1, ((round + 1) % 3) + 1];
+        storeProgress(
+          { cluster, level, score: 20 * (round + 1), lastCluster: wonCluster, lastLevel: wonLevel },
+          { nickname: `Bea${round}`, avatar_id: 2 },
+        );
+        expect(showScreen('PadiglioneView')).toBe(map);
+        stepMs(2000);
+        expect(keyListeners()).toBe(before);
+        expect(map.score.getContent()).toBe(String(20 * (round + 1)));
+        expect(map.nickname.getContent()).toBe(`Bea${round}`);
+        expect(map.currentOverallLevel).toBe(round + 2);
+        const [mx, my] = centre(map.marker);
+        expect(mx).toBeCloseTo(dotOnScreen(round + 1)[0], 1);
+        expect(my).toBeCloseTo(dotOnScreen(round + 1)[1], 1);
+        expect(game.getGameStatus()?.lastLevel).toBeUndefined();
+        // the panel left open was closed; Escape closes it again once reopened
+        expect(map.infoOpen).toBe(false);
+        map.infoButtonTouched();
+        pressKey('Escape');
+        expect(map.infoOpen).toBe(false);
+      }
+      // after a whole cluster: the mascot turned to cluster 2's, the strip's first element gone
+      expect(map.mascotImage).toBe(res.images.zampo1);
+      expect(map.stripPlacements[0].getOpacity()).toBe(0);
+      expect(topLeft(map.stripPlacements[1])[0]).toBeCloseTo(0.22 * W, 6);
+      // the levels won on the way reopen their crossword, the current one does not
+      touchStart(map.dots[2]);
+      touchStart(map.dots[3]);
+      expect(out.grep('Played game session not found')).toEqual([
+        '[ERROR] (PadiglioneView) Played game session not found for level #2',
+      ]);
+    } finally {
+      window.addEventListener = add;
+      window.removeEventListener = remove;
+      registry.delete('CrosswordsView');
+    }
   });
 });

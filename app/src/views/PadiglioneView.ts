@@ -3,10 +3,14 @@
  * player's level, the mascot that fills up every cluster, the strip of mascot elements still to be
  * won, the player row, and the info panel with the restart demo.
  *
- * Every showing is a new instance. The constructor builds the map at the level the stored progress
- * names as just finished (or the current one); the show hook then applies the current level, so a
- * player coming back from a reward screen sees the marker jump on, and the mascot turn when a
- * cluster was completed.
+ * The map is built once and kept while a crossword is played: it leaves the display, hidden, and is
+ * brought back. Its nodes are made in the constructor; `refresh` sets everything that follows the
+ * stored progress and the player (the level the progress names as just finished, or the current
+ * one: marker, mascot, strip, played dots, score, name, avatar), at construction and again each
+ * time the kept map is brought back, before it is written. The show hook then applies the current
+ * level, so a player coming back from a reward screen sees the marker jump on, and the mascot turn
+ * when a cluster was completed. What the map starts (its keys, the mascot's turn, the wait for a
+ * crossword) ends when it goes out and starts again when it is shown.
  *
  * `newGameRunning` is the one guard against a second start while the server has not answered: up
  * before the request, down only on a failure or when the screen has gone.
@@ -22,7 +26,7 @@ import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNBut
 import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, MapArrival, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { res } from '../resources';
+import { res, withNumber } from '../resources';
 import {
   avatarImage,
   clusterStep,
@@ -105,10 +109,11 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   readonly busy: QNBusyIndicator;
 
   /** level index of the stored current level; the dots before it reopen their crossword */
-  readonly playedBelow: number;
-  /** the strip's first element, fixed at construction */
-  readonly stripStart: number;
-  readonly stripPlacements: Placement[] = [];
+  playedBelow = -1;
+  /** the strip's first element, as the last refresh found it */
+  stripStart = 0;
+  /** every element of the strip; those before `stripStart` are out of sight */
+  private readonly strip: Placement[] = [];
 
   readonly mascotPlacement: Placement;
   readonly mascot: QNImageSurface;
@@ -125,6 +130,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   readonly nickname: Surface;
   readonly score: Surface;
   readonly avatar: QNImageSurface;
+  /** the server's reach and the results waiting, when there is something to say */
+  readonly connection: Surface;
 
   readonly infoPanel: Placement;
   readonly infoButton: QNButtonView;
@@ -135,6 +142,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   infoOpen = false;
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
+  /** set when the map goes out: brought back, it refreshes before it is written */
+  private stale = false;
 
   /** the game's parts of this run */
   private readonly game: Game;
@@ -145,22 +154,6 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     this.reopenInfo = infoOpen === true;
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
-
-    // 1. The level at construction: the one just finished if the progress says so.
-    let status: game.GameStatus | undefined;
-    try {
-      status = storedStatus();
-      const { lastCluster, lastLevel, cluster, level } = status;
-      if (lastLevel != null && lastCluster != null && !(lastCluster === 9 && lastLevel === 3)) {
-        this.setCurrent(lastCluster, lastLevel);
-      } else if (cluster != null && level != null) {
-        this.setCurrent(cluster, level);
-      }
-    } catch (e) {
-      QNLog.error(this, `Cannot read the game progress: ${String(e)}`);
-    }
-    const user = game.getUser();
-    this.playedBelow = game.storedLevelIndex(status?.cluster, status?.level) ?? -1;
 
     // 2.1 Background.
     this.setBackground(res.images.main_background);
@@ -174,25 +167,18 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     );
     this.mascotPlacement = mascotBox.add(new Placement({ origin: [0.5, 0.5] }));
     this.mascot = this.mascotPlacement.add(new QNImageSurface({ classes: ['backfaceVisibility'] }));
-    this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
 
-    // 2.3 The strip of the elements of the current and later clusters.
-    this.stripStart = clusterStep(this.currentOverallLevel);
-    for (let j = this.stripStart; j < zampo_elements.length; j++) {
-      const p = this.add(
-        new Placement({
-          translate: stripSlot(j - this.stripStart, W, H),
-          size: [0.07 * W, true],
-        }),
-      );
-      p.add(new QNImageSurface({ content: zampo_elements[j] }));
-      this.stripPlacements.push(p);
+    // 2.3 The strip of the elements of the current and later clusters (placed by `refresh`).
+    for (const element of zampo_elements) {
+      const p = this.add(new Placement({ size: [0.07 * W, true] }));
+      p.add(new QNImageSurface({ content: element }));
+      this.strip.push(p);
     }
 
     // 2.4 The player row.
     this.avatar = this.add(
       new Placement({ translate: [0.04 * W, 0.98 * H, IN_FRONT], origin: [0, 1], size: [0.07 * W, true] }),
-    ).add(new QNImageSurface({ content: avatarImage(user?.avatar_id) }));
+    ).add(new QNImageSurface());
     const rowHeight = 0.08 * W;
     const text = (content: string, props: Record<string, string>) =>
       new Surface({
@@ -200,7 +186,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
         size: [true, rowHeight],
         properties: { lineHeight: `${rowHeight}px`, whiteSpace: 'nowrap', ...NO_SELECTION, ...props },
       });
-    this.nickname = text(String(user?.nickname ?? ''), {
+    this.nickname = text('', {
       // darker than the Part's #808080, which the map's light background left at 3.6:1
       color: '#595959',
       fontFamily: 'MuseoSans',
@@ -213,14 +199,26 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
         new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5], size: [Math.max(1, 0.002 * W), 0.035 * W] }),
       )
       .add(new Surface({ properties: { backgroundColor: '#A0A0A0' } }));
-    this.score = text(String(game.readInt(status?.score) || 0), {
+    this.score = text('0', {
       color: '#1E88C8',
       fontFamily: 'CooperBlack',
       fontSize: '4vw',
       paddingLeft: `${0.012 * W}px`,
     });
+    // The best total of a finished run, beside the running one, once there is one.
+    const best = game.readInt(game.getGameStatus()?.best) ?? 0;
+    const items = [this.nickname, barSlot, this.score];
+    if (best > 0)
+      items.push(
+        text(withNumber(res.strings.map_best, best), {
+          color: '#595959',
+          fontFamily: 'MuseoSans',
+          fontSize: '2.4vw',
+          paddingLeft: `${0.015 * W}px`,
+        }),
+      );
     const row = new FlexRow();
-    row.setItems([this.nickname, barSlot, this.score]);
+    row.setItems(items);
     this.add(new Placement({ translate: [0.115 * W, 0.86 * H, IN_FRONT] })).add(row);
 
     // 2.5 The map pictures, each scaled about its left-middle point on the anchor.
@@ -258,10 +256,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       new Placement({ translate: [0, 0, DEPTH.dots], scale: [0.9, 0.9], size: [W, H] }),
     );
 
-    // 2.6 The marker, in front of the dots.
+    // 2.6 The marker, in front of the dots (placed by `refresh`).
     this.markerPlacement = dotsGroup.add(
       new Placement({
-        translate: this.markerAt(DEPTH.marker),
         origin: [0.5, 0.5],
         size: [0.04 * W, 0.04 * W],
         opacity: 0.5,
@@ -282,7 +279,6 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     const padSide = Math.max(0.04 * W, MIN_TAP / 0.9);
     this.markerPad = dotsGroup.add(
       new Placement({
-        translate: this.markerAt(DEPTH.markerPad),
         origin: [0.5, 0.5],
         size: [padSide, padSide],
       }),
@@ -293,7 +289,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     pad.pipe(markerTouch);
     keyButton(this.marker, this.markerName(), () => this.newGameTouched());
 
-    // 2.7 The level dots.
+    // 2.7 The level dots: those of played levels reopen their crossword (which they are, `refresh` says).
     for (let i = 0; i < levels_offsets.length; i++) {
       const dot = dotsGroup
         .add(
@@ -309,14 +305,11 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
             attributes: { 'data-role': 'level-dot', 'data-level': String(i + 1) },
           }),
         );
-      if (i < this.playedBelow) {
-        // A played level's dot takes touches as far as a finger's width, or up to its nearest
-        // neighbour where the path runs closer, so no two dots' areas cover each other's centre.
-        const drawn = 0.9 * 0.022 * W;
-        dot.setProperties({ cursor: 'pointer', ...tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H)) });
-        onTouch(dot, 'start', () => this.gamePlayedTouched(i));
-        keyButton(dot, texts().map.replay(levelName(i)), () => this.gamePlayedTouched(i));
-      } else dot.setSemantics({ hidden: true });
+      const replay = () => {
+        if (i < this.playedBelow) this.gamePlayedTouched(i);
+      };
+      onTouch(dot, 'start', replay);
+      keyButton(dot, texts().map.replay(levelName(i)), replay);
       this.dots.push(dot);
     }
 
@@ -365,14 +358,126 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     );
     this.panelReadable(false);
 
+    // What the server's reach and the results waiting on the device are, beside the info button.
+    this.connection = this.add(
+      new Placement({ translate: [0.895 * W, 0.93 * H, IN_FRONT], origin: [1, 0.5] }),
+    ).add(
+      new Surface({
+        size: [true, true],
+        properties: {
+          color: 'white',
+          fontFamily: 'CooperBlack',
+          fontSize: '2vw',
+          lineHeight: '1.25',
+          textAlign: 'center',
+          whiteSpace: 'pre',
+          padding: `${0.006 * W}px ${0.014 * W}px`,
+          borderRadius: `${0.02 * W}px`,
+          boxShadow: '0 2px 4px rgba(29, 36, 56, 0.3)',
+          visibility: 'hidden',
+          ...NO_SELECTION,
+        },
+        semantics: { role: 'status', live: 'polite' },
+      }),
+    );
+    this.showConnection();
+    this.own(game.onConnectionChange(() => this.showConnection()));
+
     // The wait for a crossword: right of the player row, clear of the map.
     this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
 
-    // Escape closes the open panel, as its close button does.
-    this.onKeys((e) => {
-      if (e.key !== 'Escape' || !this.infoOpen) return false;
-      this.chiudiInfoPopupPanelTouched();
-      return true;
+    this.refresh();
+  }
+
+  /** The strip's elements still to be won, the first on the left. */
+  get stripPlacements(): Placement[] {
+    return this.strip.slice(this.stripStart);
+  }
+
+  /**
+   * Everything the stored progress and the player decide, read again: the level the progress names
+   * as just finished (or the current one), the marker on it, the mascot and the strip of its
+   * cluster, the played levels' dots, the player row; the panel closed, no start waiting. The
+   * constructor calls it, and `prepare` when the kept map is brought back.
+   */
+  refresh(): void {
+    const W = QNPlatform.toScreenWidth(1);
+    const H = QNPlatform.toScreenHeight(1);
+    let status: game.GameStatus | undefined;
+    try {
+      status = storedStatus();
+      const { lastCluster, lastLevel, cluster, level } = status;
+      if (lastLevel != null && lastCluster != null && !(lastCluster === 9 && lastLevel === 3)) {
+        this.setCurrent(lastCluster, lastLevel);
+      } else if (cluster != null && level != null) {
+        this.setCurrent(cluster, level);
+      }
+    } catch (e) {
+      QNLog.error(this, `Cannot read the game progress: ${String(e)}`);
+    }
+    const user = game.getUser();
+    this.playedBelow = game.storedLevelIndex(status?.cluster, status?.level) ?? -1;
+    this.left = false;
+    this.newGameRunning = false;
+
+    this.setMascot(zampo_levels[clusterStep(this.currentOverallLevel)]);
+    this.mascotPlacement.setRotate([0, 0, 0]);
+    this.stripStart = clusterStep(this.currentOverallLevel);
+    this.strip.forEach((p, j) => {
+      p.setTranslate(stripSlot(j - this.stripStart, W, H));
+      p.setOpacity(j < this.stripStart ? 0 : 1);
+    });
+    this.avatar.setContent(avatarImage(user?.avatar_id));
+    this.nickname.setContent(String(user?.nickname ?? ''));
+    this.score.setContent(String(game.readInt(status?.score) || 0));
+
+    this.markerPlacement.setTranslate(this.markerAt(DEPTH.marker));
+    this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad));
+    this.marker.setSemantics({ name: this.markerName() });
+    const drawn = 0.9 * 0.022 * W;
+    this.dots.forEach((dot, i) => {
+      if (i < this.playedBelow) {
+        // A played level's dot takes touches as far as a finger's width, or up to its nearest
+        // neighbour where the path runs closer, so no two dots' areas cover each other's centre.
+        const area = tapAreaStyle([drawn, drawn], 0.9, nearestDot(i, W, H));
+        dot.setProperties({
+          cursor: 'pointer',
+          boxSizing: '',
+          backgroundClip: '',
+          padding: '',
+          margin: '',
+          ...area,
+        });
+        dot.setSemantics({ hidden: false, role: 'button', focusOrder: 0 });
+      } else {
+        dot.setProperties({ cursor: '', boxSizing: '', backgroundClip: '', padding: '', margin: '' });
+        dot.setSemantics({ hidden: true, role: null, focusOrder: null });
+      }
+    });
+
+    if (this.infoOpen) {
+      this.infoOpen = false;
+      this.infoPanel.setOpacity(0);
+      this.atDepth(this.infoPanel, DEPTH.panelClosed);
+    }
+    this.panelReadable(false);
+  }
+
+  /** Says whether the server can be reached and how many results wait; nothing when all is well. */
+  private showConnection(): void {
+    const offline = game.serverUnreachable();
+    const waiting = this.game.reports.pending().length;
+    const lines: string[] = [];
+    if (offline) lines.push(res.strings.no_connection);
+    if (waiting > 0)
+      lines.push(
+        waiting === 1 ? res.strings.results_waiting_one : withNumber(res.strings.results_waiting, waiting),
+      );
+    this.connection.setContent(lines.join('\n'));
+    this.connection.setProperties({
+      visibility: lines.length ? 'visible' : 'hidden',
+      // the game's red for a server out of reach, its orange while results only wait to go
+      backgroundColor: offline ? '#BE1E2D' : '#B4510F',
     });
   }
 
@@ -413,6 +518,28 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
+
+  /** Brought back after it went out: the kept map reads the progress and the player again. */
+  prepare(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.refresh();
+  }
+
+  override willShow(): void {
+    super.willShow();
+    // Escape closes the open panel, as its close button does.
+    this.onKeys((e) => {
+      if (e.key !== 'Escape' || !this.infoOpen) return false;
+      this.chiudiInfoPopupPanelTouched();
+      return true;
+    });
+  }
+
+  override retire(): void {
+    super.retire();
+    this.stale = true;
+  }
 
   override onShow(): void {
     try {

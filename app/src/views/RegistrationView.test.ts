@@ -317,7 +317,7 @@ describe('the keyboard', () => {
     const focusable = Array.from(document.querySelectorAll('[tabindex="0"], input')).map(
       (el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'),
     );
-    expect(focusable).toEqual(['Nickname', 'Avatar 1', 'Accedi con Facebook', 'OK', 'Italiano']);
+    expect(focusable).toEqual(['Nickname', 'Gatto', 'Accedi con Facebook', 'OK', 'Italiano']);
     expect(screen.nicknameField.element!.getAttribute('data-focus')).toBe('ring');
   });
 

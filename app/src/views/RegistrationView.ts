@@ -13,7 +13,7 @@ import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, RegistrationArrival, ScreenServices } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
-import { res } from '../resources';
+import { imageText, res } from '../resources';
 import { texts } from '../texts';
 import { switchToGameMusic } from './registration/gameMusic';
 import { addLanguageSwitch } from './languageSwitch';
@@ -123,10 +123,11 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const label = new QNImageSurface({ content: res.images.scegli_avatar });
     this.root
       .add(
+        // 0.15 W wide: its words 11 px on the smallest phone.
         new Placement({
           align: [0.11, y],
           origin: [0, 0.5],
-          scale: [0.13, 0.13],
+          scale: [0.15, 0.15],
           translate: [0, 0, IN_FRONT],
         }),
       )
@@ -139,11 +140,11 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
     avatars.setSemantics({ role: 'radiogroup', name: texts().registration.avatars });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
-      const avatar = this.button(res.images[`avatar${k}` as keyof typeof res.images], () =>
-        this.avatarChosen(k),
-      );
+      const key = `avatar${k}` as keyof typeof res.images;
+      const avatar = this.button(res.images[key], () => this.avatarChosen(k));
       avatar.minTapArea([W(0.07), W(0.07)], 0.07);
-      avatar.setSemantics({ role: 'radio', name: texts().registration.avatar(k) });
+      // Named by the animal it shows, as a sighted player tells them apart.
+      avatar.setSemantics({ role: 'radio', name: imageText(res.images[key]) ?? null });
       avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
       avatars

@@ -6,7 +6,8 @@
  * The cleanup rule: timers, polls, frame listeners and tweens a screen starts go through `after`,
  * `repeat`, `everyFrames`, `onFrame` or `own`, and all of them end at `retire`, which the controller
  * calls the moment the screen starts to go out. A screen that is leaving therefore never acts again:
- * no late navigation, no sound, no focus taken from the screen coming in.
+ * no late navigation, no sound, no focus taken from the screen coming in. A screen that is kept
+ * built and shown again starts what it needs anew from its `willShow` on.
  */
 import {
   BackgroundImageSurface,
@@ -76,7 +77,7 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
   }
 
   /**
-   * Asks the controller for a fresh instance of a screen, brought in with a preset (else its
+   * Asks the controller for a screen (a fresh instance, or the kept map), brought in with a preset (else its
    * default), and handed what it needs.
    */
   showScreen<N extends keyof R & string>(view: N, preset?: PresetName, ...arrival: ArrivalArgs<R, N>): void {
@@ -196,7 +197,9 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
     QNLog.info(`${this.constructor.name} ${hook}`);
   }
 
+  /** A screen shown again after it went out (a kept one) takes up what it starts anew. */
   willShow(): void {
+    this.retired = false;
     this.logHook('willShow');
   }
 

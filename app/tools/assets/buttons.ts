@@ -104,7 +104,7 @@ export function avatarSelectorSvg(): string {
 
 export function scegliAvatarSvg(): string {
   const body = [
-    text(words().chooseAvatar[0]!, 136, 48, { size: 40, fill: C.navy, maxWidth: 250 }),
+    text(words().chooseAvatar[0]!, 138, 48, { size: 40, fill: C.navy, maxWidth: 264 }),
     text(words().chooseAvatar[1]!, 122, 104, {
       size: 58,
       fill: C.orange,

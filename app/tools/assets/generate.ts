@@ -8,6 +8,7 @@ import { mapCheckSvg } from './map';
 import { PICTURES } from './pictures';
 import { encodePng, encodePngRgba, rasterise, useFonts } from './png';
 import { resetIds } from './svg';
+import { TEXT_SIZES_FILE, textSizes } from './textSizes';
 import { drawIn } from './words';
 import { LANGUAGES } from '../../src/device/language';
 import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
@@ -68,6 +69,7 @@ function main(): void {
       console.log(`${path} ${mp3.length}`);
     }
     for (const f of shipFonts(join(appDir, 'content'))) console.log(f.slice(appDir.length + 1));
+    writeFileSync(join(here, TEXT_SIZES_FILE), `${JSON.stringify(textSizes(), null, 2)}\n`);
   }
   const mapKeys = ['padiglione', 'levels_wo_dots', ...Array.from({ length: 9 }, (_, n) => `cluster${n + 1}`)];
   if (mapKeys.every((k) => made[k])) {

@@ -107,6 +107,8 @@ interface Label {
 }
 
 const FLOOR = { x: 30, y: 150, w: 1420, h: 550 };
+/** The entrance's and the exit's signs' font size. */
+const DOOR_SIGN = 35;
 const WALL = 14;
 /** How far a label's line must keep from the path's centre line to stay readable. */
 const CLEARANCE = 26;
@@ -260,18 +262,24 @@ export function padiglioneSvg(): string {
     })
     .join('');
   // A gap in the wall where the path comes in or goes out, and its sign inside the floor.
-  const door = (x: number, signX: number, label: string) =>
-    `<rect x="${x - 16}" y="${ENTRANCE_Y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>
-     <g filter="url(#shs)"><rect x="${signX - 70}" y="${ENTRANCE_Y + 58}" width="140" height="40" rx="20" fill="${C.navy}"/></g>
-     ${text(label, signX, ENTRANCE_Y + 78, { size: 22, fill: C.white })}`;
+  // Its words 11 CSS px on the smallest phone (568 x 320), where the map is drawn at 0.32 of its
+  // pixels; the sign as near the wall as the floor's rounded corner lets it be (`side` -1 left, 1 right).
+  const door = (x: number, side: number, label: string) => {
+    const w = measure(label, DOOR_SIGN) + 40;
+    const cx = x - side * (WALL + 44 + w / 2);
+    const cy = ENTRANCE_Y + 84;
+    return `<rect x="${x - 16}" y="${ENTRANCE_Y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>
+     <g filter="url(#shs)"><rect x="${cx - w / 2}" y="${cy - 26}" width="${w}" height="52" rx="26" fill="${C.navy}"/></g>
+     ${text(label, cx, cy, { size: DOOR_SIGN, fill: C.white })}`;
+  };
   const body = [
     `<g filter="url(#shl)"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="${C.cream}"/></g>`,
     `<clipPath id="floor"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60"/></clipPath>`,
     `<g clip-path="url(#floor)">${tiles.join('')}</g>`,
     `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
     `<rect x="${floor.x + 12}" y="${floor.y + 12}" width="${floor.w - 24}" height="${floor.h - 24}" rx="50" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.8"/>`,
-    door(floor.x, floor.x + 96, words().entrance),
-    door(floor.x + floor.w, floor.x + floor.w - 96, words().exit),
+    door(floor.x, -1, words().entrance),
+    door(floor.x + floor.w, 1, words().exit),
     areas,
   ].join('');
   return doc(MAP_W, MAP_H, body);

@@ -1,5 +1,5 @@
 import { ELEMENT_ICONS, place } from './icons';
-import { C, doc, lighten, lines, rgrad, text, vgrad } from './svg';
+import { C, doc, edgeShadow, lighten, lines, rgrad, text, vgrad } from './svg';
 import { words } from './words';
 
 // Backgrounds, the two game panels, the info popup and the form fields. The panels keep clear,
@@ -74,6 +74,10 @@ export function zivBackgroundSvg(): string {
  * column holds the trivia line (top), the clue (middle) and the answer button (bottom); the hint
  * label sits on a dark tab under the board's right end.
  */
+/** The trivia box's top and its label's centre line, on the crossword panel. */
+const TRIVIA_TOP = 88;
+const TRIVIA_LABEL_Y = 64;
+
 export function pannelloGiocoSvg(): string {
   const w = 1600;
   const h = 900;
@@ -86,16 +90,17 @@ export function pannelloGiocoSvg(): string {
   }
   const body = [
     // Frame of the whole panel.
-    `<g filter="url(#shl)"><rect x="10" y="10" width="1582" height="880" rx="46" fill="url(#${frame.id})"/></g>`,
+    `<g filter="url(#edge)"><rect x="10" y="10" width="1582" height="880" rx="46" fill="url(#${frame.id})"/></g>`,
     `<rect x="22" y="22" width="1558" height="856" rx="38" fill="none" stroke="#FFFFFF" stroke-width="4" opacity="0.7"/>`,
     // The board under the grid.
     `<g filter="url(#sh)"><rect x="120" y="72" width="760" height="780" rx="28" fill="url(#${board.id})"/></g>`,
     dots.join(''),
     // The dark column for the trivia, the clue and the answer button.
     `<g filter="url(#sh)"><rect x="940" y="34" width="640" height="848" rx="30" fill="url(#${col.id})"/></g>`,
-    `<rect x="962" y="62" width="604" height="206" rx="20" fill="#FFFFFF" opacity="0.08"/>`,
+    `<rect x="962" y="${TRIVIA_TOP}" width="604" height="${268 - TRIVIA_TOP}" rx="20" fill="#FFFFFF" opacity="0.08"/>`,
     // The labels are 34 px: 11 CSS px on the smallest phone, where the panel is drawn 528 px wide.
-    text(words().didYouKnow, 1004, 47, {
+    // The trivia's label sits in the column's own band above its box, clear of the column's top.
+    text(words().didYouKnow, 1004, TRIVIA_LABEL_Y, {
       size: 34,
       fill: C.gold,
       anchor: 'start',
@@ -104,7 +109,7 @@ export function pannelloGiocoSvg(): string {
     place(
       `<path d="M50 8 C30 8 18 24 18 40 C18 54 28 60 32 70 H68 C72 60 82 54 82 40 C82 24 70 8 50 8 Z" fill="${C.gold}"/><rect x="34" y="74" width="32" height="9" rx="4" fill="${C.gold}"/>`,
       980,
-      47,
+      TRIVIA_LABEL_Y,
       30,
     ),
     `<rect x="962" y="304" width="604" height="456" rx="20" fill="#FFFFFF" opacity="0.06"/>`,
@@ -114,9 +119,11 @@ export function pannelloGiocoSvg(): string {
       anchor: 'start',
       extra: ' letter-spacing="2"',
     }),
-    // The tab that carries the hint label: a green dark enough for its white word (5.4:1).
-    `<g filter="url(#sh)"><path d="M716 900 V842 Q716 818 740 818 H970 Q994 818 994 842 V900 Z" fill="#187A45"/></g>`,
-    `<path d="M728 900 V846 Q728 830 744 830 H966 Q982 830 982 846 V900" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.6"/>`,
+    // The tab that carries the hint label: a green dark enough for its white word (5.4:1). Closed
+    // above the picture's edge, so it is whole where the panel is drawn apart from the display's
+    // bottom edge (a tablet).
+    `<g filter="url(#sh)"><rect x="716" y="818" width="278" height="68" rx="24" fill="#187A45"/></g>`,
+    `<rect x="728" y="830" width="254" height="44" rx="16" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.6"/>`,
     place(
       `<path d="M14 86 L62 38" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round"/><path d="M70 8 L75 24 L92 30 L75 36 L70 52 L65 36 L48 30 L65 24 Z" fill="${C.gold}"/>`,
       748,
@@ -124,7 +131,7 @@ export function pannelloGiocoSvg(): string {
       36,
     ),
   ].join('');
-  return doc(w, h, body, board.def + col.def + frame.def, 1.5);
+  return doc(w, h, body, board.def + col.def + frame.def + edgeShadow('edge', 10), 1.5);
 }
 
 /**
@@ -163,7 +170,7 @@ export function infoPopupSvg(): string {
   const h = 640;
   const g = vgrad('#FFFFFF', C.cream);
   const body = [
-    `<g filter="url(#shl)"><rect x="16" y="16" width="768" height="608" rx="48" fill="url(#${g.id})" stroke="${C.orange}" stroke-width="10"/></g>`,
+    `<g filter="url(#edge)"><rect x="16" y="16" width="768" height="608" rx="48" fill="url(#${g.id})" stroke="${C.orange}" stroke-width="10"/></g>`,
     text(words().info.title, 400, 90, { size: 52, fill: C.orange, maxWidth: 520 }),
     lines(words().info.body, 400, 200, {
       size: 31,
@@ -173,14 +180,15 @@ export function infoPopupSvg(): string {
       lineHeight: 1.35,
     }),
     `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
+    // 11 CSS px on the smallest phone, where the panel is drawn 0.36 of its size.
     text(words().info.again, 400, 326, {
-      size: 29,
+      size: 31,
       face: 'text',
       fill: C.grey,
-      maxWidth: 640,
+      maxWidth: 700,
     }),
   ].join('');
-  return doc(w, h, body, g.def, 1.5);
+  return doc(w, h, body, g.def + edgeShadow('edge', 16), 1.5);
 }
 
 /** A form field: a label on the left, a white box on the right for the text the player types. */

@@ -1,10 +1,22 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { LANGUAGES } from '../../src/device/language';
 import { res, WORDED_IMAGES } from '../../src/resources';
 import { CATALOGUES } from '../../src/texts';
+import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
+import { useFonts } from './png';
+import { TEXT_SIZES_FILE, textSizes } from './textSizes';
 import { drawIn } from './words';
+
+// The drawings fit their words to their widths by the shipped faces' measures, which the renderer
+// keeps once taken: the faces are set before any drawing.
+const fonts = mkdtempSync(join(tmpdir(), 'picture-texts-fonts-'));
+beforeAll(() => useFonts(renderFontFiles(fonts)), 30_000);
+afterAll(() => rmSync(fonts, { recursive: true, force: true }));
 
 /** The words a picture draws (three letters or more: single letters and numbers are drawing). */
 function drawnWords(key: string): string[] {
@@ -77,5 +89,12 @@ describe("the pictures' names", () => {
       const changed = Object.keys(italian).filter((key) => own[key] !== italian[key]);
       expect(changed.sort(), language).toEqual([...WORDED_IMAGES].sort());
     }
+  });
+});
+
+describe('the table of the least text size of each picture', () => {
+  it('is the one the drawings give (npm run assets writes it)', () => {
+    const file = join(import.meta.dirname, TEXT_SIZES_FILE);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(textSizes());
   });
 });

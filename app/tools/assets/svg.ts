@@ -78,6 +78,16 @@ export function shadowDefs(scale = 1): string {
   return f('sh', 6, 6, 0.28) + f('shs', 3, 3, 0.25) + f('shl', 12, 16, 0.3);
 }
 
+/**
+ * A drop shadow that stays within `margin` px of the shape it falls from, for a shape that nearly
+ * fills its picture: a larger one would be cut at the picture's edge, which shows where the screen
+ * draws the picture apart from the display's edges (a tablet).
+ */
+export function edgeShadow(id: string, margin: number): string {
+  const sd = margin / 4;
+  return `<filter id="${id}" x="-5%" y="-5%" width="110%" height="110%" color-interpolation-filters="sRGB"><feDropShadow dx="0" dy="${sd / 2}" stdDeviation="${sd}" flood-color="#1D2438" flood-opacity="0.3"/></filter>`;
+}
+
 export function doc(w: number, h: number, body: string, defs = '', shadowScale = 1): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${shadowDefs(shadowScale)}${defs}</defs>${body}</svg>`;
 }

@@ -1,8 +1,7 @@
 /**
- * Removes what expires: auth tokens past their time (every login adds one), per-address login
- * counts and the counts of limits (db/counters.ts) whose window has closed. At start and then
- * periodically, in bounded batches with a turn of the event loop between them, so requests are
- * never held up behind a long delete.
+ * Removes what expires: auth tokens past their time (every login adds one) and the counts of
+ * limits (db/counters.ts) whose window has closed. At start and then periodically, in bounded batches with a turn
+ * of the event loop between them, so requests are never held up behind a long delete.
  */
 import type { CountersStore } from './counters.js';
 import type { Store } from './store.js';
@@ -22,7 +21,6 @@ export function createCleanup(
   o: {
     now: () => number;
     everyMs: number;
-    loginWindowMs: number;
     onError: (e: unknown) => void;
     batch?: number;
   },
@@ -40,7 +38,6 @@ export function createCleanup(
       if (n < batch) break;
       await turn();
     }
-    while ((await store.dropStaleLoginFailures(o.now() - o.loginWindowMs, batch)) === batch) await turn();
     while ((await counters.dropClosed(batch)) === batch) await turn();
     return tokens;
   }

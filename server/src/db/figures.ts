@@ -22,6 +22,11 @@ export interface LeaderboardEntry {
   score: number;
 }
 
+/**
+ * One level's figures. `started` and `reported` count new matches (sessions started as the player's
+ * next crossword), and the time and score figures are theirs; replays of a played level are counted
+ * apart, so a player replaying a level many times moves none of the others.
+ */
 export interface LevelFigures {
   cluster: number;
   level: number;
@@ -32,6 +37,8 @@ export interface LevelFigures {
   median_seconds: number | null;
   p90_seconds: number | null;
   median_score: number | null;
+  replays_started: number;
+  replays_reported: number;
 }
 
 export interface Figures {
@@ -48,7 +55,7 @@ export interface Figures {
   };
   levels: LevelFigures[];
   scores: {
-    /** Players by best total, in bins of `bin_size` points; the last bin holds everything above. */
+    /** Players by their leaderboard score, in bins of `bin_size` points; the last bin holds everything above. */
     bin_size: number;
     histogram: { from: number; to: number | null; count: number }[];
     /** Players who have reached each cluster (who finished the game reached them all). */
@@ -173,10 +180,11 @@ export function createFigures(db: Database, timeZone: string) {
   const rollStarts = prepare<{ from: number; to: number }, never>('figures_roll_starts', (a) =>
     raw(
       db,
-      sql`insert into figures_starts (cluster, level, n)
-          select cluster, level, count(*) from sessions where id > ${a('from')} and id <= ${a('to')}
-          group by cluster, level
-          on conflict (cluster, level) do update set n = figures_starts.n + excluded.n`,
+      sql`insert into figures_starts (cluster, level, replay, n)
+          select cluster, level, 1 - advances, count(*) from sessions
+          where id > ${a('from')} and id <= ${a('to')}
+          group by cluster, level, 1 - advances
+          on conflict (cluster, level, replay) do update set n = figures_starts.n + excluded.n`,
     ),
   );
   const rollResults = (
@@ -187,11 +195,11 @@ export function createFigures(db: Database, timeZone: string) {
     prepare<{ from: number; to: number }, never>(`figures_roll_${column}`, (a) =>
       raw(
         db,
-        sql`insert into ${sql.table(table)} (cluster, level, ${sql.ref(column)}, n)
-            select cluster, level, ${sql.ref(from)}, count(*) from results
+        sql`insert into ${sql.table(table)} (cluster, level, replay, ${sql.ref(column)}, n)
+            select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
             where reported_at > ${a('from')} and reported_at <= ${a('to')}
-            group by cluster, level, ${sql.ref(from)}
-            on conflict (cluster, level, ${sql.ref(column)})
+            group by cluster, level, 1 - advanced, ${sql.ref(from)}
+            on conflict (cluster, level, replay, ${sql.ref(column)})
             do update set n = ${sql.table(table)}.n + excluded.n`,
       ),
     );
@@ -205,43 +213,51 @@ export function createFigures(db: Database, timeZone: string) {
     ),
   );
 
-  type Count = { cluster: number; level: number; count: number };
+  type Count = { cluster: number; level: number; replay: number; count: number };
   // Each of these reads the kept counts and what came after their cursor in one statement, so they
   // agree with each other whatever another read of the figures moves meanwhile.
   const starts = prepare<Record<string, never>, Count>('figures_starts', () =>
     raw(
       db,
-      sql`select cluster, level, n as count from figures_starts
+      sql`select cluster, level, replay, n as count from figures_starts
           union all
-          select cluster, level, count(*) from sessions
-          where id > (select sessions_upto from figures_cursor where id = 1) group by cluster, level`,
+          select cluster, level, 1 - advances, count(*) from sessions
+          where id > (select sessions_upto from figures_cursor where id = 1)
+          group by cluster, level, 1 - advances`,
     ),
   );
   // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
   // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
   // that 27 rows come back instead of one per level and value.
-  type Percentiles = { cluster: number; level: number; total: number; p50: number; p90: number };
+  type Percentiles = {
+    cluster: number;
+    level: number;
+    replay: number;
+    total: number;
+    p50: number;
+    p90: number;
+  };
   const valued = (table: 'figures_times' | 'figures_scores', column: 'seconds' | 'score', from: string) =>
     prepare<Record<string, never>, Percentiles>(`figures_${column}`, () =>
       raw(
         db,
         sql`with counts as (
-              select cluster, level, value, sum(n) as n from (
-                select cluster, level, ${sql.ref(column)} as value, n from ${sql.table(table)}
+              select cluster, level, replay, value, sum(n) as n from (
+                select cluster, level, replay, ${sql.ref(column)} as value, n from ${sql.table(table)}
                 union all
-                select cluster, level, ${sql.ref(from)}, count(*) from results
+                select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
                 where reported_at > (select results_upto from figures_cursor where id = 1)
-                group by cluster, level, ${sql.ref(from)}) as kept
-              group by cluster, level, value),
+                group by cluster, level, 1 - advanced, ${sql.ref(from)}) as kept
+              group by cluster, level, replay, value),
             running as (
-              select cluster, level, value,
-                cast(sum(n) over (partition by cluster, level order by value rows unbounded preceding) as bigint) as upto,
-                cast(sum(n) over (partition by cluster, level) as bigint) as total
+              select cluster, level, replay, value,
+                cast(sum(n) over (partition by cluster, level, replay order by value rows unbounded preceding) as bigint) as upto,
+                cast(sum(n) over (partition by cluster, level, replay) as bigint) as total
               from counts)
-            select cluster, level, max(total) as total,
+            select cluster, level, replay, max(total) as total,
               min(case when upto >= (total + 1) / 2 then value end) as p50,
               min(case when upto >= (9 * total + 9) / 10 then value end) as p90
-            from running group by cluster, level`,
+            from running group by cluster, level, replay`,
       ),
     );
   const times = valued('figures_times', 'seconds', 'solve_seconds');
@@ -312,18 +328,19 @@ export function createFigures(db: Database, timeZone: string) {
       }
 
       const perHour = new Map(hours.map((h) => [num(h.hour), num(h.count)]));
+      // Keyed by level and kind: "1:2:0" the new matches of (1, 2), "1:2:1" its replays.
+      const keyOf = (r: { cluster: number; level: number; replay: number }) =>
+        `${r.cluster}:${r.level}:${num(r.replay)}`;
       const startsOf = new Map<string, number>();
-      for (const r of started) {
-        const key = `${r.cluster}:${r.level}`;
-        startsOf.set(key, (startsOf.get(key) ?? 0) + num(r.count));
-      }
-      const timesOf = new Map(timeRows.map((r) => [`${r.cluster}:${r.level}`, r]));
-      const scoresOf = new Map(scoreRows.map((r) => [`${r.cluster}:${r.level}`, r]));
+      for (const r of started) startsOf.set(keyOf(r), (startsOf.get(keyOf(r)) ?? 0) + num(r.count));
+      const timesOf = new Map(timeRows.map((r) => [keyOf(r), r]));
+      const scoresOf = new Map(scoreRows.map((r) => [keyOf(r), r]));
 
       const levels: LevelFigures[] = [];
       for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
         for (let level = 1; level <= LEVELS; level++) {
-          const key = `${cluster}:${level}`;
+          const key = `${cluster}:${level}:0`;
+          const replays = `${cluster}:${level}:1`;
           const t = timesOf.get(key);
           const sc = scoresOf.get(key);
           const startedHere = startsOf.get(key) ?? 0;
@@ -338,6 +355,8 @@ export function createFigures(db: Database, timeZone: string) {
             median_seconds: value(t?.p50),
             p90_seconds: value(t?.p90),
             median_score: value(sc?.p50),
+            replays_started: startsOf.get(replays) ?? 0,
+            replays_reported: num(scoresOf.get(replays)?.total),
           });
         }
       }

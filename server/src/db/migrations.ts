@@ -3,6 +3,9 @@
  * once released is never edited: a change is a new entry.
  */
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { dayKey } from '../game/days.js';
+import { nicknameLook } from '../game/nicknames.js';
+import { venueTimeZone } from '../settings.js';
 import type { Dialect } from './connect.js';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -231,7 +234,181 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('counters_expiry').on('counters').column('expires_at').execute();
       },
     },
+    '0006-fair-play': {
+      async up(db: Kysely<any>) {
+        // Whether a session moves the player on is decided when it starts.
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('advances', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Each player's results of one level, for the best of the level (all time and of the day).
+        await db.schema
+          .createIndex('results_user_level')
+          .on('results')
+          .columns(['user_id', 'cluster', 'level', 'reported_at'])
+          .execute();
+        await db.schema.dropIndex('results_user').execute();
+        // A session reported counts as it was reported; one not reported as a new match, unless the
+        // player had already moved past its level when it started.
+        await sql`update sessions set advances = coalesce(
+            (select r.advanced from results r where r.session_id = sessions.id),
+            case when exists (select 1 from results r where r.user_id = sessions.user_id
+                and r.cluster = sessions.cluster and r.level = sessions.level and r.advanced = 1
+                and r.reported_at < sessions.started_at) then 0 else 1 end)`.execute(db);
+        // A player's open session of a level is the latest one: finding it takes this index.
+        await db.schema
+          .createIndex('sessions_user_level')
+          .on('sessions')
+          .columns(['user_id', 'cluster', 'level', 'id'])
+          .execute();
+
+        // The leaderboard's score becomes the sum of each level's best result, reached when the
+        // last of those bests was first reported.
+        await sql`update users set
+            best_score = coalesce((select sum(b.score) from (select max(r.score) as score from results r
+              where r.user_id = users.id group by r.cluster, r.level) b), 0),
+            best_at = coalesce((select max(f.at) from (select min(r.reported_at) as at from results r
+              where r.user_id = users.id and r.score = (select max(m.score) from results m
+                where m.user_id = r.user_id and m.cluster = r.cluster and m.level = r.level)
+              group by r.cluster, r.level) f), 0)`.execute(db);
+        await sql`update users set best_at = 0 where best_score = 0`.execute(db);
+        await rebuildDays(db, venueTimeZone());
+
+        // The kept counts of the operator's figures, split into new matches and replays.
+        for (const t of ['figures_starts', 'figures_times', 'figures_scores']) {
+          await db.schema.dropTable(t).execute();
+        }
+        await db.schema
+          .createTable('figures_starts')
+          .addColumn('cluster', 'integer', (c) => c.notNull())
+          .addColumn('level', 'integer', (c) => c.notNull())
+          .addColumn('replay', 'integer', (c) => c.notNull())
+          .addColumn('n', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint('figures_starts_key', ['cluster', 'level', 'replay'])
+          .execute();
+        for (const [table, column] of [
+          ['figures_times', 'seconds'],
+          ['figures_scores', 'score'],
+        ]) {
+          await db.schema
+            .createTable(table)
+            .addColumn('cluster', 'integer', (c) => c.notNull())
+            .addColumn('level', 'integer', (c) => c.notNull())
+            .addColumn('replay', 'integer', (c) => c.notNull())
+            .addColumn(column, 'integer', (c) => c.notNull())
+            .addColumn('n', big, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${table}_key`, ['cluster', 'level', 'replay', column])
+            .execute();
+        }
+        await sql`insert into figures_starts (cluster, level, replay, n)
+          select cluster, level, 1 - advances, count(*) from sessions
+          where id <= (select sessions_upto from figures_cursor where id = 1)
+          group by cluster, level, 1 - advances`.execute(db);
+        for (const [table, column, from] of [
+          ['figures_times', 'seconds', 'solve_seconds'],
+          ['figures_scores', 'score', 'score'],
+        ]) {
+          await sql`insert into ${sql.table(table)} (cluster, level, replay, ${sql.ref(column)}, n)
+            select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
+            where reported_at <= (select results_upto from figures_cursor where id = 1)
+            group by cluster, level, 1 - advanced, ${sql.ref(from)}`.execute(db);
+        }
+
+        // The failures per account and address locked the right password out too: logins now slow
+        // down per account instead (users.login_attempts), and this table goes.
+        await db.schema.dropTable('login_failures').execute();
+      },
+    },
+    '0007-nickname-look': {
+      async up(db: Kysely<any>) {
+        // Nickname accounts are unique by what their nickname looks like. Of accounts registered
+        // before this rule that look alike, the first registered keeps the look; the later ones keep
+        // their account, nickname and login, and no new account can take that look.
+        await db.schema.alterTable('users').addColumn('nickname_look', 'text').execute();
+        const rows = await db
+          .selectFrom('users')
+          .select(['id', 'nickname'])
+          .where('nickname_key', 'is not', null)
+          .orderBy('id')
+          .execute();
+        const taken = new Set<string>();
+        for (const r of rows) {
+          const look = nicknameLook(r.nickname);
+          if (taken.has(look)) continue;
+          taken.add(look);
+          await db.updateTable('users').set({ nickname_look: look }).where('id', '=', r.id).execute();
+        }
+        await db.schema
+          .createIndex('users_nickname_look')
+          .unique()
+          .on('users')
+          .column('nickname_look')
+          .execute();
+      },
+    },
+    '0008-login-keys': {
+      async up(db: Kysely<any>) {
+        // The devices a player has logged in from: each holds a key, handed out with the account
+        // record and sent back with it, whose logins are paced by their own failures only.
+        await db.schema
+          .createTable('login_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', big, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('login_keys_user').on('login_keys').column('user_id').execute();
+      },
+    },
   };
+}
+
+/**
+ * Each player's score of each day computed again from the results: the sum, over the levels, of the
+ * best result reported that day, reached when the last level's result of the day came (near enough
+ * for the order among equal scores of days gone by). The day is the venue's, which the database
+ * cannot work out: a time zone's midnight always falls on a quarter of an hour, so the day of each
+ * quarter hour that holds a result is worked out here, into a table of its own, and the database
+ * does the rest in one statement.
+ */
+async function rebuildDays(db: Kysely<any>, timeZone: string) {
+  const QUARTER = 900_000;
+  await db.deleteFrom('best_days').execute();
+  await db.schema
+    .createTable('quarter_days')
+    .addColumn('quarter', 'bigint', (c) => c.primaryKey())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .execute();
+  const quarters = await sql<{ quarter: number }>`
+    select distinct cast(reported_at / ${sql.lit(QUARTER)} as bigint) as quarter from results`.execute(db);
+  const rows = quarters.rows.map((r) => ({
+    quarter: Number(r.quarter),
+    day: dayKey(Number(r.quarter) * QUARTER, timeZone),
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    await db
+      .insertInto('quarter_days')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  }
+  // A million rows go in at exhibition size: the indexes are built once, after them.
+  await db.schema.dropIndex('best_days_rank').execute();
+  await db.schema.dropIndex('best_days_user').execute();
+  await sql`insert into best_days (day, user_id, score, reached_at)
+    select day, user_id, sum(score), max(at) from (
+      select q.day, r.user_id, r.cluster, r.level, max(r.score) as score, min(r.reported_at) as at
+      from results r join quarter_days q on q.quarter = cast(r.reported_at / ${sql.lit(QUARTER)} as bigint)
+      where r.score > 0
+      group by q.day, r.user_id, r.cluster, r.level) as levels
+    group by day, user_id`.execute(db);
+  await db.schema.dropTable('quarter_days').execute();
+  await db.schema
+    .createIndex('best_days_rank')
+    .on('best_days')
+    .columns(['day', 'score desc', 'reached_at', 'user_id'])
+    .execute();
+  await db.schema.createIndex('best_days_user').on('best_days').column('user_id').execute();
 }
 
 /** The name of the newest migration: a database whose last applied one is this is current. */

@@ -6,6 +6,11 @@ export interface UsersTable {
   nickname: string;
   /** The nickname folded for the uniqueness of nickname accounts; null for Facebook accounts. */
   nickname_key: string | null;
+  /**
+   * What the nickname looks like (its confusable skeleton), unique among nickname accounts: null for
+   * Facebook accounts and for a look-alike registered before this rule, which keeps its account.
+   */
+  nickname_look: string | null;
   email: string;
   avatar_id: number;
   password_hash: string | null;
@@ -17,7 +22,10 @@ export interface UsersTable {
   login_attempts: number;
   login_window_start: number;
   created_at: number;
-  /** The highest total the player has reached, and when (0 before the first point). */
+  /**
+   * The leaderboard's score, the sum of the best result of each level the player has played, and
+   * when it last rose (0 before the first point).
+   */
   best_score: Generated<number>;
   best_at: Generated<number>;
   /** How many times the player has finished the 27th crossword. */
@@ -46,6 +54,8 @@ export interface SessionsTable {
   cluster: number;
   level: number;
   started_at: number;
+  /** 1 when the session was started as the player's next crossword (a new match), 0 for a replay. */
+  advances: Generated<number>;
 }
 
 export interface ResultsTable {
@@ -63,6 +73,7 @@ export interface ResultsTable {
   solve_seconds: number;
 }
 
+/** Each player's score of each day: the sum of the day's best result of each level. */
 export interface BestDaysTable {
   /** YYYY-MM-DD in the server's time zone. */
   day: string;
@@ -71,11 +82,12 @@ export interface BestDaysTable {
   reached_at: number;
 }
 
-export interface LoginFailuresTable {
+export interface LoginKeysTable {
+  /** SHA-256 of the key, hex: the key itself is only on the device. */
+  key_hash: string;
   user_id: number;
-  /** The client's address as the server sees it (the forwarded one under TRUST_PROXY). */
-  address: string;
-  /** Attempts in the window that began at window_start, counted before the password is checked. */
+  created_at: number;
+  /** Attempts with this key in the window that began at window_start, as on the account's row. */
   attempts: number;
   window_start: number;
 }
@@ -95,6 +107,6 @@ export interface Schema {
   sessions: SessionsTable;
   results: ResultsTable;
   best_days: BestDaysTable;
-  login_failures: LoginFailuresTable;
   counters: CountersTable;
+  login_keys: LoginKeysTable;
 }

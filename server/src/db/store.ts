@@ -3,8 +3,8 @@
  * costs one read (token, owner and progress together) and one insert; nothing else touches the
  * database on that path.
  */
-import { dayKey } from '../game/days.js';
 import { advance, CLUSTERS, LEVELS, type Progress } from '@parole/rules';
+import { dayKey, dayStart } from '../game/days.js';
 import { type Database, prepare } from './connect.js';
 import type { ResultsTable } from './schema.js';
 
@@ -33,6 +33,7 @@ export interface SessionRecord {
   cluster: number;
   level: number;
   started_at: number;
+  advances: number;
 }
 
 export type Finish =
@@ -40,6 +41,8 @@ export type Finish =
   | { kind: 'foreign' }
   | { kind: 'too-soon'; waitMs: number }
   | { kind: 'reported' }
+  /** A later session of the same level was started: this one can no longer be reported. */
+  | { kind: 'ended' }
   | { kind: 'done'; session: SessionRecord; score: number; progress: Progress; advanced: boolean };
 
 export interface FinishArgs {
@@ -78,6 +81,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     {
       nickname: string;
       nickname_key: string | null;
+      nickname_look: string | null;
       email: string;
       avatar_id: number;
       password_hash: string | null;
@@ -91,6 +95,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       .values({
         nickname: a('nickname'),
         nickname_key: a('nickname_key'),
+        nickname_look: a('nickname_look'),
         email: a('email'),
         avatar_id: a('avatar_id'),
         password_hash: a('password_hash'),
@@ -156,36 +161,58 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       .where('id', '=', a('id')),
   );
 
-  // The same count per account and client address, in its own table, one row per pair.
-  const countAddressAttempt = prepare<
-    { id: number; address: string; now: number; window_start: number },
-    { attempts: number }
-  >('count_address_attempt', (a) =>
-    k
-      .insertInto('login_failures')
-      .values({ user_id: a('id'), address: a('address'), attempts: 1, window_start: a('now') })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'address']).doUpdateSet((eb) => ({
+  // A device's key: its owner, and the attempts made with it, counted as on the account's row.
+  const loginKey = prepare<{ hash: string }, { user_id: number }>('login_key', (a) =>
+    k.selectFrom('login_keys').select('user_id').where('key_hash', '=', a('hash')),
+  );
+  const countKeyAttempt = prepare<{ hash: string; now: number; window_start: number }, { attempts: number }>(
+    'count_key_attempt',
+    (a) =>
+      k
+        .updateTable('login_keys')
+        .set((eb) => ({
           attempts: eb
             .case()
-            .when('login_failures.window_start', '<', a('window_start'))
+            .when('window_start', '<', a('window_start'))
             .then(1)
-            .else(eb('login_failures.attempts', '+', 1))
+            .else(eb('attempts', '+', 1))
             .end(),
           window_start: eb
             .case()
-            .when('login_failures.window_start', '<', a('window_start'))
-            .then(eb.ref('excluded.window_start'))
-            .else(eb.ref('login_failures.window_start'))
+            .when('window_start', '<', a('window_start'))
+            .then(a('now'))
+            .else(eb.ref('window_start'))
             .end(),
-        })),
-      )
-      .returning('attempts'),
+        }))
+        .where('key_hash', '=', a('hash'))
+        .returning('attempts'),
   );
-
-  const clearAddressAttempts = prepare<{ id: number; address: string }, never>(
-    'clear_address_attempts',
-    (a) => k.deleteFrom('login_failures').where('user_id', '=', a('id')).where('address', '=', a('address')),
+  const forgiveKeyAttempt = prepare<{ hash: string }, never>('forgive_key_attempt', (a) =>
+    k
+      .updateTable('login_keys')
+      .set((eb) => ({
+        attempts: eb
+          .case()
+          .when('attempts', '>', 0)
+          .then(eb('attempts', '-', 1))
+          .else(0)
+          .end(),
+      }))
+      .where('key_hash', '=', a('hash')),
+  );
+  const insertLoginKey = prepare<{ hash: string; user_id: number; now: number }, never>(
+    'insert_login_key',
+    (a) =>
+      k
+        .insertInto('login_keys')
+        .values({
+          key_hash: a('hash'),
+          user_id: a('user_id'),
+          created_at: a('now'),
+          attempts: 0,
+          window_start: 0,
+        })
+        .onConflict((oc) => oc.column('key_hash').doNothing()),
   );
 
   const setPasswordHash = prepare<{ id: number; hash: string }, never>('set_password_hash', (a) =>
@@ -210,25 +237,6 @@ export function createStore(db: Database, options: StoreOptions = {}) {
             .limit(a('limit')),
         )
         .returning('token_hash'),
-  );
-
-  const staleFailuresBatch = prepare<{ before: number; limit: number }, { user_id: number }>(
-    'stale_failures_batch',
-    (a) =>
-      k
-        .deleteFrom('login_failures')
-        .where(({ eb, refTuple, selectFrom }) =>
-          eb(
-            refTuple('user_id', 'address'),
-            'in',
-            selectFrom('login_failures')
-              .select(['user_id', 'address'])
-              .where('window_start', '<', a('before'))
-              .limit(a('limit'))
-              .$asTuple('user_id', 'address'),
-          ),
-        )
-        .returning('user_id'),
   );
 
   const insertToken = prepare<{ hash: string; user_id: number; now: number; expires_at: number }, never>(
@@ -266,21 +274,53 @@ export function createStore(db: Database, options: StoreOptions = {}) {
   );
 
   const insertSession = prepare<
-    { user_id: number; cluster: number; level: number; now: number },
+    { user_id: number; cluster: number; level: number; advances: number; now: number },
     { id: number }
   >('insert_session', (a) =>
     k
       .insertInto('sessions')
-      .values({ user_id: a('user_id'), cluster: a('cluster'), level: a('level'), started_at: a('now') })
+      .values({
+        user_id: a('user_id'),
+        cluster: a('cluster'),
+        level: a('level'),
+        started_at: a('now'),
+        advances: a('advances'),
+      })
       .returning('id'),
   );
 
   const sessionForReport = prepare<{ id: number }, SessionRecord>('session_for_report', (a) =>
     k
       .selectFrom('sessions')
-      .select(['id', 'user_id', 'cluster', 'level', 'started_at'])
+      .select(['id', 'user_id', 'cluster', 'level', 'started_at', 'advances'])
       .where('id', '=', a('id'))
       .$if(pg, (q) => q.forUpdate()),
+  );
+
+  type OfLevel = { user_id: number; cluster: number; level: number };
+  // The player's open session of a level is the latest one they started: starting a level again
+  // ends the one before.
+  const latestOfLevel = prepare<OfLevel, { id: number | null }>('latest_session_of_level', (a) =>
+    k
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', a('user_id'))
+      .where('cluster', '=', a('cluster'))
+      .where('level', '=', a('level')),
+  );
+  const resultOf = prepare<{ id: number }, { session_id: number }>('result_of_session', (a) =>
+    k.selectFrom('results').select('session_id').where('session_id', '=', a('id')),
+  );
+  // The player's best result of a level reported since `since` (0: ever), by the index of their
+  // results per level.
+  const levelBest = prepare<OfLevel & { since: number }, { score: number | null }>('level_best', (a) =>
+    k
+      .selectFrom('results')
+      .select((eb) => eb.fn.max('score').as('score'))
+      .where('user_id', '=', a('user_id'))
+      .where('cluster', '=', a('cluster'))
+      .where('level', '=', a('level'))
+      .where('reported_at', '>=', a('since')),
   );
 
   const progressForReport = prepare<{ id: number }, Progress & { best_score: number; best_at: number }>(
@@ -338,21 +378,18 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       .where('id', '=', a('id')),
   );
 
-  // The player's best of the day goes up, never down.
-  const saveBestOfDay = prepare<{ day: string; user_id: number; score: number; now: number }, never>(
-    'save_best_of_day',
+  // The player's score of the day grows by what a result adds to the day's best of its level.
+  const addToDay = prepare<{ day: string; user_id: number; gain: number; now: number }, never>(
+    'add_to_day',
     (a) =>
       k
         .insertInto('best_days')
-        .values({ day: a('day'), user_id: a('user_id'), score: a('score'), reached_at: a('now') })
+        .values({ day: a('day'), user_id: a('user_id'), score: a('gain'), reached_at: a('now') })
         .onConflict((oc) =>
-          oc
-            .columns(['day', 'user_id'])
-            .doUpdateSet((eb) => ({
-              score: eb.ref('excluded.score'),
-              reached_at: eb.ref('excluded.reached_at'),
-            }))
-            .where('best_days.score', '<', (eb) => eb.ref('excluded.score')),
+          oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({
+            score: eb('best_days.score', '+', eb.ref('excluded.score')),
+            reached_at: eb.ref('excluded.reached_at'),
+          })),
         ),
   );
 
@@ -361,6 +398,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     createAccount: (a: {
       nickname: string;
       nicknameKey: string | null;
+      nicknameLook: string | null;
       email: string;
       avatarId: number;
       passwordHash: string | null;
@@ -370,6 +408,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       db.first(insertAccount, {
         nickname: a.nickname,
         nickname_key: a.nicknameKey,
+        nickname_look: a.nicknameLook,
         email: a.email,
         avatar_id: a.avatarId,
         password_hash: a.passwordHash,
@@ -387,17 +426,17 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     },
     forgiveLoginAttempt: (id: number) => db.all(forgiveAttempt, { id }),
 
-    /** The same per account and client address. */
-    async countAddressAttempt(
-      id: number,
-      address: string,
-      now: number,
-      windowStart: number,
-    ): Promise<number> {
-      const row = await db.first(countAddressAttempt, { id, address, now, window_start: windowStart });
-      return row?.attempts ?? 0;
+    /** The account a device's key (its hash) belongs to, if any. */
+    async loginKeyOwner(hash: string): Promise<number | undefined> {
+      return (await db.first(loginKey, { hash }))?.user_id;
     },
-    clearAddressAttempts: (id: number, address: string) => db.all(clearAddressAttempts, { id, address }),
+    /** As countLoginAttempt, on the device's key. */
+    async countKeyAttempt(hash: string, now: number, windowStart: number): Promise<number> {
+      return (await db.first(countKeyAttempt, { hash, now, window_start: windowStart }))?.attempts ?? 0;
+    },
+    forgiveKeyAttempt: (hash: string) => db.all(forgiveKeyAttempt, { hash }),
+    issueLoginKey: (hash: string, userId: number, now: number) =>
+      db.all(insertLoginKey, { hash, user_id: userId, now }),
 
     setPasswordHash: (id: number, hash: string) => db.all(setPasswordHash, { id, hash }),
 
@@ -405,11 +444,6 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     async dropExpiredTokens(now: number, limit: number): Promise<number> {
       return (await db.all(expiredTokensBatch, { now, limit })).length;
     },
-    /** Deletes up to `limit` per-address counts whose window began before `before`. */
-    async dropStaleLoginFailures(before: number, limit: number): Promise<number> {
-      return (await db.all(staleFailuresBatch, { before, limit })).length;
-    },
-
     // Expired tokens are left to the clean-up's bounded batches, not deleted on the login's way.
     async issueToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db.all(insertToken, { hash, user_id: userId, now, expires_at: expiresAt });
@@ -420,8 +454,21 @@ export function createStore(db: Database, options: StoreOptions = {}) {
 
     tokenOwner: (hash: string) => db.first(tokenOwner, { hash }),
 
-    async startSession(userId: number, cluster: number, level: number, now: number): Promise<number> {
-      const [row] = await db.grouped(insertSession, { user_id: userId, cluster, level, now });
+    /** A new session; `advances` when it is the player's next crossword (fixed now, not at the report). */
+    async startSession(
+      userId: number,
+      cluster: number,
+      level: number,
+      advances: boolean,
+      now: number,
+    ): Promise<number> {
+      const [row] = await db.grouped(insertSession, {
+        user_id: userId,
+        cluster,
+        level,
+        advances: advances ? 1 : 0,
+        now,
+      });
       return row.id;
     },
 
@@ -438,18 +485,26 @@ export function createStore(db: Database, options: StoreOptions = {}) {
         const waitMs = session.started_at + f.minDurationMs(session) - f.now;
         if (waitMs > 0) return { kind: 'too-soon', waitMs };
 
+        const level = { user_id: f.userId, cluster: session.cluster, level: session.level };
+        const latest = await tx.first(latestOfLevel, level);
+        if (Number(latest?.id) !== session.id) {
+          return (await tx.first(resultOf, { id: session.id })) ? { kind: 'reported' } : { kind: 'ended' };
+        }
+
         const before = (await tx.first(progressForReport, { id: f.userId }))!;
-        // A session counts as the player's next crossword when it still is at the time of the
-        // report; a second session of the same level, reported later, is a replay.
-        const advanced = before.cluster === session.cluster && before.level === session.level;
+        // Whether the session was the player's next crossword was fixed at its start; it moves the
+        // player on only from that crossword still (which one open session per level ensures).
+        const advanced =
+          session.advances === 1 && before.cluster === session.cluster && before.level === session.level;
         const progress: Progress = advanced
           ? advance(before, f.score)
           : { cluster: before.cluster, level: before.level, score: before.score + f.score };
-
-        // The total this result reached, kept even when the progress starts again after the last
-        // crossword and the running total goes back to 0.
-        const reached = before.score + f.score;
         const wrapped = advanced && before.cluster === CLUSTERS && before.level === LEVELS;
+        // What this result adds to the level's best, ever and today: the leaderboard's scores,
+        // which replays cannot inflate.
+        const day = dayStart(f.now, timeZone);
+        const bestEver = Number((await tx.first(levelBest, { ...level, since: 0 }))?.score ?? 0);
+        const bestToday = Number((await tx.first(levelBest, { ...level, since: day }))?.score ?? 0);
 
         const inserted = await tx.first(insertResult, {
           session_id: session.id,
@@ -464,19 +519,20 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           solve_seconds: Math.max(0, Math.floor((f.now - session.started_at) / 1000)),
         });
         if (!inserted) return { kind: 'reported' };
-        const best = reached > before.best_score;
+        const gain = Math.max(0, f.score - bestEver);
         await tx.all(saveProgress, {
           id: f.userId,
           ...progress,
-          best_score: best ? reached : before.best_score,
-          best_at: best ? f.now : before.best_at,
+          best_score: before.best_score + gain,
+          best_at: gain > 0 ? f.now : before.best_at,
           completed: wrapped ? 1 : 0,
         });
-        if (reached > 0) {
-          await tx.all(saveBestOfDay, {
+        const gainToday = Math.max(0, f.score - bestToday);
+        if (gainToday > 0) {
+          await tx.all(addToDay, {
             day: dayKey(f.now, timeZone),
             user_id: f.userId,
-            score: reached,
+            gain: gainToday,
             now: f.now,
           });
         }

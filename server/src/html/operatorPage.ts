@@ -122,7 +122,7 @@ export function operatorFragment(f: Figures): string {
       (l) =>
         `<tr><td>${l.cluster}</td><td>${l.level}</td><td>${n(l.started)}</td><td>${n(l.reported)}</td>` +
         `<td>${pct(l.completion)}</td><td>${duration(l.median_seconds)}</td><td>${duration(l.p90_seconds)}</td>` +
-        `<td>${n(l.median_score)}</td></tr>`,
+        `<td>${n(l.median_score)}</td><td>${n(l.replays_started)}</td><td>${n(l.replays_reported)}</td></tr>`,
     )
     .join('');
   const bins = f.scores.histogram.map((b) => {
@@ -157,8 +157,9 @@ export function operatorFragment(f: Figures): string {
   <p><a class="download" href="/operator/livelli.csv" download>Scarica la tabella dei livelli (CSV)</a></p>
   <div class="split">
     <table class="levels">
-      <thead><tr><th>Gruppo</th><th>Livello</th><th>Partite avviate</th><th>Risultati</th><th>Completamento</th>
-        <th>Tempo mediano</th><th>Tempo, 90° percentile</th><th>Punteggio mediano</th></tr></thead>
+      <thead><tr><th>Gruppo</th><th>Livello</th><th>Partite nuove avviate</th><th>Risultati</th><th>Completamento</th>
+        <th>Tempo mediano</th><th>Tempo, 90° percentile</th><th>Punteggio mediano</th>
+        <th>Rigiocate avviate</th><th>Risultati delle rigiocate</th></tr></thead>
       <tbody>${levelRows}</tbody>
     </table>
     <div>
@@ -169,8 +170,8 @@ export function operatorFragment(f: Figures): string {
 </section>
 <section aria-labelledby="punteggi">
   <h2 id="punteggi">Punteggi</h2>
-  <h3>Giocatori per miglior punteggio totale (fasce di ${whole.format(f.scores.bin_size)} punti)</h3>
-  ${columns(bins, 'Distribuzione dei migliori punteggi totali dei giocatori', 2)}
+  <h3>Giocatori per punteggio in classifica (fasce di ${whole.format(f.scores.bin_size)} punti)</h3>
+  ${columns(bins, 'Distribuzione dei punteggi in classifica dei giocatori', 2)}
   <h3>Giocatori arrivati a ogni gruppo (${whole.format(f.scores.games_completed)} hanno finito tutti i 27 livelli)</h3>
   ${columns(clusters, 'Giocatori arrivati a ogni gruppo')}
 </section>`;
@@ -207,6 +208,8 @@ export function levelsCsv(f: Figures): string {
     'tempo_mediano_s',
     'tempo_90_percentile_s',
     'punteggio_mediano',
+    'rigiocate_avviate',
+    'rigiocate_risultati',
   ];
   const cell = (v: number | null) => (v === null ? '' : String(v));
   const lines = f.levels.map((l) =>
@@ -219,6 +222,8 @@ export function levelsCsv(f: Figures): string {
       l.median_seconds,
       l.p90_seconds,
       l.median_score,
+      l.replays_started,
+      l.replays_reported,
     ]
       .map(cell)
       .join(','),

@@ -47,7 +47,15 @@ export const failures = {
     new GameError(403, "L'accesso con Facebook non è disponibile su questo server: usa un nickname."),
   facebookUnreachable: () =>
     new GameError(502, 'Facebook non risponde in questo momento: riprova più tardi.'),
-  tooManyLogins: () => new GameError(429, 'Troppi tentativi di accesso: riprova tra qualche minuto.'),
+  tooManyNewDeviceLogins: () =>
+    new GameError(
+      429,
+      'Troppi tentativi di accesso a questo account da dispositivi nuovi: accedi dal dispositivo che usi di solito, oppure riprova domani.',
+    ),
+  tooManyFacebookChecks: () =>
+    new GameError(429, 'Troppi accessi con Facebook non riusciti da questa rete: riprova più tardi.'),
+  tooManyStarts: () =>
+    new GameError(429, 'Hai avviato troppe partite in poco tempo: riprova tra qualche minuto.'),
   tooManyRegistrations: () => new GameError(429, 'Troppe registrazioni da questa rete: riprova più tardi.'),
   tooManyRequests: () => new GameError(429, 'Troppe richieste in poco tempo: riprova tra qualche minuto.'),
   levelLocked: () =>
@@ -55,6 +63,14 @@ export const failures = {
   sessionMissing: () => new GameError(404, 'Partita non trovata.'),
   sessionForeign: () => new GameError(403, 'Questa partita appartiene a un altro giocatore.'),
   sessionReported: () => new GameError(409, 'Il risultato di questa partita è già stato registrato.'),
+  sessionEnded: () =>
+    new GameError(
+      409,
+      'Questa partita è stata sostituita da una partita più recente dello stesso livello: il risultato non può essere registrato.',
+    ),
+  noHost: () => new GameError(400, "Richiesta non valida: manca l'intestazione Host."),
+  badExpectation: () =>
+    new GameError(417, "Richiesta non valida: il server non accetta l'intestazione Expect inviata."),
   tooSoon: () =>
     new GameError(
       422,
@@ -212,6 +228,14 @@ export function installErrorHandling(app: FastifyInstance) {
   app.setNotFoundHandler((_request, reply) => send(reply, failures.notFound()));
 }
 
+/** A request of HTTP/1.1 must name its host (HTTP/1.0 need not). */
+export function refuseNoHost(app: FastifyInstance) {
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') done(failures.noHost());
+    else done();
+  });
+}
+
 /** Registered before the CORS plugin, whose own answer to a malformed preflight is plain text. */
 export function refuseBadPreflight(app: FastifyInstance) {
   // A preflight without its two headers is not one; the CORS plugin would answer it in plain text.
@@ -223,13 +247,51 @@ export function refuseBadPreflight(app: FastifyInstance) {
   });
 }
 
-/** Answers the methods a path does not take with a 405 that names the ones it does. */
-export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: string[]) {
-  const others = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !allowed.includes(m));
+/**
+ * Answers the methods a path does not take with a 405 that names the ones it does (a GET route
+ * takes HEAD as well). `hidden` says when the path is to answer as if it did not exist (404).
+ */
+export function refuseOtherMethods(
+  app: FastifyInstance,
+  url: string,
+  allowed: string[],
+  hidden: () => boolean = () => false,
+) {
+  const takes = allowed.includes('GET') ? [...allowed, 'HEAD'] : allowed;
+  const others = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => !takes.includes(m));
   app.route({
     method: others,
     url,
-    handler: (_request, reply) => send(reply.header('allow', allowed.join(', ')), failures.wrongMethod()),
+    handler: (_request, reply) =>
+      hidden()
+        ? send(reply, failures.notFound())
+        : send(reply.header('allow', takes.join(', ')), failures.wrongMethod()),
+  });
+}
+
+/** Writes an envelope straight on a socket, for what is refused before Fastify has a request. */
+function writeOnSocket(socket: Socket, f: GameError) {
+  const body = JSON.stringify(envelope(f.code, f.message));
+  socket.end(
+    `HTTP/1.1 ${f.code} ${STATUS_CODES[f.code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * An `Expect` other than 100-continue is answered by Node with a bare 417: here in the envelope.
+ * (A 100-continue is answered by Node itself, and the request goes on as usual.)
+ */
+export function refuseBadExpectation(server: import('node:http').Server) {
+  server.on('checkExpectation', (_req, res) => {
+    const f = failures.badExpectation();
+    const body = JSON.stringify(envelope(f.code, f.message));
+    res.writeHead(f.code, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    res.end(body);
   });
 }
 
@@ -248,9 +310,5 @@ export function clientErrorReply(err: NodeJS.ErrnoException & { rawPacket?: unkn
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.')
         : failures.badRequest();
-  const body = JSON.stringify(envelope(f.code, f.message));
-  socket.end(
-    `HTTP/1.1 ${f.code} ${STATUS_CODES[f.code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  writeOnSocket(socket, f);
 }

@@ -1,17 +1,9 @@
-/** The venue's public leaderboard as JSON: nicknames, avatars and best totals, nothing else of a player. */
+/** The venue's public leaderboard as JSON: nicknames, avatars and scores, nothing else of a player. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type FiguresReader, LEADERBOARD_MAX, type Period } from '../db/figures.js';
-import { failures, ok } from './envelope.js';
-
-const querySchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      period: { type: 'string', enum: ['today', 'all'] },
-      limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-    },
-  },
-} as const;
+import { type FiguresReader, LEADERBOARD_MAX } from '../db/figures.js';
+import { failures, ok, refuseOtherMethods } from './envelope.js';
+import { LeaderboardQuery, LeaderboardReply } from './schemas.js';
 
 export const LEADERBOARD_DEFAULT = 20;
 
@@ -19,9 +11,10 @@ export async function leaderboardRoutes(
   app: FastifyInstance,
   o: { figures: FiguresReader; now: () => number },
 ) {
-  app.get<{ Querystring: { period?: Period; limit?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/leaderboard',
-    { schema: querySchema },
+    { schema: { querystring: LeaderboardQuery, response: LeaderboardReply } },
     async (request, reply) => {
       const period = request.query.period ?? 'today';
       const limit = request.query.limit === undefined ? LEADERBOARD_DEFAULT : Number(request.query.limit);
@@ -34,4 +27,5 @@ export async function leaderboardRoutes(
       return ok(reply, 'Classifica.', { period, leaderboard });
     },
   );
+  refuseOtherMethods(app, '/leaderboard', ['GET']);
 }

@@ -9,12 +9,11 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { Hasher } from '../auth/passwords.js';
 import type { Database } from '../db/connect.js';
 import { refuseOtherMethods } from './envelope.js';
-import { guard } from './operator.js';
+import { guard, type OperatorOptions } from './operator.js';
 
-export interface MetricsOptions {
+export interface MetricsOptions extends Pick<OperatorOptions, 'password' | 'counters' | 'sleep'> {
   db: Database;
   hasher: Hasher;
-  password: string | undefined;
 }
 
 export async function metricsRoutes(app: FastifyInstance, o: MetricsOptions) {

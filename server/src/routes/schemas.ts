@@ -42,6 +42,8 @@ const userFields = {
     Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64, pattern: '^[0-9A-Za-z_.-]+$' }),
   ),
   facebook_access_token: Type.Optional(text(4096)),
+  // The device's key that the server handed out with the account record, sent back with it.
+  login_key: Type.Optional(text(64)),
 };
 
 // Unknown fields inside `user` are accepted and ignored: a login sends the whole stored account
@@ -93,6 +95,8 @@ export const AccountRecord = Type.Object({
   avatar_id: Type.Integer(),
   facebook_id: Type.Optional(Type.String()),
   game_status: Progress,
+  /** The device's key for its next logins (nickname accounts). */
+  login_key: Type.Optional(Type.String()),
 });
 export type AccountRecord = Static<typeof AccountRecord>;
 
@@ -103,7 +107,6 @@ const replies = <D extends TSchema>(data: D) => ({ 200: Envelope(data), '4xx': F
 
 export const RegisterReply = replies(Type.Object({ user: AccountRecord }));
 export const LoginReply = replies(Type.Object({ user: AccountRecord, auth_token: Type.String() }));
-// The session start writes its reply itself (see session.ts); the schema documents it all the same.
 export const StartReply = replies(
   Type.Object({
     game: Type.Object({
@@ -124,6 +127,68 @@ export const ReportReply = replies(
       cluster: Type.Integer(),
       level: Type.Integer(),
       score: Type.Integer(),
+    }),
+  }),
+);
+
+// ---- the venue's leaderboard and the operator's figures
+
+export const LeaderboardQuery = Type.Object({
+  period: Type.Optional(Type.Union([Type.Literal('today'), Type.Literal('all')])),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+});
+export type LeaderboardQuery = Static<typeof LeaderboardQuery>;
+
+export const LeaderboardReply = replies(
+  Type.Object({
+    period: Type.String(),
+    leaderboard: Type.Array(
+      Type.Object({
+        rank: Type.Integer(),
+        nickname: Type.String(),
+        avatar_id: Type.Integer(),
+        score: Type.Integer(),
+      }),
+    ),
+  }),
+);
+
+const Count = Type.Integer({ minimum: 0 });
+const Measured = Type.Union([Type.Number(), Type.Null()]);
+
+export const FiguresReply = replies(
+  Type.Object({
+    generated_at: Type.Integer(),
+    time_zone: Type.String(),
+    players: Type.Object({
+      total: Count,
+      today: Count,
+      nickname: Count,
+      facebook: Count,
+      active_15_min: Count,
+      hourly: Type.Array(Type.Object({ from: Type.Integer(), count: Count })),
+    }),
+    levels: Type.Array(
+      Type.Object({
+        cluster: Type.Integer(),
+        level: Type.Integer(),
+        started: Count,
+        reported: Count,
+        completion: Measured,
+        median_seconds: Measured,
+        p90_seconds: Measured,
+        median_score: Measured,
+        replays_started: Count,
+        replays_reported: Count,
+      }),
+    ),
+    scores: Type.Object({
+      bin_size: Type.Integer(),
+      histogram: Type.Array(
+        Type.Object({ from: Type.Integer(), to: Type.Union([Type.Integer(), Type.Null()]), count: Count }),
+      ),
+      clusters: Type.Array(Type.Object({ cluster: Type.Integer(), players: Count })),
+      games_completed: Count,
     }),
   }),
 );

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
 import { cappedScore, type Definition, levelIndex } from '@parole/rules';
+import type { Counters } from '../db/counters.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { failures, ok, refuseOtherMethods } from './envelope.js';
 import { ReportBody, ReportParams, ReportReply, StartBody, StartReply } from './schemas.js';
@@ -11,10 +12,13 @@ type Whole = number | string;
 
 export interface SessionRoutesOptions {
   store: Store;
+  counters: Counters;
   /** The clues of each crossword, by level index. */
   crosswords: readonly { clues: readonly Definition[] }[];
   now: () => number;
   minSecondsPerClue: number;
+  /** Sessions one player may start in each window. */
+  starts: { max: number; windowMs: number };
 }
 
 export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOptions) {
@@ -26,11 +30,6 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     }
     return i;
   };
-
-  // The crosswords never change while the server runs, so each one's clues are turned into JSON text
-  // once; the session start then only writes three numbers around it.
-  const gameData = o.crosswords.map((c) => JSON.stringify(c.clues));
-  const startMessage = JSON.stringify('Partita avviata.');
 
   async function owner(request: FastifyRequest): Promise<TokenOwner> {
     let token = request.headers.authorization;
@@ -59,15 +58,20 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     const level = Number(s.level);
     const index = range(cluster, level);
     // The player's next crossword or any before it; never one ahead.
-    if (index > levelIndex(who.cluster, who.level)) throw failures.levelLocked();
-    const id = await store.startSession(who.user_id, cluster, level, o.now());
-    const text =
-      `{"code":200,"status":"success","message":${startMessage},"data":{"game":{"session":{"session_id":${id},` +
-      `"cluster":${cluster},"level":${level},"game_data":${gameData[index]}}}}}`;
-    // Already JSON text of the reply schema's shape, which Fastify sends as it is; the typed reply
-    // takes only the object.
-    reply.code(200).type('application/json; charset=utf-8');
-    return reply.send(text as never);
+    const next = levelIndex(who.cluster, who.level);
+    if (index > next) throw failures.levelLocked();
+    const started = await o.counters.hit(`session-starts:${who.user_id}`, o.starts.windowMs);
+    if (started > o.starts.max) {
+      request.log.info({ user_id: who.user_id, started }, 'session starts limited');
+      throw failures.tooManyStarts();
+    }
+    // Whether this session moves the player on is decided now: a session of the next crossword
+    // does, a replay never will, whenever it is reported. Starting a level again ends the
+    // player's earlier open session of that level (the latest one is the open one).
+    const id = await store.startSession(who.user_id, cluster, level, index === next, o.now());
+    return ok(reply, 'Partita avviata.', {
+      game: { session: { session_id: id, cluster, level, game_data: o.crosswords[index].clues } },
+    });
   });
 
   api.put(
@@ -101,6 +105,8 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
           throw failures.tooSoon();
         case 'reported':
           throw failures.sessionReported();
+        case 'ended':
+          throw failures.sessionEnded();
       }
       if (done.score < reported) {
         request.log.info({ session_id: done.session.id, reported, recorded: done.score }, 'score capped');

@@ -5,6 +5,7 @@ import { join, relative, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { failures } from './envelope.js';
 
 export const NOT_BUILT =
   "L'app non è ancora stata costruita. Esegui `npm run build -w app` (oppure `npm start` dalla cartella " +
@@ -97,6 +98,20 @@ export async function appRoutes(
 ) {
   // Here, not on the API: helmet's hooks stay inside this plugin, so /ziv keeps its CORS as it is.
   await app.register(helmet, appPageHeaders(o.connectOrigins, inlineHashes(o.appDir)));
+  app.addHook('onRequest', async (request) => {
+    // The compressed copies are encodings of their files, sent by Accept-Encoding, never files of
+    // their own (index.html.gz would otherwise go out as a download with its own type).
+    const path = request.url.split('?')[0];
+    if (/\.(gz|br)$/i.test(path)) throw failures.notFound();
+    // If-Range takes only a strong validator; these files' ETags are weak, so an entity tag there
+    // never matches and the whole file is sent, not a range of what may be another version.
+    const h = request.raw.headers;
+    const ifRange = h['if-range'];
+    if (typeof ifRange === 'string' && /^\s*(W\/)?"/.test(ifRange)) {
+      delete h.range;
+      delete h['if-range'];
+    }
+  });
   if (existsSync(join(o.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: o.appDir,

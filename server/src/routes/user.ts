@@ -4,11 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import type { FacebookVerifier } from '../auth/facebook.js';
 import { type Hasher, HashQueueFull } from '../auth/passwords.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
+import type { Counters } from '../db/counters.js';
 import type { Account, Store } from '../db/store.js';
+import {
+  facebookNickname,
+  INVISIBLE,
+  nicknameKey,
+  nicknameLook,
+  normaliseNickname,
+  VISIBLE,
+} from '../game/nicknames.js';
 import { failures, GameError, ok, refuseOtherMethods } from './envelope.js';
 import {
   type AccountRecord,
-  FIRST_NAME_MAX,
   LoginBody,
   LoginReply,
   NICKNAME_MAX,
@@ -29,66 +37,63 @@ export function accountRecord(a: Account): AccountRecord {
 }
 
 /**
- * The key under which nicknames are unique: without regard to case or surrounding spaces. Stored
- * accounts keep the key they were given, so this function stays as it is.
+ * The nickname to keep, or a 400 that says what is wrong: something of it must show, nothing of it
+ * may be invisible (so no two accounts differ only by what does not show), and it fits the length.
  */
-export function nicknameKey(nickname: string): string {
-  return nickname.trim().normalize('NFC').toLowerCase();
-}
-
-/** A nickname as it is kept: NFC, trimmed, every run of spaces one space. */
-export function normaliseNickname(nickname: string): string {
-  return nickname.normalize('NFC').replace(/\s+/gu, ' ').trim();
-}
-
-// Characters that draw nothing: format characters (zero-width spaces and joiners, direction marks),
-// the other default-ignorable ones (fillers, variation selectors), line and paragraph separators,
-// private-use and unassigned code points. Two nicknames that differ only by them look the same.
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
-const VISIBLE = /[\p{L}\p{N}]/u;
-
-/**
- * The nickname to keep, or a 400 that says what is wrong. Nickname accounts must not differ from
- * another only by invisible characters; a Facebook first name is taken as Facebook has it, as long
- * as something of it shows.
- */
-function checkedNickname(raw: string, max: number, unique: boolean): string {
+function checkedNickname(raw: string): string {
   const nickname = normaliseNickname(raw);
   if (!VISIBLE.test(nickname)) {
     throw failures.invalidBody('il nickname deve contenere almeno una lettera o una cifra');
   }
   // Looked for before the spaces are folded, which would make a byte-order mark or a line
   // separator a space.
-  if (unique && INVISIBLE.test(raw)) {
+  if (INVISIBLE.test(raw)) {
     throw failures.invalidBody(
       'il nickname contiene caratteri invisibili: scrivilo con lettere, cifre e spazi',
     );
   }
-  if ([...nickname].length > max) {
-    throw failures.invalidBody(`il nickname può avere al massimo ${max} caratteri`);
+  if ([...nickname].length > NICKNAME_MAX) {
+    throw failures.invalidBody(`il nickname può avere al massimo ${NICKNAME_MAX} caratteri`);
   }
   return nickname;
 }
 
+const DAY_MS = 86_400_000;
+
+/** What a Facebook player is called when nothing of their first name shows. */
+export const FACEBOOK_FALLBACK_NAME = 'Giocatore';
+
+/** How long a login waits after `failures` failures of its account in the window. */
+export function loginDelay(failures: number, limits: Pick<LoginLimits, 'freeFailures' | 'maxDelayMs'>) {
+  if (failures < limits.freeFailures) return 0;
+  return Math.min(limits.maxDelayMs, 1000 * 2 ** (failures - limits.freeFailures));
+}
+
 export interface UserRoutesOptions {
   store: Store;
+  counters: Counters;
   verifyFacebook: FacebookVerifier;
   now: () => number;
   tokenTtlMs: number;
   hasher: Hasher;
   limits: LoginLimits;
   registerRate: { max: number; timeWindow: number };
+  /** Failed Facebook token checks per client address in a window, before the next are refused. */
+  facebookFailures: { max: number; windowMs: number };
   /** Waits ms (tests record the waits instead). */
   sleep?: (ms: number) => Promise<void>;
 }
 
 /** The login rules; server/README.md says what each is for. */
 export interface LoginLimits {
-  /** Failures per account and client address in a window before that address is refused. */
-  maxFailures: number;
+  /** Failures of an account, from any address, in a window before its logins wait. */
+  freeFailures: number;
   windowMs: number;
-  /** Failures per account from all addresses in a window before each further try waits. */
-  accountMaxFailures: number;
+  /** The longest such a wait, however many the failures. */
+  maxDelayMs: number;
+  /** Attempts on an account from devices without its key, each day, before the next are refused. */
+  newDeviceDailyMax: number;
+  /** How long a refusal for a full hashing queue is held. */
   slowDelayMs: number;
   /** Logins per client address, whatever their outcome. */
   rate: { max: number; timeWindow: number };
@@ -113,13 +118,27 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     }
   }
 
-  async function checkFacebook(facebookId: string, token: string | null | undefined): Promise<void> {
+  /**
+   * Checks the token with Facebook and gives the player's first name when asked for it. Refused
+   * tokens are counted per address, and past the limit the next are refused before Facebook is
+   * asked, so nobody can spend the app's quota of calls with made-up tokens.
+   */
+  async function checkFacebook(
+    facebookId: string,
+    token: string | null | undefined,
+    address: string,
+    name = false,
+  ): Promise<string | undefined> {
     if (!token) throw failures.invalidBody("manca l'accesso Facebook");
-    const check = await o.verifyFacebook(facebookId, token);
-    if (check.ok) return;
+    const key = `facebook-failures:${address}`;
+    const { max, windowMs } = o.facebookFailures;
+    if ((await o.counters.count(key, windowMs)) >= max) throw failures.tooManyFacebookChecks();
+    const check = await o.verifyFacebook(facebookId, token, { name });
+    if (check.ok) return check.firstName;
     app.log.info({ reason: check.reason, detail: check.detail }, 'facebook token not accepted');
     if (check.reason === 'not-configured') throw failures.facebookUnavailable();
     if (check.reason === 'unreachable') throw failures.facebookUnreachable();
+    await o.counters.hit(key, windowMs);
     throw failures.facebookRefused();
   }
 
@@ -133,11 +152,17 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       const email = u.email ?? '';
       let account: Account | undefined;
       if (u.facebook_id) {
-        const nickname = checkedNickname(u.nickname ?? '', FIRST_NAME_MAX, false);
-        await checkFacebook(u.facebook_id, u.facebook_access_token);
+        // The name shown is the first name Facebook gives, not what the client sent, kept to what
+        // shows and to a nickname's length. The app tries a registration before each Facebook
+        // login: for a player already registered the token is checked, the name not asked.
+        const known = (await store.accountByFacebookId(u.facebook_id)) !== undefined;
+        const firstName = await checkFacebook(u.facebook_id, u.facebook_access_token, request.ip, !known);
+        if (known) throw failures.facebookTaken();
+        const nickname = facebookNickname(firstName ?? '', NICKNAME_MAX) || FACEBOOK_FALLBACK_NAME;
         account = await store.createAccount({
           nickname,
           nicknameKey: null,
+          nicknameLook: null,
           email,
           avatarId,
           passwordHash: null,
@@ -146,11 +171,12 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         });
         if (!account) throw failures.facebookTaken();
       } else {
-        const nickname = checkedNickname(u.nickname ?? '', NICKNAME_MAX, true);
+        const nickname = checkedNickname(u.nickname ?? '');
         if (!u.password) throw failures.invalidBody('manca la password');
         account = await store.createAccount({
           nickname,
           nicknameKey: nicknameKey(nickname),
+          nicknameLook: nicknameLook(nickname),
           email,
           avatarId,
           passwordHash: await hashing(hasher.hash(u.password, request.ip)),
@@ -160,20 +186,41 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         if (!account) throw failures.nicknameTaken();
       }
       request.log.info({ user_id: account.id }, 'account registered');
-      return ok(reply, 'Registrazione completata.', { user: accountRecord(account) });
+      // The registering device is the account's first known one.
+      let loginKey: string | undefined;
+      if (account.password_hash !== null) {
+        loginKey = newToken();
+        await store.issueLoginKey(tokenHash(loginKey), account.id, o.now());
+      }
+      // The reply carries the device's key: no cache along the way may keep it.
+      reply.header('cache-control', 'no-store');
+      return ok(reply, 'Registrazione completata.', {
+        user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
+      });
     },
   );
 
   /**
-   * The account whose password this is, or the refusal. Failures are counted before the password
-   * is checked, each in one statement, so a burst of parallel guesses cannot all pass a check that
-   * none of them has yet recorded.
+   * The account whose password this is, with the device's key, or the refusal.
+   *
+   * A device that has logged in before sends back the key it was given with the account record:
+   * its attempts are counted on that key and wait only for its own failures, so the owner on their
+   * own phone is never slowed or refused for what a guesser does. Every other attempt (a guesser,
+   * or the owner on a new device) is counted on the account, from whatever address, and also against
+   * the account's allowance of such attempts per day, past which they are refused until the next:
+   * that allowance is what bounds guessing, whatever the number of connections.
+   *
+   * Each count is made before the password is checked, in one statement, so a burst of parallel
+   * guesses cannot all pass a check that none of them has yet recorded; a good login takes its own
+   * attempt back, so the count holds the failures (and the attempts in flight). Past the free
+   * failures each attempt waits, longer with every failure, up to the cap.
    */
   async function passwordLogin(
     nickname: string | null | undefined,
     password: string | null | undefined,
+    presentedKey: string | null | undefined,
     address: string,
-  ): Promise<Account> {
+  ): Promise<{ account: Account; loginKey: string }> {
     if (!nickname) throw failures.invalidBody('manca il nickname');
     if (!password) throw failures.invalidBody('manca la password');
     // Accounts registered before nicknames were normalised keep their key as it was then.
@@ -187,17 +234,36 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     }
     const now = o.now();
     const windowStart = now - limits.windowMs;
-    // Guessing from one address stops there; the owner on another address is not affected.
-    const fromHere = await store.countAddressAttempt(account.id, address, now, windowStart);
-    if (fromHere > limits.maxFailures) throw failures.tooManyLogins();
-    // Guessing spread over many addresses is slowed for everyone, never stopped: the owner still
-    // gets in, a little later.
-    const overall = await store.countLoginAttempt(account.id, now, windowStart);
-    if (overall > limits.accountMaxFailures) await sleep(limits.slowDelayMs);
+    const keyHash = presentedKey ? tokenHash(presentedKey) : undefined;
+    const known = keyHash !== undefined && (await store.loginKeyOwner(keyHash)) === account.id;
+    let attempts: number;
+    if (known) {
+      attempts = await store.countKeyAttempt(keyHash, now, windowStart);
+    } else {
+      const today = await o.counters.hit(`login-new-device:${account.id}`, DAY_MS);
+      if (today > limits.newDeviceDailyMax) {
+        if (today === limits.newDeviceDailyMax + 1)
+          app.log.warn({ user_id: account.id }, 'logins from new devices stopped for the day');
+        throw failures.tooManyNewDeviceLogins();
+      }
+      attempts = await store.countLoginAttempt(account.id, now, windowStart);
+    }
+    const wait = loginDelay(attempts - 1, limits);
+    if (wait > 0) {
+      app.log.info({ user_id: account.id, failures: attempts - 1, wait_ms: wait, known }, 'login slowed');
+      await sleep(wait);
+    }
     const verdict = await hashing(hasher.verify(password, account.password_hash, address));
     if (!verdict.ok) throw failures.badCredentials();
-    await store.clearAddressAttempts(account.id, address);
-    await store.forgiveLoginAttempt(account.id);
+    let loginKey: string;
+    if (known) {
+      await store.forgiveKeyAttempt(keyHash);
+      loginKey = presentedKey!;
+    } else {
+      await store.forgiveLoginAttempt(account.id);
+      loginKey = newToken();
+      await store.issueLoginKey(tokenHash(loginKey), account.id, now);
+    }
     // A hash of an older cost is replaced now that the password is known to be right; should the
     // hashing queue be full, the next good login does it.
     if (verdict.stale) {
@@ -207,7 +273,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       });
       if (renewed) await store.setPasswordHash(account.id, renewed);
     }
-    return account;
+    return { account, loginKey };
   }
 
   const loginRate = { ...limits.rate, errorResponseBuilder: () => failures.tooManyRequests() };
@@ -217,13 +283,14 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     async (request, reply) => {
       const u = request.body.user;
       let account: Account | undefined;
+      let loginKey: string | undefined;
       if (u.facebook_id) {
-        await checkFacebook(u.facebook_id, u.facebook_access_token);
+        await checkFacebook(u.facebook_id, u.facebook_access_token, request.ip);
         account = await store.accountByFacebookId(u.facebook_id);
         if (!account) throw failures.facebookUnknown();
       } else {
         try {
-          account = await passwordLogin(u.nickname, u.password, request.ip);
+          ({ account, loginKey } = await passwordLogin(u.nickname, u.password, u.login_key, request.ip));
         } catch (e) {
           if (e instanceof GameError && e.code === 401) request.log.info('login refused: bad credentials');
           throw e;
@@ -235,7 +302,12 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       if (u.udid) await store.saveDevice(account.id, u.udid, u.push_token ?? null, now);
       await store.issueToken(tokenHash(token), account.id, now, now + o.tokenTtlMs);
       request.log.info({ user_id: account.id }, 'logged in');
-      return ok(reply, 'Accesso effettuato.', { user: accountRecord(account), auth_token: token });
+      // The reply carries the token: no cache along the way may keep it.
+      reply.header('cache-control', 'no-store');
+      return ok(reply, 'Accesso effettuato.', {
+        user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
+        auth_token: token,
+      });
     },
   );
 

@@ -42,6 +42,8 @@ export interface BravoText {
   origin: Point;
   /** a touch on it starts the exit */
   leadsOut: boolean;
+  /** its width, a share of the window's; 0.55 unless given */
+  width?: number;
 }
 
 export abstract class BravoView extends QNScreenView<Arrivals> {
@@ -89,12 +91,13 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
     const W = QNPlatform.toScreenWidth(1);
     const surface = new Surface({
       content: text.content,
-      size: [0.55 * W, true],
+      size: [(text.width ?? 0.55) * W, true],
       properties: {
         color: text.color,
         fontFamily: 'CooperBlack',
         fontSize: text.fontSize,
         lineHeight: '1.15',
+        whiteSpace: 'pre-line',
         textAlign: text.textAlign,
         ...NO_SELECTION,
       },
@@ -164,7 +167,11 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
     // After the exit the crossword has been scored already.
     if (this.exitStarted) return;
     this.crossword.grantBonus(this.bonusFlag);
+    this.bonusGranted();
   }
+
+  /** After a completed share has set the bonus: a screen that shows what it is worth says so. */
+  protected bonusGranted(): void {}
 
   /** The back button closes the reward as its close button does. */
   override backButtonPressed(): void {
