@@ -28,7 +28,7 @@ import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
 import { res } from './resources';
-import { type Language, texts, useTextsOf } from './texts';
+import { type Language, texts, textsLanguage, useTextsOf } from './texts';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
 
 export { SCREEN_NAMES, type ScreenName };
@@ -37,7 +37,8 @@ type ScreenClass = new (arrival?: unknown) => Screen;
 
 /**
  * Screens built once and kept while others are shown: each showing gives the same instance, which
- * brings itself up to date in its `prepare` hook (a kept screen is handed nothing).
+ * brings itself up to date in its `prepare` hook (a kept screen is handed nothing), until the
+ * language changes: then the next showing builds it anew, handed what the request gives.
  */
 export const KEPT_SCREENS: ReadonlySet<string> = new Set<ScreenName>(['PadiglioneView']);
 
@@ -240,7 +241,8 @@ const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => 
 export function setupEventBus(bus: QNContextController, registry: ScreenRegistry): void {
   let handler = handlers.get(bus);
   if (!handler) {
-    const kept = new Map<string, Screen>();
+    // Each kept screen with the language it was drawn in: after a switch it is built anew.
+    const kept = new Map<string, { screen: Screen; language: Language }>();
     handler = (request) => {
       QNLog.debug('Open ' + request?.view);
       const build = request ? registry.get(request.view) : undefined;
@@ -248,9 +250,15 @@ export function setupEventBus(bus: QNContextController, registry: ScreenRegistry
       if (!build) return;
       const view = request.view;
       const make = () => build(request.arrival);
-      const give = KEPT_SCREENS.has(view)
-        ? () => kept.get(view) ?? (kept.set(view, make()).get(view) as Screen)
-        : make;
+      const keep = () => {
+        const language = textsLanguage();
+        const known = kept.get(view);
+        if (known?.language === language) return known.screen;
+        const screen = make();
+        kept.set(view, { screen, language });
+        return screen;
+      };
+      const give = KEPT_SCREENS.has(view) ? keep : make;
       bus.showBuilt(give, request.animation);
     };
     handlers.set(bus, handler);
