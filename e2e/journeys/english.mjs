@@ -39,7 +39,15 @@ function languagesAsked(dev) {
 
 /** Opens the map's info panel and presses the language of `name` ("English", "Italiano"). */
 async function switchOnMap(dev, name) {
-  await dev.tapImage('info-button.png');
+  // The map may still be coming in: the touch waits until the button is the thing under it.
+  await until(
+    () =>
+      dev.tapImage('info-button.png').then(
+        () => true,
+        () => false,
+      ),
+    { timeout: 8000, what: `${dev.name}: the info button under the finger` },
+  );
   const button = await dev.page.waitForSelector(`[role=radio][aria-label="${name}"]`, { timeout: 5000 });
   await until(() => dev.page.evaluate(() => window.__e2e.shown('info-popup.png') > 0.9), {
     timeout: 5000,

@@ -27,6 +27,8 @@ import { QNScreenView } from '../widgets/QNScreenView';
 import type { Arrivals, MapArrival, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
 import { res, withNumber } from '../resources';
+import { texts } from '../texts';
+import { addLanguageSwitch, type LanguageSwitch } from './languageSwitch';
 import {
   avatarImage,
   clusterStep,
@@ -37,8 +39,6 @@ import {
   zampo_elements,
   zampo_levels,
 } from './padiglione/map';
-import { texts } from '../texts';
-import { addLanguageSwitch, type LanguageSwitch } from './languageSwitch';
 
 const DEPTH = {
   map: 1,
@@ -129,6 +129,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   readonly nickname: Surface;
   readonly score: Surface;
+  /** the best total of a finished run, empty before there is one */
+  private readonly best: Surface;
   readonly avatar: QNImageSurface;
   /** the server's reach and the results waiting, when there is something to say */
   readonly connection: Surface;
@@ -205,20 +207,10 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       fontSize: '4vw',
       paddingLeft: `${0.012 * W}px`,
     });
-    // The best total of a finished run, beside the running one, once there is one.
-    const best = game.readInt(game.getGameStatus()?.best) ?? 0;
-    const items = [this.nickname, barSlot, this.score];
-    if (best > 0)
-      items.push(
-        text(withNumber(res.strings.map_best, best), {
-          color: '#595959',
-          fontFamily: 'MuseoSans',
-          fontSize: '2.4vw',
-          paddingLeft: `${0.015 * W}px`,
-        }),
-      );
+    // The best total of a finished run, beside the running one, once there is one (`refresh`).
+    this.best = text('', { color: '#595959', fontFamily: 'MuseoSans', fontSize: '2.4vw' });
     const row = new FlexRow();
-    row.setItems(items);
+    row.setItems([this.nickname, barSlot, this.score, this.best]);
     this.add(new Placement({ translate: [0.115 * W, 0.86 * H, IN_FRONT] })).add(row);
 
     // 2.5 The map pictures, each scaled about its left-middle point on the anchor.
@@ -380,8 +372,6 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
         semantics: { role: 'status', live: 'polite' },
       }),
     );
-    this.showConnection();
-    this.own(game.onConnectionChange(() => this.showConnection()));
 
     // The wait for a crossword: right of the player row, clear of the map.
     this.busy = new QNBusyIndicator(this, { align: [0.6, 0.92], scale: 0.05, screen: this });
@@ -430,6 +420,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     this.avatar.setContent(avatarImage(user?.avatar_id));
     this.nickname.setContent(String(user?.nickname ?? ''));
     this.score.setContent(String(game.readInt(status?.score) || 0));
+    const best = game.readInt(status?.best) ?? 0;
+    this.best.setContent(best > 0 ? withNumber(res.strings.map_best, best) : '');
+    this.best.setProperties({ paddingLeft: best > 0 ? `${0.015 * W}px` : '' });
 
     this.markerPlacement.setTranslate(this.markerAt(DEPTH.marker));
     this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad));
@@ -528,6 +521,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   override willShow(): void {
     super.willShow();
+    // Followed while shown; a kept map that comes back hears again what it missed.
+    this.showConnection();
+    this.own(game.onConnectionChange(() => this.showConnection()));
     // Escape closes the open panel, as its close button does.
     this.onKeys((e) => {
       if (e.key !== 'Escape' || !this.infoOpen) return false;
