@@ -340,13 +340,14 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
     ];
-    // The language switch in the top left corner, facing the close button; a pick draws the map
+    // The language switch in the bottom left corner, beside the guide's button; a pick draws the map
     // again in it, the panel open.
     this.languageSwitch = addLanguageSwitch(
       panelBox,
       parts.language,
       () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
-      { align: [0.15, 0.1], size: [0.085 * H, 0.05 * H], step: 0.105 },
+      // its letters 11 px on the smallest phone (568 x 320)
+      { align: [0.2, 0.66], size: [0.12 * H, 0.07 * H], step: 0.15 },
     );
     this.panelReadable(false);
 

@@ -195,9 +195,10 @@ export class RegistrationView extends QNScreenView<Arrivals> {
 
     // The language switch, top right; a pick draws the screen again in it, the form as it was.
     addLanguageSwitch(this.root, parts.language, () => this.languagePicked(), {
-      align: [0.92, 0.08],
-      step: 0.068,
-      size: [W(0.06), W(0.036)],
+      // its letters 11 px on the smallest phone (568 x 320)
+      align: [0.91, 0.08],
+      step: 0.08,
+      size: [W(0.07), W(0.042)],
     });
     if (kept) this.nicknameField.setValue(kept);
 
