@@ -87,7 +87,7 @@ async function serverModules() {
 let nicknames = 0;
 
 export async function startGameServer(options: { env?: Record<string, string> } = {}): Promise<GameServer> {
-  const { buildApp, loadCrosswords, openDatabase, loadSettings } = await serverModules();
+  const { buildApp, loadEditions, openDatabase, loadSettings } = await serverModules();
   const dir = mkdtempSync(join(tmpdir(), 'parole-app-test-'));
   const settings = loadSettings({
     HOST: '127.0.0.1',
@@ -111,7 +111,7 @@ export async function startGameServer(options: { env?: Record<string, string> } 
     const app = await buildApp({
       settings,
       db,
-      crosswords: loadCrosswords(),
+      crosswords: loadEditions(),
       now: () => Date.now() + clock.offset,
       log: false,
     });

@@ -17,7 +17,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import { loadCrosswords } from '../../server/src/content/crosswords.js';
+import { loadEditions } from '../../server/src/content/crosswords.js';
 import { type Database, openDatabase } from '../../server/src/db/connect.js';
 import { dayKey } from '../../server/src/game/days.js';
 import { loadSettings } from '../../server/src/settings.js';
@@ -63,17 +63,18 @@ async function seed(db: Database, now: number): Promise<void> {
     from ${series(PLAYERS)}`.execute(k);
 
   // Sessions: the early levels played most (a funnel), spread over the 30 days, any player; one in
-  // five a replay.
-  await sql`insert into sessions (id, user_id, cluster, level, started_at, advances)
+  // five a replay, one in three in English.
+  await sql`insert into sessions (id, user_id, cluster, level, started_at, advances, language)
     select i, 1 + ${r(PLAYERS)}, li / 3 + 1, li % 3 + 1, ${sql.lit(now)} - ${r(DAYS * 86400)} * 1000,
-      case when i % 5 = 0 then 0 else 1 end
+      case when i % 5 = 0 then 0 else 1 end, case when i % 3 = 0 then 'en' else 'it' end
     from (select i, (${r(27)} * ${r(28)}) / 27 as li from ${series(SESSIONS)}) as picked`.execute(k);
 
   // Results: 85 % of the sessions, solved in 40 s to 15 min, with any score the rules allow.
   await sql`insert into results (session_id, user_id, cluster, level, score, reported_score, advanced,
-      reported_at, solve_seconds)
-    select id, user_id, cluster, level, sc, sc, advances, started_at + secs * 1000, secs
-    from (select id, user_id, cluster, level, started_at, advances, ${r(391)} as sc, 40 + ${r(860)} as secs
+      reported_at, solve_seconds, language)
+    select id, user_id, cluster, level, sc, sc, advances, started_at + secs * 1000, secs, language
+    from (select id, user_id, cluster, level, started_at, advances, language, ${r(391)} as sc,
+            40 + ${r(860)} as secs
           from sessions where id % 20 < 17) as played`.execute(k);
 
   // Each day's best of 5,000 players, today's included.
@@ -121,7 +122,7 @@ async function measure(name: string, db: Database): Promise<boolean> {
   );
 
   const settings = loadSettings({ OPERATOR_PASSWORD: PASSWORD, APP_DIR: join(tmpdir(), 'no-app') });
-  const app = await buildApp({ settings, db, crosswords: loadCrosswords(), log: false });
+  const app = await buildApp({ settings, db, crosswords: loadEditions(), log: false });
   const auth = `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}`;
   const get =
     (url: string, headers: Record<string, string> = {}) =>

@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { type FacebookVerifier, facebookVerifier } from './auth/facebook.js';
 import { createHasher, meetsMinimum } from './auth/passwords.js';
-import type { Crossword } from './content/crosswords.js';
+import type { Editions } from './content/crosswords.js';
 import type { Database } from './db/connect.js';
 import { createFigures } from './db/figures.js';
 import { type Cleanup, createCleanup } from './db/cleanup.js';
@@ -44,8 +44,8 @@ declare module 'fastify' {
 export interface AppOptions {
   settings: Settings;
   db: Database;
-  /** All 27, by level index. */
-  crosswords: readonly Crossword[];
+  /** Each edition's 27 crosswords, by language and level index. */
+  crosswords: Editions;
   /** The clock, in ms since the epoch; tests step their own. */
   now?: () => number;
   verifyFacebook?: FacebookVerifier;

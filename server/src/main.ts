@@ -4,7 +4,7 @@
  */
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { loadCrosswords } from './content/crosswords.js';
+import { loadEditions } from './content/crosswords.js';
 import { openDatabase } from './db/connect.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -14,7 +14,8 @@ function address(s: Settings, port: number): string {
 }
 
 async function serve(s: Settings, migrate: boolean): Promise<number> {
-  const crosswords = loadCrosswords();
+  // Every edition's crosswords, checked: an unsound one stops the start with its problems.
+  const crosswords = loadEditions();
   let log: ((e: Error) => void) | undefined;
   const db = await openDatabase({
     url: s.databaseUrl,
@@ -52,7 +53,7 @@ async function primary(s: Settings): Promise<void> {
   // The schema is brought up to date once, before any worker opens the database.
   const db = await openDatabase({ url: s.databaseUrl, sqliteFile: s.sqliteFile, migrate: true });
   await db.close();
-  loadCrosswords();
+  loadEditions();
   let announced = false;
   let stopping = false;
   const listening = new Set<number>();

@@ -182,7 +182,7 @@ eachDatabase('fuzzed requests', (kind) => {
       method: 'POST',
       url: '/ziv/game/session',
       auth: true,
-      body: { game: { session: { user_id: p.user.user_id, cluster: 1, level: 2 } } },
+      body: { game: { session: { user_id: p.user.user_id, cluster: 1, level: 2, language: 'en' } } },
     },
     {
       method: 'PUT',
@@ -251,7 +251,7 @@ eachDatabase('fuzzed requests', (kind) => {
           url = parts.join('/');
           if (rnd.int(4) === 0) url += `?q=${rnd.pick(['%00', '%zz', 'é', '\u200b', 'x'.repeat(500)])}`;
         } else {
-          const h = rnd.int(4);
+          const h = rnd.int(5);
           if (h === 0) headers['content-type'] = rnd.pick(CONTENT_TYPES);
           else if (h === 1)
             headers.authorization = rnd.pick([
@@ -261,6 +261,17 @@ eachDatabase('fuzzed requests', (kind) => {
               "' OR 1=1 --",
               ' ',
               `${p.token.slice(0, 10)}%00`,
+            ]);
+          else if (h === 3)
+            headers['accept-language'] = rnd.pick([
+              'en',
+              'en-GB,en;q=0.9,it;q=0.8',
+              'it;q=0, en;q=1.5',
+              '*;q=0.5',
+              'constructor, __proto__',
+              ';;;,,,q=',
+              'x'.repeat(5000),
+              '\u200b',
             ]);
           else if (h === 2) headers['x-forwarded-for'] = rnd.pick(['::1', 'garbage', '1.2.3.4, 5.6.7.8', '']);
           else headers.origin = rnd.pick(['https://localhost', 'null', 'https://evil.example', '\u200b']);

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FacebookVerifier } from '../src/auth/facebook.js';
-import { type Crossword, loadCrosswords } from '../src/content/crosswords.js';
+import { type Editions, type Language, loadEditions } from '../src/content/crosswords.js';
 import { type Database, openDatabase } from '../src/db/connect.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -70,7 +70,9 @@ export function eachDatabase(title: string, body: (kind: DatabaseKind) => void) 
   }
 }
 
-export const crosswords: Crossword[] = loadCrosswords();
+export const editions: Editions = loadEditions();
+/** The Italian crosswords, which a start without a language gets. */
+export const crosswords = editions.it;
 
 /**
  * A scrypt cost a thousand times below the real one, so that the hundreds of logins of the tests
@@ -110,7 +112,7 @@ export async function testServer(
   const app = await buildApp({
     settings: o.settings ?? testSettings(o.env),
     db,
-    crosswords,
+    crosswords: editions,
     now: () => clock.now,
     verifyFacebook: o.verifyFacebook,
     sleep: o.sleep,
@@ -207,8 +209,15 @@ export async function storedAccount(
     .execute();
 }
 
-export const startBody = (p: Player, cluster: number | string, level: number | string) => ({
-  game: { session: { user_id: p.user.user_id, cluster, level } },
+export const startBody = (
+  p: Player,
+  cluster: number | string,
+  level: number | string,
+  language?: unknown,
+) => ({
+  game: {
+    session: { user_id: p.user.user_id, cluster, level, ...(language === undefined ? {} : { language }) },
+  },
 });
 
 export const reportBody = (p: Player, cluster: number, level: number, score: number | string) => ({
@@ -216,10 +225,17 @@ export const reportBody = (p: Player, cluster: number, level: number, score: num
 });
 
 /** Starts (cluster, level), lets the solve time pass and reports `score`; gives the report's reply. */
-export async function play(s: TestServer, p: Player, cluster: number, level: number, score: number) {
-  const start = await post(s.app, '/ziv/game/session', startBody(p, cluster, level), p.token);
+export async function play(
+  s: TestServer,
+  p: Player,
+  cluster: number,
+  level: number,
+  score: number,
+  o: { language?: Language; solveMs?: number } = {},
+) {
+  const start = await post(s.app, '/ziv/game/session', startBody(p, cluster, level, o.language), p.token);
   if (start.status !== 200) throw new Error(`start failed: ${JSON.stringify(start.body)}`);
-  s.clock.advance(SOLVE_TIME_MS);
+  s.clock.advance(o.solveMs ?? SOLVE_TIME_MS);
   const id = start.body.data.game.session.session_id;
   return put(s.app, `/ziv/game/session/${id}`, reportBody(p, cluster, level, score), p.token);
 }

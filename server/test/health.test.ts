@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
-import { crosswords, eachDatabase, expectFailure, testServer, testSettings } from './harness.js';
+import { eachDatabase, editions, expectFailure, testServer, testSettings } from './harness.js';
 
 eachDatabase('health', (kind) => {
   it('says alive and ready, then not ready while draining, closing each connection', async () => {
@@ -92,7 +92,7 @@ describe('readiness', () => {
     const db = await openDatabase({ sqliteFile: join(dir, 'old.sqlite'), migrate: false });
     try {
       await migrate(db.kysely, db.dialect, undefined, '0004-login-failures-token-expiry');
-      const app = await buildApp({ settings: testSettings(), db, crosswords, log: false });
+      const app = await buildApp({ settings: testSettings(), db, crosswords: editions, log: false });
       const ready = await app.inject({ method: 'GET', url: '/ready' });
       expect([ready.statusCode, ready.json().data]).toEqual([503, { state: 'schema' }]);
       await migrate(db.kysely, db.dialect);
@@ -113,7 +113,7 @@ describe('readiness', () => {
       });
     });
     const db = await openDatabase({ url: `postgres://nobody@127.0.0.1:${port}/none`, migrate: false });
-    const app = await buildApp({ settings: testSettings(), db, crosswords, log: false });
+    const app = await buildApp({ settings: testSettings(), db, crosswords: editions, log: false });
     try {
       const user = { nickname: 'Assente', email: '', password: 'pw1234567', avatar_id: 1 };
       const started = Date.now();

@@ -1,7 +1,7 @@
 // The routes' per-address limits on the database's counters: one limit for every server on it.
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { crosswords, eachDatabase, testSettings } from './harness.js';
+import { eachDatabase, editions, testSettings } from './harness.js';
 
 const HOUR = 3600_000;
 // Aligned to the hour, as the windows are.
@@ -13,7 +13,7 @@ eachDatabase('per-address limits', (kind) => {
     let now = T0;
     const settings = testSettings({ REGISTER_RATE_MAX: '5', REGISTER_RATE_WINDOW_MINUTES: '60' });
     const apps = await Promise.all(
-      [1, 2].map(() => buildApp({ settings, db, crosswords, now: () => now, log: false })),
+      [1, 2].map(() => buildApp({ settings, db, crosswords: editions, now: () => now, log: false })),
     );
     try {
       const codes = [];

@@ -23,6 +23,7 @@ const PASSWORD = 'vexa: la password dell’operatore';
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 const RIGHT = basic('operator', PASSWORD);
+const NO_COUNTS = { started: 0, reported: 0, completion: null, replays_started: 0, replays_reported: 0 };
 
 describe('operator credentials', () => {
   it.each([
@@ -130,6 +131,50 @@ eachDatabase('operator figures', (kind) => {
     expect(res.json()).toMatchObject({ code: 405, status: 'error' });
   });
 
+  it('splits the counts of each level by language, and works out the medians over the whole', async () => {
+    const [anna, bruno, carla] = [await player(s.app), await player(s.app), await player(s.app)];
+    await play(s, anna, 1, 1, 100, { language: 'en', solveMs: 40_000 });
+    await play(s, bruno, 1, 1, 300, { language: 'en', solveMs: 100_000 });
+    await play(s, carla, 1, 1, 200, { solveMs: 70_000 });
+    await play(s, carla, 1, 1, 50, { language: 'en' }); // a replay, in the other edition
+    // Bruno's English start of (1, 2), not reported.
+    expect((await post(s.app, '/ziv/game/session', startBody(bruno, 1, 2, 'en'), bruno.token)).status).toBe(
+      200,
+    );
+    const data = await stats();
+    expect(level(data, 1, 1)).toEqual({
+      cluster: 1,
+      level: 1,
+      started: 3,
+      reported: 3,
+      completion: 1,
+      // 40, 70, 100 s and 100, 200, 300 points over both editions (the English ones alone would
+      // give 40 s and 100 points).
+      median_seconds: 70,
+      p90_seconds: 100,
+      median_score: 200,
+      replays_started: 1,
+      replays_reported: 1,
+      languages: {
+        en: { started: 2, reported: 2, completion: 1, replays_started: 1, replays_reported: 1 },
+        it: { started: 1, reported: 1, completion: 1, replays_started: 0, replays_reported: 0 },
+      },
+    });
+    expect(level(data, 1, 2)).toEqual(
+      expect.objectContaining({
+        languages: { en: { ...NO_COUNTS, started: 1, completion: 0 }, it: NO_COUNTS },
+      }),
+    );
+    expect(data.sessions).toEqual({
+      en: { started: 3, reported: 2, replays_started: 1, replays_reported: 1 },
+      it: { started: 1, reported: 1, replays_started: 0, replays_reported: 0 },
+    });
+    // The same once the counts are kept, a minute and more later.
+    s.clock.advance(5 * 60_000);
+    await stats();
+    expect(await stats()).toMatchObject({ levels: data.levels, sessions: data.sessions });
+  });
+
   it('counts players, starts, reports, replays and the wrap after the last level', async () => {
     s.clock.advance(27 * 60_000 + 17_250); // 12:27:17 in Rome: mid-hour, mid-second
     const t0 = s.clock.now;
@@ -205,17 +250,22 @@ eachDatabase('operator figures', (kind) => {
         [2, 1],
       ]);
       // Anna's replay of (1, 1) is in neither the new matches nor their times and scores.
-      expect(level(data, 1, 1)).toEqual({
-        cluster: 1,
-        level: 1,
+      const counts11 = {
         started: 3,
         reported: 2,
         completion: 2 / 3,
+        replays_started: 1,
+        replays_reported: 1,
+      };
+      // Sessions started without a language are Italian ones.
+      expect(level(data, 1, 1)).toEqual({
+        cluster: 1,
+        level: 1,
+        ...counts11,
         median_seconds: SOLVE_TIME_MS / 1000,
         p90_seconds: 120,
         median_score: 200,
-        replays_started: 1,
-        replays_reported: 1,
+        languages: { it: counts11, en: NO_COUNTS },
       });
       expect(level(data, 1, 2)).toMatchObject({
         started: 2,
@@ -253,11 +303,17 @@ eachDatabase('operator figures', (kind) => {
     expectAll(await stats(), 0);
 
     const csv = (await get('/operator/livelli.csv', RIGHT)).body.split('\r\n');
+    const of = (lang: string) =>
+      `partite_avviate_${lang},risultati_${lang},completamento_${lang},rigiocate_avviate_${lang},rigiocate_risultati_${lang}`;
     expect(csv[0]).toBe(
-      'gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati',
+      `gruppo,livello,partite_avviate,risultati,completamento,tempo_mediano_s,tempo_90_percentile_s,punteggio_mediano,rigiocate_avviate,rigiocate_risultati,${of('it')},${of('en')}`,
     );
-    expect(csv.slice(1, 3)).toEqual(['1,1,3,2,0.6667,60,120,200,1,1', '1,2,2,2,1,60,60,100,0,0']);
-    expect(csv[4]).toBe('2,1,0,0,,,,,0,0');
+    // Over all editions, then the Italian one (all of these) and the English one (none).
+    expect(csv.slice(1, 3)).toEqual([
+      '1,1,3,2,0.6667,60,120,200,1,1,3,2,0.6667,1,1,0,0,,0,0',
+      '1,2,2,2,1,60,60,100,0,0,2,2,1,0,0,0,0,,0,0',
+    ]);
+    expect(csv[4]).toBe('2,1,0,0,,,,,0,0,0,0,,0,0,0,0,,0,0');
     expect(csv).toHaveLength(29); // the header, 27 levels and the empty end of the last line
 
     const page = await get('/operator', RIGHT);
@@ -266,6 +322,9 @@ eachDatabase('operator figures', (kind) => {
     expect(page.body).not.toMatch(/<script>|\sstyle=|\son[a-z]+=/i);
     expect(page.body).toContain('<svg');
     expect(page.body).toMatch(/data-figure="total">4</);
+    // Each edition beside the whole: the Italian one holds every session here.
+    expect(page.body).toMatch(/<th scope="row">Italiano<\/th><td>6<\/td><td>5<\/td>/);
+    expect(page.body).toMatch(/<th scope="row">Inglese<\/th><td>0<\/td><td>0<\/td>/);
     // Nothing about a single player is on the operator's page either.
     for (const name of ['Anna', 'Bruno', 'Carla', 'Dario']) expect(page.body).not.toContain(name);
   });
@@ -435,11 +494,31 @@ eachDatabase('the figures over data kept before them', (kind) => {
         .orderBy('level')
         .orderBy('replay')
         .execute();
+      // Every session kept before the editions is an Italian one.
       expect(starts).toEqual([
-        { cluster: 1, level: 1, replay: 0, n: 1 },
-        { cluster: 1, level: 1, replay: 1, n: 2 },
-        { cluster: 1, level: 2, replay: 0, n: 1 },
-        { cluster: 9, level: 3, replay: 0, n: 1 },
+        { cluster: 1, level: 1, replay: 0, language: 'it', n: 1 },
+        { cluster: 1, level: 1, replay: 1, language: 'it', n: 2 },
+        { cluster: 1, level: 2, replay: 0, language: 'it', n: 1 },
+        { cluster: 9, level: 3, replay: 0, language: 'it', n: 1 },
+      ]);
+      expect(await k.selectFrom('sessions').select('language').distinct().execute()).toEqual([
+        { language: 'it' },
+      ]);
+      // The kept times are the Italian edition's, and the same again over all the editions.
+      const kept = await k
+        .selectFrom('figures_times')
+        .select(['language', 'seconds', 'n'])
+        .orderBy('language')
+        .orderBy('seconds')
+        .execute();
+      const each = [
+        { seconds: 45, n: 1 },
+        { seconds: 90, n: 1 },
+        { seconds: 100, n: 1 },
+      ];
+      expect(kept).toEqual([
+        ...each.map((r) => ({ language: '*', ...r })),
+        ...each.map((r) => ({ language: 'it', ...r })),
       ]);
       expect(await k.selectFrom('figures_cursor').selectAll().execute()).toEqual([
         { id: 1, sessions_upto: 5, results_upto: t + 400_000 },

@@ -7,11 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FAMILIES_DIR, kinshipOf } from './families.js';
-import { CLUSTERS, type Crossword, crosswordFileName, LEVELS, type Language } from './format.js';
+import { CLUSTERS, type Crossword, crosswordFileName, LANGUAGES, LEVELS, type Language } from './format.js';
 import { checkGame } from './game.js';
 import { checkCrossword, isRecord, shown } from './record.js';
 
 export type { Crossword, Definition, Language } from './format.js';
+export { LANGUAGES } from './format.js';
 
 /** Where the Italian crosswords live; the other editions have a folder each inside it. */
 export const DEFAULT_DIR = fileURLToPath(new URL('../../content/crosswords/', import.meta.url));
@@ -63,6 +64,28 @@ export function loadCrosswords(dir: string = DEFAULT_DIR, options: LoadOptions =
     throw new Error(`the crosswords are not sound:\n- ${problems.join('\n- ')}`);
   }
   return crosswords;
+}
+
+/** Every edition's 27 crosswords, by language. */
+export type Editions = Readonly<Record<Language, readonly Crossword[]>>;
+
+/**
+ * The 27 crosswords of every edition, each from its own folder under `root` and checked by its
+ * language's rules; refuses them all if any edition is unsound, naming the problems of every one.
+ */
+export function loadEditions(root: string = DEFAULT_DIR, options: { families?: string } = {}): Editions {
+  const editions: Partial<Record<Language, Crossword[]>> = {};
+  const problems: string[] = [];
+  for (const language of LANGUAGES) {
+    const dir = language === 'it' ? root : join(root, language);
+    try {
+      editions[language] = loadCrosswords(dir, { ...options, language });
+    } catch (e) {
+      problems.push(`the ${language} edition: ${(e as Error).message}`);
+    }
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return editions as Editions;
 }
 
 // Only the known fields go on the wire, in the order the app's records list them.

@@ -5,6 +5,7 @@
  * one grouped pass over the players' table; what comes back are counts, never players.
  */
 import { type RawBuilder, sql } from 'kysely';
+import { LANGUAGES, type Language } from '../content/format.js';
 import { dayKey, dayStart } from '../game/days.js';
 import { CLUSTERS, LEVELS } from '@parole/rules';
 import { type Database, type Prepared, prepare } from './connect.js';
@@ -27,18 +28,26 @@ export interface LeaderboardEntry {
  * next crossword), and the time and score figures are theirs; replays of a played level are counted
  * apart, so a player replaying a level many times moves none of the others.
  */
-export interface LevelFigures {
+export interface LevelFigures extends LevelCounts {
   cluster: number;
   level: number;
+  /** The counts of each edition's crossword of the level; the figures above are over all. */
+  languages: Record<Language, EditionCounts>;
+}
+
+export interface EditionCounts {
   started: number;
   reported: number;
   /** reported / started, 0..1; null before the first start. */
   completion: number | null;
+  replays_started: number;
+  replays_reported: number;
+}
+
+export interface LevelCounts extends EditionCounts {
   median_seconds: number | null;
   p90_seconds: number | null;
   median_score: number | null;
-  replays_started: number;
-  replays_reported: number;
 }
 
 export interface Figures {
@@ -54,6 +63,11 @@ export interface Figures {
     hourly: { from: number; count: number }[];
   };
   levels: LevelFigures[];
+  /** The sessions of each edition over all levels: new matches and replays, started and reported. */
+  sessions: Record<
+    Language,
+    { started: number; reported: number; replays_started: number; replays_reported: number }
+  >;
   scores: {
     /** Players by their leaderboard score, in bins of `bin_size` points; the last bin holds everything above. */
     bin_size: number;
@@ -180,31 +194,39 @@ export function createFigures(db: Database, timeZone: string) {
   const rollStarts = prepare<{ from: number; to: number }, never>('figures_roll_starts', (a) =>
     raw(
       db,
-      sql`insert into figures_starts (cluster, level, replay, n)
-          select cluster, level, 1 - advances, count(*) from sessions
+      sql`insert into figures_starts (cluster, level, replay, language, n)
+          select cluster, level, 1 - advances, language, count(*) from sessions
           where id > ${a('from')} and id <= ${a('to')}
-          group by cluster, level, 1 - advances
-          on conflict (cluster, level, replay) do update set n = figures_starts.n + excluded.n`,
+          group by cluster, level, 1 - advances, language
+          on conflict (cluster, level, replay, language) do update set n = figures_starts.n + excluded.n`,
     ),
   );
+  // The times and scores are kept by edition and, under the language '*', over all of them: the
+  // medians of the whole then read as few rows as before there were editions.
   const rollResults = (
     table: 'figures_times' | 'figures_scores',
     column: 'seconds' | 'score',
     from: string,
+    whole: boolean,
   ) =>
-    prepare<{ from: number; to: number }, never>(`figures_roll_${column}`, (a) =>
+    prepare<{ from: number; to: number }, never>(`figures_roll_${column}${whole ? '_whole' : ''}`, (a) =>
       raw(
         db,
-        sql`insert into ${sql.table(table)} (cluster, level, replay, ${sql.ref(column)}, n)
-            select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
+        sql`insert into ${sql.table(table)} (cluster, level, replay, language, ${sql.ref(column)}, n)
+            select cluster, level, 1 - advanced, ${whole ? sql`'*'` : sql`language`}, ${sql.ref(from)}, count(*)
+            from results
             where reported_at > ${a('from')} and reported_at <= ${a('to')}
-            group by cluster, level, 1 - advanced, ${sql.ref(from)}
-            on conflict (cluster, level, replay, ${sql.ref(column)})
+            group by cluster, level, 1 - advanced, ${whole ? sql`` : sql`language,`} ${sql.ref(from)}
+            on conflict (language, cluster, level, replay, ${sql.ref(column)})
             do update set n = ${sql.table(table)}.n + excluded.n`,
       ),
     );
-  const rollTimes = rollResults('figures_times', 'seconds', 'solve_seconds');
-  const rollScores = rollResults('figures_scores', 'score', 'score');
+  const rolls = [
+    rollResults('figures_times', 'seconds', 'solve_seconds', false),
+    rollResults('figures_times', 'seconds', 'solve_seconds', true),
+    rollResults('figures_scores', 'score', 'score', false),
+    rollResults('figures_scores', 'score', 'score', true),
+  ];
   const saveCursor = prepare<{ sessions: number; results: number }, never>('figures_save_cursor', (a) =>
     raw(
       db,
@@ -213,22 +235,24 @@ export function createFigures(db: Database, timeZone: string) {
     ),
   );
 
-  type Count = { cluster: number; level: number; replay: number; count: number };
+  type Count = { cluster: number; level: number; replay: number; language: string; count: number };
   // Each of these reads the kept counts and what came after their cursor in one statement, so they
   // agree with each other whatever another read of the figures moves meanwhile.
   const starts = prepare<Record<string, never>, Count>('figures_starts', () =>
     raw(
       db,
-      sql`select cluster, level, replay, n as count from figures_starts
+      sql`select cluster, level, replay, language, n as count from figures_starts
           union all
-          select cluster, level, 1 - advances, count(*) from sessions
+          select cluster, level, 1 - advances, language, count(*) from sessions
           where id > (select sessions_upto from figures_cursor where id = 1)
-          group by cluster, level, 1 - advances`,
+          group by cluster, level, 1 - advances, language`,
     ),
   );
   // The median and the 90th percentile of each level, by nearest rank (the smallest value with at
   // least ceil(p * n) values at or below it), worked out by the database over the kept counts, so
-  // that 27 rows come back instead of one per level and value.
+  // that 54 rows come back instead of one per level and value. Over both editions together (the
+  // kept counts under '*'): the same by edition would cost each read of the figures as much again,
+  // so the editions get their counts only.
   type Percentiles = {
     cluster: number;
     level: number;
@@ -244,6 +268,7 @@ export function createFigures(db: Database, timeZone: string) {
         sql`with counts as (
               select cluster, level, replay, value, sum(n) as n from (
                 select cluster, level, replay, ${sql.ref(column)} as value, n from ${sql.table(table)}
+                where language = '*'
                 union all
                 select cluster, level, 1 - advanced, ${sql.ref(from)}, count(*) from results
                 where reported_at > (select results_upto from figures_cursor where id = 1)
@@ -262,6 +287,19 @@ export function createFigures(db: Database, timeZone: string) {
     );
   const times = valued('figures_times', 'seconds', 'solve_seconds');
   const scores = valued('figures_scores', 'score', 'score');
+  // The results of each level and edition: a sum over the kept counts, no ordering.
+  const reportedByLanguage = prepare<Record<string, never>, Count>('figures_reported_by_language', () =>
+    raw(
+      db,
+      sql`select cluster, level, replay, language, sum(n) as count from figures_scores
+          where language <> '*'
+          group by cluster, level, replay, language
+          union all
+          select cluster, level, 1 - advanced, language, count(*) from results
+          where reported_at > (select results_upto from figures_cursor where id = 1)
+          group by cluster, level, 1 - advanced, language`,
+    ),
+  );
 
   /** Adds what settled since the cursor to the kept counts, and moves the cursor, in one transaction. */
   const rollUp = (now: number) =>
@@ -276,8 +314,7 @@ export function createFigures(db: Database, timeZone: string) {
         await tx.all(rollStarts, { from: num(at.sessions_upto), to: sessionsUpto });
       }
       if (resultsUpto > num(at.results_upto)) {
-        await tx.all(rollTimes, { from: num(at.results_upto), to: resultsUpto });
-        await tx.all(rollScores, { from: num(at.results_upto), to: resultsUpto });
+        for (const roll of rolls) await tx.all(roll, { from: num(at.results_upto), to: resultsUpto });
       }
       await tx.all(saveCursor, { sessions: sessionsUpto, results: resultsUpto });
     });
@@ -304,10 +341,11 @@ export function createFigures(db: Database, timeZone: string) {
       await rollUp(now);
       // On PostgreSQL these run at once on the pool's connections; on SQLite in turn, on the
       // reading thread.
-      const [started, timeRows, scoreRows, groups, today, hours, recent] = await Promise.all([
+      const [started, timeRows, scoreRows, reportedRows, groups, today, hours, recent] = await Promise.all([
         run(starts, none),
         run(times, none),
         run(scores, none),
+        run(reportedByLanguage, none),
         run(playerGroups, none),
         run(registeredSince, { since: dayStart(now, timeZone) }),
         run(hourly, { since }),
@@ -328,39 +366,69 @@ export function createFigures(db: Database, timeZone: string) {
       }
 
       const perHour = new Map(hours.map((h) => [num(h.hour), num(h.count)]));
-      // Keyed by level and kind: "1:2:0" the new matches of (1, 2), "1:2:1" its replays.
-      const keyOf = (r: { cluster: number; level: number; replay: number }) =>
-        `${r.cluster}:${r.level}:${num(r.replay)}`;
-      const startsOf = new Map<string, number>();
-      for (const r of started) startsOf.set(keyOf(r), (startsOf.get(keyOf(r)) ?? 0) + num(r.count));
-      const timesOf = new Map(timeRows.map((r) => [keyOf(r), r]));
-      const scoresOf = new Map(scoreRows.map((r) => [keyOf(r), r]));
+      // Keyed by level, kind and language: "1:2:0:en" the new matches of (1, 2) in English, "1:2:1:"
+      // its replays in every language together.
+      type Key = { cluster: number; level: number; replay: number; language: string | null };
+      const keyOf = (r: Key) => `${r.cluster}:${r.level}:${num(r.replay)}:${r.language ?? ''}`;
+      const tally = (rows: readonly Count[]) => {
+        const of = new Map<string, number>();
+        for (const r of rows)
+          for (const k of [keyOf(r), keyOf({ ...r, language: null })])
+            of.set(k, (of.get(k) ?? 0) + num(r.count));
+        return of;
+      };
+      const startsOf = tally(started);
+      const reportsOf = tally(reportedRows);
+      const timesOf = new Map(timeRows.map((r) => [keyOf({ ...r, language: null }), r]));
+      const scoresOf = new Map(scoreRows.map((r) => [keyOf({ ...r, language: null }), r]));
+      const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
+      const countsOf = (cluster: number, level: number, language: Language | null): EditionCounts => {
+        const key = keyOf({ cluster, level, replay: 0, language });
+        const replays = keyOf({ cluster, level, replay: 1, language });
+        const startedHere = startsOf.get(key) ?? 0;
+        const reported = reportsOf.get(key) ?? 0;
+        return {
+          started: startedHere,
+          reported,
+          completion: startedHere === 0 ? null : reported / startedHere,
+          replays_started: startsOf.get(replays) ?? 0,
+          replays_reported: reportsOf.get(replays) ?? 0,
+        };
+      };
 
       const levels: LevelFigures[] = [];
       for (let cluster = 1; cluster <= CLUSTERS; cluster++) {
         for (let level = 1; level <= LEVELS; level++) {
-          const key = `${cluster}:${level}:0`;
-          const replays = `${cluster}:${level}:1`;
-          const t = timesOf.get(key);
-          const sc = scoresOf.get(key);
-          const startedHere = startsOf.get(key) ?? 0;
-          const reported = num(sc?.total);
-          const value = (v: unknown) => (v === null || v === undefined ? null : num(v));
+          const languages = Object.fromEntries(
+            LANGUAGES.map((l) => [l, countsOf(cluster, level, l)]),
+          ) as Record<Language, EditionCounts>;
+          const key = keyOf({ cluster, level, replay: 0, language: null });
           levels.push({
             cluster,
             level,
-            started: startedHere,
-            reported,
-            completion: startedHere === 0 ? null : reported / startedHere,
-            median_seconds: value(t?.p50),
-            p90_seconds: value(t?.p90),
-            median_score: value(sc?.p50),
-            replays_started: startsOf.get(replays) ?? 0,
-            replays_reported: num(scoresOf.get(replays)?.total),
+            ...countsOf(cluster, level, null),
+            median_seconds: value(timesOf.get(key)?.p50),
+            p90_seconds: value(timesOf.get(key)?.p90),
+            median_score: value(scoresOf.get(key)?.p50),
+            languages,
           });
         }
       }
-
+      const sessions = Object.fromEntries(
+        LANGUAGES.map((l) => {
+          const sum = (f: 'started' | 'reported' | 'replays_started' | 'replays_reported') =>
+            levels.reduce((n, x) => n + x.languages[l][f], 0);
+          return [
+            l,
+            {
+              started: sum('started'),
+              reported: sum('reported'),
+              replays_started: sum('replays_started'),
+              replays_reported: sum('replays_reported'),
+            },
+          ];
+        }),
+      ) as Figures['sessions'];
       let beyond = completed;
       const clusters: { cluster: number; players: number }[] = [];
       for (let cluster = CLUSTERS; cluster >= 1; cluster--) {
@@ -383,6 +451,7 @@ export function createFigures(db: Database, timeZone: string) {
           })),
         },
         levels,
+        sessions,
         scores: {
           bin_size: SCORE_BIN,
           histogram: Array.from({ length: SCORE_BINS }, (_, i) => ({

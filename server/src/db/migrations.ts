@@ -2,7 +2,14 @@
  * The schema's history, in code so that it ships with the server and runs at every start. A migration
  * once released is never edited: a change is a new entry.
  */
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 import { dayKey } from '../game/days.js';
 import { nicknameLook } from '../game/nicknames.js';
 import { venueTimeZone } from '../settings.js';
@@ -359,6 +366,45 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema.createIndex('login_keys_user').on('login_keys').column('user_id').execute();
+      },
+    },
+    '0009-session-language': {
+      async up(db: Kysely<any>) {
+        // The edition whose crossword a session was handed; everything before the English one was
+        // Italian. The result keeps it too, as the figures count results without the sessions.
+        for (const t of ['sessions', 'results']) {
+          await db.schema
+            .alterTable(t)
+            .addColumn('language', 'text', (c) => c.notNull().defaultTo('it'))
+            .execute();
+        }
+        // The kept counts of the operator's figures, by language as well, the language first in
+        // the key: the ones so far are Italian. The times and scores are also kept over all the
+        // editions, under the language '*', for the medians of the whole. Each table is built anew
+        // beside the old one, whose key name it cannot reuse.
+        const tables = [
+          ['figures_starts', [], ['it']],
+          ['figures_times', ['seconds'], ['it', '*']],
+          ['figures_scores', ['score'], ['it', '*']],
+        ] as const;
+        for (const [table, value, languages] of tables) {
+          const columns: string[] = ['cluster', 'level', 'replay', ...value];
+          let create: CreateTableBuilder<string, string> = db.schema
+            .createTable(`${table}_new`)
+            .addColumn('language', 'text', (c) => c.notNull());
+          for (const c of columns) create = create.addColumn(c, 'integer', (col) => col.notNull());
+          await create
+            .addColumn('n', big, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${table}_language_key`, ['language', ...columns] as never)
+            .execute();
+          const list = sql.join(columns.map((c) => sql.ref(c)));
+          for (const language of languages) {
+            await sql`insert into ${sql.table(`${table}_new`)} (language, ${list}, n)
+              select ${sql.lit(language)}, ${list}, n from ${sql.table(table)}`.execute(db);
+          }
+          await db.schema.dropTable(table).execute();
+          await db.schema.alterTable(`${table}_new`).renameTo(table).execute();
+        }
       },
     },
   };

@@ -56,6 +56,8 @@ export interface SessionsTable {
   started_at: number;
   /** 1 when the session was started as the player's next crossword (a new match), 0 for a replay. */
   advances: Generated<number>;
+  /** The edition whose crossword was handed out ('it', 'en'). */
+  language: Generated<string>;
 }
 
 export interface ResultsTable {
@@ -71,6 +73,8 @@ export interface ResultsTable {
   reported_at: number;
   /** From the session's start to this report, in whole seconds. */
   solve_seconds: number;
+  /** The session's edition, kept here too so the figures by language need no join to the sessions. */
+  language: string;
 }
 
 /** Each player's score of each day: the sum of the day's best result of each level. */

@@ -5,6 +5,7 @@
  */
 import { advance, CLUSTERS, LEVELS, type Progress } from '@parole/rules';
 import { dayKey, dayStart } from '../game/days.js';
+import type { Language } from '../content/format.js';
 import { type Database, prepare } from './connect.js';
 import type { ResultsTable } from './schema.js';
 
@@ -34,6 +35,7 @@ export interface SessionRecord {
   level: number;
   started_at: number;
   advances: number;
+  language: Language;
 }
 
 export type Finish =
@@ -274,7 +276,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
   );
 
   const insertSession = prepare<
-    { user_id: number; cluster: number; level: number; advances: number; now: number },
+    { user_id: number; cluster: number; level: number; advances: number; language: Language; now: number },
     { id: number }
   >('insert_session', (a) =>
     k
@@ -285,6 +287,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
         level: a('level'),
         started_at: a('now'),
         advances: a('advances'),
+        language: a('language'),
       })
       .returning('id'),
   );
@@ -292,7 +295,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
   const sessionForReport = prepare<{ id: number }, SessionRecord>('session_for_report', (a) =>
     k
       .selectFrom('sessions')
-      .select(['id', 'user_id', 'cluster', 'level', 'started_at', 'advances'])
+      .select(['id', 'user_id', 'cluster', 'level', 'started_at', 'advances', 'language'])
       .where('id', '=', a('id'))
       .$if(pg, (q) => q.forUpdate()),
   );
@@ -348,6 +351,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           advanced: a('advanced'),
           reported_at: a('now'),
           solve_seconds: a('solve_seconds'),
+          language: a('language'),
         })
         .onConflict((oc) => oc.column('session_id').doNothing())
         .returning('session_id'),
@@ -460,6 +464,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       cluster: number,
       level: number,
       advances: boolean,
+      language: Language,
       now: number,
     ): Promise<number> {
       const [row] = await db.grouped(insertSession, {
@@ -467,6 +472,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
         cluster,
         level,
         advances: advances ? 1 : 0,
+        language,
         now,
       });
       return row.id;
@@ -517,6 +523,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           now: f.now,
           // Never below 0, should the clocks of two server machines disagree.
           solve_seconds: Math.max(0, Math.floor((f.now - session.started_at) / 1000)),
+          language: session.language,
         });
         if (!inserted) return { kind: 'reported' };
         const gain = Math.max(0, f.score - bestEver);

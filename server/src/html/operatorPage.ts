@@ -4,7 +4,8 @@
  * every style lives in the page's style sheets (classes, never style attributes), so the page keeps
  * to a policy that allows only this server's own files.
  */
-import type { Figures, LevelFigures } from '../db/figures.js';
+import { LANGUAGES, type Language } from '../content/format.js';
+import type { EditionCounts, Figures, LevelCounts, LevelFigures } from '../db/figures.js';
 
 const esc = (v: unknown) =>
   String(v).replace(
@@ -34,6 +35,8 @@ export function duration(seconds: number | null): string {
 }
 
 const n = (v: number | null) => (v === null ? '—' : whole.format(v));
+/** Each edition by the name of its language. */
+const EDITIONS: Record<Language, string> = { it: 'Italiano', en: 'Inglese' };
 const pct = (v: number | null) => (v === null ? '—' : share.format(v));
 
 interface Bar {
@@ -125,6 +128,46 @@ export function operatorFragment(f: Figures): string {
         `<td>${n(l.median_score)}</td><td>${n(l.replays_started)}</td><td>${n(l.replays_reported)}</td></tr>`,
     )
     .join('');
+  // The editions side by side: each one's new matches, and over all of them.
+  const editionCells = (c: EditionCounts) =>
+    `<td>${n(c.started)}</td><td>${n(c.reported)}</td><td>${pct(c.completion)}</td>` +
+    `<td>${n(c.replays_started)}</td><td>${n(c.replays_reported)}</td>`;
+  const editionRows = f.levels
+    .map(
+      (l) =>
+        `<tr><td>${l.cluster}</td><td>${l.level}</td>` +
+        LANGUAGES.map((lang) => editionCells(l.languages[lang])).join('') +
+        '</tr>',
+    )
+    .join('');
+  const editionHeads = LANGUAGES.map(
+    (lang) => `<th colspan="5" scope="colgroup">${esc(EDITIONS[lang])}</th>`,
+  ).join('');
+  const editionSubheads = LANGUAGES.map(
+    () =>
+      '<th>Avviate</th><th>Risultati</th><th>Completamento</th><th>Rigiocate avviate</th><th>Risultati delle rigiocate</th>',
+  ).join('');
+  const totals = (
+    label: string,
+    c: { started: number; reported: number; replays_started: number; replays_reported: number },
+  ) =>
+    `<tr><th scope="row">${esc(label)}</th><td>${n(c.started)}</td><td>${n(c.reported)}</td>` +
+    `<td>${pct(c.started === 0 ? null : c.reported / c.started)}</td>` +
+    `<td>${n(c.replays_started)}</td><td>${n(c.replays_reported)}</td></tr>`;
+  const all = LANGUAGES.reduce(
+    (t, lang) => {
+      const c = f.sessions[lang];
+      return {
+        started: t.started + c.started,
+        reported: t.reported + c.reported,
+        replays_started: t.replays_started + c.replays_started,
+        replays_reported: t.replays_reported + c.replays_reported,
+      };
+    },
+    { started: 0, reported: 0, replays_started: 0, replays_reported: 0 },
+  );
+  const sessionRows =
+    LANGUAGES.map((lang) => totals(EDITIONS[lang], f.sessions[lang])).join('') + totals('In tutto', all);
   const bins = f.scores.histogram.map((b) => {
     const label = b.to === null ? `${whole.format(b.from)}+` : whole.format(b.from);
     const range =
@@ -167,6 +210,20 @@ export function operatorFragment(f: Figures): string {
       ${funnel(f.levels)}
     </div>
   </div>
+</section>
+<section aria-labelledby="edizioni">
+  <h2 id="edizioni">Le edizioni</h2>
+  <table class="editions">
+    <thead><tr><th>Edizione</th><th>Partite nuove avviate</th><th>Risultati</th><th>Completamento</th>
+      <th>Rigiocate avviate</th><th>Risultati delle rigiocate</th></tr></thead>
+    <tbody>${sessionRows}</tbody>
+  </table>
+  <h3>I livelli in ogni edizione</h3>
+  <table class="editions">
+    <thead><tr><th rowspan="2">Gruppo</th><th rowspan="2">Livello</th>${editionHeads}</tr>
+      <tr>${editionSubheads}</tr></thead>
+    <tbody>${editionRows}</tbody>
+  </table>
 </section>
 <section aria-labelledby="punteggi">
   <h2 id="punteggi">Punteggi</h2>
@@ -211,22 +268,38 @@ export function levelsCsv(f: Figures): string {
     'rigiocate_avviate',
     'rigiocate_risultati',
   ];
+  // Then each edition's counts, named with its language's code: partite_avviate_en.
+  const edition = [
+    'partite_avviate',
+    'risultati',
+    'completamento',
+    'rigiocate_avviate',
+    'rigiocate_risultati',
+  ];
+  const all = [...head, ...LANGUAGES.flatMap((lang) => edition.map((h) => `${h}_${lang}`))];
   const cell = (v: number | null) => (v === null ? '' : String(v));
+  const share = (c: EditionCounts) => (c.completion === null ? null : Number(c.completion.toFixed(4)));
+  const counts = (c: LevelCounts) => [
+    c.started,
+    c.reported,
+    share(c),
+    c.median_seconds,
+    c.p90_seconds,
+    c.median_score,
+    c.replays_started,
+    c.replays_reported,
+  ];
+  const ofEdition = (c: EditionCounts) => [
+    c.started,
+    c.reported,
+    share(c),
+    c.replays_started,
+    c.replays_reported,
+  ];
   const lines = f.levels.map((l) =>
-    [
-      l.cluster,
-      l.level,
-      l.started,
-      l.reported,
-      l.completion === null ? null : Number(l.completion.toFixed(4)),
-      l.median_seconds,
-      l.p90_seconds,
-      l.median_score,
-      l.replays_started,
-      l.replays_reported,
-    ]
+    [l.cluster, l.level, ...counts(l), ...LANGUAGES.flatMap((lang) => ofEdition(l.languages[lang]))]
       .map(cell)
       .join(','),
   );
-  return `${[head.join(','), ...lines].join('\r\n')}\r\n`;
+  return `${[all.join(','), ...lines].join('\r\n')}\r\n`;
 }

@@ -1,15 +1,22 @@
 /**
  * The game's reply envelope `{ code, status, message, data }`, always with the HTTP status equal to
  * `code`, and the one catalogue of failures. The app shows `message` to the player as it comes, so
- * every message a player may meet is Italian.
+ * every message is in the player's language: the one of the request's `Accept-Language` that the
+ * server speaks, Italian otherwise. The Italian texts are here; each other language has its own
+ * catalogue of the same messages (`english.ts`).
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isUnavailable } from '../db/connect.js';
+import type { Language } from '../content/format.js';
+import { english } from './english.js';
 import { NO_CONTROL } from './schemas.js';
 
 export class GameError extends Error {
+  /** The failure's name in the catalogue and what it was given: each language's text is made of them. */
+  key?: FailureName;
+  args: readonly unknown[] = [];
   constructor(
     readonly code: number,
     message: string,
@@ -18,8 +25,41 @@ export class GameError extends Error {
   }
 }
 
-export const failures = {
-  invalidBody: (detail: string) => new GameError(400, `Richiesta non valida: ${detail}.`),
+/**
+ * What is wrong with a request's body, told by each language in its own words: a field by its
+ * protocol name, and what a good value would be.
+ */
+export type Problem =
+  | { kind: 'missing'; field?: string }
+  | { kind: 'type'; field?: string; type?: string }
+  | { kind: 'too-long'; field?: string; limit: number }
+  | { kind: 'empty'; field?: string }
+  | { kind: 'control'; field?: string }
+  | { kind: 'invalid'; field?: string }
+  | { kind: 'unreadable' }
+  | { kind: 'no-such-level' }
+  | { kind: 'nickname-no-letter' }
+  | { kind: 'nickname-invisible' }
+  | { kind: 'limit-range'; max: number };
+
+type Maker = (...args: never[]) => GameError;
+
+/** Marks each failure with its name, so that the reply can say it in the request's language. */
+function catalogue<T extends Record<string, Maker>>(makers: T): T {
+  const named: Record<string, Maker> = {};
+  for (const [key, make] of Object.entries(makers)) {
+    named[key] = (...args: never[]) => {
+      const e = make(...args);
+      e.key = key as FailureName;
+      e.args = args;
+      return e;
+    };
+  }
+  return named as T;
+}
+
+export const failures = catalogue({
+  invalidBody: (problem: Problem) => new GameError(400, `Richiesta non valida: ${italianProblem(problem)}.`),
   notJson: () => new GameError(400, 'Richiesta non valida: i dati inviati non sono in formato JSON.'),
   wrongMediaType: () =>
     new GameError(415, 'Richiesta non valida: i dati vanno inviati in formato JSON (application/json).'),
@@ -78,14 +118,88 @@ export const failures = {
     ),
   unavailable: () =>
     new GameError(503, 'Il gioco non è raggiungibile in questo momento: riprova tra qualche secondo.'),
+  urlTooLong: () => new GameError(414, "Richiesta non valida: l'indirizzo è troppo lungo."),
+  requestTimeout: () => new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.'),
+  otherClientError: (code: number) => new GameError(code, `Richiesta non valida (${code}).`),
+  draining: () => new GameError(503, 'Il server si sta fermando: riprova tra qualche secondo.'),
+  awaitingSchema: () => new GameError(503, 'Il server attende che il database sia aggiornato.'),
+  operatorsOnly: () =>
+    new GameError(401, 'Accesso riservato agli operatori: servono nome utente e password.'),
   internal: () => new GameError(500, 'Si è verificato un errore sul server: riprova più tardi.'),
+});
+
+export type FailureName = keyof typeof failures;
+
+/** Every failure's text in another language: made of what the failure was given, when it takes anything. */
+export type Catalogue = {
+  [K in FailureName]: Parameters<(typeof failures)[K]> extends []
+    ? string
+    : (...args: Parameters<(typeof failures)[K]>) => string;
+};
+
+/** The replies of the requests that succeed. */
+const SUCCESSES = {
+  started: 'Partita avviata.',
+  reported: 'Risultato registrato.',
+  registered: 'Registrazione completata.',
+  loggedIn: 'Accesso effettuato.',
+  leaderboard: 'Classifica.',
+  operator: 'Dati per gli operatori.',
+  alive: 'Il server è attivo.',
+  ready: 'Il server è pronto.',
 } as const;
+export type Success = keyof typeof SUCCESSES;
+
+/** A language's texts: its failures and its replies of success. */
+export interface Messages {
+  failures: Catalogue;
+  successes: Record<Success, string>;
+}
+
+const OTHERS: Record<Exclude<Language, 'it'>, Messages> = { en: english };
+
+/**
+ * The language of the reply: of those `Accept-Language` names (a primary tag, or a range with a
+ * region such as en-GB) the one of highest quality that the server speaks; Italian when it names
+ * none of them, or none at all. `*` stands for any, so Italian.
+ */
+export function replyLanguage(header: string | string[] | undefined): Language {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return 'it';
+  let best: Language = 'it';
+  let bestQ = 0;
+  for (const item of text.slice(0, 1000).split(',')) {
+    const [range, ...params] = item.split(';');
+    const tag = range.trim().toLowerCase().split('-')[0];
+    let q = 1;
+    for (const p of params) {
+      const [name, value] = p.split('=').map((x) => x.trim());
+      if (name.toLowerCase() === 'q')
+        q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value ?? '') ? Number(value) : 0;
+    }
+    const language = tag === '*' ? 'it' : tag;
+    if (q > bestQ && (language === 'it' || Object.hasOwn(OTHERS, language))) {
+      best = language as Language;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** A failure's text in a language. */
+export function messageIn(f: GameError, language: Language): string {
+  if (language === 'it' || f.key === undefined) return f.message;
+  const say = OTHERS[language].failures[f.key] as string | ((...args: readonly unknown[]) => string);
+  return typeof say === 'string' ? say : say(...f.args);
+}
 
 export function envelope(code: number, message: string, data: unknown = {}) {
   return { code, status: code >= 200 && code <= 299 ? 'success' : 'error', message, data };
 }
 
-export function ok(reply: FastifyReply, message: string, data: unknown) {
+export function ok(reply: FastifyReply, success: Success, data: unknown) {
+  const language = replyLanguage(reply.request.headers['accept-language']);
+  const message = language === 'it' ? SUCCESSES[success] : OTHERS[language].successes[success];
   return reply.code(200).send(envelope(200, message, data));
 }
 
@@ -117,6 +231,7 @@ const FIELDS: Record<string, FieldName> = {
   session_id: field('il numero della partita', 'del numero della partita', 'un numero intero positivo'),
   period: field('il periodo', 'del periodo', '"today" o "all"'),
   limit: field('il numero di posizioni', 'del numero di posizioni', 'un numero intero positivo'),
+  language: field('la lingua', 'della lingua', '"it" o "en"'),
 };
 const BODY: FieldName = { the: 'i dati inviati', of: 'dei dati inviati', plural: true };
 
@@ -133,44 +248,67 @@ const TYPES: Record<string, string> = {
 };
 
 // Ajv names the field by its JSON path ("/user/nickname") and what is wrong in schema words; the
-// player reads the field's Italian name and what a good value looks like.
-function describeValidation(e: FastifyError): string {
+// player reads the field's name and what a good value looks like.
+function describeValidation(e: FastifyError): Problem {
   const errors = e.validation ?? [];
   // The last error is the outermost: an anyOf comes after the failures of each of its branches.
   const last = errors.at(-1);
-  if (!last) return 'dati mancanti o sbagliati';
+  if (!last) return { kind: 'unreadable' };
   const p = last.params as Record<string, unknown>;
-  if (last.keyword === 'required') {
-    const f = fieldName(String(p.missingProperty));
-    return `${f.plural ? 'mancano' : 'manca'} ${f.the}`;
+  if (last.keyword === 'required') return { kind: 'missing', field: String(p.missingProperty) };
+  const field = last.instancePath.split('/').at(-1);
+  switch (last.keyword) {
+    case 'type':
+      return { kind: 'type', field, type: [p.type].flat().find((t) => t !== 'null') as string | undefined };
+    case 'maxLength':
+      return { kind: 'too-long', field, limit: Number(p.limit) };
+    case 'minLength':
+      return { kind: 'empty', field };
+    case 'pattern':
+      return { kind: p.pattern === NO_CONTROL ? 'control' : 'invalid', field };
+    default:
+      return { kind: 'invalid', field };
   }
-  const f = fieldName(last.instancePath.split('/').at(-1));
+}
+
+/** A body's problem in Italian. */
+function italianProblem(p: Problem): string {
+  switch (p.kind) {
+    case 'unreadable':
+      return 'dati mancanti o sbagliati';
+    case 'no-such-level':
+      return 'livello inesistente';
+    case 'nickname-no-letter':
+      return 'il nickname deve contenere almeno una lettera o una cifra';
+    case 'nickname-invisible':
+      return 'il nickname contiene caratteri invisibili: scrivilo con lettere, cifre e spazi';
+    case 'limit-range':
+      return `il campo limit va da 1 a ${p.max}`;
+  }
+  const f = fieldName(p.field);
   const is = f.plural ? 'sono' : 'è';
   const must = f.plural ? 'devono' : 'deve';
-  switch (last.keyword) {
+  switch (p.kind) {
+    case 'missing':
+      return `${f.plural ? 'mancano' : 'manca'} ${f.the}`;
     case 'type': {
-      const expected = [p.type].flat().find((t) => t !== 'null');
-      const what = f.expect ?? TYPES[String(expected)];
+      const what = f.expect ?? TYPES[String(p.type)];
       return what ? `${f.the} ${must} essere ${what}` : `${f.the} non ${is} nel formato previsto`;
     }
-    case 'maxLength':
+    case 'too-long':
       return `${f.the} può avere al massimo ${p.limit} caratteri`;
-    case 'minLength':
+    case 'empty':
       return `${f.the} non può restare vuoto`;
-    case 'minimum':
-    case 'maximum':
-    case 'anyOf':
+    case 'control':
+      return `${f.the} contiene caratteri non ammessi`;
+    case 'invalid':
       return f.expect ? `${f.the} ${must} essere ${f.expect}` : `il valore ${f.of} non è valido`;
-    case 'pattern':
-      if (p.pattern === NO_CONTROL) return `${f.the} contiene caratteri non ammessi`;
-      return f.expect ? `${f.the} ${must} essere ${f.expect}` : `il valore ${f.of} non è valido`;
-    default:
-      return `il valore ${f.of} non è valido`;
   }
 }
 
 function send(reply: FastifyReply, f: GameError) {
-  return reply.code(f.code).send(envelope(f.code, f.message));
+  const language = replyLanguage(reply.request?.headers['accept-language']);
+  return reply.code(f.code).send(envelope(f.code, messageIn(f, language)));
 }
 
 /** The failure a framework error stands for: each one Fastify or its plugins raise, in Italian. */
@@ -187,13 +325,13 @@ function frameworkFailure(err: FastifyError): GameError | undefined {
     case 'FST_ERR_BAD_URL':
       return failures.badUrl();
     case 'FST_ERR_MAX_PARAM_LENGTH':
-      return new GameError(414, "Richiesta non valida: l'indirizzo è troppo lungo.");
+      return failures.urlTooLong();
   }
   if (err instanceof SyntaxError && err.statusCode === 400) return failures.notJson();
   if (err.statusCode === 429) return failures.tooManyRequests();
   if (err.statusCode === 404) return failures.notFound();
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-    return new GameError(err.statusCode, `Richiesta non valida (${err.statusCode}).`);
+    return failures.otherClientError(err.statusCode);
   }
   return undefined;
 }
@@ -283,9 +421,11 @@ function writeOnSocket(socket: Socket, f: GameError) {
  * (A 100-continue is answered by Node itself, and the request goes on as usual.)
  */
 export function refuseBadExpectation(server: import('node:http').Server) {
-  server.on('checkExpectation', (_req, res) => {
+  server.on('checkExpectation', (req, res) => {
     const f = failures.badExpectation();
-    const body = JSON.stringify(envelope(f.code, f.message));
+    const body = JSON.stringify(
+      envelope(f.code, messageIn(f, replyLanguage(req.headers['accept-language']))),
+    );
     res.writeHead(f.code, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
@@ -308,7 +448,7 @@ export function clientErrorReply(err: NodeJS.ErrnoException & { rawPacket?: unkn
     err.code === 'HPE_HEADER_OVERFLOW'
       ? failures.headersTooLarge()
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? new GameError(408, 'La richiesta ha impiegato troppo tempo: riprova.')
+        ? failures.requestTimeout()
         : failures.badRequest();
   writeOnSocket(socket, f);
 }

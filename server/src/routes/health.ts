@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/connect.js';
 import { latestMigration } from '../db/migrations.js';
-import { envelope, failures, GameError, ok, refuseOtherMethods } from './envelope.js';
+import { envelope, failures, messageIn, ok, refuseOtherMethods, replyLanguage } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,21 +65,21 @@ export async function healthRoutes(
     }
   };
 
-  app.get('/health', async (_request, reply) => ok(reply, 'Il server è attivo.', {}));
-  app.get('/ready', async (_request, reply) => {
+  app.get('/health', async (_request, reply) => ok(reply, 'alive', {}));
+  app.get('/ready', async (request, reply) => {
     const state = await check();
     o.onCheck?.(state);
-    if (state === 'ready') return ok(reply, 'Il server è pronto.', {});
+    if (state === 'ready') return ok(reply, 'ready', {});
     const f =
       state === 'draining'
-        ? new GameError(503, 'Il server si sta fermando: riprova tra qualche secondo.')
+        ? failures.draining()
         : state === 'schema'
-          ? new GameError(503, 'Il server attende che il database sia aggiornato.')
+          ? failures.awaitingSchema()
           : failures.unavailable();
     return reply
       .code(503)
       .header('retry-after', '2')
-      .send(envelope(f.code, f.message, { state }));
+      .send(envelope(f.code, messageIn(f, replyLanguage(request.headers['accept-language'])), { state }));
   });
   refuseOtherMethods(app, '/health', ['GET']);
   refuseOtherMethods(app, '/ready', ['GET']);

@@ -19,12 +19,12 @@ export async function leaderboardRoutes(
       const period = request.query.period ?? 'today';
       const limit = request.query.limit === undefined ? LEADERBOARD_DEFAULT : Number(request.query.limit);
       if (limit < 1 || limit > LEADERBOARD_MAX) {
-        throw failures.invalidBody(`il campo limit va da 1 a ${LEADERBOARD_MAX}`);
+        throw failures.invalidBody({ kind: 'limit-range', max: LEADERBOARD_MAX });
       }
       const leaderboard = await o.figures.leaderboard(period, limit, o.now());
       // A venue's screen asks again every 30 s; a cache in between must not answer for it.
       reply.header('cache-control', 'no-cache');
-      return ok(reply, 'Classifica.', { period, leaderboard });
+      return ok(reply, 'leaderboard', { period, leaderboard });
     },
   );
   refuseOtherMethods(app, '/leaderboard', ['GET']);

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Counters } from '../db/counters.js';
 import type { FiguresReader } from '../db/figures.js';
 import { levelsCsv, operatorFragment, operatorPage } from '../html/operatorPage.js';
-import { failures, GameError, ok, refuseOtherMethods } from './envelope.js';
+import { failures, ok, refuseOtherMethods } from './envelope.js';
 import { FiguresReply } from './schemas.js';
 import { PAGE_SECURITY } from './venue.js';
 
@@ -68,7 +68,7 @@ export function guard(o: Pick<OperatorOptions, 'password' | 'counters' | 'sleep'
   const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const refuse = (reply: FastifyReply) => {
     reply.header('www-authenticate', 'Basic realm="Operatore", charset="UTF-8"');
-    return new GameError(401, 'Accesso riservato agli operatori: servono nome utente e password.');
+    return failures.operatorsOnly();
   };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (o.password === undefined) throw failures.notFound();
@@ -98,7 +98,7 @@ export async function operatorApi(app: FastifyInstance, o: OperatorOptions) {
     { onRequest: guard(o), schema: { response: FiguresReply } },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
-      return ok(reply, 'Dati per gli operatori.', await o.figures.figures(o.now()));
+      return ok(reply, 'operator', await o.figures.figures(o.now()));
     },
   );
   refuseOtherMethods(app, '/operator/stats', ['GET'], () => o.password === undefined);

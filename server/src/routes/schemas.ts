@@ -4,6 +4,7 @@
  */
 import { DefinitionSchema } from '@parole/rules/schema';
 import { type Static, type TSchema, Type } from 'typebox';
+import { LANGUAGES, type Language } from '../content/format.js';
 
 /**
  * Characters no text of the protocol may carry: control characters (PostgreSQL cannot even store
@@ -67,7 +68,12 @@ const sessionBody = <F extends Record<string, TSchema>>(fields: F) =>
     game: Type.Object({ session: Type.Object({ user_id: optionalWhole(1, 1e15), ...fields }) }),
   });
 
-export const StartBody = sessionBody({ cluster: whole(1, 9), level: whole(1, 3) });
+// The edition's language; a start without it (the older apps') gets the Italian crossword.
+export const StartBody = sessionBody({
+  cluster: whole(1, 9),
+  level: whole(1, 3),
+  language: Type.Optional(Type.Union([...LANGUAGES.map((l) => Type.Literal(l)), Type.Null()])),
+});
 export type StartBody = Static<typeof StartBody>;
 
 // The cluster and level of a report are the app's view of them; the server goes by its own record
@@ -156,6 +162,17 @@ export const LeaderboardReply = replies(
 const Count = Type.Integer({ minimum: 0 });
 const Measured = Type.Union([Type.Number(), Type.Null()]);
 
+const editionCounts = {
+  started: Count,
+  reported: Count,
+  completion: Measured,
+  replays_started: Count,
+  replays_reported: Count,
+};
+/** One of the same object per edition, keyed by its language. */
+const byLanguage = <T extends TSchema>(t: T) =>
+  Type.Object(Object.fromEntries(LANGUAGES.map((l) => [l, t])) as Record<Language, T>);
+
 export const FiguresReply = replies(
   Type.Object({
     generated_at: Type.Integer(),
@@ -172,15 +189,15 @@ export const FiguresReply = replies(
       Type.Object({
         cluster: Type.Integer(),
         level: Type.Integer(),
-        started: Count,
-        reported: Count,
-        completion: Measured,
+        ...editionCounts,
         median_seconds: Measured,
         p90_seconds: Measured,
         median_score: Measured,
-        replays_started: Count,
-        replays_reported: Count,
+        languages: byLanguage(Type.Object(editionCounts)),
       }),
+    ),
+    sessions: byLanguage(
+      Type.Object({ started: Count, reported: Count, replays_started: Count, replays_reported: Count }),
     ),
     scores: Type.Object({
       bin_size: Type.Integer(),

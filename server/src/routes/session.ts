@@ -2,7 +2,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
-import { cappedScore, type Definition, levelIndex } from '@parole/rules';
+import { cappedScore, levelIndex } from '@parole/rules';
+import type { Editions } from '../content/crosswords.js';
 import type { Counters } from '../db/counters.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { failures, ok, refuseOtherMethods } from './envelope.js';
@@ -13,8 +14,8 @@ type Whole = number | string;
 export interface SessionRoutesOptions {
   store: Store;
   counters: Counters;
-  /** The clues of each crossword, by level index. */
-  crosswords: readonly { clues: readonly Definition[] }[];
+  /** Each edition's crosswords, by language and level index. */
+  crosswords: Editions;
   now: () => number;
   minSecondsPerClue: number;
   /** Sessions one player may start in each window. */
@@ -25,8 +26,8 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
   const { store } = o;
   const range = (cluster: number, level: number) => {
     const i = levelIndex(cluster, level);
-    if (o.crosswords[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
-      throw failures.invalidBody('livello inesistente');
+    if (o.crosswords.it[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
+      throw failures.invalidBody({ kind: 'no-such-level' });
     }
     return i;
   };
@@ -57,6 +58,8 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     const cluster = Number(s.cluster);
     const level = Number(s.level);
     const index = range(cluster, level);
+    // Italian for the apps that name no language.
+    const language = s.language ?? 'it';
     // The player's next crossword or any before it; never one ahead.
     const next = levelIndex(who.cluster, who.level);
     if (index > next) throw failures.levelLocked();
@@ -68,9 +71,9 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // Whether this session moves the player on is decided now: a session of the next crossword
     // does, a replay never will, whenever it is reported. Starting a level again ends the
     // player's earlier open session of that level (the latest one is the open one).
-    const id = await store.startSession(who.user_id, cluster, level, index === next, o.now());
-    return ok(reply, 'Partita avviata.', {
-      game: { session: { session_id: id, cluster, level, game_data: o.crosswords[index].clues } },
+    const id = await store.startSession(who.user_id, cluster, level, index === next, language, o.now());
+    return ok(reply, 'started', {
+      game: { session: { session_id: id, cluster, level, game_data: o.crosswords[language][index].clues } },
     });
   });
 
@@ -89,8 +92,11 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
         // Kept as reported, within what the column holds, to show who tried for more.
         reportedScore: Math.min(Math.trunc(reported), 2 ** 31 - 1),
         now: o.now(),
+        // Timed by the crossword the session was handed, in its own edition.
         minDurationMs: (session) =>
-          o.crosswords[levelIndex(session.cluster, session.level)].clues.length * o.minSecondsPerClue * 1000,
+          o.crosswords[session.language][levelIndex(session.cluster, session.level)].clues.length *
+          o.minSecondsPerClue *
+          1000,
       });
       switch (done.kind) {
         case 'missing':
@@ -111,7 +117,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
       if (done.score < reported) {
         request.log.info({ session_id: done.session.id, reported, recorded: done.score }, 'score capped');
       }
-      return ok(reply, 'Risultato registrato.', {
+      return ok(reply, 'reported', {
         game_status: done.progress,
         session: {
           session_id: done.session.id,

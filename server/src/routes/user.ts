@@ -43,17 +43,15 @@ export function accountRecord(a: Account): AccountRecord {
 function checkedNickname(raw: string): string {
   const nickname = normaliseNickname(raw);
   if (!VISIBLE.test(nickname)) {
-    throw failures.invalidBody('il nickname deve contenere almeno una lettera o una cifra');
+    throw failures.invalidBody({ kind: 'nickname-no-letter' });
   }
   // Looked for before the spaces are folded, which would make a byte-order mark or a line
   // separator a space.
   if (INVISIBLE.test(raw)) {
-    throw failures.invalidBody(
-      'il nickname contiene caratteri invisibili: scrivilo con lettere, cifre e spazi',
-    );
+    throw failures.invalidBody({ kind: 'nickname-invisible' });
   }
   if ([...nickname].length > NICKNAME_MAX) {
-    throw failures.invalidBody(`il nickname può avere al massimo ${NICKNAME_MAX} caratteri`);
+    throw failures.invalidBody({ kind: 'too-long', field: 'nickname', limit: NICKNAME_MAX });
   }
   return nickname;
 }
@@ -129,7 +127,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     address: string,
     name = false,
   ): Promise<string | undefined> {
-    if (!token) throw failures.invalidBody("manca l'accesso Facebook");
+    if (!token) throw failures.invalidBody({ kind: 'missing', field: 'facebook_access_token' });
     const key = `facebook-failures:${address}`;
     const { max, windowMs } = o.facebookFailures;
     if ((await o.counters.count(key, windowMs)) >= max) throw failures.tooManyFacebookChecks();
@@ -172,7 +170,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
         if (!account) throw failures.facebookTaken();
       } else {
         const nickname = checkedNickname(u.nickname ?? '');
-        if (!u.password) throw failures.invalidBody('manca la password');
+        if (!u.password) throw failures.invalidBody({ kind: 'missing', field: 'password' });
         account = await store.createAccount({
           nickname,
           nicknameKey: nicknameKey(nickname),
@@ -194,7 +192,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       }
       // The reply carries the device's key: no cache along the way may keep it.
       reply.header('cache-control', 'no-store');
-      return ok(reply, 'Registrazione completata.', {
+      return ok(reply, 'registered', {
         user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
       });
     },
@@ -221,8 +219,8 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
     presentedKey: string | null | undefined,
     address: string,
   ): Promise<{ account: Account; loginKey: string }> {
-    if (!nickname) throw failures.invalidBody('manca il nickname');
-    if (!password) throw failures.invalidBody('manca la password');
+    if (!nickname) throw failures.invalidBody({ kind: 'missing', field: 'nickname' });
+    if (!password) throw failures.invalidBody({ kind: 'missing', field: 'password' });
     // Accounts registered before nicknames were normalised keep their key as it was then.
     const key = nicknameKey(normaliseNickname(nickname));
     let account = await store.accountByNicknameKey(key);
@@ -304,7 +302,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       request.log.info({ user_id: account.id }, 'logged in');
       // The reply carries the token: no cache along the way may keep it.
       reply.header('cache-control', 'no-store');
-      return ok(reply, 'Accesso effettuato.', {
+      return ok(reply, 'loggedIn', {
         user: { ...accountRecord(account), ...(loginKey ? { login_key: loginKey } : {}) },
         auth_token: token,
       });
