@@ -118,22 +118,29 @@ eachDatabase('the editions', (kind) => {
     expect(next.json().data.game.session.session_id).toBe(1);
   });
 
-  // Level (1, 1) has more clues in English than in Italian: a report is timed by the crossword
-  // that was handed out, not by the other edition's.
+  // The first level whose crosswords differ in their number of clues: a report is timed by the
+  // crossword that was handed out, not by the other edition's.
+  const uneven = editions.it.findIndex((c, i) => c.clues.length !== editions.en[i].clues.length);
   it.each(['en', 'it'] as const)(
     'times the report of a session in %s by its own crossword',
     async (language) => {
-      const own = editions[language][0].clues.length;
-      const other = editions[language === 'en' ? 'it' : 'en'][0].clues.length;
-      expect(own).not.toBe(other);
-      const r = await start(startBody(p, 1, 1, language));
+      expect(uneven).toBeGreaterThanOrEqual(0);
+      const { cluster, level } = editions.it[uneven];
+      await s.db.kysely
+        .updateTable('users')
+        .set({ cluster, level })
+        .where('id', '=', p.user.user_id)
+        .execute();
+      const own = editions[language][uneven].clues.length;
+      const other = editions[language === 'en' ? 'it' : 'en'][uneven].clues.length;
+      const r = await start(startBody(p, cluster, level, language));
       const url = `/ziv/game/session/${r.json().data.game.session.session_id}`;
       // MIN_SECONDS_PER_CLUE is 2 by default.
       s.clock.advance(Math.min(own, other) * 2000);
-      const early = await put(s.app, url, reportBody(p, 1, 1, 200), p.token);
+      const early = await put(s.app, url, reportBody(p, cluster, level, 200), p.token);
       expect(early.status).toBe(own > other ? 422 : 200);
       s.clock.advance(Math.abs(own - other) * 2000);
-      const late = await put(s.app, url, reportBody(p, 1, 1, 200), p.token);
+      const late = await put(s.app, url, reportBody(p, cluster, level, 200), p.token);
       expect(late.status).toBe(own > other ? 200 : 409);
       const kept = await s.db.kysely.selectFrom('results').select(['language', 'score']).execute();
       expect(kept).toEqual([{ language, score: 200 }]);
