@@ -8,12 +8,14 @@
  *
  * The page sets `data-ready` on the body once the screen is fully in; the screenshot tool waits for it.
  */
-import { SCREEN_NAMES, screens, setupEventBus } from '../src/app';
+import { buildRegistry, SCREEN_NAMES, screenClasses, setupEventBus, useLanguage } from '../src/app';
+import { createGame } from '../src/game';
 import { arrivalFromStore } from '../test/arrivals';
 import { loadCredentials, setCredential } from '../src/native';
 import { QNContextController, type Screen } from '../src/navigation/QNContextController';
 import { QNPlatform } from '../src/device/QNPlatform';
-import { createContext, FrameTimer } from '../src/render';
+import { createContext, FrameTimer, setUrlResolver } from '../src/render';
+import { contentUrl } from '../src/assetUrls';
 import { type Fixture, fixtures } from './fixtures';
 
 const scenes = import.meta.glob<Record<string, unknown>>('./scenes/*.ts', { eager: true });
@@ -70,7 +72,12 @@ async function start(): Promise<void> {
   context.setPerspective(1000);
   const controller = new QNContextController();
   context.add(controller);
-  setupEventBus(controller);
+  // The pictures at their addresses: in the game's language, where they carry words.
+  setUrlResolver(contentUrl);
+  const game = createGame();
+  useLanguage(game.language.current());
+  const screens = buildRegistry(screenClasses, { game });
+  setupEventBus(controller, screens);
 
   if (screens.has(view)) {
     controller.emit('showView', { view, animation: INSTANT, arrival: arrivalFromStore(view) });

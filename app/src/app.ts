@@ -24,10 +24,11 @@ import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
 import { QNPlatform } from './device/QNPlatform';
-import { chooseContent, contentUrl } from './assetUrls';
+import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
 import { res } from './resources';
+import { type Language, texts, textsLanguage, useTextsOf } from './texts';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
 
 export { SCREEN_NAMES, type ScreenName };
@@ -36,7 +37,8 @@ type ScreenClass = new (arrival?: unknown) => Screen;
 
 /**
  * Screens built once and kept while others are shown: each showing gives the same instance, which
- * brings itself up to date in its `prepare` hook (a kept screen is handed nothing).
+ * brings itself up to date in its `prepare` hook (a kept screen is handed nothing), until the
+ * language changes: then the next showing builds it anew, handed what the request gives.
  */
 export const KEPT_SCREENS: ReadonlySet<string> = new Set<ScreenName>(['PadiglioneView']);
 
@@ -132,8 +134,11 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
     listenForBackButton(() => controller),
   );
 
-  // Pictures in the size and format this screen needs, chosen before the first screen draws one.
+  // Pictures in the size and format this screen needs, chosen before the first screen draws one,
+  // and the texts and pictures of the game's language, which the switch may change at any time.
   chooseContent();
+  useLanguage(game.language.current());
+  listening.push(game.language.onChange(useLanguage));
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.
@@ -174,6 +179,17 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
       controller = null;
     },
   };
+}
+
+/**
+ * The texts, the pictures that carry words and the page's own rotate prompt in `language`, from
+ * now on: each screen drawn after this reads them.
+ */
+export function useLanguage(language: Language): void {
+  useTextsOf(language);
+  useContentLanguage(language);
+  const prompt = globalThis.document?.querySelector('.turn-prompt-text');
+  if (prompt) prompt.textContent = texts().rotate;
 }
 
 /**
@@ -225,7 +241,8 @@ const handlers = new WeakMap<QNContextController, (request: ShowViewRequest) => 
 export function setupEventBus(bus: QNContextController, registry: ScreenRegistry): void {
   let handler = handlers.get(bus);
   if (!handler) {
-    const kept = new Map<string, Screen>();
+    // Each kept screen with the language it was drawn in: after a switch it is built anew.
+    const kept = new Map<string, { screen: Screen; language: Language }>();
     handler = (request) => {
       QNLog.debug('Open ' + request?.view);
       const build = request ? registry.get(request.view) : undefined;
@@ -233,9 +250,15 @@ export function setupEventBus(bus: QNContextController, registry: ScreenRegistry
       if (!build) return;
       const view = request.view;
       const make = () => build(request.arrival);
-      const give = KEPT_SCREENS.has(view)
-        ? () => kept.get(view) ?? (kept.set(view, make()).get(view) as Screen)
-        : make;
+      const keep = () => {
+        const language = textsLanguage();
+        const known = kept.get(view);
+        if (known?.language === language) return known.screen;
+        const screen = make();
+        kept.set(view, { screen, language });
+        return screen;
+      };
+      const give = KEPT_SCREENS.has(view) ? keep : make;
       bus.showBuilt(give, request.animation);
     };
     handlers.set(bus, handler);

@@ -2,13 +2,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_SHIPPED, packNames, SCALES } from '../tools/build/content';
-import { cataloguePaths, contentUrl, scaleFor, setWebpScale } from './assetUrls';
+import { cataloguePaths, contentUrl, scaleFor, setWebpScale, useContentLanguage } from './assetUrls';
 import { res } from './resources';
 
 // What the build tells the app of these files, packed by the build's own code.
 const names = packNames(
   {
     'content/images/slideshow/slide1.png': { h: '505cf301', w: SCALES },
+    'content/images/en/slideshow/slide1.png': { h: '77aa01ee', w: SCALES },
     'content/images/slideshow/close-button.png': { h: '23984aff', w: SCALES },
     'content/images/padiglione/exit-button.png': {
       h: '23984aff',
@@ -20,7 +21,10 @@ const names = packNames(
   cataloguePaths(),
 );
 
-afterEach(() => setWebpScale(100));
+afterEach(() => {
+  setWebpScale(100);
+  useContentLanguage('it');
+});
 
 describe('the pictures for a screen', () => {
   // Full-screen pictures are drawn for 1600 x 900 and cover the window; a tenth of upscaling is fine.
@@ -58,6 +62,20 @@ describe('shipped names', () => {
   ])('WebP at %s: %s is %s', (scale, path, url, pictureScale) => {
     setWebpScale(scale as number | null);
     expect(contentUrl(path, names)).toEqual({ url, scale: pictureScale });
+  });
+
+  it('fetches a picture that carries words as drawn for the language, the others as they are', () => {
+    useContentLanguage('en');
+    expect(contentUrl('content/images/slideshow/slide1.png', names).url).toBe(
+      'content/images/en/slideshow/slide1.77aa01ee.100.webp',
+    );
+    expect(contentUrl('content/images/padiglione/exit-button.png', names).url).toBe(
+      'content/images/slideshow/close-button.23984aff.100.webp',
+    );
+    // Without a build, the English file's own path.
+    expect(contentUrl(res.images.rispondi_button, null).url).toBe(
+      'content/images/en/crosswords/rispondi-button.png',
+    );
   });
 
   it('the hashes are told in the catalogue order, once per path', () => {

@@ -11,7 +11,8 @@
  * splash at half size is also inside the page (index.html's first frame): that one is reused.
  */
 import type { Resolved } from './render';
-import { res } from './resources';
+import type { Language } from './texts';
+import { imagePathIn, languageImagePaths, res } from './resources';
 
 /** What a build tells the app of its files. */
 export interface ContentNames {
@@ -32,7 +33,9 @@ const built: ContentNames | null = typeof __CONTENT__ === 'object' ? __CONTENT__
 
 /** Every path of the catalogue, once, sorted: the order the build writes the hashes in. */
 export function cataloguePaths(): string[] {
-  return [...new Set([...Object.values(res.images), ...Object.values(res.audio)])].sort();
+  return [
+    ...new Set([...Object.values(res.images), ...languageImagePaths(), ...Object.values(res.audio)]),
+  ].sort();
 }
 
 let placeOf: Map<string, number> | null = null;
@@ -47,6 +50,14 @@ function hashOf(path: string, names: ContentNames): string | null {
 const DESIGN = [1600, 900];
 const SHARP_ENOUGH = 1.1;
 const SPLASH = 'content/images/splash.png';
+
+/** The language whose pictures are fetched: the catalogue names Italian's, the others are beside them. */
+let language: Language = 'it';
+
+/** From now on, the pictures that carry words are fetched as drawn for `chosen`. */
+export function useContentLanguage(chosen: Language): void {
+  language = chosen;
+}
 
 /** WebP at this percentage of full size, or null for the full-size PNG. */
 let webpScale: number | null = 100;
@@ -84,8 +95,9 @@ export function chooseContent(win: Window = window): void {
     : null;
 }
 
-/** The address of a catalogue path, and the scale of the picture there. */
-export function contentUrl(path: string, names = built): Resolved {
+/** The address of a catalogue path in the current language, and the scale of the picture there. */
+export function contentUrl(catalogued: string, names = built): Resolved {
+  const path = imagePathIn(catalogued, language);
   const h = names && hashOf(path, names);
   if (!names || !h) return { url: path, scale: 1 };
   const shipped = names.same[path] ?? path;

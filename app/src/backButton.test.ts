@@ -6,11 +6,9 @@ import { showScreen, stepMs } from '../test/harness';
 import { bridge, server, stage, useScreenWithServer } from '../test/screenWithServer';
 import { listenForBackButton, type ScreenName } from './app';
 import * as game from './game';
-import { LEAVE_MESSAGE, LEAVE_TITLE, resetPlatform } from './device/QNPlatform';
+import { resetPlatform } from './device/QNPlatform';
 import { QNDialog } from './device/QNDialog';
-import { EXIT_MESSAGE as CROSSWORD_EXIT } from './views/CrosswordsView';
-import { ANSWER_EXIT_TITLE, CROSSWORD_EXIT_TITLE } from './views/crosswords/style';
-import { EXIT_MESSAGE as ANSWER_EXIT } from './views/RispondiView';
+import { it as italian } from './texts/it';
 
 useScreenWithServer({ screens: { size: [1024, 600] } });
 
@@ -57,8 +55,8 @@ describe('the back button', () => {
       expect(bridge.exits).toBe(0);
       bridge.fireBackButton();
       expect(confirms()).toEqual([
-        [LEAVE_TITLE, LEAVE_MESSAGE, ['SÌ', 'NO']],
-        [LEAVE_TITLE, LEAVE_MESSAGE, ['SÌ', 'NO']],
+        [italian.dialogs.leaveTitle, italian.dialogs.leaveMessage, ['SÌ', 'NO']],
+        [italian.dialogs.leaveTitle, italian.dialogs.leaveMessage, ['SÌ', 'NO']],
       ]);
       expect(bridge.exits).toBe(1);
       expect(requested().length).toBe(before);
@@ -66,8 +64,8 @@ describe('the back button', () => {
   );
 
   it.each<[ScreenName, string, string, ScreenName]>([
-    ['CrosswordsView', CROSSWORD_EXIT_TITLE, CROSSWORD_EXIT, 'PadiglioneView'],
-    ['RispondiView', ANSWER_EXIT_TITLE, ANSWER_EXIT, 'CrosswordsView'],
+    ['CrosswordsView', italian.crossword.exitTitle, italian.crossword.exitMessage, 'PadiglioneView'],
+    ['RispondiView', italian.answer.exitTitle, italian.answer.exitMessage, 'CrosswordsView'],
   ])(
     'on %s does what the exit button does: the confirmation, then the way out on SÌ',
     async (name, title, message, out) => {

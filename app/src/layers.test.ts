@@ -10,7 +10,7 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 
 /** Bottom first; a module's layer is the first whose prefix its path (from src/) starts with. */
 const LAYERS: { name: string; paths: string[] }[] = [
-  { name: 'data', paths: ['settings.ts', 'resources.ts', 'compat.ts', '@parole/rules'] },
+  { name: 'data', paths: ['settings.ts', 'resources.ts', 'compat.ts', 'texts/', '@parole/rules'] },
   { name: 'render', paths: ['render/'] },
   { name: 'native', paths: ['native/'] },
   { name: 'device', paths: ['device/', 'assetUrls.ts'] },

@@ -4,6 +4,7 @@
  * and never write a path or one of these texts themselves.
  */
 import { settings } from './settings';
+import { type Language, LANGUAGES, texts } from './texts';
 
 /**
  * The pictures of one directory of "content/images/", by key. A key names its file with hyphens for
@@ -108,47 +109,50 @@ const values = Object.freeze({
 export const share_link_fb = settings.shareLinkFb;
 export const share_link_twitter = settings.shareLinkTwitter;
 
-// The inner double quotes around the game's name belong to the texts.
-const SHARE_FB = 'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di Lumora Vexa su #Vexa2015';
-const SHARE_TWITTER = 'Ho risolto un cruciverba de "Le parole di Vexa", il gioco di @zidedevevu su #Vexa2015';
-
-/** Trivia about the exhibition's nine themes; each crossword screen shows one, drawn from all 14. */
-const news = Object.freeze([
-  "Il pane si preparava già nell'antico Egitto, più di cinquemila anni fa",
-  'Riso, grano e mais danno da soli circa il 42 per cento delle calorie consumate nel mondo',
-  "Il pomodoro arrivò in Europa dall'America solo nel Cinquecento",
-  "L'Organizzazione mondiale della sanità consiglia almeno 400 grammi di frutta e verdura al giorno",
-  "Il Mediterraneo è meno dell'1 per cento dei mari ma ospita dal 4 al 18 per cento delle specie marine note",
-  'Per un solo chilo di zafferano servono gli stimmi di 150.000-200.000 fiori',
-  'Il piccante del peperoncino viene dalla capsaicina, che il nostro corpo sente come calore',
-  "Dopo l'acqua, il tè è la bevanda più consumata al mondo",
-  'Gli Aztechi usavano le fave di cacao come moneta per i loro scambi',
-  'Per fare un chilo di Parmigiano Reggiano servono circa sedici litri di latte',
-  'Il corpo di una persona adulta è fatto per circa il sessanta per cento di acqua',
-  "Per produrre un chilo di carne bovina servono circa quindicimila litri d'acqua",
-  "L'olivo può vivere per secoli: in Italia crescono olivi che hanno più di mille anni",
-  'Entro il 2050 la Terra avrà quasi dieci miliardi di abitanti da nutrire',
-]);
-
-// Each share text is whole, link included: the screens hand it to the share sheet as it is.
-const shareFb: string = `${SHARE_FB} ${share_link_fb}`;
-const shareTwitter: string = `${SHARE_TWITTER} ${share_link_twitter}`;
+// Each share text is whole, link included: the screens hand it to the share sheet as it is. The
+// texts and the trivia are read in the current language.
+const shareFb = () => `${texts().share.fb} ${share_link_fb}`;
+const shareTwitter = () => `${texts().share.twitter} ${share_link_twitter}`;
 
 const strings = Object.freeze({
-  social_ios_fb: shareFb,
-  social_android_fb: shareFb,
-  social_ios_twitter: shareTwitter,
-  social_android_twitter: shareTwitter,
-  news,
-  // The end of the game and the map: the run's total and the best one; {n} is a number.
-  run_total: 'TOTALE {n} PUNTI',
-  run_best: 'RECORD {n}',
-  run_new_best: 'NUOVO RECORD!',
-  map_best: 'record {n}',
-  // The map, when the game server cannot be reached, and while results wait to be sent.
-  no_connection: 'NESSUNA CONNESSIONE',
-  results_waiting_one: '1 RISULTATO DA INVIARE',
-  results_waiting: '{n} RISULTATI DA INVIARE',
+  get social_ios_fb(): string {
+    return shareFb();
+  },
+  get social_android_fb(): string {
+    return shareFb();
+  },
+  get social_ios_twitter(): string {
+    return shareTwitter();
+  },
+  get social_android_twitter(): string {
+    return shareTwitter();
+  },
+  get news(): readonly string[] {
+    return texts().news;
+  },
+  // The end of the game and the map: the run's total and the best one; {n} is a number. The map,
+  // when the game server cannot be reached, and while results wait to be sent.
+  get run_total(): string {
+    return texts().progress.runTotal;
+  },
+  get run_best(): string {
+    return texts().progress.runBest;
+  },
+  get run_new_best(): string {
+    return texts().progress.runNewBest;
+  },
+  get map_best(): string {
+    return texts().progress.mapBest;
+  },
+  get no_connection(): string {
+    return texts().progress.noConnection;
+  },
+  get results_waiting_one(): string {
+    return texts().progress.resultsWaitingOne;
+  },
+  get results_waiting(): string {
+    return texts().progress.resultsWaiting;
+  },
 });
 
 /** A text of the catalogue with its number put in. */
@@ -161,72 +165,57 @@ export const res = Object.freeze({ images, audio, storage, values, strings });
 export type ImageKey = keyof typeof images;
 
 /**
- * What the pictures that carry words say, and what the icon buttons do, in the player's language:
- * a picture's name for assistive technology, which reads it where a sighted player reads the
- * picture. Pictures not listed are decoration and have no name.
+ * The pictures that carry words, drawn once for each language from the same designs; every other
+ * picture is the same in all. Italian's are at the catalogue's paths, another language's under
+ * "content/images/<language>/" (the English answer button is "content/images/en/crosswords/
+ * rispondi-button.png"), so a phone fetches only its own language's. The map's signs are on the
+ * pavilion itself; the nickname field and the OK button say the same in every language.
  */
-export const imageTexts: Readonly<Partial<Record<ImageKey, string>>> = Object.freeze({
-  splash: 'Le parole di Vexa. Il cruciverba del padiglione del cibo. Caricamento…',
-  slide1:
-    "Ti diamo il benvenuto! Il padiglione ha 9 quadri tematici, ognuno con 3 livelli. Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso. 9 quadri per 3 livelli: 27 cruciverba.",
-  slide2:
-    'Definizione e risposta. Tocca una casella della griglia e leggi la sua definizione. Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia! Per esempio, la definizione "Si fa con farina, acqua e lievito" e la risposta PANE.',
-  slide3:
-    'Serve una mano? Tocca AIUTO e ti sveliamo due lettere della parola. Attenzione: per ogni definizione hai un solo aiuto!',
-  slide4:
-    'Vinci punti e colora Zampo. Ogni cruciverba vale fino a 230 punti: più sei veloce, più ne guadagni. Finisci un quadro e Zampo si colora con un nuovo elemento!',
-  slide5:
-    'Condividi con gli amici. Alla fine di ogni cruciverba condividi il risultato su Twitter o Facebook: guadagni 20, 40 o 100 punti bonus! Tocca per iniziare.',
-  close_button: 'Chiudi',
-  nickname: 'Nickname',
-  scegli_avatar: 'Scegli il tuo avatar',
-  reg_ok_button: 'OK',
-  facebook_button: 'Accedi con Facebook',
-  exit_button: 'Esci',
-  info_button: 'Informazioni',
-  info_popup:
-    'Come si gioca. Tocca il pallino rosso che pulsa per giocare il prossimo cruciverba. Completa i 9 quadri tematici del padiglione e colora Zampo! Vuoi rivedere la guida? Tocca qui sotto.',
-  chiudi_info_popup: 'Chiudi',
-  riavvia_demo_button: 'Rivedi la guida',
-  rispondi_button: 'Rispondi',
-  cancella: 'Esci',
-  conferma_risposta: 'Conferma',
-  twitter: 'Condividi su Twitter',
-  facebook: 'Condividi su Facebook',
-  social20punti: '+20 punti',
-  bravo40punti: '+40 punti',
-  bravo100punti: '+100 punti',
-  ricomincia_button: 'Ricomincia',
-  // The avatars, by the animal each shows.
-  avatar1: 'Gatto',
-  avatar2: 'Volpe',
-  avatar3: 'Orso',
-  avatar4: 'Gufo',
-  avatar5: 'Rana',
-  avatar6: 'Coniglio',
-  avatar7: 'Pinguino',
-});
+export const WORDED_IMAGES = [
+  'splash',
+  'slide1',
+  'slide2',
+  'slide3',
+  'slide4',
+  'slide5',
+  'facebook_button',
+  'scegli_avatar',
+  'padiglione',
+  'info_popup',
+  'riavvia_demo_button',
+  'pannello_gioco',
+  'rispondi_button',
+  'pannello_rispondi',
+  'social20punti',
+  'bravo40punti',
+  'bravo100punti',
+  'ricomincia_button',
+] as const satisfies readonly ImageKey[];
 
-/** The names of the nine clusters of the pavilion, in cluster order. */
-export const clusterNames: readonly string[] = Object.freeze([
-  'Pane e cereali',
-  'Frutta e verdura',
-  'Il mare e la pesca',
-  'Spezie e aromi',
-  'Caffè, tè e cacao',
-  'Latte e formaggi',
-  "L'acqua",
-  'Olio e vino',
-  'Il cibo di domani',
-]);
+const wordedPaths: ReadonlySet<string> = new Set(WORDED_IMAGES.map((key) => images[key]));
 
-const textByPath = new Map<string, string>(
-  Object.entries(imageTexts).map(([key, text]) => [images[key as ImageKey], text as string]),
+/** The path of the catalogue's picture at `path` as drawn for `language`. */
+export function imagePathIn(path: string, language: Language): string {
+  if (language === 'it' || !wordedPaths.has(path)) return path;
+  return path.replace(/^content\/images\//, `content/images/${language}/`);
+}
+
+/** The pictures of the languages other than Italian: the worded ones, under their own paths. */
+export function languageImagePaths(): string[] {
+  return LANGUAGES.filter((l) => l !== 'it').flatMap((l) => [...wordedPaths].map((p) => imagePathIn(p, l)));
+}
+
+const keyByPath = new Map<string, ImageKey>(
+  (Object.keys(images) as ImageKey[]).map((key) => [images[key], key]),
 );
 
-/** The text of the picture at `path`, if it carries any. */
+/**
+ * The name of the catalogue's picture at `path` in the current language, if it carries words: what
+ * assistive technology reads where a sighted player reads the picture.
+ */
 export function imageText(path: string | undefined): string | undefined {
-  return path ? textByPath.get(path) : undefined;
+  const key = path === undefined ? undefined : keyByPath.get(path);
+  return key && (texts().imageTexts as Partial<Record<ImageKey, string>>)[key];
 }
 
 export default res;

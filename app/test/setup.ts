@@ -4,6 +4,8 @@ import { useManualEngine } from '../src/render/manualClock';
 import { resetDialogs } from '../src/device/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
+import { useTextsOf } from '../src/texts';
+import { useContentLanguage } from '../src/assetUrls';
 
 // In a page, the test page's address has no server behind it: the app's own files there (the
 // sounds the browser audio fetches) are missing at once rather than asked of the network.
@@ -17,7 +19,15 @@ if (typeof location !== 'undefined') {
   };
 }
 
+// The test device speaks Italian, the game's own language; English tests set their own.
+if (typeof navigator !== 'undefined') {
+  Object.defineProperty(navigator, 'languages', { value: ['it-IT'], configurable: true });
+  Object.defineProperty(navigator, 'language', { value: 'it-IT', configurable: true });
+}
+
 beforeEach(() => {
+  useTextsOf('it');
+  useContentLanguage('it');
   useManualEngine(0);
   FrameTimer.reset();
   try {

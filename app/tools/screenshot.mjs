@@ -12,7 +12,8 @@
  * With --app instead of --view, it opens the app's own page, as a player would, and takes the picture
  * after --wait ms (then default 1500). Console errors of the page are printed either way; with --log,
  * every console line. --tap X,Y taps that point of the viewport once the screen is ready (to open a
- * panel, say), then waits --wait ms again.
+ * panel, say), then waits --wait ms again. --lang en-GB sets the device's language (the browser's
+ * own otherwise).
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,7 @@ async function main() {
       app: { type: 'boolean', default: false },
       log: { type: 'boolean', default: false },
       tap: { type: 'string' },
+      lang: { type: 'string' },
     },
   });
   const viewport = parseSize(values.size);
@@ -62,6 +64,7 @@ async function main() {
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 1,
+      ...(values.lang ? { locale: values.lang } : {}),
     });
     const page = await context.newPage();
     const problems = [];

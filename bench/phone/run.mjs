@@ -15,7 +15,7 @@
 //    the reference swap: the same two screens, cloned onto the page already built and styled, swapped
 //    by the browser alone with the keyframes the game handed it for that swap. The layers each screen
 //    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way. BENCH_ONLY=swaps: the
-//    swaps alone.
+//    swaps alone. BENCH_LOCALE=en-GB: the English edition (Italian by default).
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -373,7 +373,9 @@ async function main() {
   const lines = [`phone bench: ${VIEWPORT.width} x ${VIEWPORT.height}, the real app and server`];
   try {
     const server = await t.gameServer({ appDir });
-    const dev = await t.device({ name: 'phone', viewport: VIEWPORT, url: server.url });
+    // BENCH_LOCALE: the phone's language (the game's edition), Italian unless told.
+    const locale = process.env.BENCH_LOCALE ?? 'it-IT';
+    const dev = await t.device({ name: 'phone', viewport: VIEWPORT, url: server.url, locale });
     // The device's guard against requests leaving the machine intercepts every request, and
     // Playwright turns the browser's HTTP cache off while it does: the returning player needs it.
     await dev.context.unrouteAll();

@@ -2,6 +2,7 @@
 import cordovaCli from './cordovaCli.mjs';
 import cordovaShell from './cordovaShell.mjs';
 import endOfGame from './endOfGame.mjs';
+import { englishPlayer, languageSwitch } from './english.mjs';
 import failures from './failures.mjs';
 import keyboardPlayer from './keyboardPlayer.mjs';
 import network from './network.mjs';
@@ -17,6 +18,8 @@ export const journeys = [
   returningPlayer,
   newPlayer,
   endOfGame,
+  englishPlayer,
+  languageSwitch,
   network,
   keyboardPlayer,
   androidPhone,

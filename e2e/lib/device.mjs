@@ -85,6 +85,8 @@ export async function openDevice({
   journey,
   // What the page's Content-Security-Policy may refuse without failing the journey (by the message).
   allowRefused = null,
+  // The device's language, which the game takes for its own.
+  locale = 'it-IT',
 }) {
   const profile = mkdtempSync(join(tmpdir(), `e2e-profile-${name}-`));
   const isPhone = kind !== 'browser';
@@ -98,7 +100,7 @@ export async function openDevice({
     hasTouch: true,
     isMobile: isPhone,
     deviceScaleFactor: 1,
-    locale: 'it-IT',
+    locale,
     timeout: 30000,
   });
   const closeContext = async () => {
@@ -142,7 +144,13 @@ export async function openDevice({
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/ziv/')) {
       const u = new URL(r.url());
-      requests.push({ method: r.method(), origin: u.origin, path: u.pathname, body: r.postData() });
+      requests.push({
+        method: r.method(),
+        origin: u.origin,
+        path: u.pathname,
+        body: r.postData(),
+        language: r.headers()['accept-language'],
+      });
     }
   });
   page.on('response', async (r) => {
@@ -161,6 +169,8 @@ export async function openDevice({
 
   const dev = {
     name,
+    /** the game's language on this device: Italian on an Italian one, English on any other */
+    language: locale.toLowerCase().startsWith('it') ? 'it' : 'en',
     kind,
     page,
     context,

@@ -6,6 +6,12 @@
 import assert from 'node:assert/strict';
 import { sleep, until } from './wait.mjs';
 
+/** The screens' own words the journeys look for, in each of the game's languages. */
+export const SAID = {
+  it: { hint: 'AIUTO', correct: 'RISPOSTA CORRETTA', levelReward: 'COMPLIMENTI!' },
+  en: { hint: 'HINT', correct: "THAT'S RIGHT!", levelReward: 'WELL DONE!' },
+};
+
 // ---- scoring: the rule the game promises the player, as the journeys check it ----------------------
 
 /** Points of a crossword solved in durationMs, before bonuses. */
@@ -208,7 +214,7 @@ export async function selectClue(dev, clues, clue) {
 /** Touches AIUTO on the selected clue; returns the cells that got their letter. */
 export async function useHint(dev, clues, clue) {
   const before = await readGrid(dev, clues);
-  await dev.tapText('AIUTO');
+  await dev.tapText(SAID[dev.language ?? 'it'].hint);
   let after;
   await until(
     async () => {
@@ -300,7 +306,7 @@ export async function answerClue(dev, clues, clue, { shots = false } = {}) {
       );
   });
   await typeAnswer(dev, clue.answer, revealed);
-  await dev.waitFor('text', 'RISPOSTA CORRETTA', 3000);
+  await dev.waitFor('text', SAID[dev.language ?? 'it'].correct, 3000);
   if (shots) await dev.shot('answer-correct');
   return revealed;
 }

@@ -41,6 +41,29 @@ describe('construct', () => {
     }
   });
 
+  it('crosses answers at neighbouring letters where the crossing answers meet at a corner', () => {
+    // Two neighbouring boxes of one answer, both checked: sound only when the answers through them
+    // run off in opposite directions, which checkLayout confirms for each grid above.
+    const neighbours = [1, 2, 3, 4, 5, 6].map((seed) => {
+      const { clues } = build(entries, seed)!;
+      const cover = new Map<string, number>();
+      for (const d of clues)
+        for (let k = 0; k < d.answer.length; k++) {
+          const key = d.direction === 'horizontal' ? `${d.row}:${d.column + k}` : `${d.row + k}:${d.column}`;
+          cover.set(key, (cover.get(key) ?? 0) + 1);
+        }
+      const checked = (row: number, column: number) => cover.get(`${row}:${column}`) === 2;
+      return clues.some((d) =>
+        Array.from({ length: d.answer.length - 1 }, (_, k) =>
+          d.direction === 'horizontal'
+            ? checked(d.row, d.column + k) && checked(d.row, d.column + k + 1)
+            : checked(d.row + k, d.column) && checked(d.row + k + 1, d.column),
+        ).some(Boolean),
+      );
+    });
+    expect(neighbours).toContain(true);
+  });
+
   it('gives the same grid for the same seed and another for another seed', () => {
     const a = build(entries, 7)!.clues;
     expect(build(entries, 7)!.clues).toEqual(a);

@@ -1,14 +1,14 @@
-// Fills one 10 x 10 grid from a pool of answers under the rules the checker enforces. No two checked
-// boxes of an answer can stand side by side, so the densest grids cross their answers at every other
-// letter: each try lays its horizontals in rows of one parity and its verticals in columns of one
-// parity (a lattice), an answer of odd length starting and ending on a crossing point. A grid grows a
-// word at a time, each new word crossing at least one already placed, the word taken being the one
-// that adds most to the grid's score (with seeded noise, so that tries differ); then the grid is
-// reshaped many times over: a few answers, or every answer in a square of the board, taken out and
-// the grid regrown, the change kept when the score does not fall by more than a shrinking allowance.
-// The score rewards checked boxes and punishes answers crossed only once and long answers with too
-// few checked letters. The best sound grid of several tries is the result; the same seed always
-// gives the same grid.
+// Fills one 10 x 10 grid from a pool of answers under the rules the checker enforces: every run of
+// two or more letters, across or down, is an answer. A grid grows a word at a time, each new word
+// crossing at least one already placed, the word taken being the one that adds most to the grid's
+// score (with seeded noise, so that tries differ). An answer may be crossed at neighbouring letters
+// where the crossing answers run off it in opposite directions and meet only at a corner. Some tries
+// keep to a lattice instead (horizontals in rows of one parity, verticals in columns of one parity),
+// which crosses answers at every other letter. Then the grid is reshaped many times over: a few
+// answers, or every answer in a square of the board, taken out and the grid regrown, the change kept
+// when the score does not fall by more than a shrinking allowance. The score rewards checked boxes
+// and punishes answers crossed only once and long answers with too few checked letters. The best
+// sound grid of several tries is the result; the same seed always gives the same grid.
 
 import { LONG_ANSWER, MIN_LONG_CHECKED_SHARE } from '../src/content/density.js';
 import type { Kinship } from '../src/content/families.js';
@@ -95,7 +95,7 @@ const neededChecks = (n: number) => (n >= LONG_ANSWER ? Math.ceil(MIN_LONG_CHECK
 // for size, so grids grow while they stay dense; answers crossed only once, long answers short of
 // checked letters, and grids short of their size or clues cost more than any box gains.
 const TARGET = 0.45;
-const SIZE_WORTH = 0.12;
+const SIZE_WORTH = 0.08;
 const ONCE_COST = 2.5;
 const SHORT_CHECK_COST = 2;
 const FEW_COST = 5;
@@ -106,10 +106,10 @@ const OPEN_WORTH = 0.5;
 const NOISE = 3;
 /** How often a reshaping round clears a square of the board rather than a few answers. */
 const REGION = 0.5;
-/** The checked share a result is valued for; above it, only size counts. */
+/** The share of tries that keep to a lattice. */
+const LATTICE = 0.3;
+/** The checked share a result is valued for; above it, no more. */
 const WISH = 0.45;
-/** What a letter box more is worth in a result, against a point of checked share. */
-const SIZE_PREF = 0.1;
 
 class Grid {
   readonly letter = new Uint8Array(BOXES);
@@ -135,8 +135,8 @@ class Grid {
    * The boxes of the placed answers the word would cross, or undefined when it cannot go there. Each
    * test stands for a checker rule: the word stays on the board; the boxes before and after it stay
    * empty; a box it shares carries the same letter and belongs to an answer of the other direction
-   * only; beside every box, across the word, lies no answer of the same direction (side by side), and
-   * beside a box of its own no letter at all (it would run into the end of a crossing answer).
+   * only (the run across the word there is that answer); beside a box of its own, across the word,
+   * no letter at all (the two would run together into a word that is no answer).
    */
   fits(answer: string, start: number, dir: 0 | 1): number[] | undefined {
     const step = STEP[dir];
@@ -152,7 +152,6 @@ class Grid {
     const crossings: number[] = [];
     for (let k = 0; k < n; k++) {
       const b = start + k * step;
-      if (same[b - side] !== 0 || same[b + side] !== 0) return undefined;
       const here = letter[b];
       if (here === 0) {
         if (letter[b - side] !== 0 || letter[b + side] !== 0) return undefined;
@@ -230,13 +229,13 @@ function score(g: Grid, goal: GridGoal): number {
 }
 
 /**
- * How good a sound grid is as a result: one that reaches the wished share of checked boxes is
- * better the larger it is; below that share, the denser the better. An answer crossed once costs.
+ * How good a sound grid is as a result: the denser the better, up to the wished share of checked
+ * boxes (its size is held by its goal). An answer crossed once costs.
  */
 function worth(g: Grid, goal: GridGoal): number {
   const share = g.checked / g.letters;
   const once = faults(g).once;
-  return 100 * Math.min(share, WISH) + SIZE_PREF * g.letters - 3 * once + difficultyWorth(g, goal);
+  return 100 * Math.min(share, WISH) - 3 * once + difficultyWorth(g, goal);
 }
 
 /** Whether the grid keeps every rule of its goal (answers crossed once are weighed, not refused). */
@@ -270,6 +269,8 @@ class Search {
   private stamp = 0;
   /** The parity of the rows that take horizontals and of the columns that take verticals. */
   private readonly parity: [number, number];
+  /** Whether this try keeps to the lattice. */
+  private readonly lattice: boolean;
 
   constructor(
     private readonly entries: readonly Entry[],
@@ -280,6 +281,7 @@ class Search {
     this.index = letterIndex(entries);
     this.seen = new Int32Array(entries.length * BOXES * 2);
     this.parity = [random() < 0.5 ? 0 : 1, random() < 0.5 ? 0 : 1];
+    this.lattice = random() < LATTICE;
   }
 
   /** Whether a line may take answers: horizontals in rows of one parity, verticals in columns of one. */
@@ -303,7 +305,7 @@ class Search {
       // A box crossed already takes no third answer.
       if (g.cover[0][b] !== 0 && g.cover[1][b] !== 0) continue;
       const dir: 0 | 1 = g.cover[0][b] === 0 ? 0 : 1;
-      if (!this.onLattice(b, dir)) continue;
+      if (this.lattice && !this.onLattice(b, dir)) continue;
       const lattice = this.parity[1 - dir];
       const pairs = this.index[code];
       for (let q = 0; q < pairs.length; q += 2) {
@@ -316,7 +318,7 @@ class Search {
         // can be checked, its ends included.
         const along = dir === 0 ? start % SIDE : Math.floor(start / SIDE);
         const onPoints = along % 2 === lattice;
-        if (n % 2 === 1 && !onPoints) continue;
+        if (this.lattice && n % 2 === 1 && !onPoints) continue;
         const key = (id * BOXES + start) * 2 + dir;
         if (this.seen[key] === this.stamp) continue;
         this.seen[key] = this.stamp;
@@ -340,7 +342,7 @@ class Search {
         const small = Math.max(0, goal.minLetters - g.letters);
         gain += SMALL_COST * Math.min(small, added);
         // The letters it brings on the lattice: where later answers may cross it.
-        const points = onPoints ? Math.ceil(n / 2) : Math.floor(n / 2);
+        const points = !this.lattice || onPoints ? Math.ceil(n / 2) : Math.floor(n / 2);
         gain += OPEN_WORTH * (points - crossings.length);
         if (g.placed.length < goal.minClues) gain += FEW_COST;
         out.push({ id, start, dir, gain });

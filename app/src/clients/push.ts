@@ -9,12 +9,12 @@
 import { device, push, rawStorage } from '../native';
 import { QNPlatform } from '../device/QNPlatform';
 import { settings } from '../settings';
+import { texts } from '../texts';
 
 export const STORAGE_KEY = 'pushtoken';
 export const ANDROID_HANDLER = 'onNotificationAndroid';
 export const IOS_HANDLER = 'onNotificationiOS';
 export const NO_BRIDGE = 'Push notifications are disabled: the native push bridge is not available.';
-export const NOTIFICATION_TITLE = 'Centro Notifiche';
 
 const PREFIX = 'ZIV PUSH - ';
 
@@ -112,7 +112,7 @@ export function onNotificationiOS(event: IOSNotification): void {
   try {
     if (event.alert) {
       log('iOS Alert notification: ' + event.alert);
-      QNPlatform.alert(NOTIFICATION_TITLE, String(event.alert));
+      QNPlatform.alert(texts().dialogs.notificationTitle, String(event.alert));
     }
     if (event.sound) log('iOS Sound notification: ' + event.sound);
     // 0 is a badge too: the one that clears it.

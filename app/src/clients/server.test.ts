@@ -229,7 +229,9 @@ describe('requests', () => {
       ['PUT', '/ziv/game/session/57', 'tok-abc'],
     ]);
     // the start never carries a score, the update does
-    expect(JSON.parse(seen[1].body)).toEqual({ game: { session: { user_id: 7, cluster: 2, level: 3 } } });
+    expect(JSON.parse(seen[1].body)).toEqual({
+      game: { session: { user_id: 7, cluster: 2, level: 3, language: 'it' } },
+    });
     expect(JSON.parse(seen[2].body)).toEqual({
       game: { session: { user_id: 7, cluster: 2, level: 3, score: 150 } },
     });

@@ -9,6 +9,7 @@
 import type { Definition, Direction } from '@parole/rules';
 import { isRecord } from './json';
 import { settings } from '../settings';
+import { textsLanguage } from '../texts';
 
 // ---------------------------------------------------------------------------------------------
 // Wire records
@@ -222,7 +223,9 @@ export function createServerClient(options: ServerClientOptions = {}): ServerCli
     },
 
     startGameSession(request) {
-      const { score: _score, ...session } = request.session;
+      // The start names the language, so the server serves a crossword in it.
+      const { score: _score, ...fields } = request.session;
+      const session = { ...fields, language: textsLanguage() };
       return send(ENDPOINTS.startGameSession, { game: { session } }, status.auth_token, (reply) => {
         const game = reply.success && isRecord(reply.data) ? reply.data.game : undefined;
         if (isRecord(game) && isRecord(game.session) && game.session.session_id != null) {
@@ -268,7 +271,11 @@ async function sendTo(
   token: string | undefined,
   keep: (reply: Response) => void = () => {},
 ): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The server writes its messages for the player in the language asked for.
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': textsLanguage(),
+  };
   // The raw token, no scheme word: that is what the server reads.
   if (token) headers['Authorization'] = token;
   console.log('  > XHR Request: ' + maskedJson(body));

@@ -6,6 +6,7 @@
  */
 import { socialSharing } from '../native';
 import { QNPlatform } from '../device/QNPlatform';
+import { texts } from '../texts';
 
 /** A network by its name, which the sharing bridge's call carries too: shareViaTwitter, shareViaFacebook. */
 type Network = 'Twitter' | 'Facebook';
@@ -23,7 +24,7 @@ function share(network: Network, text: string, success?: () => void, failure?: (
       success?.();
     },
     () => {
-      QNPlatform.alert(`Non è possibile condividere su ${network}.`, '');
+      QNPlatform.alert(texts().dialogs.cannotShare(network), '');
       failure?.();
     },
   );

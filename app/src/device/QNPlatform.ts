@@ -9,6 +9,7 @@ import { bridgePresent, device, dialogs, exitApp, fullScreen, keyboard, statusBa
 import { bleedBox, engine, FrameTimer, resolveUrl, stageOf } from '../render';
 import { QNDialog, resetDialogs } from './QNDialog';
 import { QNLog } from './QNLog';
+import { texts } from '../texts';
 
 /** The id of the sound last passed to loopAudio: what Android's pause and resume stop and restart. */
 let currentMusic: string | null = null;
@@ -153,12 +154,10 @@ function dismissDialog(): boolean {
   return nativeOpen > 0;
 }
 
-export const LEAVE_TITLE = 'Esci dal gioco';
-export const LEAVE_MESSAGE = 'Vuoi uscire da Le parole di Vexa?';
-
-/** Asks whether to leave the game, and leaves on "SÌ" where the device lets an app close itself. */
+/** Asks whether to leave the game, and leaves on its "yes" ("SÌ") where the device lets an app close itself. */
 function confirmLeave(): void {
-  dialog(LEAVE_TITLE, LEAVE_MESSAGE, 'SÌ,NO', (button) => {
+  const t = texts().dialogs;
+  dialog(t.leaveTitle, t.leaveMessage, t.yesNo, (button) => {
     if (isAndroid()) requestImmersiveMode();
     if (button === 1 && !exitApp()) QNLog.info('This device does not let the game close itself.');
   });

@@ -3,12 +3,13 @@
  * the player picks one with the IT / EN switch; the pick is kept on the device, so it holds across
  * restarts. The page's `lang` follows it, so assistive technology reads the names in that language.
  *
- * Another language is added by naming it in `LANGUAGES` (and giving it its texts, pictures and
- * crosswords): a device set to it then gets it too.
+ * Another language is added by naming it in `LANGUAGES` (`texts/index.ts`, beside its texts; and
+ * giving it its pictures and crosswords): a device set to it then gets it too.
  */
 
-export const LANGUAGES = ['it', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { LANGUAGES, type Language } from '../texts';
+
+export { LANGUAGES, type Language };
 
 /** The language of a device whose own is none of the game's. */
 export const FALLBACK: Language = 'en';

@@ -8,6 +8,7 @@ import * as push from '../clients/push';
 import * as tidora from '../clients/deviceRegistration';
 import { resetCredentials } from '../native/credentials';
 import * as game from '.';
+import { it as italian } from '../texts/it';
 
 const FB_ID = '10203040506070';
 const FB_TOKEN = 'EAAfake-access-token';
@@ -165,7 +166,7 @@ describe('login', () => {
           },
         ),
       );
-      expect(outcome).toEqual({ successes: 0, failures: [game.LOGIN_INCOMPLETE] });
+      expect(outcome).toEqual({ successes: 0, failures: [italian.accounts.loginIncomplete] });
       expect(game.getUser()).toEqual({ nickname: 'ada', password: 'pw1234567', avatar_id: 3 });
       expect(game.getGameSession()).toEqual({ session_id: 99 });
     } finally {

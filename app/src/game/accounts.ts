@@ -19,13 +19,7 @@ import { loginRefused } from './connection';
 import { clearGameSession, isRecord } from './records';
 import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
-
-export const NO_USER = "Su questo dispositivo non c'è ancora un account.";
-export const FACEBOOK_FAILED = 'Ci sono problemi a connettersi con Facebook.';
-/** A login the server called a success but that left nothing to store or no token to play with. */
-export const LOGIN_INCOMPLETE = "Il server non ha inviato i dati dell'account: accesso non riuscito.";
-/** A refusal that came without a message of its own. */
-export const NO_MESSAGE = 'Richiesta non riuscita.';
+import { texts } from '../texts';
 
 export type Success = () => void;
 /**
@@ -35,7 +29,7 @@ export type Success = () => void;
 export type Failure = (message: string, kind: FailureKind) => void;
 
 function fail(failure: Failure | undefined, message: unknown, kind: FailureKind): void {
-  failure?.(typeof message === 'string' ? message : NO_MESSAGE, kind);
+  failure?.(typeof message === 'string' ? message : texts().accounts.noMessage, kind);
 }
 
 /** The server's record with the device's own secrets: the password sent, the access token kept. */
@@ -98,7 +92,7 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
   function login(success?: Success, failure?: Failure): void {
     const user = getUser();
     if (!user?.nickname) {
-      fail(failure, NO_USER, 'no-account');
+      fail(failure, texts().accounts.noUser, 'no-account');
       return;
     }
     const pushToken = push.getLastToken();
@@ -117,7 +111,7 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
         }
         const server = isRecord(reply.data) ? reply.data.user : undefined;
         if (!isRecord(server) || !client.status.auth_token) {
-          fail(failure, LOGIN_INCOMPLETE, 'unanswered');
+          fail(failure, texts().accounts.loginIncomplete, 'unanswered');
           return;
         }
         guarded(
@@ -203,7 +197,7 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
         },
         () => {
           QNLog.debug('Facebook user cannot perform login.');
-          fail(failure, FACEBOOK_FAILED, 'refused');
+          fail(failure, texts().accounts.facebookFailed, 'refused');
         },
       );
     });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Response } from '../clients/server';
-import { failureOf, isServerDecision, MESSAGES, playerMessage } from './failures';
+import { it as italian } from '../texts/it';
+import { failureOf, isServerDecision, playerMessage } from './failures';
+
+const MESSAGES = italian.failures;
 
 const made = (failure: string) =>
   Object.assign(new Response(0, false, 'Could not get resource'), { failure });

@@ -6,6 +6,7 @@
  * failure) and a message for the player, in the game's voice.
  */
 import type { Response } from '../clients/server';
+import { type Texts, texts } from '../texts';
 
 export type FailureKind =
   /** no answer at all: no network, or the server cannot be reached */
@@ -55,28 +56,10 @@ export interface PlayerMessage {
   message: string;
 }
 
-export const MESSAGES = {
-  /** the registration screen's text for a nickname the server says is taken */
-  taken: { title: 'Ops!', message: 'Questo nickname è già in uso: scegline un altro.' },
-  offline: {
-    title: 'Nessuna connessione',
-    message: 'Non riusciamo a collegarci al server del gioco. Controlla la connessione a Internet e riprova.',
-  },
-  unanswered: {
-    title: 'Il server non risponde',
-    message: 'Il server del gioco non risponde in questo momento. Riprova tra qualche istante.',
-  },
-  busy: {
-    title: 'Troppi tentativi',
-    message: 'Hai fatto troppi tentativi di seguito. Aspetta qualche minuto e riprova.',
-  },
-  refused: { title: 'Ops!', message: 'Il server non ha accettato la richiesta. Riprova.' },
-  emptyNickname: { title: 'Ops!', message: 'Scrivi un nickname per registrarti.' },
-  longNickname: (max: number): PlayerMessage => ({
-    title: 'Ops!',
-    message: `Il nickname può avere al massimo ${max} caratteri: accorcialo un po'.`,
-  }),
-} as const;
+/** The player's messages for failures, in the current language. */
+export function messages(): Texts['failures'] {
+  return texts().failures;
+}
 
 /**
  * The message for a failure. The server's own message is shown for its decisions (it is written
@@ -84,8 +67,9 @@ export const MESSAGES = {
  * meant for the log.
  */
 export function playerMessage(kind: FailureKind, serverMessage?: string): PlayerMessage {
-  if (kind === 'taken' || isNoAnswer(kind)) return MESSAGES[kind];
-  const ours = kind === 'busy' ? MESSAGES.busy : MESSAGES.refused;
+  const all = messages();
+  if (kind === 'taken' || isNoAnswer(kind)) return all[kind];
+  const ours = kind === 'busy' ? all.busy : all.refused;
   return typeof serverMessage === 'string' && serverMessage.trim() !== ''
     ? { title: ours.title, message: serverMessage }
     : ours;

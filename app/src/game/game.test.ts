@@ -327,7 +327,7 @@ describe('sessions', () => {
     await parts.sessions.nextGameSession(callback);
 
     expect(stored('game.status')).toEqual({ cluster: 1, level: 1, score: 0 });
-    expect(sent[0].body).toEqual({ game: { session: { user_id: 7, cluster: 1, level: 1 } } });
+    expect(sent[0].body).toEqual({ game: { session: { user_id: 7, cluster: 1, level: 1, language: 'it' } } });
     expect(game.getGameSession()).toEqual({ session_id: 9, game_data, startTime: NOW, nextLevel: true });
     expect([game.getDefinition(), game.getDefinitionResults(), game.getGameSessionStatus()]).toEqual([
       {},
@@ -359,7 +359,7 @@ describe('sessions', () => {
       data: { game: { session: { session_id: 4, cluster: '1' } } },
     };
     await parts.sessions.startGameSession(undefined, 2, undefined);
-    expect(sent[0].body.game.session).toEqual({ user_id: 7, cluster: 1, level: 1 });
+    expect(sent[0].body.game.session).toEqual({ user_id: 7, cluster: 1, level: 1, language: 'it' });
     expect(game.getGameSession()).toMatchObject({ session_id: 4, nextLevel: false });
     expect(game.getGameStatus()).toBeUndefined();
   });

@@ -11,9 +11,10 @@ import { type Accounts, createAccounts } from './accounts';
 import { noteServerReply } from './connection';
 import { ReportQueue } from './reports';
 import { createSessions, type Sessions } from './sessions';
+import { LanguageChoice, preferredLanguages } from '../device/language';
+import { QNStorage } from '../device/QNStorage';
 
 export * from './accounts';
-export * from './connection';
 export * from './connection';
 export * from './progress';
 export * from './records';
@@ -33,10 +34,17 @@ export interface Game {
   reports: ReportQueue;
   accounts: Accounts;
   sessions: Sessions;
+  /** The game's language: the device's, until the player picks one; the same progress in each. */
+  language: LanguageChoice;
 }
 
-/** The game's parts over one server client (a new one from `options`, unless one is given). */
-export function createGame(options: ServerClientOptions & { client?: ServerClient } = {}): Game {
+/**
+ * The game's parts over one server client (a new one from `options`, unless one is given), in the
+ * language given or else the device's.
+ */
+export function createGame(
+  options: ServerClientOptions & { client?: ServerClient; language?: LanguageChoice } = {},
+): Game {
   const client = options.client ?? createServerClient({ onReply: noteServerReply, ...options });
   // The queue logs in through the accounts, which deliver its reports at every login.
   const reports = new ReportQueue({
@@ -47,5 +55,6 @@ export function createGame(options: ServerClientOptions & { client?: ServerClien
   });
   const accounts = createAccounts(client, reports);
   const sessions = createSessions(client, reports, accounts);
-  return { client, reports, accounts, sessions };
+  const language = options.language ?? new LanguageChoice(QNStorage, preferredLanguages());
+  return { client, reports, accounts, sessions, language };
 }

@@ -7,6 +7,7 @@ import type { Surface } from '../render';
 import { res, withNumber } from '../resources';
 import { BravoView } from './bravo/BravoView';
 import type { CrosswordArrival, ScreenServices } from './screens';
+import { texts } from '../texts';
 
 export class Bravo100View extends BravoView {
   /** the run's total and its best */
@@ -17,7 +18,7 @@ export class Bravo100View extends BravoView {
     // The plain screen background takes no touch: only the pictures and the restart button lead out.
     this.setBackground(res.images.main_background);
     this.addText({
-      content: 'CONGRATULAZIONI!',
+      content: texts().rewards.gameTitle,
       color: '#BE1E2D',
       fontSize: '4vw',
       textAlign: 'left',
@@ -26,7 +27,7 @@ export class Bravo100View extends BravoView {
       leadsOut: false,
     });
     this.addText({
-      content: 'HAI COMPLETATO I 9 QUADRI! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
+      content: texts().rewards.game,
       color: 'rgba(20, 20, 20, 0.9)',
       fontSize: '2.6vw',
       textAlign: 'left',

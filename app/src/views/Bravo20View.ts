@@ -2,12 +2,13 @@
 import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
 import type { CrosswordArrival, ScreenServices } from './screens';
+import { texts } from '../texts';
 
 export class Bravo20View extends RotatingBravoView {
   constructor(arrival: CrosswordArrival & ScreenServices) {
     super('socialBonus', arrival, {
       titleColor: 'rgba(0, 147, 68, 0.9)',
-      subtitle: 'FALLO SAPERE AI TUOI AMICI PER OTTENERE',
+      subtitle: texts().rewards.level,
       points: res.images.social20punti,
       pointsAlign: [0.5, 0.6],
     });

@@ -2,12 +2,13 @@
 import { res } from '../resources';
 import { RotatingBravoView } from './bravo/BravoView';
 import type { CrosswordArrival, ScreenServices } from './screens';
+import { texts } from '../texts';
 
 export class Bravo40View extends RotatingBravoView {
   constructor(arrival: CrosswordArrival & ScreenServices) {
     super('clusterBonus', arrival, {
       titleColor: '#BE1E2D',
-      subtitle: 'HAI COMPLETATO IL QUADRO! FALLO SAPERE AI TUOI AMICI PER OTTENERE',
+      subtitle: texts().rewards.cluster,
       points: res.images.bravo40punti,
       pointsAlign: [0.5, 0.64],
     });

@@ -19,20 +19,12 @@ import type { Arrivals, CrosswordArrival } from './screens';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../resources';
 import { clueLetters, clueName, clueTowards, isSolved } from './crosswords/clueList';
-import {
-  CROSSWORD_EXIT_TITLE,
-  clueTextStyle,
-  HIGHLIGHT,
-  letterBoxStyle,
-  NO_SELECTION,
-  pictureButton,
-} from './crosswords/style';
+import { clueTextStyle, HIGHLIGHT, letterBoxStyle, NO_SELECTION, pictureButton } from './crosswords/style';
+import { texts } from '../texts';
 
 const NO_CLUE = '-1';
 /** How long the finished board stays in view before the reward screen. */
 const REWARD_DELAY_MS = 1500;
-
-export const EXIT_MESSAGE = 'Le risposte che hai trovato non verranno salvate.';
 
 /** The letter a solved box shows. */
 const shownLetter = (cell: GridCell) => (cell.letter ?? '').toUpperCase();
@@ -116,7 +108,7 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
     // In front of the clue list, so that the keyboard reaches it after the clues.
     this.suggestionLabel = this.board.add(centred(W(HINT_TAB.x), W(HINT_TAB.y), 3)).add(
       new Surface({
-        content: 'AIUTO',
+        content: texts().crossword.hint,
         size: [W(HINT_TAB.width), W(HINT_TAB.height)],
         properties: {
           color: 'white',
@@ -135,7 +127,7 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
     this.suggestionLabel
       .pipe(new GestureSource({ maxPointers: 1 }))
       .on('end', () => this.suggestionButtonTouched());
-    keyButton(this.suggestionLabel, 'Aiuto', () => this.suggestionButtonTouched());
+    keyButton(this.suggestionLabel, texts().crossword.hintName, () => this.suggestionButtonTouched());
 
     for (const cell of this.cells.values()) this.addBox(cell);
     this.addClueList();
@@ -214,7 +206,7 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
    */
   private addClueList(): void {
     const list = this.board.add(new Placement({ translate: [0, 0, 2] }));
-    list.setSemantics({ role: 'list', name: 'Definizioni' });
+    list.setSemantics({ role: 'list', name: texts().crossword.clues });
     const side = W(0.044);
     const clues = [...this.definitions.values()].sort((a, b) => Number(a.id) - Number(b.id));
     for (const clue of clues) {
@@ -353,7 +345,8 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
 
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
-    this.ask(CROSSWORD_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
+    const t = texts();
+    this.ask(t.crossword.exitTitle, t.crossword.exitMessage, t.dialogs.yesNo, (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       if (button === 1) this.showScreen('PadiglioneView', 'CrossZoomOut');
     });

@@ -18,7 +18,8 @@ import { QNPlatform } from '../device/QNPlatform';
 import { QNScreenView } from '../widgets/QNScreenView';
 import { engine, type RenderNode, Transform } from '../render';
 import { res } from '../resources';
-import { PadiglioneView, UNAVAILABLE_MESSAGE, UNAVAILABLE_TITLE } from './PadiglioneView';
+import { it as italian } from '../texts/it';
+import { PadiglioneView } from './PadiglioneView';
 import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
@@ -317,7 +318,7 @@ describe('starting a crossword against the game server', () => {
     tap(map.marker);
     await server.idle();
     expect(bridge.dialogs.alerts).toEqual([
-      { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+      { title: italian.map.unavailableTitle, message: italian.map.unavailableMessage, buttonName: 'OK' },
     ]);
     expect(map.newGameRunning).toBe(false);
     expect(mapRequests()).toBeNull();
@@ -369,7 +370,7 @@ describe('starting a crossword against the game server', () => {
       tap(map.marker);
       await server.idle();
       expect(bridge.dialogs.alerts).toEqual([
-        { title: UNAVAILABLE_TITLE, message: UNAVAILABLE_MESSAGE, buttonName: 'OK' },
+        { title: italian.map.unavailableTitle, message: italian.map.unavailableMessage, buttonName: 'OK' },
       ]);
       expect(map.newGameRunning).toBe(false);
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });

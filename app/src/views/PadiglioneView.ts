@@ -24,9 +24,11 @@ import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
-import type { Arrivals, ScreenServices } from './screens';
+import type { Arrivals, MapArrival, ScreenServices } from './screens';
 import { engine, FlexRow, GestureSource, IN_FRONT, Placement, Surface, type Transition } from '../render';
-import { clusterNames, res, withNumber } from '../resources';
+import { res, withNumber } from '../resources';
+import { texts } from '../texts';
+import { addLanguageSwitch, type LanguageSwitch } from './languageSwitch';
 import {
   avatarImage,
   clusterStep,
@@ -37,9 +39,6 @@ import {
   zampo_elements,
   zampo_levels,
 } from './padiglione/map';
-
-export const UNAVAILABLE_TITLE = 'Cruciverba';
-export const UNAVAILABLE_MESSAGE = 'Il cruciverba non è al momento disponibile. Ci scusiamo per il disagio.';
 
 const DEPTH = {
   map: 1,
@@ -96,7 +95,8 @@ function stripSlot(slot: number, W: number, H: number): [number, number, number]
 
 /** A level as a player names it: its cluster's name and its number there, from its level index. */
 export function levelName(index: number): string {
-  return `${clusterNames[Math.floor(index / 3)] ?? ''}, livello ${(index % 3) + 1}`;
+  const t = texts();
+  return t.map.level(t.clusterNames[Math.floor(index / 3)] ?? '', (index % 3) + 1);
 }
 
 export class PadiglioneView extends QNScreenView<Arrivals> {
@@ -138,6 +138,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   readonly infoPanel: Placement;
   readonly infoButton: QNButtonView;
   private panelButtons: QNButtonView[] = [];
+  private readonly languageSwitch: LanguageSwitch;
+  /** Drawn again for a change of language with the info panel open: it opens at once. */
+  private readonly reopenInfo: boolean;
   infoOpen = false;
   /** set once the screen has asked for another screen or has gone: late answers are dropped */
   private left = false;
@@ -147,9 +150,10 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts }: ScreenServices) {
+  constructor({ game: parts, infoOpen }: ScreenServices & MapArrival) {
     super();
     this.game = parts;
+    this.reopenInfo = infoOpen === true;
     const W = QNPlatform.toScreenWidth(1);
     const H = QNPlatform.toScreenHeight(1);
 
@@ -297,7 +301,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
         if (i < this.playedBelow) this.gamePlayedTouched(i);
       };
       onTouch(dot, 'start', replay);
-      keyButton(dot, `${levelName(i)}: completato, rigioca`, replay);
+      keyButton(dot, texts().map.replay(levelName(i)), replay);
       this.dots.push(dot);
     }
 
@@ -336,6 +340,14 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       panelButton(res.images.chiudi_info_popup, 0.05 * H, 0.9, 0.1, () => this.chiudiInfoPopupPanelTouched()),
       panelButton(res.images.riavvia_demo_button, 0.25 * H, 0.5, 0.6, () => this.riavviaDemoTouched()),
     ];
+    // The language switch in the top left corner, facing the close button; a pick draws the map
+    // again in it, the panel open.
+    this.languageSwitch = addLanguageSwitch(
+      panelBox,
+      parts.language,
+      () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
+      { align: [0.15, 0.1], size: [0.085 * H, 0.05 * H], step: 0.105 },
+    );
     this.panelReadable(false);
 
     // What the server's reach and the results waiting on the device are, beside the info button.
@@ -474,13 +486,14 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   /** What the marker says: the level it starts. */
   private markerName(): string {
-    return `Gioca: ${levelName(this.currentOverallLevel - 1)}`;
+    return texts().map.play(levelName(this.currentOverallLevel - 1));
   }
 
   /** Open, the panel is read and its buttons take the focus; closed, neither. */
   private panelReadable(open: boolean): void {
     this.infoPanel.setSemantics({ hidden: !open });
     for (const b of this.panelButtons) b.setSemantics({ focusOrder: open ? 0 : null });
+    this.languageSwitch.reachable(open);
   }
 
   private setCurrent(cluster: unknown, level: unknown): void {
@@ -541,8 +554,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad), MARKER_MOVE);
     this.updateMascot();
     this.shiftStrip();
-    // The keyboard starts on the marker.
+    // The keyboard starts on the marker, or in the panel that was open when the language changed.
     this.focusFirst(this.marker);
+    if (this.reopenInfo) this.setPanelOpen(true);
   }
 
   override onHide(): void {
@@ -731,7 +745,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       return;
     }
     this.newGameRunning = false;
-    QNPlatform.alert(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE);
+    QNPlatform.alert(texts().map.unavailableTitle, texts().map.unavailableMessage);
   }
 }
 

@@ -220,7 +220,7 @@ describe('OK', () => {
     } finally {
       server.setOffline(false);
     }
-    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.messages().offline, buttonName: 'OK' }]);
     expect(screen.nicknameField.getValue()).toBe(player.user.nickname);
     expect(screen.avatarId).toBe(4);
     expect(lastShowView()?.view).toBe('RegistrationView');
@@ -244,7 +244,7 @@ describe('OK', () => {
     } finally {
       globalThis.fetch = real;
     }
-    expect(bridge.dialogs.alerts).toEqual([{ ...game.MESSAGES.offline, buttonName: 'OK' }]);
+    expect(bridge.dialogs.alerts).toEqual([{ ...game.messages().offline, buttonName: 'OK' }]);
 
     tap(screen.okButton.renderNode);
     await server.idle();
@@ -311,13 +311,13 @@ describe('the keyboard', () => {
       return `${el.getAttribute('aria-checked') === 'true' ? 'x' : '-'}${el.getAttribute('tabindex')}`;
     });
 
-  it('reaches the field, the avatars, Facebook and OK in this order, on the page as in the focus order', () => {
+  it('reaches the field, the avatars, Facebook, OK and the language switch in this order, on the page as in the focus order', () => {
     const screen = start();
     stepMs(20);
     const focusable = Array.from(document.querySelectorAll('[tabindex="0"], input')).map(
       (el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'),
     );
-    expect(focusable).toEqual(['Nickname', 'Gatto', 'Accedi con Facebook', 'OK']);
+    expect(focusable).toEqual(['Nickname', 'Gatto', 'Accedi con Facebook', 'OK', 'Italiano']);
     expect(screen.nicknameField.element!.getAttribute('data-focus')).toBe('ring');
   });
 

@@ -11,17 +11,15 @@ import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
 import { QNScreenView } from '../widgets/QNScreenView';
-import type { Arrivals, ScreenServices } from './screens';
+import type { Arrivals, RegistrationArrival, ScreenServices } from './screens';
 import { IN_FRONT, InputSurface, Placement, type Surface, type Transition } from '../render';
-import { imageTexts, res } from '../resources';
+import { imageText, res } from '../resources';
+import { texts } from '../texts';
 import { switchToGameMusic } from './registration/gameMusic';
+import { addLanguageSwitch } from './languageSwitch';
 
 export const AVATAR_COUNT = 7;
 export const NICKNAME_MAX = 20;
-export const NICKNAME_PLACEHOLDER = 'Inserisci un nickname';
-/** The text for a nickname the server says is taken; only then. */
-export const REGISTRATION_FAILED = game.MESSAGES.taken;
-export const FACEBOOK_TITLE = 'Accedi con Facebook';
 
 export const options = { avatar_vertical_position: 0.52 };
 
@@ -45,8 +43,9 @@ export function clampNickname(value: string): string {
 
 /** What keeps a nickname from being sent, or nothing: the server's own limits, checked first here. */
 export function nicknameProblem(nickname: string): game.PlayerMessage | undefined {
-  if (nickname.trim() === '') return game.MESSAGES.emptyNickname;
-  if ([...nickname].length > NICKNAME_MAX) return game.MESSAGES.longNickname(NICKNAME_MAX);
+  const messages = game.messages();
+  if (nickname.trim() === '') return messages.emptyNickname;
+  if ([...nickname].length > NICKNAME_MAX) return messages.longNickname(NICKNAME_MAX);
   return undefined;
 }
 
@@ -66,9 +65,10 @@ export class RegistrationView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts }: ScreenServices) {
+  constructor({ game: parts, nickname: kept, avatarId }: ScreenServices & RegistrationArrival) {
     super();
     this.game = parts;
+    if (avatarId) this.avatarId = avatarId;
     const y = options.avatar_vertical_position;
     this.setBackground(res.images.main_background);
     // A tap anywhere but on the field takes the keyboard away.
@@ -81,7 +81,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const W = QNPlatform.toScreenWidth;
     this.nicknameField = new InputSurface({
       type: 'text',
-      placeholder: NICKNAME_PLACEHOLDER,
+      placeholder: texts().registration.nicknamePlaceholder,
       size: [W(0.6), W(0.085)],
       attributes: {
         autocorrect: 'off',
@@ -90,7 +90,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
         spellcheck: 'false',
         maxlength: String(NICKNAME_MAX),
       },
-      semantics: { name: 'Nickname', focusStyle: 'ring' },
+      semantics: { name: texts().registration.nickname, focusStyle: 'ring' },
       properties: {
         border: 'none',
         backgroundColor: 'transparent',
@@ -138,13 +138,13 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     // The group comes after the field, so the keyboard reaches the nickname, the avatars, Facebook
     // and OK in this order.
     const avatars = this.root.add(new Placement({ translate: [0, 0, IN_FRONT] }));
-    avatars.setSemantics({ role: 'radiogroup', name: 'Scegli il tuo avatar' });
+    avatars.setSemantics({ role: 'radiogroup', name: texts().registration.avatars });
     for (let k = 1; k <= AVATAR_COUNT; k++) {
       const key = `avatar${k}` as keyof typeof res.images;
       const avatar = this.button(res.images[key], () => this.avatarChosen(k));
       avatar.minTapArea([W(0.07), W(0.07)], 0.07);
       // Named by the animal it shows, as a sighted player tells them apart.
-      avatar.setSemantics({ role: 'radio', name: imageTexts[key] ?? null });
+      avatar.setSemantics({ role: 'radio', name: imageText(res.images[key]) ?? null });
       avatar.onKeyDown((e) => this.avatarKey(e));
       this.avatarButtons.push(avatar);
       avatars
@@ -193,12 +193,28 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       )
       .add(this.okButton);
 
+    // The language switch, top right; a pick draws the screen again in it, the form as it was.
+    addLanguageSwitch(this.root, parts.language, () => this.languagePicked(), {
+      align: [0.92, 0.08],
+      step: 0.068,
+      size: [W(0.06), W(0.036)],
+    });
+    if (kept) this.nicknameField.setValue(kept);
+
     // Right of the OK button, over nothing that takes a touch.
     this.busy = new QNBusyIndicator(this.root, { align: [0.92, 0.87], scale: 0.06, screen: this });
 
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
     if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
+  }
+
+  /** The language was switched: the screen again in it, with the nickname and avatar chosen. */
+  languagePicked(): void {
+    this.showScreen('RegistrationView', 'Default', {
+      nickname: this.nicknameField.getValue(),
+      avatarId: this.avatarId,
+    });
   }
 
   avatarChosen(k: number): void {
@@ -291,7 +307,10 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       },
       (message, kind) => {
         this.waitOver();
-        QNPlatform.alert(FACEBOOK_TITLE, game.isNoAnswer(kind) ? game.playerMessage(kind).message : message);
+        QNPlatform.alert(
+          texts().registration.facebookTitle,
+          game.isNoAnswer(kind) ? game.playerMessage(kind).message : message,
+        );
       },
     );
   }

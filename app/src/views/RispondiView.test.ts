@@ -15,8 +15,9 @@ import * as game from '../game';
 import { QNContextController } from '../navigation/QNContextController';
 import { QNPlatform } from '../device/QNPlatform';
 import { res } from '../resources';
-import { ANSWER_EXIT_TITLE, HIGHLIGHT } from './crosswords/style';
-import { type AnswerClue, EXIT_MESSAGE, RispondiView } from './RispondiView';
+import { it as italian } from '../texts/it';
+import { HIGHLIGHT } from './crosswords/style';
+import { type AnswerClue, RispondiView } from './RispondiView';
 
 const AT_ONCE = {
   inTransition: { curve: 'inOutQuart', duration: 1 },
@@ -346,8 +347,8 @@ describe('the exit', () => {
     tap(screen.exitButton.renderNode);
     expect(drawnDialog()).toEqual({
       role: 'dialog',
-      name: ANSWER_EXIT_TITLE,
-      message: EXIT_MESSAGE,
+      name: italian.answer.exitTitle,
+      message: italian.answer.exitMessage,
       buttons: ['SÌ', 'NO'],
     });
     pressDrawn('NO');

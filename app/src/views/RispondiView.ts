@@ -16,19 +16,11 @@ import type { AnswerArrival, Arrivals } from './screens';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../resources';
 import { boxStates, pollTick, type Revealed, revealedLetters } from './crosswords/answerInput';
-import {
-  ANSWER_EXIT_TITLE,
-  clueTextStyle,
-  HIGHLIGHT,
-  letterBoxStyle,
-  NO_SELECTION,
-  pictureButton,
-} from './crosswords/style';
+import { clueTextStyle, HIGHLIGHT, letterBoxStyle, NO_SELECTION, pictureButton } from './crosswords/style';
+import { texts } from '../texts';
 
 /** The clue to answer, as the crossword screen hands it over. */
 export type AnswerClue = Required<SelectedDefinition>;
-
-export const EXIT_MESSAGE = 'Le lettere che hai scritto non verranno salvate.';
 
 const POLL_MS = 50;
 const REFOCUS_FRAMES = 50;
@@ -137,10 +129,10 @@ export class RispondiView extends QNScreenView<Arrivals> {
       this.answerSurfaces.push(box);
     }
 
-    const wrong = banner('RISPOSTA SBAGLIATA', 'rgba(200,20,20,1)');
+    const wrong = banner(texts().answer.wrong, 'rgba(200,20,20,1)');
     this.wrongBanner = this.root.add(wrong.placement);
     this.wrongVerdict = wrong.surface;
-    const correct = banner('RISPOSTA CORRETTA', 'rgba(100,200,100,1)');
+    const correct = banner(texts().answer.correct, 'rgba(100,200,100,1)');
     this.correctBanner = this.root.add(correct.placement);
     this.correctVerdict = correct.surface;
 
@@ -170,7 +162,7 @@ export class RispondiView extends QNScreenView<Arrivals> {
           maxlength: String(n),
         },
         semantics: {
-          name: `${this.definition.question ?? ''}, ${n === 1 ? '1 lettera' : `${n} lettere`}`,
+          name: `${this.definition.question ?? ''}, ${texts().crossword.letters(n)}`,
           focusStyle: 'ring',
         },
       }),
@@ -248,7 +240,7 @@ export class RispondiView extends QNScreenView<Arrivals> {
   /** What the boxes show, for a screen reader, which reads the field and not the boxes. */
   private describeAnswer(text: string): void {
     const shown = boxStates(text, this.revealed).map((b) => b.content || 'vuota');
-    this.inputField.setSemantics({ description: `Risposta: ${shown.join(', ')}` });
+    this.inputField.setSemantics({ description: texts().answer.typed(shown.join(', ')) });
   }
 
   checkAnswer(): void {
@@ -311,7 +303,8 @@ export class RispondiView extends QNScreenView<Arrivals> {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
     if (!QNPlatform.isAndroid()) this.inputField.blur();
-    this.ask(ANSWER_EXIT_TITLE, EXIT_MESSAGE, 'SÌ,NO', (button: number) => {
+    const t = texts();
+    this.ask(t.answer.exitTitle, t.answer.exitMessage, t.dialogs.yesNo, (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
       if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();

@@ -15,6 +15,7 @@ import type { Arrivals, ScreenServices } from './screens';
 import { BackgroundImageSurface, IN_FRONT, Placement, Scroller, Surface } from '../render';
 import { imageText, res } from '../resources';
 import { switchToGameMusic } from './registration/gameMusic';
+import { texts } from '../texts';
 
 export const SLIDES = [
   res.images.slide1,
@@ -146,7 +147,7 @@ export class SlideShowView extends QNScreenView<Arrivals> {
 
   private announcePage(index: number): void {
     const text = imageText(SLIDES[index]) ?? '';
-    this.pageAnnouncer.setContent(`Pagina ${index + 1} di ${SLIDES.length}. ${text}`);
+    this.pageAnnouncer.setContent(`${texts().slideshow.page(index + 1, SLIDES.length)} ${text}`);
   }
 
   slideTouched(): void {

@@ -30,12 +30,23 @@ export interface AnswerArrival extends CrosswordArrival {
   clue: Required<SelectedDefinition>;
 }
 
+/** The registration drawn again in another language keeps what the player had filled in. */
+export interface RegistrationArrival {
+  nickname?: string;
+  avatarId?: number;
+}
+
+/** The map drawn again in another language keeps its info panel open. */
+export interface MapArrival {
+  infoOpen?: boolean;
+}
+
 /** What each screen is handed when it is shown; undefined for a screen that takes nothing. */
 export interface Arrivals {
   SplashView: undefined;
   SlideShowView: undefined;
-  RegistrationView: undefined;
-  PadiglioneView: undefined;
+  RegistrationView: RegistrationArrival | undefined;
+  PadiglioneView: MapArrival | undefined;
   CrosswordsView: CrosswordArrival;
   RispondiView: AnswerArrival;
   Bravo20View: CrosswordArrival;

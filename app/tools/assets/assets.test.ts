@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { res } from '../../src/resources';
+import { LANGUAGES } from '../../src/device/language';
+import { imagePathIn, languageImagePaths, res } from '../../src/resources';
 import { GAME, INTRO, RATE, SOUNDS, songPcm } from './audio';
 import { renderFontFiles } from './fonts';
 import { renderPicture } from './generate';
@@ -12,6 +13,7 @@ import { overlaySize } from './map';
 import { CHECK_RATIOS, dotOnMap, hotspotOnMap, inside, rooms } from './map-geometry';
 import { PICTURES } from './pictures';
 import { useFonts } from './png';
+import { drawIn } from './words';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const read = (rel: string) => readFileSync(join(appDir, rel));
@@ -21,10 +23,11 @@ function pngSize(buf: Buffer): { w: number; h: number } {
 }
 
 describe('shipped content', () => {
-  it('has a PNG file for each of the 83 pictures of the catalogue, none wider than a 2048-pixel screen', () => {
+  it("has a PNG file for each of the 83 pictures of the catalogue and each other language's 18, none wider than a 2048-pixel screen", () => {
     const paths = Object.values(res.images);
     expect(paths).toHaveLength(83);
-    for (const path of paths) {
+    expect(languageImagePaths()).toHaveLength(18 * (LANGUAGES.length - 1));
+    for (const path of [...paths, ...languageImagePaths()]) {
       expect(existsSync(join(appDir, path)), path).toBe(true);
       const buf = read(path);
       expect(buf.subarray(0, 8).toString('hex'), path).toBe('89504e470d0a1a0a');
@@ -118,6 +121,11 @@ describe('generator', () => {
       const first = renderPicture('rispondi_button');
       expect(renderPicture('rispondi_button').equals(first)).toBe(true);
       expect(first.equals(read(res.images.rispondi_button))).toBe(true);
+      drawIn('en');
+      const english = renderPicture('rispondi_button');
+      drawIn('it');
+      expect(english.equals(read(imagePathIn(res.images.rispondi_button, 'en')))).toBe(true);
+      expect(english.equals(first)).toBe(false);
     } finally {
       rmSync(fonts, { recursive: true, force: true });
     }

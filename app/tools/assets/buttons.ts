@@ -1,4 +1,5 @@
 import { buttonFace, C, CHECK, CROSS, doc, lighten, roundButton, text, THEMES, vgrad } from './svg';
+import { words } from './words';
 
 // Buttons and small controls. Each is sized for the width its screen gives it on a 2048-pixel-wide
 // tablet at most (a scale-0.06 button is about 123 pixels there).
@@ -24,8 +25,8 @@ export const confermaSvg = () => roundButton(180, C.green, CHECK);
 export const twitterSvg = () => roundButton(200, C.tw, BIRD);
 export const facebookSvg = () => roundButton(200, C.fb, F);
 
-export const rispondiButtonSvg = () => pill(620, 170, C.orange, 'RISPONDI');
-export const ricominciaButtonSvg = () => pill(620, 170, C.green, 'RICOMINCIA');
+export const rispondiButtonSvg = () => pill(620, 170, C.orange, words().answer);
+export const ricominciaButtonSvg = () => pill(620, 170, C.green, words().restart);
 export const okButtonSvg = () => pill(440, 170, C.green, 'OK');
 export const registratiButtonSvg = () => pill(620, 170, C.orange, 'REGISTRATI');
 export const skipIntroSvg = () => pill(400, 130, C.navy, 'SALTA INTRO');
@@ -42,7 +43,7 @@ export function facebookButtonSvg(): string {
   const w = 880;
   const h = 176;
   const icon = `<circle cx="${18 + 70}" cy="${4 + 74}" r="54" fill="#FFFFFF"/><text x="${96}" y="${4 + 74 + 40}" text-anchor="middle" font-family="Fredoka" font-weight="700" font-size="110" fill="${C.fb}">f</text>`;
-  const b = buttonFace(4, 4, w - 8, h - 16, C.fb, 'ACCEDI CON FACEBOOK', { icon });
+  const b = buttonFace(4, 4, w - 8, h - 16, C.fb, words().facebookLogin, { icon });
   return doc(w, h, b.body, b.defs, h / 160);
 }
 
@@ -53,14 +54,20 @@ export function riavviaDemoSvg(): string {
   const body = [
     `<g filter="url(#sh)"><rect x="14" y="22" width="272" height="262" rx="56" fill="${C.orangeDark}"/><rect x="14" y="12" width="272" height="256" rx="56" fill="url(#${g.id})" stroke="#FFFFFF" stroke-width="8"/></g>`,
     `<g transform="translate(100 34) scale(1)">${RESTART}</g>`,
-    text('RIVEDI', 150, 172, {
+    text(words().replayGuide[0]!, 150, 172, {
       size: 54,
       fill: C.white,
       maxWidth: 240,
       stroke: C.orangeDark,
       strokeWidth: 4,
     }),
-    text('GUIDA', 150, 226, { size: 54, fill: C.white, maxWidth: 240, stroke: C.orangeDark, strokeWidth: 4 }),
+    text(words().replayGuide[1]!, 150, 226, {
+      size: 54,
+      fill: C.white,
+      maxWidth: 240,
+      stroke: C.orangeDark,
+      strokeWidth: 4,
+    }),
   ].join('');
   return doc(s, s, body, g.def, 1.5);
 }
@@ -97,8 +104,14 @@ export function avatarSelectorSvg(): string {
 
 export function scegliAvatarSvg(): string {
   const body = [
-    text('SCEGLI IL TUO', 138, 48, { size: 40, fill: C.navy, maxWidth: 264 }),
-    text('AVATAR', 122, 104, { size: 58, fill: C.orange, maxWidth: 220, stroke: '#FFFFFF', strokeWidth: 6 }),
+    text(words().chooseAvatar[0]!, 138, 48, { size: 40, fill: C.navy, maxWidth: 264 }),
+    text(words().chooseAvatar[1]!, 122, 104, {
+      size: 58,
+      fill: C.orange,
+      maxWidth: 220,
+      stroke: '#FFFFFF',
+      strokeWidth: 6,
+    }),
     `<path d="M244 92 l22 14 l-22 14 Z" fill="${C.orange}"/>`,
   ].join('');
   return doc(280, 150, body);

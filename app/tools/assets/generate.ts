@@ -9,6 +9,9 @@ import { PICTURES } from './pictures';
 import { encodePng, encodePngRgba, rasterise, useFonts } from './png';
 import { resetIds } from './svg';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
+import { drawIn } from './words';
+import { LANGUAGES } from '../../src/device/language';
+import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
 
 // Draws every picture of the catalogue, synthesises the sounds and copies the fonts into
 // app/content. Everything is a pure function of this code and the font packages, so a second run
@@ -45,6 +48,19 @@ function main(): void {
     total += png.length;
     console.log(`${path} ${png.length}`);
   }
+  // The pictures that carry words, once more in each other language.
+  for (const language of LANGUAGES.filter((l) => l !== 'it')) {
+    drawIn(language);
+    for (const key of WORDED_IMAGES) {
+      if (only && !only.has(key)) continue;
+      const path = imagePathIn(IMAGE_PATHS[key]!, language);
+      const png = renderPicture(key);
+      write(path, png);
+      total += png.length;
+      console.log(`${path} ${png.length}`);
+    }
+  }
+  drawIn('it');
   if (!only) {
     for (const [key, path] of Object.entries(AUDIO_PATHS)) {
       const mp3 = SOUNDS[key]!();

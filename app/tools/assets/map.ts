@@ -12,6 +12,7 @@ import {
 } from './map-geometry';
 import { hotspots } from '../../src/views/padiglione/map';
 import { C, darken, doc, esc, fitSize, lighten, measure, text, THEMES } from './svg';
+import { clusterName, words } from './words';
 
 const ENTRANCE_Y = 484;
 
@@ -114,7 +115,7 @@ const CLEARANCE = 26;
 
 /** The theme's name on one line, or two when one would be too small to read. */
 function labelLines(n: number, r: Rect): { lines: string[]; size: number } {
-  const name = THEMES[n]!.name.toUpperCase();
+  const name = clusterName(n).toUpperCase();
   const one = fitSize(name, 26, r.w - 24);
   if (one >= 17) return { lines: [name], size: one };
   const words = name.split(' ');
@@ -131,14 +132,16 @@ function labelLines(n: number, r: Rect): { lines: string[]; size: number } {
  */
 function placeLabel(n: number, r: Rect): Label {
   labelCache ??= new Map();
-  const known = labelCache.get(n);
+  // By the name as well: each language's signs are placed for their own words.
+  const key = `${n} ${clusterName(n)}`;
+  const known = labelCache.get(key);
   if (known) return known;
   const l = findLabel(n, r);
-  labelCache.set(n, l);
+  labelCache.set(key, l);
   return l;
 }
 
-let labelCache: Map<number, Label> | null = null;
+let labelCache: Map<string, Label> | null = null;
 
 /** The box of an outside sign, which the areas and the signs of earlier areas must keep clear of. */
 function signBox(n: number, l: Label): Rect {
@@ -149,7 +152,7 @@ function signBox(n: number, l: Label): Rect {
 }
 
 function findLabel(n: number, r: Rect): Label {
-  const name = THEMES[n]!.name.toUpperCase();
+  const name = clusterName(n).toUpperCase();
   const w = measure(name, 22) + 36;
   const others = [
     ...rooms()
@@ -275,8 +278,8 @@ export function padiglioneSvg(): string {
     `<g clip-path="url(#floor)">${tiles.join('')}</g>`,
     `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
     `<rect x="${floor.x + 12}" y="${floor.y + 12}" width="${floor.w - 24}" height="${floor.h - 24}" rx="50" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.8"/>`,
-    door(floor.x, -1, 'INGRESSO'),
-    door(floor.x + floor.w, 1, 'USCITA'),
+    door(floor.x, -1, words().entrance),
+    door(floor.x + floor.w, 1, words().exit),
     areas,
   ].join('');
   return doc(MAP_W, MAP_H, body);

@@ -1,5 +1,6 @@
 import { ELEMENT_ICONS, place } from './icons';
 import { C, doc, edgeShadow, lighten, lines, rgrad, text, vgrad } from './svg';
+import { words } from './words';
 
 // Backgrounds, the two game panels, the info popup and the form fields. The panels keep clear,
 // plainly coloured areas exactly where the screens lay their own text, grid and buttons.
@@ -99,7 +100,7 @@ export function pannelloGiocoSvg(): string {
     `<rect x="962" y="${TRIVIA_TOP}" width="604" height="${268 - TRIVIA_TOP}" rx="20" fill="#FFFFFF" opacity="0.08"/>`,
     // The labels are 34 px: 11 CSS px on the smallest phone, where the panel is drawn 528 px wide.
     // The trivia's label sits in the column's own band above its box, clear of the column's top.
-    text('LO SAPEVI?', 1004, TRIVIA_LABEL_Y, {
+    text(words().didYouKnow, 1004, TRIVIA_LABEL_Y, {
       size: 34,
       fill: C.gold,
       anchor: 'start',
@@ -112,7 +113,7 @@ export function pannelloGiocoSvg(): string {
       30,
     ),
     `<rect x="962" y="304" width="604" height="456" rx="20" fill="#FFFFFF" opacity="0.06"/>`,
-    text('DEFINIZIONE', 996, 286, {
+    text(words().clue, 996, 286, {
       size: 34,
       fill: lighten(C.blue, 0.5),
       anchor: 'start',
@@ -148,7 +149,7 @@ export function pannelloRispondiSvg(): string {
     `<rect x="8" y="192" width="1584" height="10" fill="${C.orange}"/>`,
     `<rect x="70" y="212" width="1000" height="124" rx="22" fill="${C.sand}" opacity="0.6"/>`,
     // 11 CSS px on the smallest phone, and dark enough to read on the paper (6:1).
-    text('Scrivi la risposta con la tastiera', 96, 362, {
+    text(words().typeAnswer, 96, 362, {
       size: 34,
       face: 'text',
       fill: '#5A6275',
@@ -170,20 +171,17 @@ export function infoPopupSvg(): string {
   const g = vgrad('#FFFFFF', C.cream);
   const body = [
     `<g filter="url(#edge)"><rect x="16" y="16" width="768" height="608" rx="48" fill="url(#${g.id})" stroke="${C.orange}" stroke-width="10"/></g>`,
-    text('COME SI GIOCA', 400, 90, { size: 52, fill: C.orange, maxWidth: 520 }),
-    lines(
-      [
-        'Tocca il pallino rosso che pulsa per giocare',
-        'il prossimo cruciverba. Completa i 9 quadri',
-        'tematici del padiglione e colora Zampo!',
-      ],
-      400,
-      200,
-      { size: 31, face: 'text', fill: C.ink, maxWidth: 700, lineHeight: 1.35 },
-    ),
+    text(words().info.title, 400, 90, { size: 52, fill: C.orange, maxWidth: 520 }),
+    lines(words().info.body, 400, 200, {
+      size: 31,
+      face: 'text',
+      fill: C.ink,
+      maxWidth: 700,
+      lineHeight: 1.35,
+    }),
     `<path d="M120 282 H680" stroke="${C.sand}" stroke-width="4" stroke-linecap="round"/>`,
     // 11 CSS px on the smallest phone, where the panel is drawn 0.36 of its size.
-    text('Vuoi rivedere la guida? Tocca qui sotto.', 400, 326, {
+    text(words().info.again, 400, 326, {
       size: 31,
       face: 'text',
       fill: C.grey,

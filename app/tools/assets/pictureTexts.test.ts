@@ -3,11 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { imageTexts, res } from '../../src/resources';
+import { LANGUAGES } from '../../src/device/language';
+import { res, WORDED_IMAGES } from '../../src/resources';
+import { CATALOGUES } from '../../src/texts';
 import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
 import { useFonts } from './png';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
+import { drawIn } from './words';
 
 // The drawings fit their words to their widths by the shipped faces' measures, which the renderer
 // keeps once taken: the faces are set before any drawing.
@@ -51,13 +54,40 @@ const UNNAMED: Record<string, string> = {
 };
 
 describe("the pictures' names", () => {
-  it('say every word a picture draws, for every picture that draws words', () => {
-    for (const key of Object.keys(res.images)) {
-      const words = drawnWords(key);
-      if (words.length === 0 || key in UNNAMED) continue;
-      const name = (imageTexts[key as keyof typeof imageTexts] ?? '').toLowerCase();
-      expect(name, `${key} draws words and has no name`).not.toBe('');
-      for (const word of words) expect(name, `${key}: "${word}"`).toContain(word);
+  it.each(LANGUAGES)(
+    'say every word a picture draws in %s, for every picture that draws words',
+    (language) => {
+      const names: Partial<Record<string, string>> = CATALOGUES[language].imageTexts;
+      drawIn(language);
+      try {
+        for (const key of Object.keys(res.images)) {
+          const words = drawnWords(key);
+          if (words.length === 0 || key in UNNAMED) continue;
+          const name = (names[key] ?? '').toLowerCase();
+          expect(name, `${key} draws words and has no name`).not.toBe('');
+          for (const word of words) expect(name, `${language} ${key}: "${word}"`).toContain(word);
+        }
+      } finally {
+        drawIn('it');
+      }
+    },
+  );
+
+  // A picture whose words change and that is not drawn for each language would show Italian words.
+  it('are drawn for each language exactly where their words change with it', () => {
+    const wordsIn = (language: (typeof LANGUAGES)[number]) => {
+      drawIn(language);
+      try {
+        return Object.fromEntries(Object.keys(res.images).map((key) => [key, drawnWords(key).join(' ')]));
+      } finally {
+        drawIn('it');
+      }
+    };
+    const italian = wordsIn('it');
+    for (const language of LANGUAGES.filter((l) => l !== 'it')) {
+      const own = wordsIn(language);
+      const changed = Object.keys(italian).filter((key) => own[key] !== italian[key]);
+      expect(changed.sort(), language).toEqual([...WORDED_IMAGES].sort());
     }
   });
 });

@@ -1,5 +1,6 @@
 import { sparkles } from './characters';
 import { C, darken, doc, lighten, rgrad, text } from './svg';
+import { words } from './words';
 
 // The reward screens' pictures: the turning sunburst and the three point banners.
 
@@ -35,7 +36,7 @@ export function pointsBannerSvg(points: number, w: number, h: number, color: str
     `<rect x="${tail * 1.1}" y="${y}" width="${w - tail * 2.2}" height="${ribbonH}" rx="${ribbonH * 0.22}" fill="${color}" stroke="#FFFFFF" stroke-width="${h * 0.035}"/>`,
     `</g>`,
     `<rect x="${tail * 1.4}" y="${y + ribbonH * 0.1}" width="${w - tail * 2.8}" height="${ribbonH * 0.3}" rx="${ribbonH * 0.15}" fill="#FFFFFF" opacity="0.18"/>`,
-    text(`+${points} PUNTI`, w / 2, y + ribbonH / 2, {
+    text(`+${points} ${words().points}`, w / 2, y + ribbonH / 2, {
       size: ribbonH * 0.66,
       fill: C.white,
       maxWidth: w - tail * 4.6,

@@ -2,6 +2,7 @@ import { sparkles, zampoBody, zampoSvg } from './characters';
 import { ELEMENT_ICONS, place } from './icons';
 import { seeded } from './panels';
 import { buttonFace, C, doc, lighten, lines, rgrad, text, THEMES, vgrad } from './svg';
+import { words } from './words';
 
 // The splash and the five intro slides, 1600 x 900, shown in aspect fill. Their content stays
 // inside the middle 1400 x 760: clear of the close button (top right) and the page dots (bottom
@@ -95,11 +96,16 @@ export function splashSvg(): string {
     `<rect width="${W}" height="${H}" fill="url(#${g.id})"/>`,
     rays,
     icons,
-    text('LE PAROLE', 800, 210, { size: 120, fill: C.orange, stroke: '#FFFFFF', strokeWidth: 16 }),
-    text('DI VEXA', 800, 340, { size: 150, fill: C.navy, stroke: '#FFFFFF', strokeWidth: 18 }),
-    text('Il cruciverba del padiglione del cibo', 800, 450, { size: 44, face: 'text', fill: C.navy }),
+    text(words().splashTitle[0]!, 800, 210, {
+      size: 120,
+      fill: C.orange,
+      stroke: '#FFFFFF',
+      strokeWidth: 16,
+    }),
+    text(words().splashTitle[1]!, 800, 340, { size: 150, fill: C.navy, stroke: '#FFFFFF', strokeWidth: 18 }),
+    text(words().splashSubtitle, 800, 450, { size: 44, face: 'text', fill: C.navy }),
     nest(zampoSvg(9, true, 500), 1190, 170, 330),
-    text('Caricamento…', 800, 735, { size: 34, face: 'text', fill: C.navy }),
+    text(words().loading, 800, 735, { size: 34, face: 'text', fill: C.navy }),
   ].join('');
   return doc(W, H, body, g.def);
 }
@@ -123,32 +129,23 @@ export function slide1Svg(): string {
     `<path d="M300 ${500} H1320" stroke="#FFFFFF" stroke-width="14" stroke-linecap="round"/>`,
     `<path d="M300 500 H1320" stroke="${C.orange}" stroke-width="5" stroke-dasharray="14 10"/>`,
     tiles.join(''),
-    text('9 QUADRI', 400, 560, { size: 44, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
-    text('x 3 LIVELLI', 800, 560, { size: 44, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
-    text('= 27 CRUCIVERBA', 1200, 560, { size: 44, fill: C.gold, stroke: C.navy, strokeWidth: 6 }),
+    text(words().slide1.sum[0]!, 400, 560, { size: 44, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
+    text(words().slide1.sum[1]!, 800, 560, { size: 44, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
+    text(words().slide1.sum[2]!, 1200, 560, { size: 44, fill: C.gold, stroke: C.navy, strokeWidth: 6 }),
   ].join('');
-  return slide(
-    '#5BC0EB',
-    '#1E88C8',
-    1,
-    'TI DIAMO IL BENVENUTO!',
-    [
-      'Il padiglione ha 9 quadri tematici, ognuno con 3 livelli.',
-      "Risolvi i 27 cruciverba uno dopo l'altro, seguendo il percorso.",
-    ],
-    art,
-  );
+  return slide('#5BC0EB', '#1E88C8', 1, words().slide1.title, words().slide1.body, art);
 }
 
 /** Slide 2: pick a clue on the grid, read it, answer it. */
 export function slide2Svg(): string {
   const grid: string[] = [];
   const s = 52;
-  const word = 'PANE';
-  const cross = 'UVA';
-  for (let i = 0; i < 4; i++) grid.push(letterBox(250 + i * s, 300, s, i < 1 ? 'P' : '', 'rgb(230,230,60)'));
+  const { answer: word, crossing } = words().slide2;
+  const step = Math.min(80, 340 / word.length);
+  for (let i = 0; i < 4; i++)
+    grid.push(letterBox(250 + i * s, 300, s, i < 1 ? word[0]! : '', 'rgb(230,230,60)'));
   for (let i = 0; i < 3; i++)
-    grid.push(letterBox(250 + 2 * s, 300 - s * 2 + i * s + (i >= 2 ? s : 0), s, i === 0 ? cross[0]! : ''));
+    grid.push(letterBox(250 + 2 * s, 300 - s * 2 + i * s + (i >= 2 ? s : 0), s, i === 0 ? crossing : ''));
   grid.push(letterBox(250, 300 + s, s, ''), letterBox(250, 300 + 2 * s, s, ''));
   const art = [
     card(200, 170, 330, 400, '#FFFFFF'),
@@ -162,17 +159,18 @@ export function slide2Svg(): string {
     ),
     `<path d="M570 370 H650" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/><path d="M640 346 l30 24 l-30 24 Z" fill="#FFFFFF"/>`,
     card(700, 190, 700, 200, C.navy),
-    text('DEFINIZIONE', 740, 230, { size: 26, fill: lighten(C.blue, 0.5), anchor: 'start' }),
-    text('Si fa con farina, acqua e lievito', 740, 300, {
+    text(words().clue, 740, 230, { size: 26, fill: lighten(C.blue, 0.5), anchor: 'start' }),
+    text(words().slide2.clue, 740, 300, {
       size: 40,
       face: 'text',
       fill: 'rgb(230,230,60)',
       anchor: 'start',
       maxWidth: 640,
     }),
-    ...[...word].map((ch, i) => letterBox(760 + i * 80, 430, 70, ch)),
+    // The answer's boxes keep clear of the button at 1110, however long the word.
+    ...[...word].map((ch, i) => letterBox(760 + i * step, 430, step - 10, ch)),
     (() => {
-      const b = buttonFace(1110, 430, 270, 80, C.orange, 'RISPONDI');
+      const b = buttonFace(1110, 430, 270, 80, C.orange, words().answer);
       return b.body;
     })(),
   ].join('');
@@ -180,11 +178,8 @@ export function slide2Svg(): string {
     '#FFB25C',
     '#E0641C',
     2,
-    'DEFINIZIONE E RISPOSTA',
-    [
-      'Tocca una casella della griglia e leggi la sua definizione.',
-      'Premi RISPONDI e scrivi la parola: se è giusta, entra nella griglia!',
-    ],
+    words().slide2.title,
+    words().slide2.body,
     art,
     vgrad('#FFFFFF', '#FFFFFF').def,
   );
@@ -192,8 +187,8 @@ export function slide2Svg(): string {
 
 /** Slide 3: the hint reveals two letters, once per clue. */
 export function slide3Svg(): string {
-  const word = 'FORMAGGIO';
-  const shown = new Set([1, 5]);
+  const word = words().slide3.word;
+  const shown = new Set(words().slide3.shown);
   const s = 92;
   const x0 = 800 - (word.length * s) / 2;
   const boxes = [...word].map((ch, i) =>
@@ -203,7 +198,7 @@ export function slide3Svg(): string {
     card(x0 - 40, 290, word.length * s + 74, 170, '#FFFFFF'),
     ...boxes,
     `<g filter="url(#sh)"><rect x="660" y="480" width="280" height="96" rx="30" fill="${C.green}"/></g>`,
-    text('AIUTO', 830, 527, { size: 52, fill: C.white }),
+    text(words().hint, 830, 527, { size: 52, fill: C.white }),
     place(
       `<path d="M14 86 L62 38" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round"/><path d="M70 8 L75 24 L92 30 L75 36 L70 52 L65 36 L48 30 L65 24 Z" fill="${C.gold}"/>`,
       710,
@@ -221,23 +216,13 @@ export function slide3Svg(): string {
     ),
     text('+2', 1180, 527, { size: 70, fill: C.gold, stroke: C.navy, strokeWidth: 8 }),
   ].join('');
-  return slide(
-    '#8BD66B',
-    '#2EAD6B',
-    3,
-    'SERVE UNA MANO?',
-    [
-      'Tocca AIUTO e ti sveliamo due lettere della parola.',
-      'Attenzione: per ogni definizione hai un solo aiuto!',
-    ],
-    art,
-  );
+  return slide('#8BD66B', '#2EAD6B', 3, words().slide3.title, words().slide3.body, art);
 }
 
 /** Slide 4: points for every crossword, and Zampo filling with colour. */
 export function slide4Svg(): string {
   const badge = (x: number, n: string, c: string) =>
-    `<g filter="url(#sh)"><circle cx="${x}" cy="380" r="92" fill="${c}" stroke="#FFFFFF" stroke-width="10"/></g>${text(n, x, 362, { size: 72, fill: C.white })}${text('PUNTI', x, 428, { size: 30, fill: C.white })}`;
+    `<g filter="url(#sh)"><circle cx="${x}" cy="380" r="92" fill="${c}" stroke="#FFFFFF" stroke-width="10"/></g>${text(n, x, 362, { size: 72, fill: C.white })}${text(words().points, x, 428, { size: 30, fill: C.white })}`;
   const art = [
     nest(zampoSvg(0, false, 500), 170, 200, 360),
     `<path d="M560 380 H650" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/><path d="M640 356 l30 24 l-30 24 Z" fill="#FFFFFF"/>`,
@@ -245,17 +230,7 @@ export function slide4Svg(): string {
     // The most a crossword gives for its time alone; the shares add their bonus on top.
     badge(1210, '230', C.red),
   ].join('');
-  return slide(
-    '#C59BE8',
-    '#7E5BB5',
-    4,
-    'VINCI PUNTI E COLORA ZAMPO',
-    [
-      'Ogni cruciverba vale fino a 230 punti: più sei veloce, più ne guadagni.',
-      'Finisci un quadro e Zampo si colora con un nuovo elemento!',
-    ],
-    art,
-  );
+  return slide('#C59BE8', '#7E5BB5', 4, words().slide4.title, words().slide4.body, art);
 }
 
 /** Slide 5: sharing a result earns its bonus: 20, 40 or 100 points. */
@@ -279,19 +254,9 @@ export function slide5Svg(): string {
     chip(480, '+20', C.green),
     chip(800, '+40', C.orange),
     chip(1120, '+100', C.red),
-    text('TOCCA PER INIZIARE', 800, 530, { size: 46, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
+    text(words().slide5.start, 800, 530, { size: 46, fill: C.white, stroke: C.navy, strokeWidth: 6 }),
   ].join('');
-  return slide(
-    '#FF8A8A',
-    '#D2452B',
-    5,
-    'CONDIVIDI CON GLI AMICI',
-    [
-      'Alla fine di ogni cruciverba condividi il risultato su Twitter',
-      'o Facebook: guadagni 20, 40 o 100 punti bonus!',
-    ],
-    art,
-  );
+  return slide('#FF8A8A', '#D2452B', 5, words().slide5.title, words().slide5.body, art);
 }
 
 export { zampoBody };

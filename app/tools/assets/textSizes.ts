@@ -2,11 +2,15 @@
  * The smallest words each picture draws: for every catalogued picture with words (three letters or
  * more; single letters and numbers are drawing), its width and the least font size of its words,
  * both in the picture's pixels. `npm run assets` writes the table to text-sizes.json beside this file;
- * the shapes journey holds every picture on screen at the smallest phone to 11 CSS px by it.
+ * the shapes journey holds every picture on screen at the smallest phone to 11 CSS px by it. The
+ * pictures drawn for each language are in it under their own paths.
  */
+import { LANGUAGES } from '../../src/device/language';
+import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
 import { IMAGE_PATHS } from './catalogue';
 import { PICTURES } from './pictures';
 import { resetIds } from './svg';
+import { drawIn } from './words';
 
 export interface TextSize {
   /** The picture's size in pixels. */
@@ -23,7 +27,17 @@ export const TEXT_SIZES_FILE = 'text-sizes.json';
 /** The table by the picture's catalogue path, in the catalogue's order. */
 export function textSizes(): Record<string, TextSize> {
   const out: Record<string, TextSize> = {};
-  for (const [key, path] of Object.entries(IMAGE_PATHS)) {
+  const drawings: [string, string, (typeof LANGUAGES)[number]][] = [
+    ...Object.entries(IMAGE_PATHS).map(([key, path]) => [key, path, 'it'] as [string, string, 'it']),
+    ...LANGUAGES.filter((l) => l !== 'it').flatMap((language) =>
+      WORDED_IMAGES.map(
+        (key) =>
+          [key, imagePathIn(IMAGE_PATHS[key]!, language), language] as [string, string, typeof language],
+      ),
+    ),
+  ];
+  for (const [key, path, language] of drawings) {
+    drawIn(language);
     resetIds();
     const svg = PICTURES[key]!.svg();
     const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1]);
@@ -36,5 +50,6 @@ export function textSizes(): Record<string, TextSize> {
     }
     if (least) out[path] = least;
   }
+  drawIn('it');
   return out;
 }

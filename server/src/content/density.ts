@@ -5,14 +5,8 @@ import { coverOf, crosswordFileName, type Crossword, type Definition, label } fr
 
 /** Every grid has at least this share of its letter boxes checked ... */
 export const MIN_CHECKED_SHARE = 0.35;
-/**
- * ... and the grids of a set at least this share on average. No two checked boxes of an answer can
- * stand side by side (the crossing answers would touch), so an answer of n letters has at most
- * ⌈n/2⌉ of them checked; a set at 40 % would need every answer, on average, checked at 57 % of its
- * letters: nearly every one of odd length and crossed at every other letter. Italian answers of 6 to
- * 7 letters on average keep the constructor near 37 %.
- */
-export const MIN_MEAN_CHECKED_SHARE = 0.36;
+/** ... and the grids of a set at least this share on average. */
+export const MIN_MEAN_CHECKED_SHARE = 0.4;
 /** An answer this long or longer ... */
 export const LONG_ANSWER = 7;
 /** ... has at least this share of its own letters checked. */

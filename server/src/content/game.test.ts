@@ -42,7 +42,7 @@ describe('checkGame', () => {
     [
       'grids below the checked share asked of the set on average',
       () => [sample(), at(2, 1, [h('FARINA', 1, 1), v('FORNO', 1, 1)])],
-      /the grids have 23 % of their letter boxes checked on average; at least 36 % is needed/,
+      /the grids have 23 % of their letter boxes checked on average; at least 40 % is needed/,
     ],
     [
       'too many answers crossed only once',

@@ -1,5 +1,5 @@
-// The geometry of a grid: every answer inside the board, crossings that agree, and no letters standing
-// side by side unless they belong to one answer, as in a printed crossword. The app lays clues on the
+// The geometry of a grid: every answer inside the board, crossings that agree, and every run of letters
+// along a row or a column an answer, as in a printed crossword. The app lays clues on the
 // grid without any validation of its own (a later clue simply overwrites an earlier letter, a box past
 // column 10 just vanishes), so every fault has to be caught here.
 
@@ -66,44 +66,53 @@ export function checkLayout(clues: readonly Definition[]): string[] {
     }
   }
 
-  // A box just before or after an answer must stay empty, or the letters there would read as part of
-  // the same word, as they would in a printed crossword.
-  clues.forEach((d, i) => {
-    const across = d.direction === 'horizontal';
-    const n = d.answer.length;
-    const ends = [
-      { where: 'before', row: across ? d.row : d.row - 1, column: across ? d.column - 1 : d.column },
-      { where: 'after', row: across ? d.row : d.row + n, column: across ? d.column + n : d.column },
-    ];
-    for (const e of ends) {
-      const other = (cover.get(boxKey(e.row, e.column)) ?? []).find((j) => j !== i);
-      if (other !== undefined) {
-        problems.push(
-          `the box just ${e.where} ${label(i, d)}, at row ${e.row}, column ${e.column}, ` +
-            `is covered by ${label(other, clues[other])}, so the two run together`,
-        );
-      }
-    }
-  });
-
-  // Parallel answers in neighbouring lines must not share a position: their letters would stand side
-  // by side and make two-letter "words" across them, whether or not a third answer crosses both.
-  for (let i = 0; i < clues.length; i++) {
-    for (let j = i + 1; j < clues.length; j++) {
-      const [a, b] = [clues[i], clues[j]];
-      if (a.direction !== b.direction) continue;
-      const across = a.direction === 'horizontal';
-      const [lineA, lineB] = across ? [a.row, b.row] : [a.column, b.column];
-      if (Math.abs(lineA - lineB) !== 1) continue;
-      const [startA, startB] = across ? [a.column, b.column] : [a.row, b.row];
-      const endA = startA + a.answer.length - 1;
-      const endB = startB + b.answer.length - 1;
-      if (startA <= endB && startB <= endA) {
-        const lines = across ? 'rows' : 'columns';
-        problems.push(
-          `${label(i, a)} and ${label(j, b)} touch side by side in ${lines} ${Math.min(lineA, lineB)} ` +
-            `and ${Math.max(lineA, lineB)}`,
-        );
+  // Every run of two or more letters along a row or a column must be an answer of that direction,
+  // exactly, as in a printed crossword: letters standing side by side read as a word. Parallel answers
+  // may lie against each other only where answers of the other direction run through them, and an
+  // answer may be crossed at neighbouring letters when the crossing answers only meet at a corner.
+  const filled = (row: number, column: number) => cover.has(boxKey(row, column));
+  const reportedRuns = new Set<string>();
+  for (const across of [true, false]) {
+    const direction = across ? 'horizontal' : 'vertical';
+    const starts = new Map<string, number>();
+    clues.forEach((d, i) => {
+      if (d.direction === direction) starts.set(`${boxKey(d.row, d.column)} ${d.answer.length}`, i);
+    });
+    for (let line = 1; line <= GRID_SIZE; line++) {
+      let from = 1;
+      while (from <= GRID_SIZE) {
+        const at = (k: number) => (across ? filled(line, k) : filled(k, line));
+        if (!at(from)) {
+          from++;
+          continue;
+        }
+        let to = from;
+        while (to + 1 <= GRID_SIZE && at(to + 1)) to++;
+        const length = to - from + 1;
+        const [row, column] = across ? [line, from] : [from, line];
+        if (length >= 2 && !starts.has(`${boxKey(row, column)} ${length}`)) {
+          const key = `${direction} ${row} ${column}`;
+          if (!reportedRuns.has(key)) {
+            reportedRuns.add(key);
+            const where = across
+              ? `row ${line}, columns ${from} to ${to}`
+              : `column ${line}, rows ${from} to ${to}`;
+            const who = [
+              ...new Set(
+                Array.from({ length }, (_, k) => (across ? [line, from + k] : [from + k, line])).flatMap(
+                  ([r, c]) => cover.get(boxKey(r, c))!,
+                ),
+              ),
+            ]
+              .sort((x, y) => x - y)
+              .map((j) => label(j, clues[j]));
+            problems.push(
+              `the ${length} letters in ${where} run together but are no ${direction} answer ` +
+                `(they belong to ${who.join(', ')})`,
+            );
+          }
+        }
+        from = to + 1;
       }
     }
   }

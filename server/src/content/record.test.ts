@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kinshipOf } from './families.js';
 import { h, sample, v } from '../../test/crosswords.js';
 import type { Crossword, Definition } from './format.js';
+import { checkLayout } from './layout.js';
 import { checkCrossword } from './record.js';
 
 const kin = kinshipOf('it');
@@ -47,26 +48,26 @@ describe('checkCrossword', () => {
       (c) => c.clues.splice(1, 1),
       /do not all connect: clue 1 \(NOCE\), clue 2 \(UOVO\), clue 5 \(ORO\), clue 6 \(ACETO\)/,
     ],
-    // ST crosses ACETO, which does not excuse it lying against NOCE.
+    // ST crosses ACETO, which does not excuse it lying against NOCE and UOVO.
     [
       'horizontals side by side',
       (c) => c.clues.push(h('ST', 8, 9)),
-      /clue 2 \(NOCE\) and clue 8 \(ST\) touch side by side in rows 7 and 8/,
+      /the 3 letters in column 9, rows 7 to 9 run together but are no vertical answer \(they belong to clue 2 \(NOCE\), clue 3 \(UOVO\), clue 8 \(ST\)\)/,
     ],
     [
       'verticals side by side',
-      (c) => c.clues.push(v('VA', 9, 9)),
-      /clue 7 \(ACETO\) and clue 8 \(VA\) touch side by side in columns 9 and 10/,
+      (c) => c.clues.push(v('EC', 6, 9)),
+      /the 2 letters in row 6, columns 9 to 10 run together but are no horizontal answer/,
     ],
     [
       'an answer starting against a crossing one',
       (c) => c.clues.push(v('UVA', 4, 4)),
-      /just before clue 8 \(UVA\), at row 3, column 4, is covered by clue 0 \(TORTA\)/,
+      /the 4 letters in column 4, rows 3 to 6 run together but are no vertical answer/,
     ],
     [
       'two answers running into each other in a row',
       (c) => c.clues.push(h('RE', 3, 9)),
-      /just after clue 0 \(TORTA\), at row 3, column 9, is covered by clue 8 \(RE\)/,
+      /the 7 letters in row 3, columns 4 to 10 run together but are no horizontal answer/,
     ],
     [
       'two clues starting on the same box',
@@ -203,5 +204,52 @@ describe('checkCrossword', () => {
     expect(checkCrossword(c, kin)).toEqual([
       'theme of cluster 1 must be "Pane e cereali", found "Bread and grains"',
     ]);
+  });
+});
+
+// Letters may stand side by side wherever every run they make, across and down, is an answer.
+describe('checkLayout', () => {
+  const layouts: [string, Definition[], RegExp | undefined][] = [
+    [
+      'an answer crossed at neighbouring letters by answers meeting only at a corner',
+      [h('PANE', 5, 1), v('UP', 4, 1), v('AMO', 5, 2)],
+      undefined,
+    ],
+    [
+      'parallel answers lying against each other where answers run through them',
+      [h('RE', 1, 1), h('AS', 2, 1), v('RA', 1, 1), v('ES', 1, 2)],
+      undefined,
+    ],
+    [
+      'four answers closing a ring',
+      [h('SOLE', 1, 1), h('ALBA', 3, 1), v('SPA', 1, 1), v('ERA', 1, 4)],
+      undefined,
+    ],
+    [
+      'an answer one letter short of the crossing answer it meets',
+      [h('SOLE', 1, 1), h('ALA', 3, 1), v('SPA', 1, 1), v('ERA', 1, 4)],
+      /the 4 letters in row 3, columns 1 to 4 run together but are no horizontal answer/,
+    ],
+    [
+      'parallel answers against each other where one column is no answer',
+      [h('RE', 1, 1), h('AS', 2, 1), v('RA', 1, 1)],
+      /the 2 letters in column 2, rows 1 to 2 run together but are no vertical answer \(they belong to clue 0 \(RE\), clue 1 \(AS\)\)/,
+    ],
+  ];
+  it.each(layouts)('judges %s', (_, clues, fault) => {
+    const problems = checkLayout(clues);
+    if (fault === undefined) expect(problems).toEqual([]);
+    else
+      expect(
+        problems.some((p) => fault.test(p)),
+        problems.join('\n'),
+      ).toBe(true);
+  });
+
+  it('accepts a crossword crossed at three neighbouring letters of one answer', () => {
+    // VA runs down from UOVO's V between ORO and ACETO, which both end on UOVO.
+    const c = sample();
+    c.clues.push(v('VA', 9, 9));
+    expect(checkCrossword(c, kin)).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ import {
   Transform,
 } from '../../render';
 import { res } from '../../resources';
+import { texts } from '../../texts';
 
 type Point = [number, number];
 
@@ -212,7 +213,7 @@ export abstract class RotatingBravoView extends BravoView {
     super(bonusFlag, arrival);
     this.rotatingBackground = this.addRotatingBackground();
     this.addText({
-      content: 'COMPLIMENTI!',
+      content: texts().rewards.title,
       color: design.titleColor,
       fontSize: '5vw',
       textAlign: 'center',

@@ -3,10 +3,12 @@
  * clue an arrow key leads to from another, along the grid. Plain data, no surfaces.
  */
 import type { BoardClue, GridCell } from '../../game/board';
+import { texts } from '../../texts';
 
 /** The direction as a player hears it. */
 export function directionName(clue: Pick<BoardClue, 'direction'>): string {
-  return clue.direction === 'horizontal' ? 'orizzontale' : 'verticale';
+  const t = texts().crossword;
+  return clue.direction === 'horizontal' ? t.horizontal : t.vertical;
 }
 
 export function isSolved(clue: Pick<BoardClue, 'cells'>): boolean {
@@ -16,16 +18,16 @@ export function isSolved(clue: Pick<BoardClue, 'cells'>): boolean {
 /** The clue's name: its text, direction, length in letters and whether it is solved. */
 export function clueName(clue: BoardClue): string {
   const n = typeof clue.answer === 'string' ? clue.answer.length : clue.cells.length;
-  const length = n === 1 ? '1 lettera' : `${n} lettere`;
-  return `${clue.question ?? ''}, ${directionName(clue)}, ${length}${isSolved(clue) ? ', risolta' : ''}`;
+  const t = texts().crossword;
+  return `${clue.question ?? ''}, ${directionName(clue)}, ${t.letters(n)}${isSolved(clue) ? `, ${t.solved}` : ''}`;
 }
 
 /** The letters on the grid in order, an empty box said as such. */
 export function clueLetters(clue: Pick<BoardClue, 'cells'>): string {
   const letters = clue.cells.map((cell: GridCell) =>
-    cell.success && cell.letter ? cell.letter.toUpperCase() : 'vuota',
+    cell.success && cell.letter ? cell.letter.toUpperCase() : texts().crossword.emptyBox,
   );
-  return `Lettere: ${letters.join(', ')}`;
+  return texts().crossword.onGrid(letters.join(', '));
 }
 
 const STEPS: Record<string, [number, number]> = {

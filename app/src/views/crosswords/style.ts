@@ -8,11 +8,6 @@ export { NO_SELECTION };
 /** The yellow of the clue text, also the highlight of the boxes being worked on. */
 export const HIGHLIGHT = 'rgba(230,230,60,1)';
 
-/** The answer screen's exit leads back to the crossword. */
-export const ANSWER_EXIT_TITLE = 'Vuoi tornare al cruciverba?';
-/** The crossword's exit leaves it for the pavilion map, so that is what its dialog asks about. */
-export const CROSSWORD_EXIT_TITLE = 'Vuoi tornare al padiglione?';
-
 /**
  * A letter box `side` px square with a black border of `border` px: white, its letter centred in
  * the game's heavy face at `fontSize`.
