@@ -202,7 +202,6 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       });
       await sessionRoutes(api, {
         store,
-        counters,
         crosswords: o.crosswords,
         now,
         minSecondsPerClue: s.minSecondsPerClue,

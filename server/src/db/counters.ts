@@ -4,8 +4,9 @@
  * window starts the count again. The window arithmetic is done by the database, in the one statement
  * that counts, so parallel hits never pass a limit that none of them has seen.
  */
-import { sql } from 'kysely';
+import { type QueryCreator, sql } from 'kysely';
 import { type Database, prepare } from './connect.js';
+import type { Schema } from './schema.js';
 
 export interface Counters {
   /** Counts one hit of `key` in the fixed window of `windowMs` that holds now; the window's hits, this one included. */
@@ -21,41 +22,51 @@ export interface CountersStore extends Counters {
   dropClosed(limit: number): Promise<number>;
 }
 
+export type HitArgs = {
+  key: string;
+  now: number;
+  window_ms: number;
+};
+type Arg = <K extends keyof HitArgs>(k: K) => HitArgs[K];
+
+// The start of the window that holds `now`: integer division on both databases (SQLite would
+// otherwise take a bound number as a real and divide it into a fraction).
+const windowOf = (a: Arg) =>
+  sql<number>`(cast(${a('now')} as bigint) / cast(${a('window_ms')} as bigint)) * cast(${a('window_ms')} as bigint)`;
+
+/** Counts one hit of a key, giving the hits of its window: a statement of its own, or part of a larger one. */
+export function hitQuery(q: QueryCreator<Schema>, a: Arg) {
+  const start = windowOf(a);
+  return q
+    .insertInto('counters')
+    .values({
+      key: a('key'),
+      window_start: start,
+      expires_at: sql<number>`${start} + cast(${a('window_ms')} as bigint)`,
+      hits: 1,
+    })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        hits: eb
+          .case()
+          .when('counters.window_start', '=', eb.ref('excluded.window_start'))
+          .then(eb('counters.hits', '+', 1))
+          .else(1)
+          .end(),
+        window_start: eb.ref('excluded.window_start'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    )
+    .returning('hits');
+}
+
+/** A window's length as the statements take it: whole milliseconds, at least one. */
+export const wholeMs = (ms: number) => Math.max(1, Math.round(ms));
+
 export function createCounters(db: Database, now: () => number): CountersStore {
   const k = db.kysely;
-  // The start of the window that holds `now`: integer division on both databases (SQLite would
-  // otherwise take a bound number as a real and divide it into a fraction).
-  type Arg = <K extends 'now' | 'window_ms'>(k: K) => number;
-  const windowOf = (a: Arg) =>
-    sql<number>`(cast(${a('now')} as bigint) / cast(${a('window_ms')} as bigint)) * cast(${a('window_ms')} as bigint)`;
 
-  const hit = prepare<{ key: string; now: number; window_ms: number }, { hits: number }>(
-    'counter_hit',
-    (a) => {
-      const start = windowOf(a);
-      return k
-        .insertInto('counters')
-        .values({
-          key: a('key'),
-          window_start: start,
-          expires_at: sql<number>`${start} + cast(${a('window_ms')} as bigint)`,
-          hits: 1,
-        })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            hits: eb
-              .case()
-              .when('counters.window_start', '=', eb.ref('excluded.window_start'))
-              .then(eb('counters.hits', '+', 1))
-              .else(1)
-              .end(),
-            window_start: eb.ref('excluded.window_start'),
-            expires_at: eb.ref('excluded.expires_at'),
-          })),
-        )
-        .returning('hits');
-    },
-  );
+  const hit = prepare<HitArgs, { hits: number }>('counter_hit', (a) => hitQuery(k, a));
 
   const count = prepare<{ key: string; now: number; window_ms: number }, { hits: number }>(
     'counter_count',
@@ -80,16 +91,15 @@ export function createCounters(db: Database, now: () => number): CountersStore {
       .returning('key'),
   );
 
-  const whole = (ms: number) => Math.max(1, Math.round(ms));
   return {
     // Grouped: on SQLite a hit shares its commit with the other writes of the same turn, which
     // matters on the session start, where every player's every crossword counts one.
     async hit(key, windowMs) {
-      const [row] = await db.grouped(hit, { key, now: Math.round(now()), window_ms: whole(windowMs) });
+      const [row] = await db.grouped(hit, { key, now: Math.round(now()), window_ms: wholeMs(windowMs) });
       return Number(row.hits);
     },
     async count(key, windowMs) {
-      const row = await db.first(count, { key, now: Math.round(now()), window_ms: whole(windowMs) });
+      const row = await db.first(count, { key, now: Math.round(now()), window_ms: wholeMs(windowMs) });
       return Number(row?.hits ?? 0);
     },
     async clear(key) {

@@ -1,13 +1,17 @@
 /**
- * Every read and write the game makes, as statements prepared once per database. The session start
- * costs one read (token, owner and progress together) and one insert; nothing else touches the
- * database on that path.
+ * Every read and write the game makes, as statements prepared once per database. The two requests
+ * every player makes for every crossword are kept to few round trips to the database: the session
+ * start costs one read (token, owner and progress together) and, on PostgreSQL, one statement that
+ * counts the start and inserts the session; the report, after the same read, one locking read and
+ * one statement that writes the result and all it moves, in its transaction.
  */
 import { advance, CLUSTERS, LEVELS, type Progress } from '@parole/rules';
 import { dayKey, dayStart } from '../game/days.js';
 import type { Language } from '../content/format.js';
+import { type QueryCreator, type RawBuilder, sql } from 'kysely';
 import { type Database, prepare } from './connect.js';
-import type { ResultsTable } from './schema.js';
+import { hitQuery, wholeMs } from './counters.js';
+import type { ResultsTable, Schema } from './schema.js';
 
 export interface Account {
   id: number;
@@ -37,6 +41,25 @@ export interface SessionRecord {
   advances: number;
   language: Language;
 }
+
+interface ReportRead extends SessionRecord {
+  user_cluster: number;
+  user_level: number;
+  user_score: number;
+  latest_id: number | null;
+  result_id: number | null;
+}
+
+/** A result and what it moves: the player's progress, and their best of the level, ever and today. */
+type RecordArgs = Omit<ResultsTable, 'reported_at'> & {
+  now: number;
+  to_cluster: number;
+  to_level: number;
+  to_score: number;
+  completed: number;
+  day: string;
+  day_start: number;
+};
 
 export type Finish =
   | { kind: 'missing' }
@@ -275,10 +298,18 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       .where('t.token_hash', '=', a('hash')),
   );
 
-  const insertSession = prepare<
-    { user_id: number; cluster: number; level: number; advances: number; language: Language; now: number },
-    { id: number }
-  >('insert_session', (a) =>
+  type StartArgs = {
+    user_id: number;
+    cluster: number;
+    level: number;
+    advances: number;
+    language: Language;
+    now: number;
+    key: string;
+    window_ms: number;
+    max: number;
+  };
+  const insertSession = prepare<StartArgs, { id: number }>('insert_session', (a) =>
     k
       .insertInto('sessions')
       .values({
@@ -291,111 +322,158 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       })
       .returning('id'),
   );
-
-  const sessionForReport = prepare<{ id: number }, SessionRecord>('session_for_report', (a) =>
+  const countStart = prepare<StartArgs, { hits: number }>('count_start', (a) => hitQuery(k, a));
+  // PostgreSQL counts the start and inserts the session in one statement, the session only within
+  // the limit.
+  const countAndStart = prepare<StartArgs, { hits: number; id: number | null }>('count_and_start', (a) =>
     k
-      .selectFrom('sessions')
-      .select(['id', 'user_id', 'cluster', 'level', 'started_at', 'advances', 'language'])
-      .where('id', '=', a('id'))
-      .$if(pg, (q) => q.forUpdate()),
+      .with('hit', (q) => hitQuery(q, a))
+      .with('started', (q) =>
+        (q as unknown as QueryCreator<Schema>)
+          .insertInto('sessions')
+          .columns(['user_id', 'cluster', 'level', 'started_at', 'advances', 'language'])
+          .expression(
+            q
+              .selectFrom('hit')
+              .select([
+                sql<number>`cast(${a('user_id')} as bigint)`.as('user_id'),
+                sql<number>`cast(${a('cluster')} as integer)`.as('cluster'),
+                sql<number>`cast(${a('level')} as integer)`.as('level'),
+                sql<number>`cast(${a('now')} as bigint)`.as('started_at'),
+                sql<number>`cast(${a('advances')} as integer)`.as('advances'),
+                sql<Language>`cast(${a('language')} as text)`.as('language'),
+              ])
+              .where('hit.hits', '<=', a('max')),
+          )
+          .returning('id'),
+      )
+      .selectFrom('hit')
+      .leftJoin('started', (j) => j.onTrue())
+      .select(['hit.hits', 'started.id']),
   );
 
-  type OfLevel = { user_id: number; cluster: number; level: number };
-  // The player's open session of a level is the latest one they started: starting a level again
-  // ends the one before.
-  const latestOfLevel = prepare<OfLevel, { id: number | null }>('latest_session_of_level', (a) =>
+  // The report's first statement: the session and its owner's progress, both locked (on
+  // PostgreSQL; SQLite's transaction holds the write lock already), with whether the session is the
+  // latest of its level and whether it has a result. Every report of a player locks their row, so
+  // the statement after it reads every result of theirs that was reported before.
+  const sessionForReport = prepare<{ id: number }, ReportRead>('session_for_report', (a) =>
     k
-      .selectFrom('sessions')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('user_id', '=', a('user_id'))
-      .where('cluster', '=', a('cluster'))
-      .where('level', '=', a('level')),
-  );
-  const resultOf = prepare<{ id: number }, { session_id: number }>('result_of_session', (a) =>
-    k.selectFrom('results').select('session_id').where('session_id', '=', a('id')),
-  );
-  // The player's best result of a level reported since `since` (0: ever), by the index of their
-  // results per level.
-  const levelBest = prepare<OfLevel & { since: number }, { score: number | null }>('level_best', (a) =>
-    k
-      .selectFrom('results')
-      .select((eb) => eb.fn.max('score').as('score'))
-      .where('user_id', '=', a('user_id'))
-      .where('cluster', '=', a('cluster'))
-      .where('level', '=', a('level'))
-      .where('reported_at', '>=', a('since')),
-  );
-
-  const progressForReport = prepare<{ id: number }, Progress & { best_score: number; best_at: number }>(
-    'progress_for_report',
-    (a) =>
-      k
-        .selectFrom('users')
-        .select(['cluster', 'level', 'score', 'best_score', 'best_at'])
-        .where('id', '=', a('id'))
-        .$if(pg, (q) => q.forUpdate()),
-  );
-
-  const insertResult = prepare<Omit<ResultsTable, 'reported_at'> & { now: number }, { session_id: number }>(
-    'insert_result',
-    (a) =>
-      k
-        .insertInto('results')
-        .values({
-          session_id: a('session_id'),
-          user_id: a('user_id'),
-          cluster: a('cluster'),
-          level: a('level'),
-          score: a('score'),
-          reported_score: a('reported_score'),
-          advanced: a('advanced'),
-          reported_at: a('now'),
-          solve_seconds: a('solve_seconds'),
-          language: a('language'),
-        })
-        .onConflict((oc) => oc.column('session_id').doNothing())
-        .returning('session_id'),
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.id',
+        's.user_id',
+        's.cluster',
+        's.level',
+        's.started_at',
+        's.advances',
+        's.language',
+        'u.cluster as user_cluster',
+        'u.level as user_level',
+        'u.score as user_score',
+      ])
+      .select((eb) => [
+        // The player's open session of a level is the latest one they started: starting a level
+        // again ends the one before.
+        eb
+          .selectFrom('sessions as o')
+          .select((o) => o.fn.max('o.id').as('latest'))
+          .whereRef('o.user_id', '=', 's.user_id')
+          .whereRef('o.cluster', '=', 's.cluster')
+          .whereRef('o.level', '=', 's.level')
+          .as('latest_id'),
+        eb
+          .selectFrom('results as r')
+          .select('r.session_id')
+          .whereRef('r.session_id', '=', 's.id')
+          .as('result_id'),
+      ])
+      .where('s.id', '=', a('id'))
+      .$if(pg, (q) => q.forUpdate(['s', 'u'])),
   );
 
-  const saveProgress = prepare<
-    {
-      id: number;
-      cluster: number;
-      level: number;
-      score: number;
-      best_score: number;
-      best_at: number;
-      completed: number;
-    },
-    never
-  >('save_progress', (a) =>
-    k
-      .updateTable('users')
-      .set((eb) => ({
+  type Arg = <K extends keyof RecordArgs & string>(k: K) => RecordArgs[K];
+  // What the result adds to the player's best of its level reported since `since` (0: ever): the
+  // leaderboard's scores, which replays cannot inflate. The result itself is left out, so that the
+  // sum is the same whether the statement sees it or not.
+  const gainOver = (a: Arg, since: number | string) =>
+    sql<number>`(select case when coalesce(max(b.score), 0) < ${a('score')}
+      then ${a('score')} - coalesce(max(b.score), 0) else 0 end
+      from results b where b.user_id = ${a('user_id')} and b.cluster = ${a('cluster')}
+      and b.level = ${a('level')} and b.reported_at >= ${since} and b.session_id <> ${a('session_id')})`;
+
+  const insertResultQ = (q: QueryCreator<Schema>, a: Arg) =>
+    q
+      .insertInto('results')
+      .values({
+        session_id: a('session_id'),
+        user_id: a('user_id'),
         cluster: a('cluster'),
         level: a('level'),
         score: a('score'),
-        best_score: a('best_score'),
-        best_at: a('best_at'),
+        reported_score: a('reported_score'),
+        advanced: a('advanced'),
+        reported_at: a('now'),
+        solve_seconds: a('solve_seconds'),
+        language: a('language'),
+      })
+      .onConflict((oc) => oc.column('session_id').doNothing())
+      .returning('session_id');
+
+  const saveProgressQ = (q: QueryCreator<Schema>, a: Arg) =>
+    q
+      .updateTable('users')
+      .set((eb) => ({
+        cluster: a('to_cluster'),
+        level: a('to_level'),
+        score: a('to_score'),
+        best_score: sql<number>`best_score + ${gainOver(a, 0)}`,
+        best_at: sql<number>`case when ${gainOver(a, 0)} > 0 then ${a('now')} else best_at end`,
         games_completed: eb('games_completed', '+', a('completed')),
       }))
-      .where('id', '=', a('id')),
-  );
+      .where('id', '=', a('user_id'));
 
   // The player's score of the day grows by what a result adds to the day's best of its level.
-  const addToDay = prepare<{ day: string; user_id: number; gain: number; now: number }, never>(
-    'add_to_day',
-    (a) =>
-      k
-        .insertInto('best_days')
-        .values({ day: a('day'), user_id: a('user_id'), score: a('gain'), reached_at: a('now') })
-        .onConflict((oc) =>
-          oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({
-            score: eb('best_days.score', '+', eb.ref('excluded.score')),
-            reached_at: eb.ref('excluded.reached_at'),
-          })),
-        ),
+  const addToDayQ = (q: QueryCreator<Schema>, a: Arg, only: RawBuilder<boolean> = sql`1 = 1`) =>
+    q
+      .insertInto('best_days')
+      .columns(['day', 'user_id', 'score', 'reached_at'])
+      .expression(
+        q
+          .selectNoFrom([
+            sql<string>`cast(${a('day')} as text)`.as('day'),
+            sql<number>`cast(${a('user_id')} as bigint)`.as('user_id'),
+            sql<number>`cast(${gainOver(a, a('day_start'))} as bigint)`.as('score'),
+            sql<number>`cast(${a('now')} as bigint)`.as('reached_at'),
+          ])
+          .where(sql<boolean>`${gainOver(a, a('day_start'))} > 0`)
+          .where(only),
+      )
+      .onConflict((oc) =>
+        oc.columns(['day', 'user_id']).doUpdateSet((eb) => ({
+          score: eb('best_days.score', '+', eb.ref('excluded.score')),
+          reached_at: eb.ref('excluded.reached_at'),
+        })),
+      );
+
+  // SQLite runs the three writes in turn, in the transaction; PostgreSQL as one statement, whose
+  // progress and day's score move only when the result went in.
+  const insertResult = prepare<RecordArgs, { session_id: number }>('insert_result', (a) =>
+    insertResultQ(k, a),
   );
+  const saveProgress = prepare<RecordArgs, never>('save_progress', (a) => saveProgressQ(k, a));
+  const addToDay = prepare<RecordArgs, never>('add_to_day', (a) => addToDayQ(k, a));
+  const recordResult = prepare<RecordArgs, { session_id: number }>('record_result', (a) => {
+    const recorded = sql<boolean>`exists (select 1 from ins)`;
+    // The CTEs name tables of their own; the writes only need the schema's.
+    const plain = (q: unknown) => q as QueryCreator<Schema>;
+    return k
+      .with('ins', (q) => insertResultQ(q, a))
+      .with('progress', (q) => saveProgressQ(plain(q), a).where(recorded).returning('id'))
+      .with('day', (q) => addToDayQ(plain(q), a, recorded).returning('user_id'))
+      .selectFrom('ins')
+      .select('session_id');
+  });
 
   return {
     /** The new account, or undefined when its nickname or Facebook id is taken. */
@@ -458,24 +536,41 @@ export function createStore(db: Database, options: StoreOptions = {}) {
 
     tokenOwner: (hash: string) => db.first(tokenOwner, { hash }),
 
-    /** A new session; `advances` when it is the player's next crossword (fixed now, not at the report). */
-    async startSession(
-      userId: number,
-      cluster: number,
-      level: number,
-      advances: boolean,
-      language: Language,
-      now: number,
-    ): Promise<number> {
-      const [row] = await db.grouped(insertSession, {
-        user_id: userId,
-        cluster,
-        level,
-        advances: advances ? 1 : 0,
-        language,
-        now,
-      });
-      return row.id;
+    /**
+     * Counts a start against the player's limit (`max` in each window) and, within it, makes a new
+     * session; `advances` when it is the player's next crossword (fixed now, not at the report).
+     * Gives the starts counted in the window, and the session's id when it was made.
+     */
+    async startSession(s: {
+      userId: number;
+      cluster: number;
+      level: number;
+      advances: boolean;
+      language: Language;
+      now: number;
+      limit: { key: string; windowMs: number; max: number };
+    }): Promise<{ starts: number; id?: number }> {
+      const args: StartArgs = {
+        user_id: s.userId,
+        cluster: s.cluster,
+        level: s.level,
+        advances: s.advances ? 1 : 0,
+        language: s.language,
+        now: s.now,
+        key: s.limit.key,
+        window_ms: wholeMs(s.limit.windowMs),
+        max: s.limit.max,
+      };
+      if (pg) {
+        const [row] = await db.grouped(countAndStart, args);
+        return { starts: Number(row.hits), ...(row.id == null ? {} : { id: row.id }) };
+      }
+      // SQLite: each write shares its commit with the others of its turn.
+      const [hit] = await db.grouped(countStart, args);
+      const starts = Number(hit.hits);
+      if (starts > s.limit.max) return { starts };
+      const [row] = await db.grouped(insertSession, args);
+      return { starts, id: row.id };
     },
 
     /**
@@ -485,19 +580,15 @@ export function createStore(db: Database, options: StoreOptions = {}) {
      */
     finishSession: (f: FinishArgs): Promise<Finish> =>
       db.transaction(async (tx) => {
-        const session = await tx.first(sessionForReport, { id: f.sessionId });
-        if (!session) return { kind: 'missing' };
+        const read = await tx.first(sessionForReport, { id: f.sessionId });
+        if (!read) return { kind: 'missing' };
+        const { user_cluster, user_level, user_score, latest_id, result_id, ...session } = read;
         if (session.user_id !== f.userId) return { kind: 'foreign' };
         const waitMs = session.started_at + f.minDurationMs(session) - f.now;
         if (waitMs > 0) return { kind: 'too-soon', waitMs };
+        if (Number(latest_id) !== session.id) return { kind: result_id == null ? 'ended' : 'reported' };
 
-        const level = { user_id: f.userId, cluster: session.cluster, level: session.level };
-        const latest = await tx.first(latestOfLevel, level);
-        if (Number(latest?.id) !== session.id) {
-          return (await tx.first(resultOf, { id: session.id })) ? { kind: 'reported' } : { kind: 'ended' };
-        }
-
-        const before = (await tx.first(progressForReport, { id: f.userId }))!;
+        const before: Progress = { cluster: user_cluster, level: user_level, score: user_score };
         // Whether the session was the player's next crossword was fixed at its start; it moves the
         // player on only from that crossword still (which one open session per level ensures).
         const advanced =
@@ -506,13 +597,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           ? advance(before, f.score)
           : { cluster: before.cluster, level: before.level, score: before.score + f.score };
         const wrapped = advanced && before.cluster === CLUSTERS && before.level === LEVELS;
-        // What this result adds to the level's best, ever and today: the leaderboard's scores,
-        // which replays cannot inflate.
-        const day = dayStart(f.now, timeZone);
-        const bestEver = Number((await tx.first(levelBest, { ...level, since: 0 }))?.score ?? 0);
-        const bestToday = Number((await tx.first(levelBest, { ...level, since: day }))?.score ?? 0);
-
-        const inserted = await tx.first(insertResult, {
+        const args: RecordArgs = {
           session_id: session.id,
           user_id: f.userId,
           cluster: session.cluster,
@@ -524,24 +609,19 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           // Never below 0, should the clocks of two server machines disagree.
           solve_seconds: Math.max(0, Math.floor((f.now - session.started_at) / 1000)),
           language: session.language,
-        });
-        if (!inserted) return { kind: 'reported' };
-        const gain = Math.max(0, f.score - bestEver);
-        await tx.all(saveProgress, {
-          id: f.userId,
-          ...progress,
-          best_score: before.best_score + gain,
-          best_at: gain > 0 ? f.now : before.best_at,
+          to_cluster: progress.cluster,
+          to_level: progress.level,
+          to_score: progress.score,
           completed: wrapped ? 1 : 0,
-        });
-        const gainToday = Math.max(0, f.score - bestToday);
-        if (gainToday > 0) {
-          await tx.all(addToDay, {
-            day: dayKey(f.now, timeZone),
-            user_id: f.userId,
-            gain: gainToday,
-            now: f.now,
-          });
+          day: dayKey(f.now, timeZone),
+          day_start: dayStart(f.now, timeZone),
+        };
+        if (pg) {
+          if (!(await tx.first(recordResult, args))) return { kind: 'reported' };
+        } else {
+          if (!(await tx.first(insertResult, args))) return { kind: 'reported' };
+          await tx.all(saveProgress, args);
+          await tx.all(addToDay, args);
         }
         return { kind: 'done', session, score: f.score, progress, advanced };
       }),

@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
 import { cappedScore, levelIndex } from '@parole/rules';
 import type { Editions } from '../content/crosswords.js';
-import type { Counters } from '../db/counters.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { failures, ok, refuseOtherMethods } from './envelope.js';
 import { ReportBody, ReportParams, ReportReply, StartBody, StartReply } from './schemas.js';
@@ -13,7 +12,6 @@ type Whole = number | string;
 
 export interface SessionRoutesOptions {
   store: Store;
-  counters: Counters;
   /** Each edition's crosswords, by language and level index. */
   crosswords: Editions;
   now: () => number;
@@ -63,15 +61,23 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
     // The player's next crossword or any before it; never one ahead.
     const next = levelIndex(who.cluster, who.level);
     if (index > next) throw failures.levelLocked();
-    const started = await o.counters.hit(`session-starts:${who.user_id}`, o.starts.windowMs);
-    if (started > o.starts.max) {
-      request.log.info({ user_id: who.user_id, started }, 'session starts limited');
-      throw failures.tooManyStarts();
-    }
     // Whether this session moves the player on is decided now: a session of the next crossword
     // does, a replay never will, whenever it is reported. Starting a level again ends the
-    // player's earlier open session of that level (the latest one is the open one).
-    const id = await store.startSession(who.user_id, cluster, level, index === next, language, o.now());
+    // player's earlier open session of that level (the latest one is the open one). The start is
+    // counted against the player's limit in the same step.
+    const { starts, id } = await store.startSession({
+      userId: who.user_id,
+      cluster,
+      level,
+      advances: index === next,
+      language,
+      now: o.now(),
+      limit: { key: `session-starts:${who.user_id}`, windowMs: o.starts.windowMs, max: o.starts.max },
+    });
+    if (id === undefined) {
+      request.log.info({ user_id: who.user_id, started: starts }, 'session starts limited');
+      throw failures.tooManyStarts();
+    }
     return ok(reply, 'started', {
       game: { session: { session_id: id, cluster, level, game_data: o.crosswords[language][index].clues } },
     });
