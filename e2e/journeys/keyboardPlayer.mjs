@@ -79,7 +79,7 @@ async function run(t, locale) {
   // ---- registration: the field, the avatars as radios, Enter in the field ----
   await dev.waitScreen('RegistrationView');
   await auditScreen(dev, 'the registration screen');
-  expectNamedControls(await accessibilityTree(dev), 'the registration screen');
+  expectNamedControls(await accessibilityTree(dev), 'the registration screen', languageOf(locale));
   await tabTo(dev, (f) => f.tag === 'INPUT', { what: 'the nickname field' });
   assert.equal((await focused(dev)).name, T.registration.nickname);
   await page.keyboard.type('Tastiera', { delay: 20 });
@@ -108,7 +108,7 @@ async function run(t, locale) {
   await expectMap(dev, { level: 1, score: 0, nickname: 'Tastiera' });
   assert.equal(Number((await dev.stored('game.user')).avatar_id), 3, 'the avatar chosen by the arrows');
   await auditScreen(dev, 'the map');
-  expectNamedControls(await accessibilityTree(dev), 'the map');
+  expectNamedControls(await accessibilityTree(dev), 'the map', languageOf(locale));
   await waitFocus(dev, (x) => x.name === marker(1), 'the level marker, first');
   await tabTo(dev, (x) => x.name === said.info_button, { max: 3, what: 'the info button' });
   await page.keyboard.press('Enter');
@@ -143,7 +143,7 @@ async function run(t, locale) {
   );
   await auditScreen(dev, 'the crossword');
   const tree = await accessibilityTree(dev);
-  expectNamedControls(tree, 'the crossword');
+  expectNamedControls(tree, 'the crossword', languageOf(locale));
   const clueNodes = tree.filter(
     (n) =>
       (n.role === 'button' && n.name.includes(`, ${T.crossword.horizontal}, `)) ||
@@ -204,7 +204,7 @@ async function run(t, locale) {
     );
     if (!wrongShown) {
       const answerTree = await accessibilityTree(dev);
-      expectNamedControls(answerTree, 'the answer screen');
+      expectNamedControls(answerTree, 'the answer screen', languageOf(locale));
       const field = answerTree.find((n) => n.role === 'textbox');
       assert.ok(field?.name.endsWith(lettere(clue.answer.length)), 'a text field, not a password, named');
       assert.ok(
@@ -252,7 +252,7 @@ async function run(t, locale) {
   f = await waitFocus(dev, (x) => x.role === 'button', 'the first button of the reward screen');
   assert.equal(f.name, said.close_button, 'the reward screen starts on its close button');
   await auditScreen(dev, 'the reward screen');
-  expectNamedControls(await accessibilityTree(dev), 'the reward screen');
+  expectNamedControls(await accessibilityTree(dev), 'the reward screen', languageOf(locale));
   const session = await dev.stored('game.session');
   await page.keyboard.press('Enter');
   const points = await until(
