@@ -209,7 +209,7 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Leaves the crossword by its exit, answering SÌ where the game draws its own confirmation. */
+/** Leaves the crossword by its exit, answering yes (SÌ, YES) where the game draws its own confirmation. */
 async function leaveCrossword(dev) {
   const confirm = await openExit(dev);
   await confirm?.();
@@ -227,7 +227,7 @@ async function openExit(dev) {
       const handle = await dev.page.evaluateHandle(
         () =>
           Array.from(document.querySelectorAll('.qn-dialog-backdrop button')).find(
-            (b) => b.textContent === 'SÌ',
+            (b) => b.textContent === 'SÌ' || b.textContent === 'YES',
           ) ?? null,
       );
       return handle.asElement();
