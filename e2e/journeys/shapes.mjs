@@ -21,7 +21,9 @@ import {
   registerNickname,
   runningClues,
   selectClue,
+  SAID,
 } from '../lib/game.mjs';
+import { textsFor } from '../lib/texts.mjs';
 import { until } from '../lib/wait.mjs';
 
 export const SHAPES = [
@@ -45,7 +47,6 @@ const MIN_TAP = 44;
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 /** The least text size at the smallest shape, CSS px. */
 const MIN_TEXT = 11;
-const TURN_TEXT = 'Ruota il telefono per giocare';
 /** The least font size of the words each picture draws, as the asset generator drew them. */
 const PICTURE_TEXTS = JSON.parse(
   readFileSync(new URL('../../app/tools/assets/text-sizes.json', import.meta.url), 'utf8'),
@@ -53,6 +54,7 @@ const PICTURE_TEXTS = JSON.parse(
 // Not yet at 11 px, and why: the map's area signs (about 7 px) need the areas laid out anew, which
 // the level dots' table fixes; no sign of 11 px fits between them.
 delete PICTURE_TEXTS['content/images/padiglione/padiglione.png'];
+delete PICTURE_TEXTS['content/images/en/padiglione/padiglione.png'];
 
 /**
  * In the page: where each control is and what a touch at its centre reaches. A control is given
@@ -235,7 +237,7 @@ async function confirmAnswer(dev) {
     what: `${dev.name}: the whole answer in the input`,
   });
   await dev.tapImage('conferma-risposta.png');
-  await dev.waitFor('text', 'RISPOSTA CORRETTA', 3000);
+  await dev.waitFor('text', SAID[dev.language].correct, 3000);
 }
 
 /**
@@ -272,9 +274,10 @@ const REWARD_SHARES = [
   ['Facebook', 'image', 'facebook.png'],
 ];
 
-async function walk(t, server, [width, height, insets], n) {
+async function walk(t, server, [width, height, insets], n, locale) {
+  const T = textsFor(locale);
   const name = `${width}x${height}${insets ? '-notch' : ''}`;
-  const dev = await t.device({ name, url: server.url, viewport: { width, height } });
+  const dev = await t.device({ name, url: server.url, viewport: { width, height }, locale });
   try {
     if (insets) {
       // what the page's env(safe-area-inset-*) gives on such a phone
@@ -337,11 +340,11 @@ async function walk(t, server, [width, height, insets], n) {
     const crosswordControls = [
       ['box', 'boxes', null, 'all'],
       ['RISPONDI', 'image', 'rispondi-button.png'],
-      ['AIUTO', 'text', 'AIUTO'],
+      [T.crossword.hint, 'text', T.crossword.hint],
       ['exit', 'image', 'exit-button.png'],
     ];
     await checkControls(dev, 'crossword', crosswordControls, {
-      buttons: ['RISPONDI', 'AIUTO', 'exit'],
+      buttons: ['RISPONDI', T.crossword.hint, 'exit'],
       boxes: true,
     });
     const letters = async () =>
@@ -351,10 +354,10 @@ async function walk(t, server, [width, height, insets], n) {
             .length,
       );
     const before = await letters();
-    await dev.tapText('AIUTO');
+    await dev.tapText(T.crossword.hint);
     await until(async () => (await letters()) > before, {
       timeout: 3000,
-      what: `${name}: AIUTO shows letters`,
+      what: `${name}: ${T.crossword.hint} shows letters`,
     });
     await dev.shot('crossword-hint');
 
@@ -378,7 +381,7 @@ async function walk(t, server, [width, height, insets], n) {
             prompt.textContent.includes(text) &&
             prompt.contains(hit)
           );
-        }, TURN_TEXT),
+        }, T.rotate),
       { timeout: 3000, what: `${name}: upright, the prompt to turn the phone over the game` },
     );
     await dev.shot('portrait');
@@ -403,7 +406,7 @@ async function walk(t, server, [width, height, insets], n) {
     await checkControls(dev, "the exit's box", [['box button', 'css', '.qn-dialog-backdrop button', 'all']], {
       buttons: ['box button'],
     });
-    await dev.answerDrawn('SÌ', { shot: 'exit-box' });
+    await dev.answerDrawn(T.dialogs.yesNo.split(',')[0], { shot: 'exit-box' });
     await dev.waitScreen('CrosswordsView', { shot: null });
     await dev.tapImage('rispondi-button.png');
     await dev.waitScreen('RispondiView', { shot: null });
@@ -448,21 +451,30 @@ async function walk(t, server, [width, height, insets], n) {
   }
 }
 
-export default {
-  name: 'shapes',
-  // two whole crosswords at each of ten shapes
-  timeoutMs: 600000,
+/** The shapes journey on devices of `locale`, at each of `shapes`. */
+const shapesJourney = (name, locale, shapes) => ({
+  name,
+  // two whole crosswords at each shape, four shapes at once
+  timeoutMs: 200000 * Math.ceil(shapes.length / AT_ONCE),
   async run(t) {
     const server = await t.gameServer();
-    const queue = SHAPES.map((shape, n) => [shape, n]);
+    const queue = shapes.map((shape, n) => [shape, n]);
     await Promise.all(
       Array.from({ length: AT_ONCE }, async () => {
         while (queue.length) {
           const [shape, n] = queue.shift();
-          await walk(t, server, shape, n);
+          await walk(t, server, shape, n, locale);
         }
       }),
     );
-    t.notes.push(`${SHAPES.length} shapes, every screen's controls on screen and reached at their centre`);
+    t.notes.push(`${shapes.length} shapes, every screen's controls on screen and reached at their centre`);
   },
-};
+});
+
+export default shapesJourney('shapes', 'it-IT', SHAPES);
+/** In English at the smallest phone, a common phone and a tablet: the other shapes differ only in size. */
+export const shapesEn = shapesJourney(
+  'shapes-en',
+  'en-GB',
+  SHAPES.filter(([w, h, insets]) => !insets && ['568x320', '844x390', '1024x768'].includes(`${w}x${h}`)),
+);

@@ -130,17 +130,22 @@ export async function accessibilityTree(dev) {
   }
 }
 
-/** Words of the toolkit's or of an English interface, which an Italian name never has. */
-const ENGLISH =
-  /\b(button|image|close|submit|answer|exit|help|letters?|solved|horizontal|vertical|clue|input|play|level|share|info)\b/i;
+/**
+ * By the language of the game: the words a control's name is never given in it. In Italian, those
+ * of the toolkit or of an English interface; in English, those of the Italian one.
+ */
+const FOREIGN = {
+  it: /\b(button|image|close|submit|answer|exit|help|letters?|solved|horizontal|vertical|clue|input|play|level|share|info)\b/i,
+  en: /\b(pulsante|immagine|chiudi|rispondi|esci|aiuto|lettere?|risolta|orizzontale|verticale|definizioni|gioca|livello|condividi|informazioni|accedi)\b/i,
+};
 
 const CONTROLS = new Set(['button', 'textbox', 'radio', 'link', 'checkbox', 'combobox']);
 
 /**
  * Every control of the tree, and every focusable node, has a role that says what it is and a name
- * in the player's words (not empty, not a file name, not an English word of the toolkit).
+ * in the player's words (not empty, not a file name, not a word of the toolkit or of the other language).
  */
-export function expectNamedControls(nodes, label) {
+export function expectNamedControls(nodes, label, language = 'it') {
   const controls = nodes.filter(
     (n) => CONTROLS.has(n.role) || (n.props.focusable === true && n.role !== 'RootWebArea'),
   );
@@ -149,7 +154,11 @@ export function expectNamedControls(nodes, label) {
     assert.ok(CONTROLS.has(c.role), `${label}: "${c.name}" has a control's role (${c.role})`);
     assert.ok(c.name.trim() !== '', `${label}: a ${c.role} has a name`);
     assert.doesNotMatch(c.name, /\.(png|svg|jpe?g)\b/i, `${label}: ${c.role} "${c.name}" is no file name`);
-    assert.doesNotMatch(c.name, ENGLISH, `${label}: ${c.role} "${c.name}" is in Italian`);
+    assert.doesNotMatch(
+      c.name,
+      FOREIGN[language],
+      `${label}: ${c.role} "${c.name}" is in ${language === 'it' ? 'Italian' : 'English'}`,
+    );
   }
   return controls;
 }

@@ -7,6 +7,7 @@
  * shows. Touches are real touch input at the element's centre, so they land on whatever the page
  * really has on top there.
  */
+import { languageOf } from './texts.mjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,7 +171,7 @@ export async function openDevice({
   const dev = {
     name,
     /** the game's language on this device: Italian on an Italian one, English on any other */
-    language: locale.toLowerCase().startsWith('it') ? 'it' : 'en',
+    language: languageOf(locale),
     kind,
     page,
     context,

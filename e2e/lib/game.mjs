@@ -4,13 +4,16 @@
  * leads to and keeps its screenshot.
  */
 import assert from 'node:assert/strict';
+import { TEXTS } from './texts.mjs';
 import { sleep, until } from './wait.mjs';
 
 /** The screens' own words the journeys look for, in each of the game's languages. */
-export const SAID = {
-  it: { hint: 'AIUTO', correct: 'RISPOSTA CORRETTA', levelReward: 'COMPLIMENTI!' },
-  en: { hint: 'HINT', correct: "THAT'S RIGHT!", levelReward: 'WELL DONE!' },
-};
+export const SAID = Object.fromEntries(
+  Object.entries(TEXTS).map(([language, T]) => [
+    language,
+    { hint: T.crossword.hint, correct: T.answer.correct, levelReward: T.rewards.title },
+  ]),
+);
 
 // ---- scoring: the rule the game promises the player, as the journeys check it ----------------------
 
