@@ -48,12 +48,12 @@ function modules(dir = SRC): string[] {
 function importsOf(path: string, runtime = false): string[] {
   const text = readFileSync(join(SRC, path), 'utf8');
   const statements = [...text.matchAll(/^\s*(import|export)\b([^'"]*?)from\s*'([^']+)'/gm)];
-  const specs = statements.filter((m) => !runtime || !/^\s*type\b/.test(m[2])).map((m) => m[3]);
-  specs.push(...[...text.matchAll(/^import\s+'([^']+)'/gm)].map((m) => m[1]));
-  return specs.flatMap((spec) => {
-    if (!spec.startsWith('.'))
-      return spec === '@parole/rules' || spec.startsWith('@parole/rules/') ? [spec] : [];
-    const target = relative(SRC, resolve(SRC, dirname(path), spec));
+  const sources = statements.filter((m) => !runtime || !/^\s*type\b/.test(m[2])).map((m) => m[3]);
+  sources.push(...[...text.matchAll(/^import\s+'([^']+)'/gm)].map((m) => m[1]));
+  return sources.flatMap((source) => {
+    if (!source.startsWith('.'))
+      return source === '@parole/rules' || source.startsWith('@parole/rules/') ? [source] : [];
+    const target = relative(SRC, resolve(SRC, dirname(path), source));
     const file = [`${target}.ts`, join(target, 'index.ts')].find((f) => shipped.includes(f));
     return [file ?? target];
   });
