@@ -56,6 +56,21 @@ export interface Rect {
   h: number;
 }
 
+/**
+ * The mascot's picture as the map screen places it, in units of W: 0.13 W square, its centre at
+ * (0.28 W, 0.43 H - 0.065 W). It lies over the map's upper left, so nothing the player reads goes there.
+ */
+export function mascotOnScreen(ratio = DESIGN_RATIO): Rect {
+  return { x: 0.215, y: 0.43 * ratio - 0.13, w: 0.13, h: 0.13 };
+}
+
+/** The mascot's disc (its square picture is round: the corners show the map) in map pixels, at the design shape. */
+export function mascotOnMap(): { cx: number; cy: number; r: number } {
+  const m = mascotOnScreen();
+  const [cx, cy] = screenToMap([m.x + m.w / 2, m.y + m.h / 2], DESIGN_RATIO);
+  return { cx, cy, r: ((m.w / 2) * MAP_W) / MAP_SCALE };
+}
+
 export interface Room {
   /** The whole rectangle of the cluster's overlay, centred on the hotspot, at the design ratio. */
   frame: Rect;

@@ -6,12 +6,14 @@ import {
   MAP_H,
   MAP_SCALE,
   MAP_W,
+  mascotOnMap,
+  mascotOnScreen,
   type Point,
   type Rect,
   rooms,
 } from './map-geometry';
 import { hotspots } from '../../src/views/padiglione/map';
-import { C, darken, doc, esc, fitSize, lighten, measure, text, THEMES } from './svg';
+import { C, darken, doc, esc, lighten, measure, text, THEMES } from './svg';
 import { clusterName, words } from './words';
 
 const ENTRANCE_Y = 484;
@@ -52,12 +54,12 @@ export function smoothPath(p: Point[]): string {
   return d;
 }
 
-/** The level path as a polyline, sampled along the same curve that is drawn. */
-function pathSamples(): Point[] {
+/** The level path as a polyline, sampled `perPiece` times along each piece of the drawn curve. */
+function pathSamples(perPiece = 16): Point[] {
   const out: Point[] = [];
   for (const [p1, c1, c2, p2] of bezierPieces(pathPoints())) {
-    for (let k = 0; k < 16; k++) {
-      const t = k / 16;
+    for (let k = 0; k < perPiece; k++) {
+      const t = k / perPiece;
       const u = 1 - t;
       out.push([
         u * u * u * p1[0] + 3 * u * u * t * c1[0] + 3 * u * t * t * c2[0] + t * t * t * p2[0],
@@ -95,146 +97,335 @@ function freeSpot(r: Rect, pad: number): Point {
   return best;
 }
 
-interface Label {
-  lines: string[];
-  size: number;
-  /** Centre of the first line. */
-  y: number;
-  /** Set when no line inside the area keeps clear of the path: the label is a sign outside it. */
-  outside?: boolean;
-  /** Sideways offset of an outside sign from the area's centre. */
-  shift?: number;
-}
-
-const FLOOR = { x: 30, y: 150, w: 1420, h: 550 };
-/** The entrance's and the exit's signs' font size. */
-const DOOR_SIGN = 35;
+/** The pavilion's floor; its wall is drawn along the edge. */
+const FLOOR = { x: 30, y: 24, w: 1420, h: 676 };
+const FLOOR_RADIUS = 60;
 const WALL = 14;
-/** How far a label's line must keep from the path's centre line to stay readable. */
-const CLEARANCE = 26;
-
-/** The theme's name on one line, or two when one would be too small to read. */
-function labelLines(n: number, r: Rect): { lines: string[]; size: number } {
-  const name = clusterName(n).toUpperCase();
-  const one = fitSize(name, 26, r.w - 24);
-  if (one >= 17) return { lines: [name], size: one };
-  const words = name.split(' ');
-  const cut = Math.ceil(words.length / 2);
-  const ls = [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
-  return { lines: ls, size: Math.min(22, ...ls.map((l) => fitSize(l, 22, r.w - 20))) };
-}
-
 /**
- * Where the theme's name goes: on a one-line sign just outside the area, above it where the floor
- * has room and below it otherwise, so that no name ever covers an area's icon or path and every
- * area is labelled the same way. Only when neither fits does the name go inside the area, at the
- * height that keeps farthest from the path and the dots.
+ * The font size of every sign's words, the areas' and the doors': 11 CSS px on the smallest phone
+ * (568 x 320), where the map is drawn at 0.32 of its pixels.
  */
-function placeLabel(n: number, r: Rect): Label {
-  labelCache ??= new Map();
-  // By the name as well: each language's signs are placed for their own words.
-  const key = `${n} ${clusterName(n)}`;
-  const known = labelCache.get(key);
-  if (known) return known;
-  const l = findLabel(n, r);
-  labelCache.set(key, l);
-  return l;
-}
+export const SIGN_TEXT = 35;
+/** A sign's height with one line of words, what each further line adds, and its side margins. */
+const SIGN_H = 48;
+const SIGN_LINE = 36;
+const SIGN_PAD = 17;
+/**
+ * How far a sign keeps from every area, its own included (a played area's overlay would tint a
+ * sign lying on it), and from the other signs.
+ */
+const SIGN_GAP = 10;
+/** How far a sign keeps from the path's centre line and the dots' centres: clear of the path's shadow. */
+const PATH_CLEARANCE = 26;
+/** How far from its area a sign may stand, at most, beyond the gap. */
+const SIGN_REACH = 160;
+/** How wide a sign's post is, and how far a post keeps from the path. */
+const POST_W = 8;
+const POST_CLEARANCE = 18;
 
-let labelCache: Map<string, Label> | null = null;
-
-/** The box of an outside sign, which the areas and the signs of earlier areas must keep clear of. */
-function signBox(n: number, l: Label): Rect {
-  const r = rooms()[n]!.area;
-  const w = measure(l.lines[0]!, l.size) + 36;
-  const cx = r.x + r.w / 2 + (l.shift ?? 0);
-  return { x: cx - w / 2, y: l.y - 17, w, h: 34 };
-}
-
-function findLabel(n: number, r: Rect): Label {
-  const name = clusterName(n).toUpperCase();
-  const w = measure(name, 22) + 36;
-  const others = [
-    ...rooms()
-      .map((o) => o.area)
-      .filter((_, m) => m !== n),
-    // Signs of the areas before this one, placed first.
-    ...Array.from({ length: n }, (_, m) => placeLabel(m, rooms()[m]!.area))
-      .map((l, m) => (l.outside ? signBox(m, l) : null))
-      .filter((b): b is Rect => b !== null)
-      .map((b) => ({ x: b.x - 8, y: b.y, w: b.w + 16, h: b.h })),
+/** Where the path passes the wall: the entrance on the left, the exit on the right. */
+function doorways(): { x: number; y: number; side: -1 | 1; label: string }[] {
+  const d = dots();
+  return [
+    { x: FLOOR.x, y: ENTRANCE_Y, side: -1, label: words().entrance },
+    { x: FLOOR.x + FLOOR.w, y: d[26]![1], side: 1, label: words().exit },
   ];
-  for (const y of [r.y - 24, r.y + r.h + 24]) {
-    for (const shift of [0, -40, 40, -80, 80]) {
-      const cx = r.x + r.w / 2 + shift;
-      const box: Rect = { x: cx - w / 2, y: y - 17, w, h: 34 };
-      const onFloor = box.y > FLOOR.y + WALL && box.y + box.h < FLOOR.y + FLOOR.h - WALL;
-      const clear = Math.min(distToDots([cx - w / 2, y]), distToDots([cx, y]), distToDots([cx + w / 2, y]));
-      if (onFloor && clear >= CLEARANCE && !others.some((o) => intersects(o, box)))
-        return { lines: [name], size: 22, y, outside: true, shift };
-    }
+}
+
+export interface Sign {
+  /** What it names: an area (0 to 8), or a doorway (`door`, 0 the entrance, 1 the exit). */
+  area?: number;
+  door?: number;
+  lines: string[];
+  box: Rect;
+  /** The post that joins an area's sign to its area. */
+  post?: Rect;
+}
+
+/** The ways to set a name: on one line, or on two broken between words, never after a joining word. */
+function signLayouts(name: string): string[][] {
+  const ws = name.split(' ');
+  const out = [[name]];
+  for (let cut = 1; cut < ws.length; cut++) {
+    if (words().joiners.includes(ws[cut - 1]!)) continue;
+    out.push([ws.slice(0, cut).join(' '), ws.slice(cut).join(' ')]);
   }
-  const { lines, size } = labelLines(n, r);
-  const lh = size * 1.1;
-  const top = r.y + 24;
-  const bottom = r.y + r.h - 24 - (lines.length - 1) * lh;
-  let best: Label = { lines, size, y: top };
-  let bestD = -1;
-  for (let i = 0; i <= 10; i++) {
-    const y = top + ((bottom - top) * i) / 10;
-    let d = Number.POSITIVE_INFINITY;
-    lines.forEach((l, j) => {
-      const half = Math.min(r.w / 2 - 12, l.length * size * 0.33);
-      for (let k = 0; k <= 8; k++) {
-        d = Math.min(d, distToDots([r.x + r.w / 2 - half + (2 * half * k) / 8, y + j * lh]));
-      }
-    });
-    if (d > bestD + 0.5) {
-      bestD = d;
-      best = { lines, size, y };
-    }
-  }
-  return best;
+  return out;
+}
+
+function grow(r: Rect, by: number): Rect {
+  return { x: r.x - by, y: r.y - by, w: r.w + 2 * by, h: r.h + 2 * by };
 }
 
 function intersects(a: Rect, b: Rect): boolean {
   return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 }
 
-/** The corner of the overlay's number badge: clear of the label, then farthest from the path. */
-function badgeCorner(n: number, r: Rect): Point {
-  const label = placeLabel(n, r);
-  const labelBottom = label.y + (label.lines.length - 1) * label.size * 1.1;
+/** The distance between two boxes, 0 where they meet. */
+function rectGap(a: Rect, b: Rect): number {
+  const dx = Math.max(a.x - b.x - b.w, 0, b.x - a.x - a.w);
+  const dy = Math.max(a.y - b.y - b.h, 0, b.y - a.y - a.h);
+  return Math.hypot(dx, dy);
+}
+
+function distToRect([px, py]: Point, b: Rect): number {
+  return rectGap({ x: px, y: py, w: 0, h: 0 }, b);
+}
+
+/** Whether the box lies on the floor, clear of the wall and of its rounded corners. */
+function onFloor(b: Rect): boolean {
+  const f = grow(FLOOR, -(WALL + 4));
+  if (b.x < f.x || b.y < f.y || b.x + b.w > f.x + f.w || b.y + b.h > f.y + f.h) return false;
+  const r = FLOOR_RADIUS - WALL - 4;
+  const corners: Point[] = [
+    [f.x + r, f.y + r],
+    [f.x + f.w - r, f.y + r],
+    [f.x + r, f.y + f.h - r],
+    [f.x + f.w - r, f.y + f.h - r],
+  ];
+  return corners.every(([cx, cy]) => {
+    const px = cx < f.x + f.w / 2 ? Math.min(b.x, cx) : Math.max(b.x + b.w, cx);
+    const py = cy < f.y + f.h / 2 ? Math.min(b.y, cy) : Math.max(b.y + b.h, cy);
+    return Math.hypot(px - cx, py - cy) <= r;
+  });
+}
+
+let fineSamples: Point[] | null = null;
+
+/** How near the box comes to the path's centre line or a dot's centre. */
+function distToPath(b: Rect): number {
+  fineSamples ??= [...pathSamples(48), ...dots()];
+  let d = Number.POSITIVE_INFINITY;
+  for (const p of fineSamples) d = Math.min(d, distToRect(p, b));
+  return d;
+}
+
+/** Whether a box keeps clear of the path, the areas (all but `own`, for a post) and the mascot. */
+function clearOfMap(b: Rect, pathClearance: number, areaGap: number, own?: number): boolean {
+  const mascot = mascotOnMap();
+  return (
+    distToRect([mascot.cx, mascot.cy], b) >= mascot.r + 4 &&
+    !rooms().some((r, m) => m !== own && intersects(grow(r.area, areaGap), b)) &&
+    distToPath(b) >= pathClearance
+  );
+}
+
+interface Place {
+  sign: Sign;
+  cost: number;
+}
+
+/**
+ * Every place where area n's sign may stand, with what it costs. A sign stands above or below its
+ * area (or, dearer, beside it), on a post that meets the area's side: as near as the gap allows,
+ * farther where it must. It costs more the longer its post, the farther it is off the area's
+ * middle, on two lines, and the nearer it comes to another area, which it could be taken for.
+ */
+function areaSignPlaces(n: number): Place[] {
+  const a = rooms()[n]!.area;
+  const others = rooms()
+    .map((r) => r.area)
+    .filter((_, m) => m !== n);
+  const out: Place[] = [];
+  for (const lines of signLayouts(clusterName(n).toUpperCase())) {
+    const w = Math.max(...lines.map((l) => measure(l, SIGN_TEXT))) + 2 * SIGN_PAD;
+    const h = SIGN_H + (lines.length - 1) * SIGN_LINE;
+    const places: { box: Rect; post: Rect; cost: number }[] = [];
+    for (let d = SIGN_GAP; d <= SIGN_GAP + SIGN_REACH; d += 10) {
+      // Above and below: the post stands in the middle of what the sign and the area share.
+      for (let s = -(a.w + w) / 2; s <= (a.w + w) / 2; s += 15) {
+        const x = a.x + a.w / 2 + s - w / 2;
+        const lo = Math.max(x + SIGN_H / 2, a.x + 24);
+        const hi = Math.min(x + w - SIGN_H / 2, a.x + a.w - 24);
+        if (hi - lo < POST_W) continue;
+        const px = (lo + hi) / 2 - POST_W / 2;
+        const cost = d - SIGN_GAP + 0.3 * Math.abs(s);
+        places.push({ box: { x, y: a.y - d - h, w, h }, post: { x: px, y: a.y - d, w: POST_W, h: d }, cost });
+        places.push({
+          box: { x, y: a.y + a.h + d, w, h },
+          post: { x: px, y: a.y + a.h, w: POST_W, h: d },
+          cost,
+        });
+      }
+      // Beside: the post at the height of what the two share.
+      for (let s = -(a.h + h) / 2; s <= (a.h + h) / 2; s += 15) {
+        const y = a.y + a.h / 2 + s - h / 2;
+        const lo = Math.max(y + h / 2 - 6, a.y + 24);
+        const hi = Math.min(y + h / 2 + 6, a.y + a.h - 24);
+        if (hi - lo < POST_W) continue;
+        const py = (lo + hi) / 2 - POST_W / 2;
+        const cost = 40 + d - SIGN_GAP + 0.3 * Math.abs(s);
+        places.push({ box: { x: a.x - d - w, y, w, h }, post: { x: a.x - d, y: py, w: d, h: POST_W }, cost });
+        places.push({
+          box: { x: a.x + a.w + d, y, w, h },
+          post: { x: a.x + a.w, y: py, w: d, h: POST_W },
+          cost,
+        });
+      }
+    }
+    for (const { box, post, cost } of places) {
+      if (
+        !onFloor(box) ||
+        !clearOfMap(box, PATH_CLEARANCE, SIGN_GAP - 0.5) ||
+        !clearOfMap(post, POST_CLEARANCE, 4, n)
+      )
+        continue;
+      const near = Math.min(...others.map((o) => rectGap(o, box)));
+      out.push({
+        sign: { area: n, lines, box, post },
+        cost: cost + (lines.length - 1) * 20 + 0.02 * w + 2 * Math.max(0, 40 - near),
+      });
+    }
+  }
+  return out.sort((p, q) => p.cost - q.cost);
+}
+
+/**
+ * Every place where a doorway's sign may stand: inside the floor by the wall's gap, below it (the
+ * nearer the better) or, dearer, above it.
+ */
+function doorSignPlaces(k: number): Place[] {
+  const { x, y, side, label } = doorways()[k]!;
+  const w = measure(label, SIGN_TEXT) + 2 * SIGN_PAD;
+  const out: Place[] = [];
+  for (let dx = 30; dx <= 150; dx += 10) {
+    for (let dy = 60; dy <= 200; dy += 10) {
+      for (const above of [false, true]) {
+        const cx = x - side * (WALL + dx + w / 2);
+        const cy = above ? y - dy : y + dy;
+        const box = { x: cx - w / 2, y: cy - SIGN_H / 2, w, h: SIGN_H };
+        if (!onFloor(box) || !clearOfMap(box, PATH_CLEARANCE, SIGN_GAP - 0.5)) continue;
+        out.push({ sign: { door: k, lines: [label], box }, cost: dx + dy + (above ? 40 : 0) });
+      }
+    }
+  }
+  return out.sort((p, q) => p.cost - q.cost);
+}
+
+/** Whether two signs (with their posts) keep clear of each other. */
+function apart(p: Sign, q: Sign): boolean {
+  const crosses = (s: Sign, post?: Rect) => post !== undefined && intersects(grow(s.box, 4), post);
+  return !intersects(grow(p.box, SIGN_GAP), q.box) && !crosses(p, q.post) && !crosses(q, p.post);
+}
+
+/** How many signs the search of the arrangements places at most before it takes the best so far. */
+const SEARCH_LIMIT = 30_000;
+/** How many of each sign's cheapest places the search weighs. */
+const PLACES_WEIGHED = 150;
+
+/**
+ * The signs of the nine areas and the two doorways, one each, clear of each other: of all such
+ * arrangements, the cheapest. The search places the sign with the fewest places left first, keeps
+ * for the others only the places that stay clear of the signs placed, and drops a branch that cannot
+ * beat the best found. It is exhaustive unless it runs past its limit, and the same on every run.
+ */
+function arrangeSigns(): Sign[] {
+  const lists = [...rooms().map((_, n) => areaSignPlaces(n)), ...[0, 1].map(doorSignPlaces)].map((p) =>
+    p.slice(0, PLACES_WEIGHED),
+  );
+  const none = lists.findIndex((p) => p.length === 0);
+  if (none >= 0)
+    throw new Error(`no room on the map for the sign of ${none < 9 ? clusterName(none) : 'a doorway'}`);
+  // Every place by one number, and which of them clash.
+  const places = lists.flat();
+  const count = places.length;
+  const clash = new Uint8Array(count * count);
+  for (let i = 0; i < count; i++) {
+    for (let j = i + 1; j < count; j++) {
+      if (!apart(places[i]!.sign, places[j]!.sign)) clash[i * count + j] = clash[j * count + i] = 1;
+    }
+  }
+  let start = 0;
+  const initial = lists.map((l) => {
+    const ids = l.map((_, i) => start + i);
+    start += l.length;
+    return ids;
+  });
+  let best: { cost: number; ids: number[] } | null = null;
+  let tries = 0;
+  const chosen: number[] = [];
+  const go = (left: number[][], cost: number): void => {
+    if (left.length === 0) {
+      best = { cost, ids: [...chosen] };
+      return;
+    }
+    let bound = cost;
+    for (const ids of left) bound += places[ids[0]!]!.cost;
+    if (best && bound >= best.cost) return;
+    const k = left.reduce((m, ids, i) => (ids.length < left[m]!.length ? i : m), 0);
+    const mine = left[k]!;
+    for (const id of mine) {
+      const c = places[id]!.cost;
+      if (best && bound - places[mine[0]!]!.cost + c >= best.cost) return;
+      if (++tries > SEARCH_LIMIT) return;
+      const next: number[][] = [];
+      for (let m = 0; m < left.length; m++) {
+        if (m === k) continue;
+        const kept = left[m]!.filter((other) => clash[id * count + other] === 0);
+        if (kept.length === 0) break;
+        next.push(kept);
+      }
+      if (next.length < left.length - 1) continue;
+      chosen.push(id);
+      go(next, cost + c);
+      chosen.pop();
+    }
+  };
+  go(initial, 0);
+  const found = best as { ids: number[] } | null;
+  if (!found) throw new Error("no arrangement of the map's signs keeps them clear of each other");
+  return found.ids.map((id) => places[id]!.sign);
+}
+
+const signCache = new Map<string, Sign[]>();
+
+/**
+ * The map's signs in the drawing's language, the areas' and the doorways': each language's names
+ * are placed for their own words.
+ */
+export function mapSigns(): Sign[] {
+  const key = [...Array.from({ length: 9 }, (_, n) => clusterName(n)), words().entrance, words().exit].join(
+    '|',
+  );
+  let signs = signCache.get(key);
+  if (!signs) {
+    signs = arrangeSigns();
+    signCache.set(key, signs);
+  }
+  return signs;
+}
+
+/** The corner of the overlay's number badge: the one farthest from the path. */
+function badgeCorner(r: Rect): Point {
   const corners: Point[] = [
     [r.x + 26, r.y + 26],
     [r.x + r.w - 26, r.y + 26],
     [r.x + 26, r.y + r.h - 26],
     [r.x + r.w - 26, r.y + r.h - 26],
   ];
-  const free = label.outside
-    ? corners
-    : corners.filter(([, y]) => y < label.y - label.size - 10 || y > labelBottom + label.size + 10);
-  return (free.length ? free : corners).reduce((a, b) => (distToDots(b) > distToDots(a) ? b : a));
+  return corners.reduce((a, b) => (distToDots(b) > distToDots(a) ? b : a));
 }
 
-function areaLabel(n: number, r: Rect): string {
-  const l = placeLabel(n, r);
-  const color = darken(THEMES[n]!.color, 0.45);
-  if (l.outside) {
-    const w = measure(l.lines[0]!, l.size) + 36;
-    const cx = r.x + r.w / 2 + (l.shift ?? 0);
-    return `<g filter="url(#shs)"><rect x="${cx - w / 2}" y="${l.y - 17}" width="${w}" height="34" rx="17" fill="#FFFFFF" stroke="${THEMES[n]!.color}" stroke-width="4"/></g>${text(l.lines[0]!, cx, l.y, { size: l.size, fill: color })}`;
-  }
-  return l.lines
+/**
+ * A sign: an area's is a white board edged in the theme's colour on a post of it, its words in the
+ * colour's dark shade; a doorway's is navy with white words.
+ */
+function signSvg({ area, lines, box, post }: Sign): string {
+  const c = area === undefined ? C.navy : THEMES[area]!.color;
+  const ink = area === undefined ? C.white : darken(c, 0.45);
+  const board =
+    area === undefined
+      ? `<rect x="${box.x}" y="${box.y}" width="${box.w}" height="${box.h}" rx="${SIGN_H / 2}" fill="${C.navy}"/>`
+      : `<rect x="${box.x}" y="${box.y}" width="${box.w}" height="${box.h}" rx="${SIGN_H / 2}" fill="#FFFFFF" stroke="${c}" stroke-width="5"/>`;
+  const stick = post
+    ? `<rect x="${post.x}" y="${post.y}" width="${post.w}" height="${post.h}" rx="${POST_W / 2}" fill="${darken(c, 0.15)}"/>`
+    : '';
+  const say = lines
     .map((line, i) =>
-      text(line, r.x + r.w / 2, l.y + i * l.size * 1.1, {
-        size: l.size,
-        fill: color,
-        stroke: lighten(THEMES[n]!.color, 0.72),
-        strokeWidth: 5,
-      }),
+      text(line, box.x + box.w / 2, box.y + SIGN_H / 2 + i * SIGN_LINE, { size: SIGN_TEXT, fill: ink }),
     )
     .join('');
+  return `<g filter="url(#shs)">${stick}${board}</g>${say}`;
 }
 
 /** The pavilion: a floor plan with an entrance, an exit and the nine themed areas. */
@@ -257,30 +448,22 @@ export function padiglioneSvg(): string {
         `<g filter="url(#shs)"><rect x="${r.x}" y="${r.y}" width="${r.w}" height="${r.h}" rx="24" fill="${lighten(c, 0.72)}" stroke="${c}" stroke-width="5"/></g>`,
         `<rect x="${r.x + 9}" y="${r.y + 9}" width="${r.w - 18}" height="${r.h - 18}" rx="17" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-dasharray="10 8" opacity="0.9"/>`,
         `<g opacity="0.55">${place(ELEMENT_ICONS[n]!(1), spot[0], spot[1], iconSize)}</g>`,
-        areaLabel(n, r),
       ].join('');
     })
     .join('');
-  // A gap in the wall where the path comes in or goes out, and its sign inside the floor.
-  // Its words 11 CSS px on the smallest phone (568 x 320), where the map is drawn at 0.32 of its
-  // pixels; the sign as near the wall as the floor's rounded corner lets it be (`side` -1 left, 1 right).
-  const door = (x: number, side: number, label: string) => {
-    const w = measure(label, DOOR_SIGN) + 40;
-    const cx = x - side * (WALL + 44 + w / 2);
-    const cy = ENTRANCE_Y + 84;
-    return `<rect x="${x - 16}" y="${ENTRANCE_Y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>
-     <g filter="url(#shs)"><rect x="${cx - w / 2}" y="${cy - 26}" width="${w}" height="52" rx="26" fill="${C.navy}"/></g>
-     ${text(label, cx, cy, { size: DOOR_SIGN, fill: C.white })}`;
-  };
+  // A gap in the wall where the path comes in or goes out.
+  const gaps = doorways()
+    .map(({ x, y }) => `<rect x="${x - 16}" y="${y - 46}" width="32" height="92" rx="8" fill="${C.cream}"/>`)
+    .join('');
   const body = [
-    `<g filter="url(#shl)"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="${C.cream}"/></g>`,
-    `<clipPath id="floor"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60"/></clipPath>`,
+    `<g filter="url(#shl)"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="${FLOOR_RADIUS}" fill="${C.cream}"/></g>`,
+    `<clipPath id="floor"><rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="${FLOOR_RADIUS}"/></clipPath>`,
     `<g clip-path="url(#floor)">${tiles.join('')}</g>`,
-    `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="60" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
+    `<rect x="${floor.x}" y="${floor.y}" width="${floor.w}" height="${floor.h}" rx="${FLOOR_RADIUS}" fill="none" stroke="#C9A86A" stroke-width="14"/>`,
     `<rect x="${floor.x + 12}" y="${floor.y + 12}" width="${floor.w - 24}" height="${floor.h - 24}" rx="50" fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.8"/>`,
-    door(floor.x, -1, words().entrance),
-    door(floor.x + floor.w, 1, words().exit),
+    gaps,
     areas,
+    mapSigns().map(signSvg).join(''),
   ].join('');
   return doc(MAP_W, MAP_H, body);
 }
@@ -321,7 +504,7 @@ function overlayBody(n: number, ox: number, oy: number): string {
   const c = THEMES[n]!.color;
   const x = area.x - frame.x + ox;
   const y = area.y - frame.y + oy;
-  const corner = badgeCorner(n, area);
+  const corner = badgeCorner(area);
   const bx = corner[0] - frame.x + ox;
   const by = corner[1] - frame.y + oy;
   return [
@@ -385,8 +568,9 @@ export function mapCheckSvg(w: number, h: number, pictures: Record<string, Buffe
     );
   }
   // The mascot box and the strip, which lie over the map's upper edge.
+  const mascot = mascotOnScreen(ratio);
   parts.push(
-    `<rect x="${0.28 * w - 0.065 * w}" y="${0.43 * h - 0.13 * w}" width="${0.13 * w}" height="${0.13 * w}" fill="none" stroke="#3060F0" stroke-width="2" stroke-dasharray="4 4"/>`,
+    `<rect x="${mascot.x * w}" y="${mascot.y * w}" width="${mascot.w * w}" height="${mascot.h * w}" fill="none" stroke="#3060F0" stroke-width="2" stroke-dasharray="4 4"/>`,
     `<rect x="${0.22 * w}" y="${0.025 * h}" width="${0.075 * 8 * w + 0.07 * w}" height="${0.07 * w}" fill="none" stroke="#3060F0" stroke-width="2" stroke-dasharray="4 4"/>`,
     `<text x="10" y="${h - 12}" font-family="Fredoka" font-weight="700" font-size="16" fill="#333">${esc(`${w} x ${h}: dots by the dot rule, hotspots (magenta) by their table`)}</text>`,
   );

@@ -72,6 +72,8 @@ const it = {
   },
   entrance: 'INGRESSO',
   exit: 'USCITA',
+  /** Short words that bind to the word after them: a sign broken in two lines never ends a line on one. */
+  joiners: ['E', 'IL', 'LA', 'LO', 'I', 'GLI', 'LE', 'DI', 'DEL', 'DELLA', 'A', 'IN', 'CON'],
 };
 
 type Words = typeof it;
@@ -143,6 +145,7 @@ const en: Words = {
   },
   entrance: 'ENTRANCE',
   exit: 'EXIT',
+  joiners: ['AND', 'OF', 'THE', 'A', 'AN', 'IN', 'FOR', 'WITH'],
 };
 
 const WORDS: Record<Language, Words> = { it, en };
