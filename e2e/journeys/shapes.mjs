@@ -51,10 +51,6 @@ const MIN_TEXT = 11;
 const PICTURE_TEXTS = JSON.parse(
   readFileSync(new URL('../../app/tools/assets/text-sizes.json', import.meta.url), 'utf8'),
 );
-// Not yet at 11 px, and why: the map's area signs (about 7 px) need the areas laid out anew, which
-// the level dots' table fixes; no sign of 11 px fits between them.
-delete PICTURE_TEXTS['content/images/padiglione/padiglione.png'];
-delete PICTURE_TEXTS['content/images/en/padiglione/padiglione.png'];
 
 /**
  * In the page: where each control is and what a touch at its centre reaches. A control is given

@@ -2,6 +2,7 @@ import { ELEMENT_ICONS, place } from './icons';
 import {
   DOT_DIAMETER,
   dotOnMap,
+  MARKER_DIAMETER,
   dotOnScreen,
   MAP_H,
   MAP_SCALE,
@@ -115,13 +116,18 @@ const SIGN_PAD = 17;
  * sign lying on it), and from the other signs.
  */
 const SIGN_GAP = 10;
-/** How far a sign keeps from the path's centre line and the dots' centres: clear of the path's shadow. */
+/**
+ * How far a sign keeps from the path's centre line (clear of its shadow) and from the dots' centres
+ * (clear of the marker, which pulses over the current level's dot).
+ */
 const PATH_CLEARANCE = 26;
+const DOT_CLEARANCE = MARKER_DIAMETER / 2 + 4;
 /** How far from its area a sign may stand, at most, beyond the gap. */
 const SIGN_REACH = 160;
-/** How wide a sign's post is, and how far a post keeps from the path. */
+/** How wide a sign's post is, and how far a post keeps from the path and the dots. */
 const POST_W = 8;
 const POST_CLEARANCE = 18;
+const POST_DOT_CLEARANCE = DOT_DIAMETER / 2 + 8;
 
 /** Where the path passes the wall: the entrance on the left, the exit on the right. */
 function doorways(): { x: number; y: number; side: -1 | 1; label: string }[] {
@@ -192,21 +198,25 @@ function onFloor(b: Rect): boolean {
 
 let fineSamples: Point[] | null = null;
 
-/** How near the box comes to the path's centre line or a dot's centre. */
-function distToPath(b: Rect): number {
-  fineSamples ??= [...pathSamples(48), ...dots()];
+/** How near the box comes to the points. */
+function nearest(points: Point[], b: Rect): number {
   let d = Number.POSITIVE_INFINITY;
-  for (const p of fineSamples) d = Math.min(d, distToRect(p, b));
+  for (const p of points) d = Math.min(d, distToRect(p, b));
   return d;
 }
 
-/** Whether a box keeps clear of the path, the areas (all but `own`, for a post) and the mascot. */
-function clearOfMap(b: Rect, pathClearance: number, areaGap: number, own?: number): boolean {
+/**
+ * Whether a box keeps clear of the path and the dots by the clearances, of the areas (all but `own`,
+ * for a post) by `areaGap`, and of the mascot.
+ */
+function clearOfMap(b: Rect, [path, dot]: [number, number], areaGap: number, own?: number): boolean {
   const mascot = mascotOnMap();
+  fineSamples ??= pathSamples(48);
   return (
     distToRect([mascot.cx, mascot.cy], b) >= mascot.r + 4 &&
     !rooms().some((r, m) => m !== own && intersects(grow(r.area, areaGap), b)) &&
-    distToPath(b) >= pathClearance
+    nearest(fineSamples, b) >= path &&
+    nearest(dots(), b) >= dot
   );
 }
 
@@ -266,8 +276,8 @@ function areaSignPlaces(n: number): Place[] {
     for (const { box, post, cost } of places) {
       if (
         !onFloor(box) ||
-        !clearOfMap(box, PATH_CLEARANCE, SIGN_GAP - 0.5) ||
-        !clearOfMap(post, POST_CLEARANCE, 4, n)
+        !clearOfMap(box, [PATH_CLEARANCE, DOT_CLEARANCE], SIGN_GAP - 0.5) ||
+        !clearOfMap(post, [POST_CLEARANCE, POST_DOT_CLEARANCE], 4, n)
       )
         continue;
       const near = Math.min(...others.map((o) => rectGap(o, box)));
@@ -294,7 +304,7 @@ function doorSignPlaces(k: number): Place[] {
         const cx = x - side * (WALL + dx + w / 2);
         const cy = above ? y - dy : y + dy;
         const box = { x: cx - w / 2, y: cy - SIGN_H / 2, w, h: SIGN_H };
-        if (!onFloor(box) || !clearOfMap(box, PATH_CLEARANCE, SIGN_GAP - 0.5)) continue;
+        if (!onFloor(box) || !clearOfMap(box, [PATH_CLEARANCE, DOT_CLEARANCE], SIGN_GAP - 0.5)) continue;
         out.push({ sign: { door: k, lines: [label], box }, cost: dx + dy + (above ? 40 : 0) });
       }
     }
