@@ -99,7 +99,7 @@ function freeSpot(r: Rect, pad: number): Point {
 }
 
 /** The pavilion's floor; its wall is drawn along the edge. */
-const FLOOR = { x: 30, y: 24, w: 1420, h: 676 };
+const FLOOR = { x: 30, y: 34, w: 1420, h: 666 };
 const FLOOR_RADIUS = 60;
 const WALL = 14;
 /**
