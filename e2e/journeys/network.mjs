@@ -104,7 +104,11 @@ async function run(t, locale) {
   // A restart while the report still cannot get through: the server's older progress does not win.
   let logins = await restart(dev);
   await loginAnswered(dev, logins);
-  assert.deepEqual(lastLoginProgress(dev), { cluster: 1, level: 1, score: 0 }, 'the server has not heard');
+  assert.deepEqual(
+    lastLoginProgress(dev),
+    { cluster: 1, level: 1, score: 0, best: 0 },
+    'the server has not heard',
+  );
   await expectMap(dev, { level: 2, score: points, nickname: 'Marta', shot: 'map-restart-report-waiting' });
 
   // The network is back: the report goes by itself, without the player replaying the level.
@@ -126,7 +130,7 @@ async function run(t, locale) {
   await loginAnswered(dev, logins);
   assert.deepEqual(
     lastLoginProgress(dev),
-    { cluster: 1, level: 2, score: points },
+    { cluster: 1, level: 2, score: points, best: 0 },
     "a fresh login's progress and score show the level",
   );
 

@@ -84,7 +84,7 @@ export default {
     await expectMap(dev, { level: 2, score: points, nickname: 'Giulia', shot: 'map-after-server-restart' });
     const last = dev.responses.filter((r) => r.path === '/ziv/user/login').at(-1);
     assert.equal(last.status, 200);
-    assert.deepEqual(last.body.data.user.game_status, { cluster: 1, level: 2, score: points });
+    assert.deepEqual(last.body.data.user.game_status, { cluster: 1, level: 2, score: points, best: 0 });
     t.notes.push(`first crossword: ${played.answered} clues answered, ${points} points`);
   },
 };

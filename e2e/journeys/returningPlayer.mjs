@@ -66,7 +66,7 @@ export default {
     const login = second.responses.filter((r) => r.path === '/ziv/user/login').at(-1);
     assert.notEqual(register.status, 200);
     assert.equal(login.status, 200);
-    assert.deepEqual(login.body.data.user.game_status, { cluster: 1, level: 3, score: total });
+    assert.deepEqual(login.body.data.user.game_status, { cluster: 1, level: 3, score: total, best: 0 });
     assert.deepEqual(await second.stored('game.status'), { cluster: 1, level: 3, score: total });
     t.notes.push(`two levels for ${level1} + ${level2} points, found again on the second phone`);
   },

@@ -293,7 +293,7 @@ eachDatabase('bad input', (kind) => {
     const l = await post(s.app, '/ziv/user/login', {
       user: { nickname: 'Resistente', password: p.password },
     });
-    expect(l.body.data.user.game_status).toEqual({ cluster: 1, level: 2, score: 100 });
+    expect(l.body.data.user.game_status).toEqual({ cluster: 1, level: 2, score: 100, best: 0 });
   });
 });
 

@@ -111,7 +111,12 @@ eachDatabase('venue leaderboard', (kind) => {
     const login = await post(s.app, '/ziv/user/login', {
       user: { nickname: 'Fede', password: fede.password },
     });
-    expect(login.body.data.user.game_status).toEqual({ cluster: 1, level: 2, score: 120 });
+    // The login's progress carries the best: the leaderboard's score, once a run was finished.
+    expect(login.body.data.user.game_status).toEqual({ cluster: 1, level: 2, score: 120, best: 420 });
+    const unfinished = await post(s.app, '/ziv/user/login', {
+      user: { nickname: 'Gino', password: gino.password },
+    });
+    expect(unfinished.body.data.user.game_status).toEqual({ cluster: 1, level: 3, score: 150, best: 0 });
     const [row] = await s.db.kysely
       .selectFrom('users')
       .select(['best_score', 'best_at', 'games_completed'])

@@ -179,7 +179,7 @@ eachDatabase('password hashes', (kind) => {
     });
     const first = await login(s, { nickname: 'Storico', password });
     expect(first.status).toBe(200);
-    expect(first.body.data.user.game_status).toEqual({ cluster: 2, level: 3, score: 450 });
+    expect(first.body.data.user.game_status).toEqual({ cluster: 2, level: 3, score: 450, best: 0 });
     const renewed = await storedHash('Storico');
     expect(renewed).not.toBe(old);
     expect(renewed).toMatch(

@@ -109,7 +109,7 @@ eachDatabase('game sessions', (kind) => {
     const r = await play(s, p, 1, 1, 160);
     expect(r.status).toBe(200);
     expect(r.body.data.game_status).toEqual({ cluster: 1, level: 2, score: 160 });
-    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 160 });
+    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 160, best: 0 });
     const results = await s.db.kysely
       .selectFrom('results')
       .select(['cluster', 'level', 'score', 'advanced'])
@@ -117,15 +117,16 @@ eachDatabase('game sessions', (kind) => {
     expect(results).toEqual([{ cluster: 1, level: 1, score: 160, advanced: 1 }]);
   });
 
+  // The login's progress carries the best as well: the leaderboard's score once the run ended.
   it.each([
-    ['(1, 3) to (2, 1)', [1, 3, 100], { cluster: 2, level: 1, score: 190 }],
-    ['(4, 2) to (4, 3)', [4, 2, 100], { cluster: 4, level: 3, score: 190 }],
-    ['(9, 3) back to (1, 1) with the total at 0', [9, 3, 5000], { cluster: 1, level: 1, score: 0 }],
-  ])('advances %s', async (_what, [cluster, level, score], after) => {
+    ['(1, 3) to (2, 1)', [1, 3, 100], { cluster: 2, level: 1, score: 190 }, 0],
+    ['(4, 2) to (4, 3)', [4, 2, 100], { cluster: 4, level: 3, score: 190 }, 0],
+    ['(9, 3) back to (1, 1) with the total at 0', [9, 3, 5000], { cluster: 1, level: 1, score: 0 }, 90],
+  ])('advances %s', async (_what, [cluster, level, score], after, best) => {
     await setProgress(cluster, level, score);
     const r = await play(s, p, cluster, level, 90);
     expect(r.body.data.game_status).toEqual(after);
-    expect(await progress()).toEqual(after);
+    expect(await progress()).toEqual({ ...after, best });
   });
 
   it("goes by the session's own level, not the one the report names", async () => {
@@ -193,7 +194,7 @@ eachDatabase('game sessions', (kind) => {
     const again = await put(s.app, `/ziv/game/session/${id}`, reportBody(p, 1, 1, 100), p.token);
     expect(again.status).toBe(409);
     expect(again.body.message).toMatch(/già stato registrato/);
-    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 100 });
+    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 100, best: 0 });
   });
 
   it('takes one of two reports of a session sent at the same time', async () => {
@@ -204,7 +205,7 @@ eachDatabase('game sessions', (kind) => {
       [1, 2, 3].map(() => put(s.app, url, reportBody(p, 1, 1, 100), p.token)),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
-    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 100 });
+    expect(await progress()).toEqual({ cluster: 1, level: 2, score: 100, best: 0 });
   });
 
   it("refuses a report of another player's session, of a session that does not exist, and without a token", async () => {

@@ -68,7 +68,7 @@ eachDatabase('accounts', (kind) => {
       nickname: 'Lucia',
       email: 'Lucia',
       avatar_id: 4,
-      game_status: { cluster: 1, level: 1, score: 0 },
+      game_status: { cluster: 1, level: 1, score: 0, best: 0 },
       // This device's key, sent back with the record at its logins.
       login_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
@@ -133,7 +133,7 @@ eachDatabase('accounts', (kind) => {
     expect(r.body.data.auth_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(r.body.data.user).toMatchObject({
       user_id: userId,
-      game_status: { cluster: 4, level: 2, score: 870 },
+      game_status: { cluster: 4, level: 2, score: 870, best: 0 },
     });
 
     await login(s, { nickname: 'marta', password: 'pw7654321', udid: 'uuid-1', push_token: 'push-abc' });

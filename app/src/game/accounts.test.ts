@@ -175,6 +175,55 @@ describe('login', () => {
   });
 });
 
+describe("the best a login's progress carries", () => {
+  /** A player who has finished all 27 crosswords on the server, 90 points each. */
+  async function finishedRun() {
+    const player = await server.signIn({ at: { cluster: 9, level: 3 } });
+    const session = { user_id: player.user.user_id, cluster: 9, level: 3 };
+    const start = await server.inject('POST', '/ziv/game/session', { game: { session } }, player.token);
+    const id = start.data.game.session.session_id;
+    const done = await server.inject(
+      'PUT',
+      `/ziv/game/session/${id}`,
+      { game: { session: { ...session, score: 90 } } },
+      player.token,
+    );
+    expect(done.data.game_status).toEqual({ cluster: 1, level: 1, score: 0 });
+    return player;
+  }
+
+  it.each([
+    ['no best of its own', undefined, 27 * 90],
+    ['a lower best', 1000, 27 * 90],
+    ['a higher best', 5000, 5000],
+  ])('is what a device with %s shows after the login, or its own when higher', async (_what, mine, shown) => {
+    await finishedRun();
+    server.newGame();
+    game.setGameStatus({ cluster: 1, level: 1, score: 0, ...(mine === undefined ? {} : { best: mine }) });
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
+    expect(game.getGameStatus()).toEqual({ cluster: 1, level: 1, score: 0, best: shown });
+  });
+
+  it('is none before the player has finished a run, whatever their points', async () => {
+    await server.signIn({ at: { cluster: 2, level: 3 } });
+    server.newGame();
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
+    expect(game.getGameStatus()).toEqual({ cluster: 2, level: 3, score: 5 * 90 });
+  });
+
+  it('is kept when a report waiting on the device is delivered with the login and its progress applied', async () => {
+    const player = await finishedRun();
+    const session = { user_id: player.user.user_id, cluster: 1, level: 1 };
+    const start = await server.inject('POST', '/ziv/game/session', { game: { session } }, player.token);
+    server.newGame();
+    game.setGameStatus({ cluster: 1, level: 1, score: 0 });
+    server.game.reports.add(start.data.game.session.session_id, { ...session, score: 90 });
+    expect(await run(server.game.accounts.login)).toEqual({ successes: 1, failures: [] });
+    expect(server.game.reports.pending()).toEqual([]);
+    expect(game.getGameStatus()).toEqual({ cluster: 1, level: 2, score: 90, best: 27 * 90 });
+  });
+});
+
 describe('register', () => {
   it('registers, then logs in once, and the caller hears the login', async () => {
     const user = new api.User(nickname(), undefined, undefined, 5);

@@ -16,7 +16,7 @@ import { QNLog } from '../device/QNLog';
 import { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
 import { loginRefused } from './connection';
-import { clearGameSession, isRecord } from './records';
+import { clearGameSession, type GameStatus, getGameStatus, isRecord, readInt } from './records';
 import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
 import { texts } from '../texts';
@@ -50,12 +50,19 @@ function guarded(request: Promise<void>, flow: string): void {
 /**
  * The server's record to store after a login. The reports still waiting on the device go first,
  * with the new login, so that the progress applied is the server's after them; a report that still
- * cannot be delivered keeps the device's progress, which the server has not heard of yet.
+ * cannot be delivered keeps the device's progress, which the server has not heard of yet. The best
+ * the login's progress carries is kept either way (the stored one is kept too when it is higher).
  */
 function recordAfterLogin(server: api.UserRecord, sent: api.UserRecord, pass: PassResult): api.UserRecord {
   const record = withLocalSecrets(server, sent);
-  if (pass.pending > 0) delete record.game_status;
-  else if (pass.progress) record.game_status = pass.progress;
+  const best = isRecord(server.game_status) ? readInt(server.game_status.best) : undefined;
+  const withServerBest = (progress: GameStatus | undefined) =>
+    best !== undefined ? { ...progress, best } : progress;
+  if (pass.pending > 0) {
+    const mine = getGameStatus();
+    if (best !== undefined && mine) record.game_status = withServerBest(mine);
+    else delete record.game_status;
+  } else if (pass.progress) record.game_status = withServerBest(pass.progress);
   return record;
 }
 

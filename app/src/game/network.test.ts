@@ -73,7 +73,7 @@ describe('a finished level whose report got no answer', () => {
     drop = () => false;
     expect(await login()).toEqual({ ok: true });
     expect(server.game.reports.pending()).toEqual([]);
-    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
+    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160, best: 0 });
     expect(game.getGameStatus()).toEqual({ cluster: 1, level: 2, score: 160 });
     expect(out.lines).toContain(`[INFO] (reports) Report of session ${id} delivered`);
   });
@@ -117,7 +117,7 @@ describe('a finished level whose report got no answer', () => {
     expect(await login()).toEqual({ ok: true });
     expect(server.game.reports.pending()).toEqual([]);
     expect(out.grep('was delivered before')).toHaveLength(1);
-    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160 });
+    expect(await server.progressOf(player)).toEqual({ cluster: 1, level: 2, score: 160, best: 0 });
   });
   it('is sent again with a new login when the server no longer takes the old one', async () => {
     const player = await server.signIn();

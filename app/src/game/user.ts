@@ -17,7 +17,8 @@ const SECRET_FIELDS = Object.keys(CREDENTIALS) as SecretField[];
 
 /**
  * The server's progress with the device's best total kept, when the account is the same one: the
- * server's progress has no best of its own.
+ * higher of the two bests (an older server's progress has none; a device may have seen a run end
+ * that the server counts lower, or none at all).
  */
 function withBest(progress: unknown, nickname: unknown): GameStatus | undefined {
   if (!isRecord(progress)) return undefined;
@@ -25,6 +26,7 @@ function withBest(progress: unknown, nickname: unknown): GameStatus | undefined 
   const kept = getUser()?.nickname === nickname ? readInt(getGameStatus()?.best) : undefined;
   const best = Math.max(kept ?? 0, readInt(status.best) ?? 0);
   if (best > 0) status.best = best;
+  else delete status.best;
   return status;
 }
 

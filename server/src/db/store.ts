@@ -23,6 +23,10 @@ export interface Account {
   cluster: number;
   level: number;
   score: number;
+  /** The leaderboard's score: the sum of the best result of each level played. */
+  best_score: number;
+  /** How many times the player has finished the 27th crossword. */
+  games_completed: number;
 }
 
 export interface TokenOwner {
@@ -90,6 +94,8 @@ const accountColumns = [
   'cluster',
   'level',
   'score',
+  'best_score',
+  'games_completed',
 ] as const;
 
 export interface StoreOptions {

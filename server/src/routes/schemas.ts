@@ -93,6 +93,9 @@ const Envelope = <D extends TSchema>(data: D) =>
   Type.Object({ code: Type.Integer(), status: Type.String(), message: Type.String(), data });
 
 const Progress = Type.Object({ cluster: Type.Integer(), level: Type.Integer(), score: Type.Integer() });
+// An account's progress, with the player's best (0 before a finished run): an app that does not
+// know the field keeps the progress as before.
+const AccountProgress = Type.Object({ ...Progress.properties, best: Type.Integer() });
 
 export const AccountRecord = Type.Object({
   user_id: Type.Integer(),
@@ -100,7 +103,7 @@ export const AccountRecord = Type.Object({
   email: Type.String(),
   avatar_id: Type.Integer(),
   facebook_id: Type.Optional(Type.String()),
-  game_status: Progress,
+  game_status: AccountProgress,
   /** The device's key for its next logins (nickname accounts). */
   login_key: Type.Optional(Type.String()),
 });

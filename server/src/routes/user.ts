@@ -24,7 +24,11 @@ import {
   RegisterReply,
 } from './schemas.js';
 
-/** The account record as the app keeps it: never a password or a token. */
+/**
+ * The account record as the app keeps it: never a password or a token. Its progress carries the
+ * player's best, which a device that has never seen the player finish a run cannot know: the
+ * leaderboard's score once the player has finished the 27th crossword, 0 before.
+ */
 export function accountRecord(a: Account): AccountRecord {
   return {
     user_id: a.id,
@@ -32,7 +36,12 @@ export function accountRecord(a: Account): AccountRecord {
     email: a.email,
     avatar_id: a.avatar_id,
     ...(a.facebook_id !== null ? { facebook_id: a.facebook_id } : {}),
-    game_status: { cluster: a.cluster, level: a.level, score: a.score },
+    game_status: {
+      cluster: a.cluster,
+      level: a.level,
+      score: a.score,
+      best: a.games_completed > 0 ? a.best_score : 0,
+    },
   };
 }
 
