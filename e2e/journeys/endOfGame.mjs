@@ -10,6 +10,7 @@ import {
   expectMap,
   mapState,
   playCrossword,
+  protocol,
   registerNickname,
   throughIntro,
   touchMarker,
@@ -18,26 +19,6 @@ import { until } from '../lib/wait.mjs';
 
 /** Points each of the first 26 crosswords was reported with. */
 const EACH = 120;
-
-/** The game's protocol with the device's own login, as a second phone of the player would speak it. */
-function protocol(base, token, userId) {
-  const call = async (method, path, body) => {
-    const res = await fetch(`${base}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${json.message}`);
-    return json.data;
-  };
-  return async (cluster, level) => {
-    const session = { user_id: userId, cluster, level };
-    const started = await call('POST', '/ziv/game/session', { game: { session } });
-    const id = started.game.session.session_id;
-    await call('PUT', `/ziv/game/session/${id}`, { game: { session: { ...session, score: EACH } } });
-  };
-}
 
 /** The texts on the screen, as the player reads them. */
 const texts = (dev) => mapState(dev).then((s) => s.texts);
@@ -54,7 +35,7 @@ export default {
     await expectMap(dev, { level: 1, score: 0, nickname: 'Ultima' });
 
     const login = dev.responses.find((r) => r.path === '/ziv/user/login' && r.status === 200);
-    const play = protocol(server.url, login.body.data.auth_token, login.body.data.user.user_id);
+    const play = protocol(server.url, login.body.data.auth_token, login.body.data.user.user_id, EACH);
     for (let n = 0; n < 26; n++) await play(Math.floor(n / 3) + 1, (n % 3) + 1);
     const before = 26 * EACH;
 

@@ -1,19 +1,25 @@
 /**
  * A returning player on a second device: a Facebook player finishes two levels on one simulated
  * phone, then logs in with Facebook on another (a fresh profile, the plugin answering with the same
- * Facebook user) and finds the map at level 3 with the score the server kept.
+ * Facebook user) and finds the map at level 3 with the score the server kept. The rest of the run
+ * is then played on the server (through the game's protocol with that phone's login); opened again,
+ * the phone, which never saw the run end, shows the player's best beside the new run's 0.
  */
 import assert from 'node:assert/strict';
 import {
   expectMap,
   leaveReward,
   playCrossword,
+  protocol,
   sessionPoints,
   throughIntro,
   touchMarker,
 } from '../lib/game.mjs';
 import { FACEBOOK_USER, openPhone, phoneWorld, startAfterDeviceReady } from '../lib/phone.mjs';
 import { until } from '../lib/wait.mjs';
+
+/** Points each crossword played through the protocol is reported with. */
+const EACH = 120;
 
 async function facebookLogin(dev) {
   await startAfterDeviceReady(dev);
@@ -31,7 +37,8 @@ async function finishLevel(dev) {
 export default {
   name: 'returning-player',
   async run(t) {
-    const { server } = await phoneWorld(t);
+    // The crosswords played through the protocol take no time at all: the least time per clue is off.
+    const { server } = await phoneWorld(t, { env: { MIN_SECONDS_PER_CLUE: '0' } });
 
     const first = await openPhone(t, { platform: 'android', name: 'first-phone', url: server.url });
     await facebookLogin(first);
@@ -68,6 +75,19 @@ export default {
     assert.equal(login.status, 200);
     assert.deepEqual(login.body.data.user.game_status, { cluster: 1, level: 3, score: total, best: 0 });
     assert.deepEqual(await second.stored('game.status'), { cluster: 1, level: 3, score: total });
-    t.notes.push(`two levels for ${level1} + ${level2} points, found again on the second phone`);
+
+    const play = protocol(server.url, login.body.data.auth_token, login.body.data.user.user_id, EACH);
+    for (let n = 2; n < 27; n++) await play(Math.floor(n / 3) + 1, (n % 3) + 1);
+    // the leaderboard's score: each level's best result
+    const best = total + 25 * EACH;
+    await second.goto();
+    await startAfterDeviceReady(second);
+    await throughIntro(second, { skip: true });
+    const map = await expectMap(second, { level: 1, score: 0, shot: 'map-best-from-server' });
+    assert.ok(map.texts.includes(`record ${best}`), `the map shows the best beside the score (${map.texts})`);
+    assert.deepEqual(await second.stored('game.status'), { cluster: 1, level: 1, score: 0, best });
+    t.notes.push(
+      `two levels for ${level1} + ${level2} points, found again on the second phone, then the best`,
+    );
   },
 };

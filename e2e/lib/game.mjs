@@ -150,6 +150,29 @@ export async function expectMap(dev, { level, score, nickname, shot = `map-level
   return state;
 }
 
+/**
+ * The game's protocol with a device's login, as another phone of the player would speak it: plays
+ * (cluster, level) on the server, reported with `points`. The server's least time per clue must be off.
+ */
+export function protocol(base, token, userId, points) {
+  const call = async (method, path, body) => {
+    const res = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify(body),
+    });
+    const json = await res.json();
+    if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${json.message}`);
+    return json.data;
+  };
+  return async (cluster, level) => {
+    const session = { user_id: userId, cluster, level };
+    const started = await call('POST', '/ziv/game/session', { game: { session } });
+    const id = started.game.session.session_id;
+    await call('PUT', `/ziv/game/session/${id}`, { game: { session: { ...session, score: points } } });
+  };
+}
+
 /** Touches the marker: the next crossword. */
 export async function touchMarker(dev) {
   await dev.tapOnce(

@@ -14,8 +14,11 @@ export const FACEBOOK_APP = { id: '100200300400500', secret: 'e2e-app-secret' };
 export const FACEBOOK_USER = { id: '10203040506070', firstName: 'Ada', token: 'EAAfake-access-token' };
 export const PUSH_SENDER_ID = '123456789012';
 
-/** The stand-ins, a phone build of the app pointed at them, and the game server serving it. */
-export async function phoneWorld(t) {
+/**
+ * The stand-ins, a phone build of the app pointed at them, and the game server serving it, with
+ * `env` added to the server's environment.
+ */
+export async function phoneWorld(t, { env = {} } = {}) {
   const tidora = t.own(await notificationStandIn());
   const graph = t.own(
     await graphStandIn({
@@ -38,6 +41,7 @@ export async function phoneWorld(t) {
       // As `npm start` has it: the build's settings in the server's environment too, so that the
       // page's Content-Security-Policy lets it reach the notification service.
       VITE_TIDORA_HOST: tidora.url,
+      ...env,
     },
   });
   return { tidora, graph, server };
