@@ -17,8 +17,11 @@ export const CHECK_RATIOS = [9 / 16, 600 / 1024];
 
 /** Diameter of a level dot on screen (0.022 W in the 0.9-scaled group), in map pixels. */
 export const DOT_DIAMETER = 0.022 * MAP_W;
-/** Diameter of the marker on the current level's dot (0.04 W in the group) at the height of its pulse (1.2). */
-export const MARKER_DIAMETER = 0.04 * 1.2 * MAP_W;
+/**
+ * Diameter of the marker on the current level's dot (0.04 W in the group) at the height of its
+ * pulse: an undamped spring towards 1.2 times, so it swings up to 1.4 times.
+ */
+export const MARKER_DIAMETER = 0.04 * 1.4 * MAP_W;
 
 export type Point = [number, number];
 

@@ -106,7 +106,7 @@ const WALL = 14;
  * The font size of every sign's words, the areas' and the doors': 11 CSS px on the smallest phone
  * (568 x 320), where the map is drawn at 0.32 of its pixels.
  */
-export const SIGN_TEXT = 35;
+const SIGN_TEXT = 35;
 /** A sign's height with one line of words, what each further line adds, and its side margins. */
 const SIGN_H = 48;
 const SIGN_LINE = 36;
