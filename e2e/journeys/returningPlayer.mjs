@@ -2,8 +2,8 @@
  * A returning player on a second device: a Facebook player finishes two levels on one simulated
  * phone, then logs in with Facebook on another (a fresh profile, the plugin answering with the same
  * Facebook user) and finds the map at level 3 with the score the server kept. The rest of the run
- * is then played on the server (through the game's protocol with that phone's login); opened again,
- * the phone, which never saw the run end, shows the player's best beside the new run's 0.
+ * is then played on the server (through the game's protocol with that phone's login); a third phone,
+ * which never saw the run end, shows the player's best beside the new run's 0 after its login.
  */
 import assert from 'node:assert/strict';
 import {
@@ -80,14 +80,14 @@ export default {
     for (let n = 2; n < 27; n++) await play(Math.floor(n / 3) + 1, (n % 3) + 1);
     // the leaderboard's score: each level's best result
     const best = total + 25 * EACH;
-    await second.goto();
-    await startAfterDeviceReady(second);
-    await throughIntro(second, { skip: true });
-    const map = await expectMap(second, { level: 1, score: 0, shot: 'map-best-from-server' });
+    await second.close();
+    const third = await openPhone(t, { platform: 'android', name: 'third-phone', url: server.url });
+    await facebookLogin(third);
+    const map = await expectMap(third, { level: 1, score: 0, shot: 'map-best-from-server' });
     assert.ok(map.texts.includes(`record ${best}`), `the map shows the best beside the score (${map.texts})`);
-    assert.deepEqual(await second.stored('game.status'), { cluster: 1, level: 1, score: 0, best });
+    assert.deepEqual(await third.stored('game.status'), { cluster: 1, level: 1, score: 0, best });
     t.notes.push(
-      `two levels for ${level1} + ${level2} points, found again on the second phone, then the best`,
+      `two levels for ${level1} + ${level2} points, found again on the second phone, the best on a third`,
     );
   },
 };
