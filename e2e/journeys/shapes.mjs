@@ -107,12 +107,14 @@ function inspect([controls, insets]) {
 /**
  * In the page: the texts drawn smaller than `least` CSS px, as the player sees them, and the words
  * inside pictures: each picture's least font size (`pictures`, the asset generator's table, in its
- * own pixels) at the width it is drawn.
+ * own pixels) at the width it is drawn. A picture with words is drawn for each language: the table
+ * has it under the device's language's own path, beside the catalogue's path the page names.
  */
-function smallTexts([least, pictures]) {
+function smallTexts([least, pictures, language]) {
   const out = [];
   for (const el of document.querySelectorAll('.r-surface[data-content]')) {
-    const table = pictures[el.dataset.content];
+    const own = el.dataset.content.replace(/^content\/images\//, `content/images/${language}/`);
+    const table = (language !== 'it' && pictures[own]) || pictures[el.dataset.content];
     if (!table || !window.__e2e.visible(el)) continue;
     const r = el.getBoundingClientRect();
     const scales = [r.width / table.width, r.height / table.height];
@@ -120,7 +122,7 @@ function smallTexts([least, pictures]) {
     const cover = getComputedStyle(el).backgroundSize === 'cover';
     const px = table.text * (cover ? Math.max(...scales) : Math.min(...scales));
     if (px < least - 0.05)
-      out.push(`"${table.words.slice(0, 30)}" in ${el.dataset.content} ${px.toFixed(1)} px`);
+      out.push(`"${table.words.slice(0, 30)}" in ${el.dataset.content} (${language}) ${px.toFixed(1)} px`);
   }
   for (const el of document.querySelectorAll('.r-surface, .qn-dialog-backdrop *')) {
     const words = Array.from(el.childNodes)
@@ -146,7 +148,7 @@ async function checkControls(dev, screen, controls, { buttons = [], boxes = fals
   const small = dev.name === SMALLEST;
   const faults = [];
   if (small) {
-    for (const text of await dev.page.evaluate(smallTexts, [MIN_TEXT, PICTURE_TEXTS]))
+    for (const text of await dev.page.evaluate(smallTexts, [MIN_TEXT, PICTURE_TEXTS, dev.language]))
       faults.push(`text ${text}`);
   }
   for (const c of found) {
