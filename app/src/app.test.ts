@@ -15,11 +15,11 @@ import * as game from './game';
 import { Response, type ServerClient } from './clients/server';
 import { credentialStoreKind, resetCredentials } from './native';
 import { QNContextController } from './navigation/QNContextController';
-import { QNPlatform, resetPlatform } from './device/QNPlatform';
 import { res } from './resources';
+import { screenServices } from './views/screens';
 
 /** The app's screens, over game parts of their own. */
-const screens = buildRegistry(screenClasses, { game: game.createGame() });
+const screens = buildRegistry(screenClasses, screenServices(game.createGame()));
 
 /** What the last start-up of the test made. */
 let running: Running | null = null;
@@ -28,7 +28,6 @@ afterEach(() => {
   running?.shutdown();
   running = null;
   resetCredentials();
-  resetPlatform();
 });
 
 const PRELOAD_ORDER = [
@@ -105,7 +104,7 @@ describe('start-up', () => {
       const started = initialize().then((r) => (running = r));
       bridge.fireDeviceReady();
       await started;
-      QNPlatform.loopAudio(res.audio.music_intro);
+      running!.game.platform.loopAudio(res.audio.music_intro);
       const calls = (method: string) =>
         bridge.callsOf('NativeAudio', method).filter((c) => c.args[0] === res.audio.music_intro).length;
       log.clear();

@@ -1,7 +1,6 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/manualClock';
-import { resetDialogs } from '../src/device/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 import { useTextsOf } from '../src/texts';
@@ -39,6 +38,8 @@ beforeEach(() => {
 
 afterEach(() => {
   FrameTimer.reset();
-  resetDialogs();
+  // Each test's platform draws its own boxes; one left open must not be the next test's.
+  if (typeof document !== 'undefined')
+    for (const box of document.querySelectorAll('.qn-dialog-backdrop')) box.remove();
   uninstallBridge();
 });

@@ -4,7 +4,6 @@ import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
 import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../clients/server';
-import * as push from '../clients/push';
 import * as tidora from '../clients/deviceRegistration';
 import { resetCredentials } from '../native/credentials';
 import * as game from '.';
@@ -33,7 +32,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.newGame();
   resetCredentials();
-  push.reset();
   tidora.configure({ host: notifications.host });
   notifications.requests.length = 0;
   out = captureConsole();

@@ -10,10 +10,10 @@
 import { errorText } from '../native';
 import * as facebook from '../clients/facebook';
 import type * as api from '../clients/server';
-import * as push from '../clients/push';
+import { getLastToken } from '../clients/push';
 import * as tidora from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
+import type { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
 import { loginRefused } from './connection';
 import { clearGameSession, isRecord } from './records';
@@ -82,7 +82,12 @@ export interface Accounts {
   loginWithFacebook(success?: Success, failure?: Failure): void;
 }
 
-export function createAccounts(client: api.ServerClient, reports: ReportQueue): Accounts {
+/** The flows over the run's server client and report queue; the device facade names the device. */
+export function createAccounts(
+  client: api.ServerClient,
+  reports: ReportQueue,
+  platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>,
+): Accounts {
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };
   let relogin: Promise<boolean> | null = null;
@@ -95,9 +100,9 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
       fail(failure, texts().accounts.noUser, 'no-account');
       return;
     }
-    const pushToken = push.getLastToken();
-    const uuid = QNPlatform.getUUID();
-    if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, QNPlatform.isIOS()), 'Tidora');
+    const pushToken = getLastToken();
+    const uuid = platform.getUUID();
+    if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, platform.isIOS()), 'Tidora');
 
     const sent: api.UserRecord = { ...user };
     guarded(
@@ -134,7 +139,7 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
     if (!user?.nickname) return Promise.resolve(false);
     const sent: api.UserRecord = { ...user };
     const attempt: Promise<boolean> = client
-      .login(sent, QNPlatform.getUUID(), push.getLastToken())
+      .login(sent, platform.getUUID(), getLastToken())
       .then((reply) => {
         const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
         // The server's own no to the account: the player goes where a refused login at start goes.
