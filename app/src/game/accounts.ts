@@ -8,7 +8,7 @@
  * Facebook access token that each of its Facebook logins checks.
  */
 import { errorText } from '../native';
-import * as facebook from '../clients/facebook';
+import type { FacebookClient } from '../clients/facebook';
 import type * as api from '../clients/server';
 import { getLastToken } from '../clients/push';
 import * as tidora from '../clients/deviceRegistration';
@@ -82,11 +82,15 @@ export interface Accounts {
   loginWithFacebook(success?: Success, failure?: Failure): void;
 }
 
-/** The flows over the run's server client and report queue; the device facade names the device. */
+/**
+ * The flows over the run's server client and report queue; the device facade names the device, and
+ * the Facebook client logs in there.
+ */
 export function createAccounts(
   client: api.ServerClient,
   reports: ReportQueue,
   platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>,
+  facebook: FacebookClient,
 ): Accounts {
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };

@@ -4,7 +4,7 @@
  *
  * The records and the scoring are operations over the store. What keeps state for one run (the
  * device facade, the server client's login, the report queue, the account flows, the session
- * starts, the push registration, the shares) is built by `createGame` at start-up and handed to
+ * starts, the Facebook login, the push registration, the shares) is built by `createGame` at start-up and handed to
  * the screens.
  */
 import { createServerClient, type ServerClient, type ServerClientOptions } from '../clients/server';
@@ -15,6 +15,7 @@ import { createSessions, type Sessions } from './sessions';
 import { LanguageChoice, preferredLanguages } from '../device/language';
 import { createPlatform, type QNPlatform } from '../device/QNPlatform';
 import { QNStorage } from '../device/QNStorage';
+import { createFacebook } from '../clients/facebook';
 import { createPush, type Push } from '../clients/push';
 import { createSharing, type Sharing } from '../clients/sharing';
 
@@ -67,7 +68,7 @@ export function createGame(options: GameOptions = {}): Game {
     // Asked for when there is no login, or when the server no longer takes the one held: a new one.
     login: () => accounts.loginAgain(),
   });
-  const accounts = createAccounts(client, reports, platform);
+  const accounts = createAccounts(client, reports, platform, createFacebook());
   const sessions = createSessions(client, reports, accounts);
   const language = options.language ?? new LanguageChoice(QNStorage, preferredLanguages());
   const push = createPush(platform);
