@@ -163,10 +163,10 @@ describe('start-up', () => {
   it('leads to the registration when the server refuses a later login, from any other screen', async () => {
     installBridge('browser');
     const log = captureConsole();
-    await initialize();
-    game.loginRefused();
+    running = await initialize();
+    running.game.connection.loginRefused();
     // a second refusal (a report's login) finds the registration shown already
-    game.loginRefused();
+    running.game.connection.loginRefused();
     expect(log.grep('Open ')).toEqual(['[DEBUG] Open SplashView', '[DEBUG] Open RegistrationView']);
   });
 });

@@ -18,7 +18,7 @@
  * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
  * the names) are not screens.
  */
-import { createGame, type Game, onLoginRefused, serverUnreachable } from './game';
+import { createGame, type Game } from './game';
 import { errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
@@ -162,7 +162,7 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   });
   // A later login refused by the server leads where a refused login at start does.
   listening.push(
-    onLoginRefused(() => {
+    game.connection.onLoginRefused(() => {
       const animation = QNContextController.ANIMATIONS.CrossZoomIn;
       if (root.shownScreen()?.constructor.name !== 'RegistrationView')
         root.emit('showView', { view: 'RegistrationView', animation });
@@ -219,7 +219,7 @@ export function listenForBackButton(platform: QNPlatform, bus: () => QNContextCo
  */
 function sendWaitingReports(game: Game): void {
   if (game.reports.pending().length > 0) void game.reports.send();
-  else if (serverUnreachable()) void game.accounts.ensureLoggedIn();
+  else if (game.connection.serverUnreachable()) void game.accounts.ensureLoggedIn();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {

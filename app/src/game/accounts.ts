@@ -15,7 +15,7 @@ import * as tidora from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
 import type { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
-import { loginRefused } from './connection';
+import type { Connection } from './connection';
 import { clearGameSession, isRecord } from './records';
 import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
@@ -83,14 +83,15 @@ export interface Accounts {
 }
 
 /**
- * The flows over the run's server client and report queue; the device facade names the device, and
- * the Facebook client logs in there.
+ * The flows over the run's server client and report queue; the device facade names the device, the
+ * Facebook client logs in there, and a later login refused is told to the connection.
  */
 export function createAccounts(
   client: api.ServerClient,
   reports: ReportQueue,
   platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>,
   facebook: FacebookClient,
+  connection: Pick<Connection, 'loginRefused'>,
 ): Accounts {
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };
@@ -150,7 +151,7 @@ export function createAccounts(
         refused = !reply.success && failureOf(reply) === 'refused';
         if (!isRecord(server) || !client.status.auth_token) {
           QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
-          if (refused) loginRefused();
+          if (refused) connection.loginRefused();
           return false;
         }
         setUser(recordAfterLogin(server, sent, { pending: reports.pending().length }));

@@ -3,13 +3,13 @@
  * and never touch the store or the server client for game data themselves.
  *
  * The records and the scoring are operations over the store. What keeps state for one run (the
- * device facade, the server client's login, the report queue, the account flows, the session
+ * device facade, the server client's login and reach, the report queue, the account flows, the session
  * starts, the Facebook login, the push registration, the shares) is built by `createGame` at start-up and handed to
  * the screens.
  */
 import { createServerClient, type ServerClient, type ServerClientOptions } from '../clients/server';
 import { type Accounts, createAccounts } from './accounts';
-import { noteServerReply } from './connection';
+import { type Connection, createConnection } from './connection';
 import { ReportQueue } from './reports';
 import { createSessions, type Sessions } from './sessions';
 import { LanguageChoice, preferredLanguages } from '../device/language';
@@ -45,6 +45,8 @@ export interface Game {
   platform: QNPlatform;
   push: Push;
   sharing: Sharing;
+  /** The server's reach as the map tells it, and the later logins it refused. */
+  connection: Connection;
 }
 
 /** What `createGame` may be given instead of new parts. */
@@ -60,18 +62,22 @@ export interface GameOptions extends ServerClientOptions {
  */
 export function createGame(options: GameOptions = {}): Game {
   const platform = options.platform ?? createPlatform();
-  const client = options.client ?? createServerClient({ onReply: noteServerReply, ...options });
+  const connection = createConnection();
+  const client =
+    options.client ??
+    createServerClient({ onReply: (reply) => connection.noteServerReply(reply), ...options });
   // The queue logs in through the accounts, which deliver its reports at every login.
   const reports = new ReportQueue({
     send: (report) => client.reportGameSession(report.session_id, { session: report.session }),
     loggedIn: () => Boolean(client.status.auth_token),
     // Asked for when there is no login, or when the server no longer takes the one held: a new one.
     login: () => accounts.loginAgain(),
+    changed: () => connection.changed(),
   });
-  const accounts = createAccounts(client, reports, platform, createFacebook());
+  const accounts = createAccounts(client, reports, platform, createFacebook(), connection);
   const sessions = createSessions(client, reports, accounts);
   const language = options.language ?? new LanguageChoice(QNStorage, preferredLanguages());
   const push = createPush(platform);
   const sharing = createSharing(platform);
-  return { client, reports, accounts, sessions, language, platform, push, sharing };
+  return { client, reports, accounts, sessions, language, platform, push, sharing, connection };
 }

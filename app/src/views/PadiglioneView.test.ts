@@ -599,9 +599,13 @@ describe('the map kept while a crossword is played', () => {
         // the best total of a finished run shows once there is one
         expect(findSurfaceByText('record 777') !== null).toBe(round === 2);
         // it hears of the server's reach again, though it went out meanwhile
-        game.noteServerReply({ success: false, code: 0, message: 'Could not get resource on /ziv' } as never);
+        server.game.connection.noteServerReply({
+          success: false,
+          code: 0,
+          message: 'Could not get resource on /ziv',
+        } as never);
         expect(map.connection.getContent()).toBe(res.strings.no_connection);
-        game.noteServerReply({ success: true, code: 200, message: 'ok' } as never);
+        server.game.connection.noteServerReply({ success: true, code: 200, message: 'ok' } as never);
         expect(map.connection.getContent()).toBe('');
         expect(map.score.getContent()).toBe(String(20 * (round + 1)));
         expect(map.nickname.getContent()).toBe(`Bea${round}`);

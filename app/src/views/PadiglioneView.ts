@@ -458,7 +458,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   /** Says whether the server can be reached and how many results wait; nothing when all is well. */
   private showConnection(): void {
-    const offline = game.serverUnreachable();
+    const offline = this.game.connection.serverUnreachable();
     const waiting = this.game.reports.pending().length;
     const lines: string[] = [];
     if (offline) lines.push(res.strings.no_connection);
@@ -523,7 +523,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     super.willShow();
     // Followed while shown; a kept map that comes back hears again what it missed.
     this.showConnection();
-    this.own(game.onConnectionChange(() => this.showConnection()));
+    this.own(this.game.connection.onChange(() => this.showConnection()));
     // Escape closes the open panel, as its close button does.
     this.onKeys((e) => {
       if (e.key !== 'Escape' || !this.infoOpen) return false;
