@@ -13,7 +13,7 @@ import {
 } from './app';
 import * as game from './game';
 import { Response, type ServerClient } from './clients/server';
-import { credentialStoreKind, resetCredentials } from './native';
+import { credentialStoreKind, closeCredentials } from './native';
 import { QNContextController } from './navigation/QNContextController';
 import { res } from './resources';
 import { screenServices } from './views/screens';
@@ -27,7 +27,7 @@ let running: Running | null = null;
 afterEach(() => {
   running?.shutdown();
   running = null;
-  resetCredentials();
+  closeCredentials();
 });
 
 const PRELOAD_ORDER = [

@@ -19,7 +19,7 @@
  * the names) are not screens.
  */
 import { createGame, type Game } from './game';
-import { errorText, loadCredentials, onBridgeEvent } from './native';
+import { closeCredentials, errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
 import { isNativeApp, type QNPlatform } from './device/QNPlatform';
@@ -79,7 +79,10 @@ export interface Running {
   game: Game;
   context: Context;
   controller: QNContextController;
-  /** Takes down the display, the controller and the bridge listeners, and stops the report retries. */
+  /**
+   * Takes down the display, the controller and the bridge listeners, stops the report retries and
+   * closes the credential store.
+   */
   shutdown(): void;
 }
 
@@ -177,6 +180,7 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
       for (const stop of listening.splice(0)) stop();
       game.reports.stop();
       context.destroy();
+      closeCredentials();
       controller = null;
     },
   };

@@ -5,7 +5,7 @@ import { type GameServer, startGameServer } from '../../test/gameServer';
 import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../clients/server';
 import * as tidora from '../clients/deviceRegistration';
-import { resetCredentials } from '../native/credentials';
+import { closeCredentials } from '../native/credentials';
 import * as game from '.';
 import { it as italian } from '../texts/it';
 
@@ -31,7 +31,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.newGame();
-  resetCredentials();
+  closeCredentials();
   tidora.configure({ host: notifications.host });
   notifications.requests.length = 0;
   out = captureConsole();

@@ -15,7 +15,7 @@ import {
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
-import { resetCredentials } from '../native/credentials';
+import { closeCredentials } from '../native/credentials';
 import { QNContextController } from '../navigation/QNContextController';
 import type { RenderNode } from '../render';
 import { res } from '../resources';
@@ -48,7 +48,7 @@ function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
 }
 
 beforeEach(() => {
-  resetCredentials();
+  closeCredentials();
 });
 
 /** The box of a node on screen: left, top, right, bottom (no turns on this screen). */
