@@ -23,7 +23,7 @@ import { closeCredentials, errorText, loadCredentials, onBridgeEvent } from './n
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
 import { isNativeApp, type QNPlatform } from './device/QNPlatform';
-import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
+import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
 import { res } from './resources';
@@ -187,12 +187,11 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
 }
 
 /**
- * The texts, the pictures that carry words and the page's own rotate prompt in `language`, from
- * now on: each screen drawn after this reads them.
+ * The texts, the pictures that carry words (which follow the texts' language) and the page's own
+ * rotate prompt in `language`, from now on: each screen drawn after this reads them.
  */
 export function useLanguage(language: Language): void {
   useTextsOf(language);
-  useContentLanguage(language);
   const prompt = globalThis.document?.querySelector('.turn-prompt-text');
   if (prompt) prompt.textContent = texts().rotate;
 }

@@ -4,7 +4,6 @@ import { useManualEngine } from '../src/render/manualClock';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 import { useTextsOf } from '../src/texts';
-import { useContentLanguage } from '../src/assetUrls';
 
 // In a page, the test page's address has no server behind it: the app's own files there (the
 // sounds the browser audio fetches) are missing at once rather than asked of the network.
@@ -26,7 +25,6 @@ if (typeof navigator !== 'undefined') {
 
 beforeEach(() => {
   useTextsOf('it');
-  useContentLanguage('it');
   useManualEngine(0);
   FrameTimer.reset();
   try {
