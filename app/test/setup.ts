@@ -1,7 +1,6 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/manualClock';
-import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 import { useTextsOf } from '../src/texts';
 
@@ -25,8 +24,8 @@ if (typeof navigator !== 'undefined') {
 
 beforeEach(() => {
   useTextsOf('it');
+  // A fresh engine, with no timer of an earlier test on it.
   useManualEngine(0);
-  FrameTimer.reset();
   try {
     localStorage.clear();
   } catch {
@@ -35,7 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  FrameTimer.reset();
   // Each test's platform draws its own boxes; one left open must not be the next test's.
   if (typeof document !== 'undefined')
     for (const box of document.querySelectorAll('.qn-dialog-backdrop')) box.remove();
