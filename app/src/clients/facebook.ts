@@ -88,17 +88,24 @@ function logout(done?: (message?: string) => void): void {
   fb.logout(finish, finish);
 }
 
-/** Opens the feed dialog with the caller's options. */
-function showDialog(
+/** A post through the feed dialog with the caller's options. */
+type Post = (
   options: Record<string, unknown>,
   success?: () => void,
   failure?: (message: string) => void,
-): void {
+) => void;
+
+/** The bridge's Facebook service; without it, null, and `failure` hears that the plugin is disabled. */
+function pluginOr(failure?: (message: string) => void) {
   const fb = facebook();
-  if (!fb) {
-    failure?.(PLUGIN_DISABLED);
-    return;
-  }
+  if (!fb) failure?.(PLUGIN_DISABLED);
+  return fb;
+}
+
+/** Opens the feed dialog with the caller's options. */
+const showDialog: Post = (options, success, failure) => {
+  const fb = pluginOr(failure);
+  if (!fb) return;
   fb.showDialog(
     { ...options, method: 'feed' },
     (reply) => {
@@ -110,7 +117,7 @@ function showDialog(
       log('Failed to post message: ' + text(error));
     },
   );
-}
+};
 
 /** The Facebook operations of one run. */
 export interface FacebookClient {
@@ -118,12 +125,8 @@ export interface FacebookClient {
   login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void;
   logout: typeof logout;
   /** Posts through the feed dialog, logging in first when the player is not connected. */
-  postToWall(
-    options: Record<string, unknown>,
-    success?: () => void,
-    failure?: (message: string) => void,
-  ): void;
-  showDialog: typeof showDialog;
+  postToWall: Post;
+  showDialog: Post;
 }
 
 export function createFacebook(): FacebookClient {
@@ -203,16 +206,9 @@ export function createFacebook(): FacebookClient {
     done?.(error);
   }
 
-  function postToWall(
-    options: Record<string, unknown>,
-    success?: () => void,
-    failure?: (message: string) => void,
-  ): void {
-    const fb = facebook();
-    if (!fb) {
-      failure?.(PLUGIN_DISABLED);
-      return;
-    }
+  const postToWall: Post = (options, success, failure) => {
+    const fb = pluginOr(failure);
+    if (!fb) return;
     log('Post to wall request...');
     const cannotPost = () => failure?.(CANNOT_POST);
     fb.getLoginStatus(
@@ -224,7 +220,7 @@ export function createFacebook(): FacebookClient {
       // Ending here without a word would leave the caller waiting for ever.
       cannotPost,
     );
-  }
+  };
 
   return { login, logout, postToWall, showDialog };
 }
