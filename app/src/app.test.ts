@@ -64,6 +64,11 @@ describe('start-up', () => {
     expect(open?.credentialsLoaded).toBe(true);
     expect(running?.controller ?? null).toBeInstanceOf(QNContextController);
     expect(document.querySelector('.r-context')).not.toBeNull();
+
+    // the shutdown takes the display down and closes the credential store, for a start anew
+    running!.shutdown();
+    running = null;
+    expect([document.querySelector('.r-context'), credentialStoreKind()]).toEqual([null, null]);
   });
 
   it('waits for "deviceready" under the bridge, then runs the sequence in its order', async () => {

@@ -168,6 +168,20 @@ describe('QNPlatform dialogs', () => {
     expect(platform.dismissDialog()).toBe(false);
   });
 
+  it('keeps its boxes and its music track to itself: another run\'s platform touches neither', () => {
+    // a phone without native boxes: the game draws them
+    const bridge = start('android', [INTRO, MUSIC], { without: ['dialogs'] });
+    platform.loopAudio(MUSIC);
+    const answers: number[] = [];
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    const other = createPlatform();
+    other.init();
+    expect([other.isDialogOpen(), other.dismissDialog()]).toEqual([false, false]);
+    other.onPause();
+    expect(bridge.audio.assets.get(MUSIC)!.playing).toBe(true);
+    expect([platform.dismissDialog(), answers]).toEqual([true, [0]]);
+  });
+
   it('under the bridge, knows a native box is open until it is answered', () => {
     const bridge = installBridge('android');
     bridge.dialogs.answers.push('hold');
