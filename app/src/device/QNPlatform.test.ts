@@ -168,7 +168,7 @@ describe('QNPlatform dialogs', () => {
     expect(platform.dismissDialog()).toBe(false);
   });
 
-  it('keeps its boxes and its music track to itself: another run\'s platform touches neither', () => {
+  it("keeps its boxes and its music track to itself: another run's platform touches neither", () => {
     // a phone without native boxes: the game draws them
     const bridge = start('android', [INTRO, MUSIC], { without: ['dialogs'] });
     platform.loopAudio(MUSIC);
