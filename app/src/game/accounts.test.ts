@@ -4,7 +4,6 @@ import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
 import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../clients/server';
-import * as tidora from '../clients/deviceRegistration';
 import { closeCredentials } from '../native/credentials';
 import * as game from '.';
 import { it as italian } from '../texts/it';
@@ -30,9 +29,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  server.newGame();
+  server.newGame({ notifications: { host: notifications.host } });
   closeCredentials();
-  tidora.configure({ host: notifications.host });
   notifications.requests.length = 0;
   out = captureConsole();
 });

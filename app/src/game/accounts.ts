@@ -11,7 +11,7 @@ import { errorText } from '../native';
 import type { FacebookClient } from '../clients/facebook';
 import type * as api from '../clients/server';
 import { getLastToken } from '../clients/push';
-import * as tidora from '../clients/deviceRegistration';
+import type { DeviceRegistration } from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
 import type { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
@@ -82,16 +82,22 @@ export interface Accounts {
   loginWithFacebook(success?: Success, failure?: Failure): void;
 }
 
-/**
- * The flows over the run's server client and report queue; the device facade names the device, the
- * Facebook client logs in there, and a later login refused is told to the connection.
- */
+/** The other parts of the run the account flows use. */
+export interface AccountParts {
+  /** names the device to the server and the notification service */
+  platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>;
+  facebook: FacebookClient;
+  /** hears of a later login the server refused */
+  connection: Pick<Connection, 'loginRefused'>;
+  /** the notification service each login with a push token registers the device with */
+  registration: DeviceRegistration;
+}
+
+/** The flows over the run's server client and report queue. */
 export function createAccounts(
   client: api.ServerClient,
   reports: ReportQueue,
-  platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>,
-  facebook: FacebookClient,
-  connection: Pick<Connection, 'loginRefused'>,
+  { platform, facebook, connection, registration }: AccountParts,
 ): Accounts {
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };
@@ -107,7 +113,7 @@ export function createAccounts(
     }
     const pushToken = getLastToken();
     const uuid = platform.getUUID();
-    if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, platform.isIOS()), 'Tidora');
+    if (uuid && pushToken) guarded(registration.register(pushToken, undefined, platform.isIOS()), 'Tidora');
 
     const sent: api.UserRecord = { ...user };
     guarded(

@@ -15,6 +15,7 @@ import { createSessions, type Sessions } from './sessions';
 import { LanguageChoice, preferredLanguages } from '../device/language';
 import { createPlatform, type QNPlatform } from '../device/QNPlatform';
 import { QNStorage } from '../device/QNStorage';
+import { createDeviceRegistration, type DeviceRegistrationOptions } from '../clients/deviceRegistration';
 import { createFacebook } from '../clients/facebook';
 import { createPush, type Push } from '../clients/push';
 import { createSharing, type Sharing } from '../clients/sharing';
@@ -54,6 +55,8 @@ export interface GameOptions extends ServerClientOptions {
   client?: ServerClient;
   language?: LanguageChoice;
   platform?: QNPlatform;
+  /** the notification service's address and time-out, else the build's */
+  notifications?: DeviceRegistrationOptions;
 }
 
 /**
@@ -74,7 +77,12 @@ export function createGame(options: GameOptions = {}): Game {
     login: () => accounts.loginAgain(),
     changed: () => connection.changed(),
   });
-  const accounts = createAccounts(client, reports, platform, createFacebook(), connection);
+  const accounts = createAccounts(client, reports, {
+    platform,
+    facebook: createFacebook(),
+    connection,
+    registration: createDeviceRegistration(options.notifications),
+  });
   const sessions = createSessions(client, reports, accounts);
   const language = options.language ?? new LanguageChoice(QNStorage, preferredLanguages());
   const push = createPush(platform);
