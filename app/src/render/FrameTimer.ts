@@ -3,10 +3,10 @@
  *
  * Times are measured on the engine's clock and checked once a frame, so a callback runs on the
  * first frame at or after its due time. Timers added while others fire start counting from the
- * frame they were added in, and run from the next frame on. A swap of the app's engine drops them:
- * their due times are on the old engine's clock.
+ * frame they were added in, and run from the next frame on. A change of the app's engine drops
+ * them: their due times are on the old engine's clock.
  */
-import { engine, onEngineSwap } from './Engine';
+import { type Engine, engine } from './Engine';
 
 export type TimerHandle = number;
 
@@ -19,9 +19,25 @@ interface Timer {
   due: number; // clock time (after/every) or frame number (frames)
 }
 
+// The timers wait on the clock of one engine: the app's engine when they were set. When the app's
+// engine is another one (a test's fresh manual clock), they are dropped with the old one, whose
+// clock the new engine does not share, so a fresh engine needs no reset.
 const timers = new Map<TimerHandle, Timer>();
-let nextHandle = 1;
+let owner: Engine | null = null;
 let detach: (() => void) | null = null;
+let nextHandle = 1;
+
+/** The app's engine, the timers' own from now on. */
+function current(): Engine {
+  const e = engine();
+  if (e !== owner) {
+    detach?.();
+    detach = null;
+    timers.clear();
+    owner = e;
+  }
+  return e;
+}
 
 // Frames are needed from the first due time on; a count of frames needs every frame.
 function idle(now: number): number {
@@ -31,11 +47,6 @@ function idle(now: number): number {
     next = Math.min(next, t.due - now);
   }
   return Math.max(0, next);
-}
-
-function attach(): void {
-  if (!detach) detach = engine().on(run, 'update', idle);
-  else engine().wake();
 }
 
 function run(now: number, frame: number): void {
@@ -58,11 +69,13 @@ function run(now: number, frame: number): void {
 }
 
 function add(kind: Timer['kind'], fn: () => void, amount: number): TimerHandle {
-  attach();
-  const e = engine();
+  const e = current();
+  if (!detach) detach = e.on(run, 'update', idle);
+  else e.wake();
   const handle = nextHandle++;
   const due = kind === 'frames' ? e.frame + Math.max(1, amount) : e.now() + Math.max(0, amount);
-  timers.set(handle, { handle, fn, kind, amount: kind === 'frames' ? Math.max(1, amount) : amount, due });
+  const count = kind === 'frames' ? Math.max(1, amount) : amount;
+  timers.set(handle, { handle, fn, kind, amount: count, due });
   return handle;
 }
 
@@ -81,14 +94,6 @@ export const FrameTimer = {
   },
   /** Cancels any of the above; an unknown or spent handle is ignored. */
   clear(handle: TimerHandle | null | undefined): void {
-    if (handle != null) timers.delete(handle);
-  },
-  /** Drops every timer (tests, between cases). */
-  reset(): void {
-    timers.clear();
-    detach?.();
-    detach = null;
+    if (handle != null && engine() === owner) timers.delete(handle);
   },
 };
-
-onEngineSwap(() => FrameTimer.reset());
