@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentPlugin } from './tools/build/content';
 import { secondMinifyPass } from './tools/build/minify';
-import { serviceWorkerPlugin } from './tools/build/serviceWorker';
+import { serviceWorkerPlugin, TEXTS_FILE_PREFIX } from './tools/build/serviceWorker';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
 function originOf(address: string | undefined): string | null {
@@ -85,8 +85,16 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       // One script and no module preloads: the preload polyfill would be dead code.
-      modulePreload: { polyfill: false },
+      modulePreload: false,
       rolldownOptions: {
+        // Each language's texts a file of its own (src/texts/), named so that the service worker
+        // leaves them out of the shell it keeps: a page keeps the ones it speaks.
+        output: {
+          chunkFileNames: (chunk) =>
+            /[\\/]src[\\/]texts[\\/][a-z]+\.ts$/.test(chunk.facadeModuleId ?? '')
+              ? `assets/${TEXTS_FILE_PREFIX}[name]-[hash].js`
+              : 'assets/[name]-[hash].js',
+        },
         // Class fields, down-levelled for the target, are assigned rather than defined, and a field
         // declared without a value is left to its first assignment. The type check already refuses
         // the cases where that would differ: a field that shadows an accessor, and a field that

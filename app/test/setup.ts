@@ -4,7 +4,7 @@ import { useManualEngine } from '../src/render/manualClock';
 import { resetDialogs } from '../src/device/QNDialog';
 import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
-import { useTextsOf } from '../src/texts';
+import { LANGUAGES, loadTexts, useTextsOf } from '../src/texts';
 import { useContentLanguage } from '../src/assetUrls';
 
 // In a page, the test page's address has no server behind it: the app's own files there (the
@@ -24,6 +24,9 @@ if (typeof navigator !== 'undefined') {
   Object.defineProperty(navigator, 'languages', { value: ['it-IT'], configurable: true });
   Object.defineProperty(navigator, 'language', { value: 'it-IT', configurable: true });
 }
+
+// Every language's texts at hand, as a page has them once fetched.
+await Promise.all(LANGUAGES.map(loadTexts));
 
 beforeEach(() => {
   useTextsOf('it');

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../device/language';
 import { res } from '../resources';
-import { CATALOGUES, type Texts, texts, textsLanguage, useTextsOf } from '.';
+import { type Texts, texts, textsLanguage, useTextsOf } from '.';
+import { CATALOGUES } from './catalogues';
 
 /** Every leaf of a catalogue by its dotted path; functions called with sample arguments. */
 function leaves(value: unknown, path = ''): [string, unknown][] {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LANGUAGES } from '../../src/device/language';
 import { res, WORDED_IMAGES } from '../../src/resources';
-import { CATALOGUES } from '../../src/texts';
+import { CATALOGUES } from '../../src/texts/catalogues';
 import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
 import { useFonts } from './png';

@@ -2,7 +2,8 @@
  * The service worker of the browser build (`sw.js`, made by Workbox's generateSW), which lets a
  * returning visitor open the game without a network (the pavilion's Wi-Fi drops often):
  *
- * - The shell is precached: the page, the script, the fonts and the browser's cordova.js. The script
+ * - The shell is precached: the page, the script, the fonts and the browser's cordova.js (not the
+ *   texts: each language's is a file of its own, and the page names the ones it speaks). The script
  *   and the fonts carry their hashes in their names and come out of the HTTP cache the page filled;
  *   the page carries a revision, so a new build's page is fetched anew.
  * - The page itself is asked of the network first, as without a worker (a returning player still
@@ -20,6 +21,9 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { generateSW } from 'workbox-build';
+
+/** How the files of the texts of each language begin, under assets/ (see vite.config.ts). */
+export const TEXTS_FILE_PREFIX = 'texts-';
 
 /** The name of the worker's script beside the page, which the app registers. */
 export const SERVICE_WORKER = 'sw.js';
@@ -68,6 +72,7 @@ export function serviceWorkerPlugin(enabled: boolean): Plugin {
         importScripts: [KEEPER],
         globDirectory: outDir,
         globPatterns: ['index.html', 'cordova.js', 'assets/*.{js,woff2}'],
+        globIgnores: [`assets/${TEXTS_FILE_PREFIX}*`],
         swDest: join(outDir, SERVICE_WORKER),
         mode: 'production',
         sourcemap: false,
