@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentPlugin } from './tools/build/content';
 import { secondMinifyPass } from './tools/build/minify';
+import { plainDynamicImports } from './tools/build/preload';
 import { serviceWorkerPlugin, TEXTS_FILE_PREFIX } from './tools/build/serviceWorker';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
@@ -70,6 +71,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     plugins: [
+      // The bundler's preloading wrapper around import() reduced to the import (see the file).
+      plainDynamicImports(),
       // The pictures and sounds are referenced by plain relative paths ("content/...") from the
       // catalogue; the content plugin ships them under hashed names and tells the app those names.
       contentPlugin(import.meta.dirname),
@@ -85,7 +88,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       // One script and no module preloads: the preload polyfill would be dead code.
-      modulePreload: false,
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         // Each language's texts a file of its own (src/texts/), named so that the service worker
         // leaves them out of the shell it keeps: a page keeps the ones it speaks.
