@@ -98,7 +98,13 @@ export function serviceWorkerPlugin(enabled: boolean): Plugin {
           {
             urlPattern: HASHED_FILE,
             handler: 'CacheFirst',
-            options: { cacheName: CONTENT_CACHE, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: CONTENT_CACHE,
+              cacheableResponse: { statuses: [200] },
+              // The server varies its files by Origin, which a module's request (the texts) names
+              // and the worker's own fetch does not: a hashed file is the same bytes for every one.
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
       });
