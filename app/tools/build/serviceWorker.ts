@@ -36,7 +36,8 @@ const KEEPER = 'sw-keep.js';
  * The page's list of the files it draws comes as Workbox's CACHE_URLS message, which Workbox's router
  * answers by fetching the ones not kept yet; beside it, the content cache loses every picture and
  * sound the list does not name: the files of an earlier build, which no page of this build asks for.
- * (A script under assets/ is there only for a newer page that an older worker ran: it stays.)
+ * (A script under assets/ stays: a language's texts this page may switch to, or a script of a newer
+ * page that an older worker ran.)
  */
 const keeper = `self.addEventListener('message', (event) => {
   if (event.data?.type !== 'CACHE_URLS') return;
