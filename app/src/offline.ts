@@ -15,6 +15,7 @@ import { textsFiles } from './texts';
 /** The worker's script beside the page; the Cordova build sets it empty. */
 const WORKER: string = import.meta.env?.VITE_SERVICE_WORKER ?? 'sw.js';
 
+// One per page, as its service worker is: the files are handed over once.
 let started = false;
 
 /**

@@ -7,7 +7,6 @@ import { createGame } from '../game';
 import * as game from '../game';
 import { type RenderNode, setUrlResolver } from '../render';
 import { contentUrl } from '../assetUrls';
-import { QNPlatform } from '../device/QNPlatform';
 import { hasTexts, loadTexts } from '../texts';
 import type { PadiglioneView } from './PadiglioneView';
 import type { RegistrationView } from './RegistrationView';
@@ -86,7 +85,7 @@ describe('the language switch', () => {
     start('it-IT');
     const screen = showScreen<RegistrationView>('RegistrationView');
     stepMs(1500);
-    const alerts = vi.spyOn(QNPlatform, 'alert').mockImplementation(() => {});
+    const alerts = vi.spyOn(screen.platform, 'alert').mockImplementation(() => {});
     vi.mocked(hasTexts).mockImplementation(() => false);
     let refuse: (e: Error) => void = () => {};
     vi.mocked(loadTexts).mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));

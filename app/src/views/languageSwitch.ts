@@ -10,7 +10,7 @@
  */
 import type { LanguageChoice } from '../device/language';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
-import { QNPlatform } from '../device/QNPlatform';
+import type { QNPlatform } from '../device/QNPlatform';
 import { hasTexts, LANGUAGE_NAMES, LANGUAGES, type Language, loadTexts, texts } from '../texts';
 import { keyButton } from '../widgets/QNButtonView';
 
@@ -33,12 +33,13 @@ export interface LanguageSwitch {
   reachable(on: boolean): void;
 }
 
-/** Adds the switch under `parent`. */
+/** Adds the switch under `parent`; `platform` says when a language's texts cannot come. */
 export function addLanguageSwitch(
   parent: { add(node: Placement): Placement },
   choice: LanguageChoice,
   picked: (language: Language) => void,
   place: LanguageSwitchPlace,
+  platform: Pick<QNPlatform, 'alert'>,
 ): LanguageSwitch {
   const [w, h] = place.size;
   const group = parent.add(new Placement({ translate: [0, 0, IN_FRONT] }));
@@ -69,7 +70,7 @@ export function addLanguageSwitch(
       },
       () => {
         wait(false);
-        QNPlatform.alert(texts().languageUnavailable.title, texts().languageUnavailable.message);
+        platform.alert(texts().languageUnavailable.title, texts().languageUnavailable.message);
       },
     );
   };
