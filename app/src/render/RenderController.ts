@@ -87,6 +87,22 @@ class Slot extends Placement {
   override _isAnimating(): boolean {
     return this._p.isActive() || super._isAnimating();
   }
+
+  /** Set from the staging of a swap to the start of its motion: the slot is about to move. */
+  private _ready = false;
+
+  _readyToMove(ready: boolean): void {
+    if (ready === this._ready) return;
+    this._ready = ready;
+    this._invalidate();
+  }
+
+  // A slot about to move is its own layer already, painted (opacity 0 included) and rastered, so
+  // that the motion's first frame only hands its keyframes over; the same hint while it moves, so
+  // that the start of the motion changes nothing of the element's style.
+  override _willChange(): string {
+    return this._ready || this._isAnimating() ? 'transform, opacity' : '';
+  }
 }
 
 /**
@@ -138,7 +154,10 @@ export class RenderController extends View<RenderControllerOptions> {
     }
     this._current = slot;
     const s = slot;
-    const run = () => s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
+    const run = () => {
+      s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
+      s._readyToMove(false);
+    };
     if (this.options.overlap || !this.children.some((c) => c !== s && c instanceof Slot)) run();
     else this._waiting = run;
   }
@@ -152,12 +171,18 @@ export class RenderController extends View<RenderControllerOptions> {
     if (this.children.some((c) => c instanceof Slot && c._node === node)) return;
     const slot = this.add(new Slot(node, { ...this._inMaps }));
     slot._sliced = false;
+    // Both screens of the coming swap get their layers now, out of the motion's frames.
+    slot._readyToMove(true);
+    this._current?._readyToMove(true);
   }
 
   /** Takes a staged child that was never shown off the display again. */
   unstage(node: RenderNode): void {
     const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
-    if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) this.remove(slot);
+    if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) {
+      this.remove(slot);
+      this._current?._readyToMove(false);
+    }
   }
 
   /** The shown child runs from its present p down to 0 with the out maps as they are now, and
@@ -168,6 +193,7 @@ export class RenderController extends View<RenderControllerOptions> {
     this._current = null;
     slot._p.halt();
     slot._maps = { ...this._outMaps };
+    slot._readyToMove(false);
     slot._p.set([0], transition ?? this.options.outTransition ?? DEFAULT_TRANSITION, () => {
       this.remove(slot);
       done?.(slot._node);

@@ -180,6 +180,14 @@ export class RenderNode {
     return false;
   }
 
+  /**
+   * @internal the element's `will-change`: while it moves, the element keeps the raster it has
+   * instead of being drawn again at every scale of a zoom; at rest it is drawn sharp at its size
+   */
+  _willChange(): string {
+    return this._isAnimating() ? 'transform' : '';
+  }
+
   /** @internal once a frame while animating, before layout: per-frame functions run here */
   _tick(): void {}
 
