@@ -22,6 +22,8 @@ export type { TransitionPreset } from './transitions/TransitionPreset';
  * motion starts: a picture still on its way is not worth holding the swap for.
  */
 const DECODE_WAIT_MS = 100;
+/** The most frames the motion waits, after the decoding, for what the pictures' sizes moved. */
+const LAYOUT_WAIT_FRAMES = 2;
 
 /** The render controller's eight maps, which a preset gives or leaves to the default. */
 const MAPS = [
@@ -150,17 +152,30 @@ export class QNContextController extends View {
     this.welcome(screen);
     this.renderController.stage(screen);
     let dropped = false;
+    let off = () => {};
     const start = () => {
       if (dropped) return;
       this.waiting = null;
       this.sendOut(outgoing, preset);
       this.bringIn(screen, inTransition);
     };
-    // Right after the next frame's render phase, which writes the screen and measures its texts.
-    const due = ticks.frame + 1;
-    const off = ticks.on((_now, frame) => {
-      if (frame < due) return;
-      off();
+    // Right after a frame's render phase: the first writes the screen and measures its texts.
+    const afterFrame = (then: () => void) => {
+      const due = ticks.frame + 1;
+      off = ticks.on((_now, frame) => {
+        if (frame < due) return;
+        off();
+        then();
+      }, 'render');
+    };
+    // The pictures that arrived meanwhile gave their sizes: what moved with them is written before
+    // the motion too, a frame or two at most.
+    const whenWritten = (frames: number) => {
+      if (dropped) return;
+      if (frames === 0 || this.renderController.written(screen)) start();
+      else afterFrame(() => whenWritten(frames - 1));
+    };
+    afterFrame(() => {
       const el = screen.element;
       if (!el) return start();
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -171,9 +186,9 @@ export class QNContextController extends View {
         }),
       ]).then(() => {
         clearTimeout(timer);
-        start();
+        whenWritten(LAYOUT_WAIT_FRAMES);
       });
-    }, 'render');
+    });
     this.waiting = () => {
       dropped = true;
       off();

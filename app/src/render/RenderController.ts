@@ -176,6 +176,15 @@ export class RenderController extends View<RenderControllerOptions> {
     this._current?._readyToMove(true);
   }
 
+  /**
+   * Whether `node`, a child here, has nothing left to write: laid out and written whole, with no
+   * change since (a picture that arrived and gave its size, a text measured anew).
+   */
+  written(node: RenderNode): boolean {
+    const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
+    return !!slot?._laid && !slot._dirty && !slot._desc;
+  }
+
   /** Takes a staged child that was never shown off the display again. */
   unstage(node: RenderNode): void {
     const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
