@@ -102,6 +102,8 @@ function pageProbes() {
     document.querySelector('.r-context')?.firstElementChild?.firstElementChild?.firstElementChild;
   let observer = null;
   let moving = true;
+  // the slots' element of the last touch, so that each animation started is checked cheaply
+  let slotsAtTouch = null;
   const motionStarts = () => {
     if (moving) return;
     moving = true;
@@ -113,7 +115,7 @@ function pageProbes() {
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (frames, options) {
     window.__anims.push({ el: this, frames, options, at: performance.now() });
-    if (this.parentElement && this.parentElement === window.__slots()) motionStarts();
+    if (!moving && this.parentElement === slotsAtTouch) motionStarts();
     return animate.call(this, frames, options);
   };
   document.addEventListener(
@@ -126,6 +128,7 @@ function pageProbes() {
       observer?.disconnect();
       moving = false;
       const slots = window.__slots();
+      slotsAtTouch = slots ?? null;
       if (!slots) return;
       const shown = [...slots.children].map((slot) => [slot, slot.style.transform, slot.style.opacity]);
       observer = new MutationObserver(() => {

@@ -67,6 +67,24 @@ describe('RenderController', () => {
     expect(a.element!.isConnected).toBe(false);
   });
 
+  it('ending on the same frame, the child coming in arrives first, with the one going out still on the page', () => {
+    const a = screen('a');
+    const b = screen('b');
+    rc.show(a);
+    engine().advance(1000 + FRAME_MS);
+    rc.hide(undefined, () => log.push(`a hidden, on the page ${a.element!.isConnected}`));
+    rc.show(b, undefined, () => log.push(`b shown, a on the page ${a.element!.isConnected}`));
+    engine().advance(1000 + FRAME_MS);
+    expect(log).toEqual(['b shown, a on the page true', 'a hidden, on the page false']);
+    // and with another curve of the same length: the one going out still leaves, once
+    const c = screen('c');
+    rc.hide(undefined, () => log.push('b hidden'));
+    rc.show(c, { curve: 'linear', duration: 1000 });
+    engine().advance(1000 + FRAME_MS);
+    expect(log.slice(2)).toEqual(['b hidden']);
+    expect(b.element!.isConnected).toBe(false);
+  });
+
   it('a child hidden while coming in stops where it is, goes out from there, and never reports shown', () => {
     const a = screen('a');
     rc.show(a, undefined, () => log.push('a shown'));

@@ -88,6 +88,17 @@ class Slot extends Placement {
     return this._p.isActive() || super._isAnimating();
   }
 
+  /** What waits for the end of the slot's running tween (see `hide`). */
+  private _afterEnd: (() => void)[] = [];
+
+  _whenEnded(fn: () => void): void {
+    this._afterEnd.push(fn);
+  }
+
+  _ended(): void {
+    for (const fn of this._afterEnd.splice(0)) fn();
+  }
+
   /** Set from the staging of a swap to the start of its motion: the slot is about to move. */
   private _ready = false;
 
@@ -155,7 +166,13 @@ export class RenderController extends View<RenderControllerOptions> {
     this._current = slot;
     const s = slot;
     const run = () => {
-      s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
+      s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, () => {
+        try {
+          done?.();
+        } finally {
+          s._ended();
+        }
+      });
       s._readyToMove(false);
     };
     if (this.options.overlap || !this.children.some((c) => c !== s && c instanceof Slot)) run();
@@ -201,16 +218,27 @@ export class RenderController extends View<RenderControllerOptions> {
     if (!slot) return;
     this._current = null;
     slot._p.halt();
+    // a child that had gone out and waited for this one's arrival leaves now
+    slot._ended();
     slot._maps = { ...this._outMaps };
     slot._readyToMove(false);
     slot._p.set([0], transition ?? this.options.outTransition ?? DEFAULT_TRANSITION, () => {
-      this.remove(slot);
-      done?.(slot._node);
-      if (this._waiting && !this.children.some((c) => c !== this._current && c instanceof Slot)) {
-        const run = this._waiting;
-        this._waiting = null;
-        run();
-      }
+      const leave = () => {
+        // brought back meanwhile
+        if (slot === this._current || slot._p.isActive()) return;
+        this.remove(slot);
+        done?.(slot._node);
+        if (this._waiting && !this.children.some((c) => c !== this._current && c instanceof Slot)) {
+          const run = this._waiting;
+          this._waiting = null;
+          run();
+        }
+      };
+      // A child coming in that arrives on this frame too arrives first, on the page as it was:
+      // what it does then (a focus) does not wait for the page to be laid out again without this one.
+      const current = this._current;
+      if (current && current._p._endsAt() <= this._engine().now()) current._whenEnded(leave);
+      else leave();
     });
   }
 
