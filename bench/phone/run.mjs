@@ -15,7 +15,8 @@
 //    written on the slot of the screen that was shown). Beside each,
 //    the reference swap: the same two screens, cloned onto the page already built and styled, swapped
 //    by the browser alone with the keyframes the game handed it for that swap. The layers each screen
-//    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way. BENCH_ONLY=swaps: the
+//    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way (with BENCH_PROFILE=1,
+//    the script's functions by phase and by task: best on an unminified build). BENCH_ONLY=swaps: the
 //    swaps alone. BENCH_LOCALE=en-GB: the English edition (Italian by default).
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
