@@ -205,8 +205,11 @@ function networkLog(cdp) {
     const entry = byId.get(e.requestId);
     if (!entry) return;
     entry.status = e.response.status;
-    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
-      entry.cached = true;
+    // The service worker answers the page from the network first (its copy only offline or late),
+    // and everything else from its cache.
+    entry.worker = e.response.fromServiceWorker && e.type === 'Document';
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) entry.cached = true;
+    else if (e.response.fromServiceWorker && !entry.worker) entry.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const entry = byId.get(e.requestId);
@@ -461,7 +464,10 @@ async function main() {
         .filter(
           (e) => !e.cached && !new URL(e.url).pathname.startsWith('/ziv/') && !/^(data|blob):/.test(e.url),
         )
-        .map((e) => `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}`);
+        .map(
+          (e) =>
+            `${new URL(e.url).pathname}${e.status === 304 ? ' (304)' : ''}${e.worker ? ' (through the service worker)' : ''}`,
+        );
       if (process.env.BENCH_VERBOSE) {
         for (const e of net.entries.filter((x) => !x.cached))
           console.log(`return: ${String(e.bytes).padStart(8)} ${e.status} ${new URL(e.url).pathname}`);
