@@ -13,7 +13,7 @@ import { createGame } from '../src/game';
 import { arrivalFromStore } from '../test/arrivals';
 import { loadCredentials, setCredential } from '../src/native';
 import { QNContextController, type Screen } from '../src/navigation/QNContextController';
-import { QNPlatform } from '../src/device/QNPlatform';
+import { screenServices } from '../src/views/screens';
 import { createContext, FrameTimer, setUrlResolver } from '../src/render';
 import { contentUrl } from '../src/assetUrls';
 import { type Fixture, fixtures } from './fixtures';
@@ -64,7 +64,8 @@ async function start(): Promise<void> {
   }
   seed(fixture);
 
-  QNPlatform.init();
+  const game = createGame();
+  game.platform.init();
   await loadCredentials();
   for (const [name, value] of Object.entries(fixture.credentials ?? {})) setCredential(name, value);
 
@@ -74,9 +75,8 @@ async function start(): Promise<void> {
   context.add(controller);
   // The pictures at their addresses: in the game's language, where they carry words.
   setUrlResolver(contentUrl);
-  const game = createGame();
   useLanguage(game.language.current());
-  const screens = buildRegistry(screenClasses, { game });
+  const screens = buildRegistry(screenClasses, screenServices(game));
   setupEventBus(controller, screens);
 
   if (screens.has(view)) {

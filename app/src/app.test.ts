@@ -13,13 +13,13 @@ import {
 } from './app';
 import * as game from './game';
 import { Response, type ServerClient } from './clients/server';
-import { credentialStoreKind, resetCredentials } from './native';
+import { credentialStoreKind, closeCredentials } from './native';
 import { QNContextController } from './navigation/QNContextController';
-import { QNPlatform, resetPlatform } from './device/QNPlatform';
 import { res } from './resources';
+import { screenServices } from './views/screens';
 
 /** The app's screens, over game parts of their own. */
-const screens = buildRegistry(screenClasses, { game: game.createGame() });
+const screens = buildRegistry(screenClasses, screenServices(game.createGame()));
 
 /** What the last start-up of the test made. */
 let running: Running | null = null;
@@ -27,8 +27,7 @@ let running: Running | null = null;
 afterEach(() => {
   running?.shutdown();
   running = null;
-  resetCredentials();
-  resetPlatform();
+  closeCredentials();
 });
 
 const PRELOAD_ORDER = [
@@ -65,6 +64,11 @@ describe('start-up', () => {
     expect(open?.credentialsLoaded).toBe(true);
     expect(running?.controller ?? null).toBeInstanceOf(QNContextController);
     expect(document.querySelector('.r-context')).not.toBeNull();
+
+    // the shutdown takes the display down and closes the credential store, for a start anew
+    running!.shutdown();
+    running = null;
+    expect([document.querySelector('.r-context'), credentialStoreKind()]).toEqual([null, null]);
   });
 
   it('waits for "deviceready" under the bridge, then runs the sequence in its order', async () => {
@@ -105,7 +109,7 @@ describe('start-up', () => {
       const started = initialize().then((r) => (running = r));
       bridge.fireDeviceReady();
       await started;
-      QNPlatform.loopAudio(res.audio.music_intro);
+      running!.game.platform.loopAudio(res.audio.music_intro);
       const calls = (method: string) =>
         bridge.callsOf('NativeAudio', method).filter((c) => c.args[0] === res.audio.music_intro).length;
       log.clear();
@@ -164,10 +168,10 @@ describe('start-up', () => {
   it('leads to the registration when the server refuses a later login, from any other screen', async () => {
     installBridge('browser');
     const log = captureConsole();
-    await initialize();
-    game.loginRefused();
+    running = await initialize();
+    running.game.connection.loginRefused();
     // a second refusal (a report's login) finds the registration shown already
-    game.loginRefused();
+    running.game.connection.loginRefused();
     expect(log.grep('Open ')).toEqual(['[DEBUG] Open SplashView', '[DEBUG] Open RegistrationView']);
   });
 });

@@ -18,18 +18,17 @@
  * (`Arrivals` in views/screens.ts). Other modules in `views/` (a base shared by several screens,
  * the names) are not screens.
  */
-import { createGame, type Game, onLoginRefused, serverUnreachable } from './game';
-import * as pushClient from './clients/push';
-import { errorText, loadCredentials, onBridgeEvent } from './native';
+import { createGame, type Game } from './game';
+import { closeCredentials, errorText, loadCredentials, onBridgeEvent } from './native';
 import { QNContextController, type Screen, type ShowViewRequest } from './navigation/QNContextController';
 import { QNLog } from './device/QNLog';
-import { QNPlatform } from './device/QNPlatform';
-import { chooseContent, contentUrl, useContentLanguage } from './assetUrls';
+import { isNativeApp, type QNPlatform } from './device/QNPlatform';
+import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
 import { res } from './resources';
 import { type Language, texts, textsLanguage, useTextsOf } from './texts';
-import { SCREEN_NAMES, type ScreenName, type ScreenServices } from './views/screens';
+import { SCREEN_NAMES, type ScreenName, type ScreenServices, screenServices } from './views/screens';
 
 export { SCREEN_NAMES, type ScreenName };
 
@@ -80,7 +79,10 @@ export interface Running {
   game: Game;
   context: Context;
   controller: QNContextController;
-  /** Takes down the display, the controller and the bridge listeners, and stops the report retries. */
+  /**
+   * Takes down the display, the controller and the bridge listeners, stops the report retries and
+   * closes the credential store.
+   */
   shutdown(): void;
 }
 
@@ -89,7 +91,7 @@ export interface Running {
  * parts given (a test's), else new ones.
  */
 export function initialize(game?: Game): Promise<Running> {
-  if (QNPlatform.isNativeApp()) {
+  if (isNativeApp()) {
     return new Promise((resolve, reject) => {
       const stop = onBridgeEvent('deviceready', () => {
         stop();
@@ -101,37 +103,39 @@ export function initialize(game?: Game): Promise<Running> {
 }
 
 /**
- * The start-up sequence, in its order, and the composition of the app: the game's parts (server
- * client, report queue, accounts, sessions) are made here and handed to every screen.
+ * The start-up sequence, in its order, and the composition of the app: the game's parts (device
+ * facade, server client, report queue, accounts, sessions, push, shares) are made here and handed
+ * to every screen.
  */
 export async function onDeviceReady(game: Game = createGame()): Promise<Running> {
+  const { platform } = game;
   /** Removers of the bridge listeners start-up added. */
   const listening: (() => void)[] = [];
   let controller: QNContextController | null = null;
   // Pictures and sounds by the names a build ships them under.
   setUrlResolver(contentUrl);
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic([
+  platform.init();
+  platform.preloadAudioMusic([
     res.audio.music_intro,
     res.audio.music_game,
     res.audio.sfx_error,
     res.audio.sfx_success,
     res.audio.sfx_magic_wand,
   ]);
-  registerPush();
+  registerPush(game);
 
   listening.push(
     onBridgeEvent('pause', () => {
       QNLog.info('App is pausing...');
-      if (QNPlatform.isAndroid()) QNPlatform.onPause();
+      if (platform.isAndroid()) platform.onPause();
     }),
     onBridgeEvent('resume', () => {
       QNLog.info('App is resuming...');
-      if (QNPlatform.isAndroid()) QNPlatform.onResume();
+      if (platform.isAndroid()) platform.onResume();
       sendWaitingReports(game);
     }),
     onWindowEvent('online', () => sendWaitingReports(game)),
-    listenForBackButton(() => controller),
+    listenForBackButton(platform, () => controller),
   );
 
   // Pictures in the size and format this screen needs, chosen before the first screen draws one,
@@ -153,7 +157,7 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   const root = new QNContextController();
   controller = root;
   context.add(root);
-  setupEventBus(root, buildRegistry(screenClasses, { game }));
+  setupEventBus(root, buildRegistry(screenClasses, screenServices(game)));
   // Once a crossword is on screen, every file a first visit needs has come: the browser may keep
   // the game for a visit without a network from then on.
   root.on('shown', (screen) => {
@@ -161,7 +165,7 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   });
   // A later login refused by the server leads where a refused login at start does.
   listening.push(
-    onLoginRefused(() => {
+    game.connection.onLoginRefused(() => {
       const animation = QNContextController.ANIMATIONS.CrossZoomIn;
       if (root.shownScreen()?.constructor.name !== 'RegistrationView')
         root.emit('showView', { view: 'RegistrationView', animation });
@@ -176,18 +180,18 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
       for (const stop of listening.splice(0)) stop();
       game.reports.stop();
       context.destroy();
+      closeCredentials();
       controller = null;
     },
   };
 }
 
 /**
- * The texts, the pictures that carry words and the page's own rotate prompt in `language`, from
- * now on: each screen drawn after this reads them.
+ * The texts, the pictures that carry words (which follow the texts' language) and the page's own
+ * rotate prompt in `language`, from now on: each screen drawn after this reads them.
  */
 export function useLanguage(language: Language): void {
   useTextsOf(language);
-  useContentLanguage(language);
   const prompt = globalThis.document?.querySelector('.turn-prompt-text');
   if (prompt) prompt.textContent = texts().rotate;
 }
@@ -196,9 +200,9 @@ export function useLanguage(language: Language): void {
  * Android's back button: with a box open it only dismisses a drawn one (a native box takes the
  * button itself), so there are never two; otherwise the shown screen decides.
  */
-export function backButton(bus: QNContextController | null): void {
+export function backButton(platform: QNPlatform, bus: QNContextController | null): void {
   QNLog.debug('Back button');
-  if (QNPlatform.dismissDialog()) return;
+  if (platform.dismissDialog()) return;
   const screen = bus?.shownScreen() as (Screen & { backButtonPressed?: () => void }) | null;
   screen?.backButtonPressed?.();
 }
@@ -207,8 +211,8 @@ export function backButton(bus: QNContextController | null): void {
  * Listens for the back button on behalf of the controller `bus()` gives; returns the remover.
  * Listening also keeps Android's own back action (leaving the app at once) away.
  */
-export function listenForBackButton(bus: () => QNContextController | null): () => void {
-  return onBridgeEvent('backbutton', () => backButton(bus()));
+export function listenForBackButton(platform: QNPlatform, bus: () => QNContextController | null): () => void {
+  return onBridgeEvent('backbutton', () => backButton(platform, bus()));
 }
 
 /**
@@ -218,7 +222,7 @@ export function listenForBackButton(bus: () => QNContextController | null): () =
  */
 function sendWaitingReports(game: Game): void {
   if (game.reports.pending().length > 0) void game.reports.send();
-  else if (serverUnreachable()) void game.accounts.ensureLoggedIn();
+  else if (game.connection.serverUnreachable()) void game.accounts.ensureLoggedIn();
 }
 
 function onWindowEvent(name: string, listener: () => void): () => void {
@@ -227,8 +231,8 @@ function onWindowEvent(name: string, listener: () => void): () => void {
   return () => window.removeEventListener(name, listener);
 }
 
-function registerPush(): void {
-  pushClient.register(
+function registerPush(game: Game): void {
+  game.push.register(
     (token) => QNLog.info('Push registration success. ' + token),
     (reason) => QNLog.error('Push registration error. ' + reason),
   );

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NOT_SHIPPED, packNames, SCALES } from '../tools/build/content';
-import { cataloguePaths, contentUrl, scaleFor, setWebpScale, useContentLanguage } from './assetUrls';
+import { cataloguePaths, contentUrl, scaleFor } from './assetUrls';
 import { res } from './resources';
 
 // What the build tells the app of these files, packed by the build's own code.
@@ -20,11 +20,6 @@ const names = packNames(
   },
   cataloguePaths(),
 );
-
-afterEach(() => {
-  setWebpScale(100);
-  useContentLanguage('it');
-});
 
 describe('the pictures for a screen', () => {
   // Full-screen pictures are drawn for 1600 x 900 and cover the window; a tenth of upscaling is fine.
@@ -60,20 +55,19 @@ describe('shipped names', () => {
     [50, 'content/images/slideshow/slide2.png', 'content/images/slideshow/slide2.png', 1],
     [50, 'content/images/elsewhere.png', 'content/images/elsewhere.png', 1],
   ])('WebP at %s: %s is %s', (scale, path, url, pictureScale) => {
-    setWebpScale(scale as number | null);
-    expect(contentUrl(path, names)).toEqual({ url, scale: pictureScale });
+    expect(contentUrl(path, { names, webp: scale as number | null })).toEqual({ url, scale: pictureScale });
   });
 
   it('fetches a picture that carries words as drawn for the language, the others as they are', () => {
-    useContentLanguage('en');
-    expect(contentUrl('content/images/slideshow/slide1.png', names).url).toBe(
+    const english = { names, webp: 100, language: 'en' } as const;
+    expect(contentUrl('content/images/slideshow/slide1.png', english).url).toBe(
       'content/images/en/slideshow/slide1.77aa01ee.100.webp',
     );
-    expect(contentUrl('content/images/padiglione/exit-button.png', names).url).toBe(
+    expect(contentUrl('content/images/padiglione/exit-button.png', english).url).toBe(
       'content/images/slideshow/close-button.23984aff.100.webp',
     );
     // Without a build, the English file's own path.
-    expect(contentUrl(res.images.rispondi_button, null).url).toBe(
+    expect(contentUrl(res.images.rispondi_button, { names: null, language: 'en' }).url).toBe(
       'content/images/en/crosswords/rispondi-button.png',
     );
   });

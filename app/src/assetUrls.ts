@@ -11,7 +11,7 @@
  * splash at half size is also inside the page (index.html's first frame): that one is reused.
  */
 import type { Resolved } from './render';
-import type { Language } from './texts';
+import { type Language, textsLanguage } from './texts';
 import { imagePathIn, languageImagePaths, res } from './resources';
 
 /** What a build tells the app of its files. */
@@ -38,6 +38,7 @@ export function cataloguePaths(): string[] {
   ].sort();
 }
 
+/** Each catalogue path's place in the build's list, worked out at the first address asked for. */
 let placeOf: Map<string, number> | null = null;
 
 function hashOf(path: string, names: ContentNames): string | null {
@@ -51,15 +52,10 @@ const DESIGN = [1600, 900];
 const SHARP_ENOUGH = 1.1;
 const SPLASH = 'content/images/splash.png';
 
-/** The language whose pictures are fetched: the catalogue names Italian's, the others are beside them. */
-let language: Language = 'it';
-
-/** From now on, the pictures that carry words are fetched as drawn for `chosen`. */
-export function useContentLanguage(chosen: Language): void {
-  language = chosen;
-}
-
-/** WebP at this percentage of full size, or null for the full-size PNG. */
+/**
+ * WebP at this percentage of full size, or null for the full-size PNG: one per page, chosen for its
+ * screen at start-up (`chooseContent`).
+ */
 let webpScale: number | null = 100;
 
 /** The percentage of full size that covers a screen of width x height CSS px at this pixel ratio. */
@@ -95,17 +91,29 @@ export function chooseContent(win: Window = window): void {
     : null;
 }
 
-/** The address of a catalogue path in the current language, and the scale of the picture there. */
-export function contentUrl(catalogued: string, names = built): Resolved {
-  const path = imagePathIn(catalogued, language);
+/**
+ * What an address is made of, each the page's unless given: the build's names, the WebP size
+ * (null for PNG) and the language whose pictures are fetched (the texts' language: the catalogue
+ * names Italian's pictures, the others are beside them).
+ */
+export interface AddressChoice {
+  names?: ContentNames | null;
+  webp?: number | null;
+  language?: Language;
+}
+
+/** The address of a catalogue path, and the scale of the picture there. */
+export function contentUrl(catalogued: string, choice: AddressChoice = {}): Resolved {
+  const names = choice.names === undefined ? built : choice.names;
+  const webp = choice.webp === undefined ? webpScale : choice.webp;
+  const path = imagePathIn(catalogued, choice.language ?? textsLanguage());
   const h = names && hashOf(path, names);
   if (!names || !h) return { url: path, scale: 1 };
   const shipped = names.same[path] ?? path;
   const dot = shipped.lastIndexOf('.');
   const base = `${shipped.slice(0, dot)}.${h}`;
-  if (!shipped.endsWith('.png') || webpScale === null)
-    return { url: `${base}${shipped.slice(dot)}`, scale: 1 };
-  const want = webpScale;
+  if (!shipped.endsWith('.png') || webp === null) return { url: `${base}${shipped.slice(dot)}`, scale: 1 };
+  const want = webp;
   const pct = names.w.find((w) => w >= want) ?? names.w[names.w.length - 1]!;
   const inPage = path === SPLASH && pct === 50 ? firstFrame() : '';
   return { url: inPage || `${base}.${pct}.webp`, scale: pct / 100 };
@@ -114,9 +122,4 @@ export function contentUrl(catalogued: string, names = built): Resolved {
 /** Takes the first frame off the page once the splash screen shows the same picture over it. */
 export function retireFirstFrame(doc: Document = document): void {
   doc.getElementById('boot')?.remove();
-}
-
-/** For tests: WebP at `scale` percent, or null for PNG. */
-export function setWebpScale(scale: number | null): void {
-  webpScale = scale;
 }

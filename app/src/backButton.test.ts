@@ -2,24 +2,19 @@
 // event on the document), through the listener start-up adds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installBridge } from '../test/fakes/bridge';
-import { showScreen, stepMs } from '../test/harness';
+import { drawnDialog, showScreen, stepMs } from '../test/harness';
 import { bridge, server, stage, useScreenWithServer } from '../test/screenWithServer';
 import { listenForBackButton, type ScreenName } from './app';
 import * as game from './game';
-import { resetPlatform } from './device/QNPlatform';
-import { QNDialog } from './device/QNDialog';
 import { it as italian } from './texts/it';
 
 useScreenWithServer({ screens: { size: [1024, 600] } });
 
 let stop: () => void = () => {};
 beforeEach(() => {
-  stop = listenForBackButton(() => stage.controller);
+  stop = listenForBackButton(stage.game.platform, () => stage.controller);
 });
-afterEach(() => {
-  stop();
-  resetPlatform();
-});
+afterEach(() => stop());
 
 /** What each screen needs in the stored state to be shown. */
 async function seedFor(name: ScreenName): Promise<void> {
@@ -119,10 +114,10 @@ describe('the back button', () => {
     showScreen('RispondiView');
     const before = requested().length;
     phone.fireBackButton();
-    expect(QNDialog.isOpen()).toBe(true);
+    expect(drawnDialog()?.role).toBe('dialog');
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     phone.fireBackButton();
-    expect(QNDialog.isOpen()).toBe(false);
+    expect(drawnDialog()).toBeNull();
     stepMs(100);
     expect(requested().length).toBe(before);
     expect(phone.exits).toBe(0);

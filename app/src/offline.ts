@@ -13,6 +13,7 @@ import { QNLog } from './device/QNLog';
 /** The worker's script beside the page; the Cordova build sets it empty. */
 const WORKER: string = import.meta.env?.VITE_SERVICE_WORKER ?? 'sw.js';
 
+// One per page, as its service worker is: the files are handed over once.
 let started = false;
 
 /** The addresses of every picture and sound this page would fetch. */

@@ -32,7 +32,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { Database } from '../../server/src/db/connect';
 import * as api from '../src/clients/server';
-import { createGame, type Game, setUser } from '../src/game';
+import { createGame, type Game, type GameOptions, setUser } from '../src/game';
 
 export interface SignedIn {
   user: api.UserRecord & { user_id: number; nickname: string };
@@ -52,8 +52,8 @@ export interface GameServer {
   url: string;
   /** the game's parts of the current test, their client pointed at this server */
   game: Game;
-  /** fresh parts for the next test (nobody logged in, no report queue of the last test's) */
-  newGame(): Game;
+  /** fresh parts for the next test (nobody logged in, no report queue of the last test's), with `options` */
+  newGame(options?: GameOptions): Game;
   /** while on, every request of the app fails as with no network */
   setOffline(on: boolean): void;
   clock: { offset: number; advance(ms: number): void };
@@ -159,8 +159,8 @@ export async function startGameServer(options: { env?: Record<string, string> } 
       url,
       clock,
       game: createGame({ baseUrl: url }),
-      newGame() {
-        server.game = createGame({ baseUrl: url });
+      newGame(options = {}) {
+        server.game = createGame({ ...options, baseUrl: url });
         return server.game;
       },
       setOffline(on: boolean) {

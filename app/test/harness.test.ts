@@ -5,9 +5,10 @@ import {
   findElements,
   findSurfaceByText,
   lastShowView,
+  screenDevice,
   setWindowSize,
-  showScreen,
   shownScreen,
+  showScreen,
   startScreens,
   stepFrames,
   tap,
@@ -19,7 +20,7 @@ import {
 class LabelView extends QNScreenView {
   readonly label = new Surface({ content: 'Ciao', size: [100, 40], classes: ['label'] });
   constructor() {
-    super();
+    super(screenDevice());
     this.root.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] })).add(this.label);
   }
 }

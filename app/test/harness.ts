@@ -20,6 +20,10 @@ import { afterEach } from 'vitest';
 import { buildRegistry, type ScreenRegistry, screenClasses, setupEventBus } from '../src/app';
 import { createGame, type Game } from '../src/game';
 import { arrivalFromStore } from './arrivals';
+import { createPlatform, type QNPlatform } from '../src/device/QNPlatform';
+import type { FakeBridge } from './fakes/bridge';
+import { screenServices } from '../src/views/screens';
+import type { ScreenDevice } from '../src/widgets/QNScreenView';
 import {
   QNContextController,
   type Screen,
@@ -45,7 +49,7 @@ export interface Stage {
   controller: QNContextController;
   /** every "showView" request emitted on the controller, oldest first */
   requests: ShowViewRequest[];
-  /** the game's parts the screens were given */
+  /** the game's parts the screens were given, with their device facade (`game.platform`) */
   game: Game;
 }
 
@@ -76,7 +80,7 @@ export function startScreens(options: StartOptions = {}): Stage {
   const controller = new QNContextController();
   context.add(controller);
   const game = options.game ?? createGame();
-  setupEventBus(controller, options.registry ?? buildRegistry(screenClasses, { game }));
+  setupEventBus(controller, options.registry ?? buildRegistry(screenClasses, screenServices(game)));
   const requests: ShowViewRequest[] = [];
   controller.on('showView', (request: ShowViewRequest) => requests.push(request));
   engine().step(1);
@@ -89,6 +93,27 @@ export function stopScreens(): void {
   stage?.context.destroy();
   stage = null;
   releaseAllPointers();
+}
+
+/**
+ * What a screen built by the test itself (outside the registry) is given: the started screens'
+ * device facade, else one of its own.
+ */
+export function screenDevice(): ScreenDevice {
+  return { platform: stage?.game.platform ?? createPlatform() };
+}
+
+/**
+ * The music track a pause of the app stops, under the fake bridge's native audio, or null: the
+ * track is resumed at once, as the app's resume does.
+ */
+export function pausedTrack(platform: QNPlatform, bridge: FakeBridge): string | null {
+  const stops = () => bridge.callsOf('NativeAudio', 'stop').map((c) => c.args[0] as string);
+  const before = stops().length;
+  platform.onPause();
+  const stopped = stops().slice(before);
+  platform.onResume();
+  return stopped[0] ?? null;
 }
 
 function current(): Stage {

@@ -10,8 +10,8 @@
  * server is closed before the file's own earlier `afterAll`s run.
  *
  * Before each test, in this order: the console captured (`out`, restored after the test); with
- * `screens`, the fake bridge of an Android phone (`bridge`); with `music`, the platform started and
- * these sounds preloaded, as start-up does; fresh game parts (`server.game`, nobody logged in); with
+ * `screens`, the fake bridge of an Android phone (`bridge`); fresh game parts (`server.game`, nobody
+ * logged in); with `music`, their platform started and these sounds preloaded, as start-up does; with
  * `screens`, the display and the root screen controller (`stage`) at that window size.
  *
  * The exports are live bindings: each names what the current test was given.
@@ -19,7 +19,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Game } from '../src/game';
 import type { ScreenRegistry } from '../src/app';
-import { QNPlatform } from '../src/device/QNPlatform';
 import { type ConsoleCapture, captureConsole } from './console';
 import { type FakeBridge, installBridge } from './fakes/bridge';
 import { type GameServer, startGameServer } from './gameServer';
@@ -40,19 +39,31 @@ export let bridge: FakeBridge;
 export let stage: Stage;
 
 let screens: ScreenWithServerOptions['screens'];
+let music: ScreenWithServerOptions['music'];
+
+/** New game parts, their platform started with the file's music as start-up starts it. */
+function newGame(): Game {
+  const game = server.newGame();
+  if (music) {
+    game.platform.init();
+    game.platform.preloadAudioMusic(music);
+  }
+  return game;
+}
 
 /**
  * A new run of the app: fresh game parts (`server.game`, nobody logged in, nothing started), and
  * the screens started again over them.
  */
 export function newRun(): Game {
-  server.newGame();
+  newGame();
   if (screens) stage = startScreens({ ...screens, game: server.game });
   return server.game;
 }
 
 export function useScreenWithServer(options: ScreenWithServerOptions = {}): void {
   screens = options.screens;
+  music = options.music;
   beforeAll(async () => {
     server = await startGameServer({ env: options.env?.() });
   });
@@ -61,11 +72,7 @@ export function useScreenWithServer(options: ScreenWithServerOptions = {}): void
   beforeEach(() => {
     out = captureConsole();
     if (options.screens) bridge = installBridge('android');
-    if (options.music) {
-      QNPlatform.init();
-      QNPlatform.preloadAudioMusic(options.music);
-    }
-    server.newGame();
+    newGame();
     if (options.screens) stage = startScreens({ ...options.screens, game: server.game });
   });
   afterEach(() => {

@@ -1,11 +1,8 @@
 // Every app test starts on a manual clock with an empty frame timer and an empty local storage.
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/manualClock';
-import { resetDialogs } from '../src/device/QNDialog';
-import { FrameTimer } from '../src/render/FrameTimer';
 import { uninstallBridge } from './fakes/bridge';
 import { useTextsOf } from '../src/texts';
-import { useContentLanguage } from '../src/assetUrls';
 
 // In a page, the test page's address has no server behind it: the app's own files there (the
 // sounds the browser audio fetches) are missing at once rather than asked of the network.
@@ -27,9 +24,8 @@ if (typeof navigator !== 'undefined') {
 
 beforeEach(() => {
   useTextsOf('it');
-  useContentLanguage('it');
+  // A fresh engine, with no timer of an earlier test on it.
   useManualEngine(0);
-  FrameTimer.reset();
   try {
     localStorage.clear();
   } catch {
@@ -38,7 +34,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  FrameTimer.reset();
-  resetDialogs();
+  // Each test's platform draws its own boxes; one left open must not be the next test's.
+  if (typeof document !== 'undefined')
+    for (const box of document.querySelectorAll('.qn-dialog-backdrop')) box.remove();
   uninstallBridge();
 });

@@ -5,12 +5,14 @@
 import { QNImageSurface } from '../../src/widgets/QNImageSurface';
 import { QNButtonView } from '../../src/widgets/QNButtonView';
 import { QNScreenView } from '../../src/widgets/QNScreenView';
+import { createPlatform } from '../../src/device/QNPlatform';
 import { Placement } from '../../src/render';
 import { res } from '../../src/resources';
 
 export class ScreenBaseScene extends QNScreenView {
   constructor() {
-    super();
+    // A scene of its own, with a device facade of its own.
+    super({ platform: createPlatform() });
     this.setBackground(res.images.main_background);
 
     // A panel a third of the window wide, centred.

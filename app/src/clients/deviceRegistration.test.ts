@@ -3,6 +3,9 @@ import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type StubServer, startStubServer } from '../../test/stubServer';
 import * as tidora from './deviceRegistration';
 
+/** The registration with the stand-in service, or with `host`. */
+const at = (host = service.host) => tidora.createDeviceRegistration({ host });
+
 let service: StubServer;
 let out: ConsoleCapture;
 beforeAll(async () => {
@@ -10,7 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  tidora.configure({ host: service.host });
   service.requests.length = 0;
   service.replies.length = 0;
   out = captureConsole();
@@ -18,9 +20,9 @@ beforeEach(() => {
 afterEach(() => out.restore());
 
 /** Registers and waits for the completion, which gets the reply's data. */
-function registerAndWait(token: string, isIOS: boolean): Promise<unknown> {
+function registerAndWait(token: string, isIOS: boolean, registration = at()): Promise<unknown> {
   return new Promise((resolve) => {
-    tidora.register(token, resolve, isIOS);
+    registration.register(token, resolve, isIOS);
   });
 }
 
@@ -117,8 +119,7 @@ describe('the replies', () => {
   it('makes its own failure when nothing answers', async () => {
     const gone = await startStubServer();
     await gone.close();
-    tidora.configure({ host: gone.host });
-    expect(await registerAndWait('tok', false)).toBeUndefined();
+    expect(await registerAndWait('tok', false, at(gone.host))).toBeUndefined();
     const [line] = out.grep('  < Tidora - XHR Response (on error): ');
     expect(JSON.parse(line.slice('  < Tidora - XHR Response (on error): '.length))).toMatchObject({
       code: 0,
@@ -128,8 +129,7 @@ describe('the replies', () => {
   });
 
   it('sends nothing when the build names no service, and still completes', async () => {
-    tidora.configure({ host: '' });
-    expect(await registerAndWait('tok', false)).toBeUndefined();
+    expect(await registerAndWait('tok', false, at(''))).toBeUndefined();
     expect(service.requests).toEqual([]);
   });
 });

@@ -13,13 +13,6 @@ export const ENDPOINTS = {
   android: { method: 'GET', path: '/gRegister.aspx', appId: '85' },
 } as const;
 
-const config = { host: settings.tidoraHost, timeoutMs: settings.requestTimeoutMs };
-
-/** Points the client at another service address or time-out; the defaults come from the settings. */
-export function configure(options: { host?: string; timeoutMs?: number }): void {
-  Object.assign(config, options);
-}
-
 // ---------------------------------------------------------------------------------------------
 // The request token
 //
@@ -79,19 +72,38 @@ export function maskedAddress(address: string): string {
 
 export type Completion = (data?: unknown) => void;
 
-/** Registers the device token; the completion, when given, gets the reply's `data`. */
-export function register(deviceToken: string, completion?: Completion, isIOS?: boolean): Promise<void> {
-  const row = isIOS ? ENDPOINTS.ios : ENDPOINTS.android;
-  if (!config.host) {
-    console.log('  > Tidora - no notification service is set for this build: the device is not registered.');
-    completion?.();
-    return Promise.resolve();
-  }
-  const query = registrationQuery(requestToken(), deviceToken, row.appId);
-  const address = `${config.host.replace(/\/+$/, '')}${row.path}?${query}`;
-  const sent = exchange(address, { method: row.method }, config.timeoutMs, 'Tidora - ');
-  console.log('  > Tidora - XHR Request: ' + maskedAddress(address));
-  return sent.then((envelope) => {
-    completion?.(envelope.data);
-  });
+/** The registration with one notification service. */
+export interface DeviceRegistration {
+  /** Registers the device token; the completion, when given, gets the reply's `data`. */
+  register(deviceToken: string, completion?: Completion, isIOS?: boolean): Promise<void>;
+}
+
+/** Where the service is and how long a request may take; the defaults come from the settings. */
+export interface DeviceRegistrationOptions {
+  host?: string;
+  timeoutMs?: number;
+}
+
+export function createDeviceRegistration(options: DeviceRegistrationOptions = {}): DeviceRegistration {
+  const host = options.host ?? settings.tidoraHost;
+  const timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  return {
+    register(deviceToken, completion, isIOS) {
+      const row = isIOS ? ENDPOINTS.ios : ENDPOINTS.android;
+      if (!host) {
+        console.log(
+          '  > Tidora - no notification service is set for this build: the device is not registered.',
+        );
+        completion?.();
+        return Promise.resolve();
+      }
+      const query = registrationQuery(requestToken(), deviceToken, row.appId);
+      const address = `${host.replace(/\/+$/, '')}${row.path}?${query}`;
+      const sent = exchange(address, { method: row.method }, timeoutMs, 'Tidora - ');
+      console.log('  > Tidora - XHR Request: ' + maskedAddress(address));
+      return sent.then((envelope) => {
+        completion?.(envelope.data);
+      });
+    },
+  };
 }

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
 import { installBridge } from '../../test/fakes/bridge';
-import * as fb from './facebook';
+import { createFacebook, type FacebookClient } from './facebook';
 
 const TOKEN = 'EAAfake-access-token';
 let out: ConsoleCapture;
+let fb: FacebookClient;
 
 beforeEach(() => {
   out = captureConsole();
+  fb = createFacebook();
 });
 afterEach(() => out.restore());
 
@@ -36,7 +38,6 @@ describe('login', () => {
       email: 'ada.rossi@example.com',
       picture_url: 'https://graph.example.com/10203040506070/picture',
     });
-    expect(fb.loginStatus()).toBe('connected');
     expect(out.lines[0]).toBe('facebook login');
     expect(out.lines).toContain('[ZIV-FACEBOOK] - Checking user login status...');
     expect(out.lines).toContain('[ZIV-FACEBOOK] - Status: connected');

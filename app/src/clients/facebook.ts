@@ -1,7 +1,7 @@
 /**
  * Facebook login, profile, logout and the feed dialog over the Facebook bridge.
  *
- * A login keeps one pair of pending callbacks: a newer attempt replaces the pair of an unfinished
+ * Each client (`createFacebook`, one per run) keeps one pair of pending login callbacks: a newer attempt replaces the pair of an unfinished
  * one, so only the newest attempt reports, and the pair is dropped as soon as either function has
  * been called, so that a late or duplicate reply from the bridge reaches nobody. The access token
  * is never written to the console: the status line masks it and the token line only says whether
@@ -35,21 +35,6 @@ export interface FacebookUser {
 type Success<T> = ((value: T) => void) | undefined;
 type Failure = ((message: any) => void) | undefined;
 
-let pendingSuccess: Success<FacebookUser>;
-let pendingFailure: Failure;
-let lastStatus: string | undefined;
-let lastUser: FacebookUser | undefined;
-
-/** The status word the bridge reported last ("connected", "unknown", ...). */
-export function loginStatus(): string | undefined {
-  return lastStatus;
-}
-
-/** The record of the last successful login, kept for this run only. */
-export function facebookUser(): FacebookUser | undefined {
-  return lastUser;
-}
-
 const log = (line: string) => console.log(PREFIX + line);
 
 function text(value: unknown): string {
@@ -77,92 +62,16 @@ export function maskedStatus(reply: unknown): string {
   }
 }
 
-/** The pending pair, dropped: whichever of the two is called, the other is never called. */
-function takePending(): [Success<FacebookUser>, Failure] {
-  const pair: [Success<FacebookUser>, Failure] = [pendingSuccess, pendingFailure];
-  pendingSuccess = undefined;
-  pendingFailure = undefined;
-  return pair;
-}
-
 /** The profile fields a login copies from the Graph reply, each also logged as "User <field>: ". */
 const PROFILE_FIELDS = ['name', 'first_name', 'last_name', 'gender', 'email'] as const;
-
-/** Logs in (or reuses a connected session) and reads the player's profile. */
-export function login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void {
-  console.log('facebook login');
-  const fb = facebook();
-  if (!fb) {
-    log('No facebook plugin installed!');
-    failure?.(PLUGIN_DISABLED);
-    return;
-  }
-  log('Checking user login status...');
-  fb.getLoginStatus(
-    (reply) => {
-      log('Current status: ' + maskedStatus(reply));
-      pendingSuccess = success;
-      pendingFailure = failure;
-      if (reply?.status === 'connected') {
-        onLoginSuccess(reply);
-      } else {
-        fb.login([...LOGIN_PERMISSIONS], onLoginSuccess, onLoginFailure);
-      }
-    },
-    (error) => {
-      failure?.(error);
-    },
-  );
-}
-
-function onLoginSuccess(reply: FacebookStatus): void {
-  log('Success handler called');
-  lastStatus = reply?.status;
-  const user: FacebookUser = { ...(reply?.authResponse ?? {}) };
-  log('Status: ' + lastStatus);
-  log('Access Token: ' + (user.accessToken ? 'received' : 'none'));
-
-  const fb = facebook();
-  if (!fb) {
-    onLoginFailure(PLUGIN_DISABLED);
-    return;
-  }
-  fb.api(
-    GRAPH_PATH,
-    [...GRAPH_PERMISSIONS],
-    (profile) => {
-      for (const field of PROFILE_FIELDS) {
-        if (profile?.[field] !== undefined) user[field] = profile[field];
-      }
-      const pictureUrl = profile?.picture?.data?.url;
-      if (pictureUrl !== undefined) user.picture_url = pictureUrl;
-      user.id = profile?.id;
-      user.userID = profile?.id;
-      lastUser = user;
-      for (const field of ['id', ...PROFILE_FIELDS] as const) {
-        log(`User ${field.replace('_', ' ')}: ${shown(user[field])}`);
-      }
-      log('User picture URL: ' + shown(user.picture_url));
-      const [done] = takePending();
-      done?.(user);
-    },
-    onLoginFailure,
-  );
-}
 
 /** A field Facebook withheld shows as missing rather than as an empty value. */
 function shown(value: unknown): string {
   return value === undefined || value === null ? '(missing)' : String(value);
 }
 
-function onLoginFailure(error: FacebookError): void {
-  log('Error handler: ' + text(error));
-  const [, done] = takePending();
-  done?.(error);
-}
-
 /** Logs out; `done` is called once when the bridge answers, whatever it answers. */
-export function logout(done?: (message?: string) => void): void {
+function logout(done?: (message?: string) => void): void {
   console.log('facebook logout');
   const fb = facebook();
   if (!fb) {
@@ -179,41 +88,24 @@ export function logout(done?: (message?: string) => void): void {
   fb.logout(finish, finish);
 }
 
-/** Posts through the feed dialog, logging in first when the player is not connected. */
-export function postToWall(
+/** A post through the feed dialog with the caller's options. */
+type Post = (
   options: Record<string, unknown>,
   success?: () => void,
   failure?: (message: string) => void,
-): void {
+) => void;
+
+/** The bridge's Facebook service; without it, null, and `failure` hears that the plugin is disabled. */
+function pluginOr(failure?: (message: string) => void) {
   const fb = facebook();
-  if (!fb) {
-    failure?.(PLUGIN_DISABLED);
-    return;
-  }
-  log('Post to wall request...');
-  const cannotPost = () => failure?.(CANNOT_POST);
-  fb.getLoginStatus(
-    (reply) => {
-      log('Current status: ' + maskedStatus(reply));
-      if (reply?.status === 'connected') showDialog(options, success, failure);
-      else login(() => showDialog(options, success, failure), cannotPost);
-    },
-    // Ending here without a word would leave the caller waiting for ever.
-    cannotPost,
-  );
+  if (!fb) failure?.(PLUGIN_DISABLED);
+  return fb;
 }
 
 /** Opens the feed dialog with the caller's options. */
-export function showDialog(
-  options: Record<string, unknown>,
-  success?: () => void,
-  failure?: (message: string) => void,
-): void {
-  const fb = facebook();
-  if (!fb) {
-    failure?.(PLUGIN_DISABLED);
-    return;
-  }
+const showDialog: Post = (options, success, failure) => {
+  const fb = pluginOr(failure);
+  if (!fb) return;
   fb.showDialog(
     { ...options, method: 'feed' },
     (reply) => {
@@ -225,4 +117,110 @@ export function showDialog(
       log('Failed to post message: ' + text(error));
     },
   );
+};
+
+/** The Facebook operations of one run. */
+export interface FacebookClient {
+  /** Logs in (or reuses a connected session) and reads the player's profile. */
+  login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void;
+  logout: typeof logout;
+  /** Posts through the feed dialog, logging in first when the player is not connected. */
+  postToWall: Post;
+  showDialog: Post;
+}
+
+export function createFacebook(): FacebookClient {
+  let pendingSuccess: Success<FacebookUser>;
+  let pendingFailure: Failure;
+
+  /** The pending pair, dropped: whichever of the two is called, the other is never called. */
+  function takePending(): [Success<FacebookUser>, Failure] {
+    const pair: [Success<FacebookUser>, Failure] = [pendingSuccess, pendingFailure];
+    pendingSuccess = undefined;
+    pendingFailure = undefined;
+    return pair;
+  }
+
+  function login(success?: (user: FacebookUser) => void, failure?: (message: any) => void): void {
+    console.log('facebook login');
+    const fb = facebook();
+    if (!fb) {
+      log('No facebook plugin installed!');
+      failure?.(PLUGIN_DISABLED);
+      return;
+    }
+    log('Checking user login status...');
+    fb.getLoginStatus(
+      (reply) => {
+        log('Current status: ' + maskedStatus(reply));
+        pendingSuccess = success;
+        pendingFailure = failure;
+        if (reply?.status === 'connected') {
+          onLoginSuccess(reply);
+        } else {
+          fb.login([...LOGIN_PERMISSIONS], onLoginSuccess, onLoginFailure);
+        }
+      },
+      (error) => {
+        failure?.(error);
+      },
+    );
+  }
+
+  function onLoginSuccess(reply: FacebookStatus): void {
+    log('Success handler called');
+    const user: FacebookUser = { ...(reply?.authResponse ?? {}) };
+    log('Status: ' + reply?.status);
+    log('Access Token: ' + (user.accessToken ? 'received' : 'none'));
+
+    const fb = facebook();
+    if (!fb) {
+      onLoginFailure(PLUGIN_DISABLED);
+      return;
+    }
+    fb.api(
+      GRAPH_PATH,
+      [...GRAPH_PERMISSIONS],
+      (profile) => {
+        for (const field of PROFILE_FIELDS) {
+          if (profile?.[field] !== undefined) user[field] = profile[field];
+        }
+        const pictureUrl = profile?.picture?.data?.url;
+        if (pictureUrl !== undefined) user.picture_url = pictureUrl;
+        user.id = profile?.id;
+        user.userID = profile?.id;
+        for (const field of ['id', ...PROFILE_FIELDS] as const) {
+          log(`User ${field.replace('_', ' ')}: ${shown(user[field])}`);
+        }
+        log('User picture URL: ' + shown(user.picture_url));
+        const [done] = takePending();
+        done?.(user);
+      },
+      onLoginFailure,
+    );
+  }
+
+  function onLoginFailure(error: FacebookError): void {
+    log('Error handler: ' + text(error));
+    const [, done] = takePending();
+    done?.(error);
+  }
+
+  const postToWall: Post = (options, success, failure) => {
+    const fb = pluginOr(failure);
+    if (!fb) return;
+    log('Post to wall request...');
+    const cannotPost = () => failure?.(CANNOT_POST);
+    fb.getLoginStatus(
+      (reply) => {
+        log('Current status: ' + maskedStatus(reply));
+        if (reply?.status === 'connected') showDialog(options, success, failure);
+        else login(() => showDialog(options, success, failure), cannotPost);
+      },
+      // Ending here without a word would leave the caller waiting for ever.
+      cannotPost,
+    );
+  };
+
+  return { login, logout, postToWall, showDialog };
 }

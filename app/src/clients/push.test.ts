@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../test/fakes/bridge';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { settings } from '../settings';
-import * as push from './push';
+import { createPlatform } from '../device/QNPlatform';
+import { createPush, getLastToken, NO_BRIDGE, type Push } from './push';
 
 let out: ConsoleCapture;
+let push: Push;
 beforeEach(() => {
-  push.reset();
+  push = createPush(createPlatform());
   out = captureConsole();
 });
 afterEach(() => out.restore());
@@ -14,7 +16,10 @@ afterEach(() => out.restore());
 const pushLines = () => out.lines.filter((l) => l.startsWith('ZIV PUSH - ')).map((l) => l.slice(11));
 
 describe('the handlers the bridge calls by name', () => {
-  it('are on window as soon as the module is loaded', () => {
+  it('are on window once a registration starts, those of the last registration', () => {
+    installBridge('android');
+    createPush(createPlatform()).register();
+    push.register();
     const w = window as unknown as Record<string, unknown>;
     expect(w.onNotificationAndroid).toBe(push.onNotificationAndroid);
     expect(w.onNotificationiOS).toBe(push.onNotificationiOS);
@@ -65,7 +70,7 @@ describe('registration on Android', () => {
     ]);
     expect(ok).not.toHaveBeenCalled();
     expect(localStorage.getItem('pushtoken')).toBeNull();
-    expect(push.getLastToken()).toBeNull();
+    expect(getLastToken()).toBeNull();
   });
 
   it('ignores a "registered" event without an id', () => {
@@ -121,7 +126,7 @@ describe('registration on iOS', () => {
     bridge.push.token('f00dfeed');
     expect(ok).toHaveBeenCalledExactlyOnceWith('f00dfeed');
     expect(pushLines().slice(1)).toEqual(['Token handler called', 'Token handler: f00dfeed']);
-    expect(push.getLastToken()).toBe('f00dfeed');
+    expect(getLastToken()).toBe('f00dfeed');
   });
 
   it('shows one dialog for a notification with alert, sound and badge, and sets the badge', () => {
@@ -155,13 +160,13 @@ describe('without a push bridge', () => {
     installBridge('browser');
     const fail = vi.fn();
     push.register(undefined, fail);
-    expect(fail).toHaveBeenCalledExactlyOnceWith(push.NO_BRIDGE);
+    expect(fail).toHaveBeenCalledExactlyOnceWith(NO_BRIDGE);
     expect(pushLines()).toEqual([]);
   });
 
   it('still reads the token an earlier run stored', () => {
     localStorage.setItem('pushtoken', 'from-last-run');
-    expect(push.getLastToken()).toBe('from-last-run');
+    expect(getLastToken()).toBe('from-last-run');
     expect(push.getToken()).toBeNull();
   });
 });

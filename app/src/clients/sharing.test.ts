@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
 import { installBridge } from '../../test/fakes/bridge';
-import { shareWithFacebook, shareWithTwitter } from './sharing';
+import { createPlatform } from '../device/QNPlatform';
+import { createSharing } from './sharing';
 
 let out: ConsoleCapture;
 beforeEach(() => {
@@ -9,6 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => out.restore());
 
+const { shareWithTwitter, shareWithFacebook } = createSharing(createPlatform());
 const networks = [
   { name: 'Twitter', share: shareWithTwitter, network: 'twitter' },
   { name: 'Facebook', share: shareWithFacebook, network: 'facebook' },

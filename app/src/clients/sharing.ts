@@ -5,35 +5,41 @@
  * reward screens grant their bonus only on a completed share, so silence is the honest outcome.
  */
 import { socialSharing } from '../native';
-import { QNPlatform } from '../device/QNPlatform';
+import type { QNPlatform } from '../device/QNPlatform';
 import { texts } from '../texts';
 
 /** A network by its name, which the sharing bridge's call carries too: shareViaTwitter, shareViaFacebook. */
 type Network = 'Twitter' | 'Facebook';
 
-function share(network: Network, text: string, success?: () => void, failure?: () => void): void {
-  console.log(`Share with ${network}...`);
-  const sharing = socialSharing();
-  if (!sharing) return;
-  sharing[`shareVia${network}`](
-    text,
-    null,
-    null,
-    () => {
-      console.log(`${network} share done.`);
-      success?.();
-    },
-    () => {
-      QNPlatform.alert(texts().dialogs.cannotShare(network), '');
-      failure?.();
-    },
-  );
+type Share = (text: string, success?: () => void, failure?: () => void) => void;
+
+/** The two shares; a share that fails tells the player so in a box. */
+export interface Sharing {
+  shareWithTwitter: Share;
+  shareWithFacebook: Share;
 }
 
-export function shareWithTwitter(text: string, success?: () => void, failure?: () => void): void {
-  share('Twitter', text, success, failure);
-}
-
-export function shareWithFacebook(text: string, success?: () => void, failure?: () => void): void {
-  share('Facebook', text, success, failure);
+/** The shares over the device facade whose box tells of a failed one. */
+export function createSharing(platform: Pick<QNPlatform, 'alert'>): Sharing {
+  const share = (network: Network): Share => {
+    return (text, success, failure) => {
+      console.log(`Share with ${network}...`);
+      const sharing = socialSharing();
+      if (!sharing) return;
+      sharing[`shareVia${network}`](
+        text,
+        null,
+        null,
+        () => {
+          console.log(`${network} share done.`);
+          success?.();
+        },
+        () => {
+          platform.alert(texts().dialogs.cannotShare(network), '');
+          failure?.();
+        },
+      );
+    };
+  };
+  return { shareWithTwitter: share('Twitter'), shareWithFacebook: share('Facebook') };
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawnDialog, pressDrawn } from '../../test/harness';
-import { QNDialog } from './QNDialog';
+import { createDialogs, type Dialogs } from './QNDialog';
 
 const key = (k: string, shiftKey = false) =>
   (document.activeElement ?? document.body).dispatchEvent(
@@ -8,12 +8,17 @@ const key = (k: string, shiftKey = false) =>
   );
 const focused = () => document.activeElement?.textContent;
 
+let dialogs: Dialogs;
+beforeEach(() => {
+  dialogs = createDialogs();
+});
+
 describe('the drawn box', () => {
   it('is a modal dialog named by its title, its first button focused, and Tab stays inside', () => {
     const before = document.createElement('input');
     document.body.append(before);
     before.focus();
-    QNDialog.confirm(
+    dialogs.confirm(
       'Vuoi tornare al cruciverba?',
       'Le lettere che hai scritto non verranno salvate.',
       ['SÌ', 'NO'],
@@ -41,13 +46,13 @@ describe('the drawn box', () => {
     const answers: number[] = [];
     const below = vi.fn();
     document.addEventListener('pointerdown', below);
-    QNDialog.confirm('Esci', '', ['SÌ', 'NO', 'FORSE'], (b) => answers.push(b));
+    dialogs.confirm('Esci', '', ['SÌ', 'NO', 'FORSE'], (b) => answers.push(b));
     const backdrop = document.querySelector('.qn-dialog-backdrop')!;
     backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     const third = document.querySelectorAll('.qn-dialog button')[2] as HTMLButtonElement;
     third.click();
     third.click();
-    QNDialog.confirm('Esci', '', ['SÌ', 'NO'], (b) => answers.push(b));
+    dialogs.confirm('Esci', '', ['SÌ', 'NO'], (b) => answers.push(b));
     key('Escape');
     document.removeEventListener('pointerdown', below);
     expect([answers, below.mock.calls.length, drawnDialog()]).toEqual([[3, 0], 0, null]);
@@ -55,13 +60,13 @@ describe('the drawn box', () => {
 
   it('shows one box at a time: a later request waits for the open one', () => {
     const order: string[] = [];
-    QNDialog.alert('Rete assente', 'Riprova più tardi', () => order.push('alert'));
-    QNDialog.confirm('Esci', 'Vuoi uscire?', ['SÌ', 'NO'], (b) => order.push(`confirm ${b}`));
+    dialogs.alert('Rete assente', 'Riprova più tardi', () => order.push('alert'));
+    dialogs.confirm('Esci', 'Vuoi uscire?', ['SÌ', 'NO'], (b) => order.push(`confirm ${b}`));
     expect(document.querySelectorAll('.qn-dialog')).toHaveLength(1);
     expect(drawnDialog()?.role).toBe('alertdialog');
     pressDrawn('OK');
     expect(drawnDialog()).toMatchObject({ role: 'dialog', name: 'Esci' });
-    QNDialog.dismiss();
-    expect([order, QNDialog.isOpen()]).toEqual([['alert', 'confirm 0'], false]);
+    dialogs.dismiss();
+    expect([order, dialogs.isOpen()]).toEqual([['alert', 'confirm 0'], false]);
   });
 });

@@ -7,7 +7,8 @@
  * "dialog" (an alert: "alertdialog"), named by its title, described by its message, modal, with its
  * buttons as buttons, the first one focused, Tab kept inside, and the focus given back on closing.
  *
- * One box at a time: a request made while one is open waits for it to be answered.
+ * One box at a time: a request made while one is open waits for it to be answered. Start-up makes
+ * one set of boxes (`createDialogs`), which the platform facade owns.
  */
 
 export interface DialogRequest {
@@ -24,10 +25,6 @@ interface OpenDialog {
   previousFocus: Element | null;
 }
 
-const waiting: DialogRequest[] = [];
-let open: OpenDialog | null = null;
-let serial = 0;
-
 /** The accessible names of a box without a title of its own. */
 const UNTITLED = { confirm: 'Conferma', alert: 'Avviso' } as const;
 
@@ -42,8 +39,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-function draw(request: DialogRequest): HTMLElement {
-  const id = `qn-dialog-${++serial}`;
+/** The box of a request in the page, not yet shown; its buttons and keys answer through `close`. */
+function draw(request: DialogRequest, id: string, close: (button: number) => void): HTMLElement {
   const root = element('div', 'qn-dialog-backdrop');
   root.setAttribute('data-dialog', request.kind);
   const box = element('div', 'qn-dialog');
@@ -107,44 +104,8 @@ function draw(request: DialogRequest): HTMLElement {
   return root;
 }
 
-function showNext(): void {
-  const request = waiting.shift();
-  if (!request || typeof document === 'undefined') return;
-  const root = draw(request);
-  open = { request, root, previousFocus: document.activeElement };
-  document.body.append(root);
-  root.querySelector('button')?.focus();
-}
-
-function close(button: number): void {
-  const shown = open;
-  if (!shown) return;
-  open = null;
-  shown.root.remove();
-  const previous = shown.previousFocus;
-  if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) previous.focus();
-  try {
-    shown.request.answer(button);
-  } finally {
-    showNext();
-  }
-}
-
-/** Queues the request; returns the function that takes it back unanswered (shown or waiting). */
-function request(r: DialogRequest): () => void {
-  waiting.push(r);
-  if (!open) showNext();
-  return () => {
-    const at = waiting.indexOf(r);
-    if (at >= 0) waiting.splice(at, 1);
-    if (open?.request !== r) return;
-    open.root.remove();
-    open = null;
-    showNext();
-  };
-}
-
-export const QNDialog = {
+/** The game's boxes: one shown at a time, the others waiting in the order they were asked for. */
+export interface Dialogs {
   /**
    * A confirmation; labels are the buttons in order; the callback gets 1.., or 0 when dismissed.
    * Returns the function that takes the box away unanswered (its screen has gone).
@@ -154,31 +115,74 @@ export const QNDialog = {
     message: string,
     labels: readonly string[],
     answer: (button: number) => void,
-  ): () => void {
-    return request({ kind: 'confirm', title, message, labels: labels.length ? [...labels] : ['OK'], answer });
-  },
-
+  ): () => void;
   /** A message with one "OK" button; done runs when it is closed. */
-  alert(title: string, message: string, done?: () => void): () => void {
-    return request({ kind: 'alert', title, message, labels: ['OK'], answer: () => done?.() });
-  },
-
+  alert(title: string, message: string, done?: () => void): () => void;
   /** True while a box is shown. */
-  isOpen(): boolean {
-    return open !== null;
-  },
-
+  isOpen(): boolean;
   /** Closes the shown box as dismissed (answer 0), as Escape does; the next waiting one follows. */
-  dismiss(): void {
-    close(0);
-  },
-};
-
-/** Takes every box away without answering (tests). */
-export function resetDialogs(): void {
-  waiting.length = 0;
-  open?.root.remove();
-  open = null;
+  dismiss(): void;
 }
 
-export default QNDialog;
+// Element ids belong to the page, so every set of boxes in it counts on one serial.
+let serial = 0;
+
+export function createDialogs(): Dialogs {
+  const waiting: DialogRequest[] = [];
+  let open: OpenDialog | null = null;
+
+  function showNext(): void {
+    const request = waiting.shift();
+    if (!request || typeof document === 'undefined') return;
+    const root = draw(request, `qn-dialog-${++serial}`, close);
+    open = { request, root, previousFocus: document.activeElement };
+    document.body.append(root);
+    root.querySelector('button')?.focus();
+  }
+
+  function close(button: number): void {
+    const shown = open;
+    if (!shown) return;
+    open = null;
+    shown.root.remove();
+    const previous = shown.previousFocus;
+    if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body)
+      previous.focus();
+    try {
+      shown.request.answer(button);
+    } finally {
+      showNext();
+    }
+  }
+
+  /** Queues the request; returns the function that takes it back unanswered (shown or waiting). */
+  function request(r: DialogRequest): () => void {
+    waiting.push(r);
+    if (!open) showNext();
+    return () => {
+      const at = waiting.indexOf(r);
+      if (at >= 0) waiting.splice(at, 1);
+      if (open?.request !== r) return;
+      open.root.remove();
+      open = null;
+      showNext();
+    };
+  }
+
+  return {
+    confirm(title, message, labels, answer) {
+      return request({
+        kind: 'confirm',
+        title,
+        message,
+        labels: labels.length ? [...labels] : ['OK'],
+        answer,
+      });
+    },
+    alert(title, message, done) {
+      return request({ kind: 'alert', title, message, labels: ['OK'], answer: () => done?.() });
+    },
+    isOpen: () => open !== null,
+    dismiss: () => close(0),
+  };
+}

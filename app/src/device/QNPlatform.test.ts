@@ -2,29 +2,34 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { type FakeBridge, type FakePlatform, installBridge, USER_AGENTS } from '../../test/fakes/bridge';
 import { drawnDialog, pressDrawn } from '../../test/harness';
-import { AudioBackend, res_cache } from './AudioBackend';
+import { type AudioImplementation, createAudioBackend } from './AudioBackend';
 import { engine } from '../render/Engine';
-import { currentMusicTrack, QNPlatform, resetPlatform } from './QNPlatform';
+import { createPlatform, type QNPlatform } from './QNPlatform';
 
 const MUSIC = 'content/audio/music-game.mp3';
 const INTRO = 'content/audio/music-intro.mp3';
 
+/** The platform under test, over an audio back end whose browser sounds the test can see. */
+let platform: QNPlatform;
+let audio: AudioImplementation;
+let sounds: Map<string, HTMLAudioElement>;
 beforeEach(() => {
-  resetPlatform();
-  res_cache.clear();
+  sounds = new Map();
+  audio = createAudioBackend({ cache: sounds });
+  platform = createPlatform({ audio });
 });
 
 /** Installs the bridge, selects audio and preloads the given sounds, as start-up does. */
-function start(platform: FakePlatform, sounds: string[] = [MUSIC], options = {}): FakeBridge {
-  const bridge = installBridge(platform, options);
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic(sounds);
+function start(device: FakePlatform, preload: string[] = [MUSIC], options = {}): FakeBridge {
+  const bridge = installBridge(device, options);
+  platform.init();
+  platform.preloadAudioMusic(preload);
   return bridge;
 }
 
 /** The volume of a sound as the selected audio has it: every value the plugin got, or the element's. */
 function volumeOf(bridge: FakeBridge, id: string): number {
-  return bridge.platform === 'browser' ? res_cache.get(id)!.volume : bridge.audio.volumes(id).at(-1)!;
+  return bridge.platform === 'browser' ? sounds.get(id)!.volume : bridge.audio.volumes(id).at(-1)!;
 }
 
 describe('QNPlatform platform checks', () => {
@@ -36,10 +41,10 @@ describe('QNPlatform platform checks', () => {
     ['browser', { userAgent: USER_AGENTS.ios }, [false, false, false]],
     ['ios', { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)' }, [true, false, true]],
     ['android', { userAgent: 'Mozilla/5.0 (Linux; android 14)' }, [false, false, false]],
-  ] as const)('%s with %j: native, Android, iOS = %j', (platform, options, expected) => {
-    installBridge(platform, options);
+  ] as const)('%s with %j: native, Android, iOS = %j', (device, options, expected) => {
+    installBridge(device, options);
     const log = captureConsole();
-    expect([QNPlatform.isNativeApp(), QNPlatform.isAndroid(), QNPlatform.isIOS()]).toEqual(expected);
+    expect([platform.isNativeApp(), platform.isAndroid(), platform.isIOS()]).toEqual(expected);
     expect(log.lines).toEqual([
       `[DEBUG] QNPlatform.isAndroid() => ${expected[1]}`,
       `[DEBUG] QNPlatform.isIOS() => ${expected[2]}`,
@@ -62,32 +67,32 @@ describe('QNPlatform platform checks', () => {
     ];
     for (const [[w, h], sw, sh] of table) {
       size(w, h);
-      expect([QNPlatform.toScreenWidth(0.5), QNPlatform.toScreenHeight(0.25)]).toEqual([sw / 2, sh / 4]);
+      expect([platform.toScreenWidth(0.5), platform.toScreenHeight(0.25)]).toEqual([sw / 2, sh / 4]);
     }
     size(320, 180);
-    const half = QNPlatform.toScreenWidth(0.5);
+    const half = platform.toScreenWidth(0.5);
     size(640, 360);
-    expect([half, QNPlatform.toScreenWidth(0.5)]).toEqual([160, 320]);
+    expect([half, platform.toScreenWidth(0.5)]).toEqual([160, 320]);
   });
 
   it('gives the device uuid under the bridge and "SIMULATOR" otherwise', () => {
     installBridge('android', { uuid: 'a1b2c3' });
-    expect(QNPlatform.getUUID()).toBe('a1b2c3');
+    expect(platform.getUUID()).toBe('a1b2c3');
     for (const options of [{ uuid: '' }, { without: ['device' as const] }]) {
       installBridge('ios', options);
-      expect(QNPlatform.getUUID()).toBe('SIMULATOR');
+      expect(platform.getUUID()).toBe('SIMULATOR');
     }
     installBridge('browser');
-    expect(QNPlatform.getUUID()).toBe('SIMULATOR');
+    expect(platform.getUUID()).toBe('SIMULATOR');
   });
 });
 
 describe('QNPlatform keyboard', () => {
   const useAll = () => {
-    QNPlatform.disableKeyboardScroll(true);
-    QNPlatform.hideKeyboardAccessoryBar(true);
-    QNPlatform.showKeyboard();
-    QNPlatform.closeKeyboard();
+    platform.disableKeyboardScroll(true);
+    platform.hideKeyboardAccessoryBar(true);
+    platform.showKeyboard();
+    platform.closeKeyboard();
   };
 
   it('drives the current plugin, which has no scroll call any more', () => {
@@ -95,7 +100,7 @@ describe('QNPlatform keyboard', () => {
     useAll();
     expect(bridge.callsOf('Keyboard').map((c) => c.method)).toEqual(['hideFormAccessoryBar', 'show', 'hide']);
     bridge.keyboard.visible = true;
-    expect(QNPlatform.isKeyboardVisible()).toBe(true);
+    expect(platform.isKeyboardVisible()).toBe(true);
   });
 
   it('drives the older plugin under its own names', () => {
@@ -107,13 +112,13 @@ describe('QNPlatform keyboard', () => {
       ['show'],
       ['close'],
     ]);
-    expect(QNPlatform.isKeyboardVisible()).toBe(false);
+    expect(platform.isKeyboardVisible()).toBe(false);
   });
 
   it('does nothing without the bridge or without the plugin', () => {
     for (const bridge of [installBridge('browser'), installBridge('ios', { without: ['keyboard'] })]) {
       expect(() => useAll()).not.toThrow();
-      expect(QNPlatform.isKeyboardVisible()).toBeUndefined();
+      expect(platform.isKeyboardVisible()).toBeUndefined();
       expect(bridge.calls).toEqual([]);
     }
   });
@@ -127,16 +132,16 @@ describe('QNPlatform dialogs', () => {
     ['', '', 'Avviso', null],
   ])('in a browser, alert(%j, %j) is drawn named %j with the message %j', (title, message, name, shown) => {
     const bridge = installBridge('browser');
-    QNPlatform.alert(title, message);
+    platform.alert(title, message);
     expect(drawnDialog()).toEqual({ role: 'alertdialog', name, message: shown, buttons: ['OK'] });
-    expect(QNPlatform.isDialogOpen()).toBe(true);
+    expect(platform.isDialogOpen()).toBe(true);
     pressDrawn('OK');
-    expect([drawnDialog(), QNPlatform.isDialogOpen(), bridge.browserAlerts]).toEqual([null, false, []]);
+    expect([drawnDialog(), platform.isDialogOpen(), bridge.browserAlerts]).toEqual([null, false, []]);
   });
 
   it('under the bridge, alert is the native box with one "OK" button', () => {
     const bridge = installBridge('android');
-    QNPlatform.alert('Non è possibile condividere su Twitter.', '');
+    platform.alert('Non è possibile condividere su Twitter.', '');
     expect(bridge.dialogs.alerts).toEqual([
       { message: '', title: 'Non è possibile condividere su Twitter.', buttonName: 'OK' },
     ]);
@@ -146,7 +151,7 @@ describe('QNPlatform dialogs', () => {
   it('in a browser, dialog draws the same box and answers only when a button is pressed', () => {
     installBridge('browser');
     const answers: number[] = [];
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     expect(answers).toEqual([]);
     expect(drawnDialog()).toEqual({
       role: 'dialog',
@@ -155,33 +160,47 @@ describe('QNPlatform dialogs', () => {
       buttons: ['SÌ', 'NO'],
     });
     pressDrawn('NO');
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
-    expect(QNPlatform.dismissDialog()).toBe(true);
-    QNPlatform.dialog('Centro Notifiche', 'Nuovo livello!', '', (b) => answers.push(b));
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    expect(platform.dismissDialog()).toBe(true);
+    platform.dialog('Centro Notifiche', 'Nuovo livello!', '', (b) => answers.push(b));
     pressDrawn('OK');
     expect(answers).toEqual([2, 0, 1]);
-    expect(QNPlatform.dismissDialog()).toBe(false);
+    expect(platform.dismissDialog()).toBe(false);
+  });
+
+  it("keeps its boxes and its music track to itself: another run's platform touches neither", () => {
+    // a phone without native boxes: the game draws them
+    const bridge = start('android', [INTRO, MUSIC], { without: ['dialogs'] });
+    platform.loopAudio(MUSIC);
+    const answers: number[] = [];
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    const other = createPlatform();
+    other.init();
+    expect([other.isDialogOpen(), other.dismissDialog()]).toEqual([false, false]);
+    other.onPause();
+    expect(bridge.audio.assets.get(MUSIC)!.playing).toBe(true);
+    expect([platform.dismissDialog(), answers]).toEqual([true, [0]]);
   });
 
   it('under the bridge, knows a native box is open until it is answered', () => {
     const bridge = installBridge('android');
     bridge.dialogs.answers.push('hold');
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO');
-    QNPlatform.alert('Rete', 'Assente');
-    expect([QNPlatform.isDialogOpen(), QNPlatform.dismissDialog()]).toEqual([true, true]);
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO');
+    platform.alert('Rete', 'Assente');
+    expect([platform.isDialogOpen(), platform.dismissDialog()]).toEqual([true, true]);
     bridge.dialogs.press(1);
-    expect(QNPlatform.isDialogOpen()).toBe(false);
+    expect(platform.isDialogOpen()).toBe(false);
   });
 
   it('under the bridge, dialog splits the labels and hands back the pressed button, or 0', () => {
     const bridge = installBridge('ios');
     bridge.dialogs.answers.push('hold', 0);
     const answers: number[] = [];
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
     expect(answers).toEqual([]);
     bridge.dialogs.press(2);
-    QNPlatform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
-    QNPlatform.dialog('Centro Notifiche', 'Nuovo livello!', 'OK');
+    platform.dialog('Esci', 'Vuoi uscire?', 'SÌ,NO', (b) => answers.push(b));
+    platform.dialog('Centro Notifiche', 'Nuovo livello!', 'OK');
     expect(answers).toEqual([2, 0]);
     expect(bridge.dialogs.confirms.map((c) => [c.title, c.message, c.labels, c.answer])).toEqual([
       ['Esci', 'Vuoi uscire?', ['SÌ', 'NO'], 2],
@@ -194,21 +213,21 @@ describe('QNPlatform dialogs', () => {
 describe('QNPlatform start and sound', () => {
   it('hides the status bar on Android only, and selects the audio', () => {
     const android = installBridge('android');
-    QNPlatform.init();
+    platform.init();
     expect(android.callsOf('StatusBar').map((c) => c.method)).toEqual(['hide']);
     const ios = installBridge('ios');
-    QNPlatform.init();
+    platform.init();
     expect(ios.callsOf('StatusBar')).toEqual([]);
     installBridge('android', { without: ['statusBar'] });
-    expect(() => QNPlatform.init()).not.toThrow();
+    expect(() => platform.init()).not.toThrow();
   });
 
   it('preloads in list order at volume 1, one voice, logging only failures', () => {
     const bridge = installBridge('android');
     bridge.audio.failPreload.set(INTRO, 'File not found');
-    QNPlatform.init();
+    platform.init();
     const log = captureConsole();
-    QNPlatform.preloadAudioMusic([MUSIC, INTRO]);
+    platform.preloadAudioMusic([MUSIC, INTRO]);
     expect(bridge.callsOf('NativeAudio').map((c) => c.args)).toEqual([
       [MUSIC, MUSIC, 1, 1, 0],
       [INTRO, INTRO, 1, 1, 0],
@@ -219,21 +238,21 @@ describe('QNPlatform start and sound', () => {
   it('in a browser, a sound that fails to load writes the error line and plays nothing', () => {
     start('browser', [MUSIC]);
     const log = captureConsole();
-    res_cache.get(MUSIC)!.dispatchEvent(new Event('error'));
-    QNPlatform.preloadAudioMusic(['']);
+    sounds.get(MUSIC)!.dispatchEvent(new Event('error'));
+    platform.preloadAudioMusic(['']);
     expect(log.lines).toEqual([
       `[ERROR] Error on preloadAudio: ${MUSIC} could not be loaded (unknown error)`,
       '[ERROR] Error on preloadAudio: no sound file given for ',
     ]);
-    expect(() => QNPlatform.playAudio(MUSIC)).not.toThrow();
-    expect(() => QNPlatform.playAudio('content/audio/never-loaded.mp3')).not.toThrow();
+    expect(() => platform.playAudio(MUSIC)).not.toThrow();
+    expect(() => platform.playAudio('content/audio/never-loaded.mp3')).not.toThrow();
   });
 });
 
 describe('QNPlatform volume ramp', () => {
   /** Steps frames one at a time, noting every volume the ramp writes and the frame it writes on. */
   function rampSteps(frames: number): { frame: number; volume: number }[] {
-    const spy = vi.spyOn(AudioBackend, 'setAudioVolume');
+    const spy = vi.spyOn(audio, 'setAudioVolume');
     const steps: { frame: number; volume: number }[] = [];
     for (let frame = 1; frame <= frames; frame++) {
       const before = spy.mock.calls.length;
@@ -249,10 +268,10 @@ describe('QNPlatform volume ramp', () => {
     ['ios', 0.005],
   ] as const)(
     '%s: 0 to 0.05 over 1000 ms rises to %s in about 20 steps, every third frame',
-    (platform, top) => {
-      const bridge = start(platform);
+    (device, top) => {
+      const bridge = start(device);
       const done = vi.fn();
-      QNPlatform.setAudioVolume(MUSIC, 0, 0.05, 1000, done);
+      platform.setAudioVolume(MUSIC, 0, 0.05, 1000, done);
       expect(volumeOf(bridge, MUSIC)).toBe(0);
       const steps = rampSteps(90);
       // one step every third frame (50 ms), each from the clock: about 20 steps to one second
@@ -271,7 +290,7 @@ describe('QNPlatform volume ramp', () => {
   it('without a duration sets the start at once and the end three frames later, then calls done', () => {
     const bridge = start('browser');
     const done = vi.fn(() => volumeOf(bridge, MUSIC));
-    QNPlatform.setAudioVolume(MUSIC, 0.3, 0.8, undefined, done);
+    platform.setAudioVolume(MUSIC, 0.3, 0.8, undefined, done);
     expect(volumeOf(bridge, MUSIC)).toBe(0.3);
     engine().step(2);
     expect([volumeOf(bridge, MUSIC), done.mock.calls.length]).toEqual([0.3, 0]);
@@ -284,8 +303,8 @@ describe('QNPlatform volume ramp', () => {
 
   it('a fade out whose done stops the sound stops it only after the last step', () => {
     const bridge = start('android');
-    QNPlatform.loopAudio(MUSIC);
-    QNPlatform.setAudioVolume(MUSIC, 0.05, 0, 1000, () => QNPlatform.stopAudio(MUSIC));
+    platform.loopAudio(MUSIC);
+    platform.setAudioVolume(MUSIC, 0.05, 0, 1000, () => platform.stopAudio(MUSIC));
     engine().advance(990);
     expect(bridge.audio.assets.get(MUSIC)!.playing).toBe(true);
     engine().advance(60);
@@ -297,9 +316,9 @@ describe('QNPlatform volume ramp', () => {
 
   it('two ramps on one sound both run; the last value written holds', () => {
     const bridge = start('browser');
-    QNPlatform.setAudioVolume(MUSIC, 0, 1, 1000);
+    platform.setAudioVolume(MUSIC, 0, 1, 1000);
     engine().advance(500);
-    QNPlatform.setAudioVolume(MUSIC, 0.2, 0.2, 100);
+    platform.setAudioVolume(MUSIC, 0.2, 0.2, 100);
     engine().advance(200);
     // the first ramp keeps writing after the second has ended
     expect(volumeOf(bridge, MUSIC)).toBeGreaterThan(0.6);
@@ -312,31 +331,30 @@ describe('QNPlatform music track, pause and resume', () => {
   it('pause and resume do nothing before any loopAudio', () => {
     const bridge = start('android');
     const before = bridge.calls.length;
-    QNPlatform.onPause();
-    QNPlatform.onResume();
+    platform.onPause();
+    platform.onResume();
     expect(bridge.calls.length).toBe(before);
   });
 
   it('keeps the looped track through stopAudio; pause stops it and resume loops it again', () => {
     const bridge = start('android', [INTRO, MUSIC]);
-    QNPlatform.loopAudio(INTRO);
-    QNPlatform.loopAudio(MUSIC);
-    QNPlatform.stopAudio(MUSIC);
-    expect(currentMusicTrack()).toBe(MUSIC);
-    QNPlatform.onResume();
+    platform.loopAudio(INTRO);
+    platform.loopAudio(MUSIC);
+    platform.stopAudio(MUSIC);
+    platform.onResume();
     expect(bridge.audio.assets.get(MUSIC)).toMatchObject({ playing: true, looping: true });
-    QNPlatform.onPause();
+    platform.onPause();
     expect(bridge.audio.assets.get(MUSIC)!.playing).toBe(false);
     expect(bridge.audio.assets.get(INTRO)!.playing).toBe(true);
   });
 
   it('in a browser, resume plays the track again, still looping', () => {
     start('browser');
-    QNPlatform.loopAudio(MUSIC);
-    QNPlatform.onPause();
-    const el = res_cache.get(MUSIC)!;
+    platform.loopAudio(MUSIC);
+    platform.onPause();
+    const el = sounds.get(MUSIC)!;
     expect(el.paused).toBe(true);
-    QNPlatform.onResume();
+    platform.onResume();
     expect([el.paused, el.loop]).toEqual([false, true]);
   });
 });

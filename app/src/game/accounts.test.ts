@@ -4,9 +4,7 @@ import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type GameServer, startGameServer } from '../../test/gameServer';
 import { type FakeGraph, type StubServer, startFakeGraph, startStubServer } from '../../test/stubServer';
 import * as api from '../clients/server';
-import * as push from '../clients/push';
-import * as tidora from '../clients/deviceRegistration';
-import { resetCredentials } from '../native/credentials';
+import { closeCredentials } from '../native/credentials';
 import * as game from '.';
 import { it as italian } from '../texts/it';
 
@@ -31,10 +29,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  server.newGame();
-  resetCredentials();
-  push.reset();
-  tidora.configure({ host: notifications.host });
+  server.newGame({ notifications: { host: notifications.host } });
+  closeCredentials();
   notifications.requests.length = 0;
   out = captureConsole();
 });

@@ -8,14 +8,14 @@
  * Facebook access token that each of its Facebook logins checks.
  */
 import { errorText } from '../native';
-import * as facebook from '../clients/facebook';
+import type { FacebookClient } from '../clients/facebook';
 import type * as api from '../clients/server';
-import * as push from '../clients/push';
-import * as tidora from '../clients/deviceRegistration';
+import { getLastToken } from '../clients/push';
+import type { DeviceRegistration } from '../clients/deviceRegistration';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
+import type { QNPlatform } from '../device/QNPlatform';
 import { type FailureKind, failureOf, isNoAnswer } from './failures';
-import { loginRefused } from './connection';
+import type { Connection } from './connection';
 import { clearGameSession, isRecord } from './records';
 import type { PassResult, ReportQueue } from './reports';
 import { getUser, setUser } from './user';
@@ -82,7 +82,23 @@ export interface Accounts {
   loginWithFacebook(success?: Success, failure?: Failure): void;
 }
 
-export function createAccounts(client: api.ServerClient, reports: ReportQueue): Accounts {
+/** The other parts of the run the account flows use. */
+export interface AccountParts {
+  /** names the device to the server and the notification service */
+  platform: Pick<QNPlatform, 'getUUID' | 'isIOS'>;
+  facebook: FacebookClient;
+  /** hears of a later login the server refused */
+  connection: Pick<Connection, 'loginRefused'>;
+  /** the notification service each login with a push token registers the device with */
+  registration: DeviceRegistration;
+}
+
+/** The flows over the run's server client and report queue. */
+export function createAccounts(
+  client: api.ServerClient,
+  reports: ReportQueue,
+  { platform, facebook, connection, registration }: AccountParts,
+): Accounts {
   const deliverWaitingReports = async (): Promise<PassResult> =>
     reports.pending().length > 0 ? reports.send() : { pending: 0 };
   let relogin: Promise<boolean> | null = null;
@@ -95,9 +111,9 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
       fail(failure, texts().accounts.noUser, 'no-account');
       return;
     }
-    const pushToken = push.getLastToken();
-    const uuid = QNPlatform.getUUID();
-    if (uuid && pushToken) guarded(tidora.register(pushToken, undefined, QNPlatform.isIOS()), 'Tidora');
+    const pushToken = getLastToken();
+    const uuid = platform.getUUID();
+    if (uuid && pushToken) guarded(registration.register(pushToken, undefined, platform.isIOS()), 'Tidora');
 
     const sent: api.UserRecord = { ...user };
     guarded(
@@ -134,14 +150,14 @@ export function createAccounts(client: api.ServerClient, reports: ReportQueue): 
     if (!user?.nickname) return Promise.resolve(false);
     const sent: api.UserRecord = { ...user };
     const attempt: Promise<boolean> = client
-      .login(sent, QNPlatform.getUUID(), push.getLastToken())
+      .login(sent, platform.getUUID(), getLastToken())
       .then((reply) => {
         const server = reply.success && isRecord(reply.data) ? reply.data.user : undefined;
         // The server's own no to the account: the player goes where a refused login at start goes.
         refused = !reply.success && failureOf(reply) === 'refused';
         if (!isRecord(server) || !client.status.auth_token) {
           QNLog.info('game', `Login again failed: ${reply.message ?? ''}`);
-          if (refused) loginRefused();
+          if (refused) connection.loginRefused();
           return false;
         }
         setUser(recordAfterLogin(server, sent, { pending: reports.pending().length }));

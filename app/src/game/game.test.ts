@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, type ConsoleCapture } from '../../test/console';
 import type { ClientStatus } from '../clients/server';
-import { getCredential, resetCredentials } from '../native/credentials';
+import { getCredential, closeCredentials } from '../native/credentials';
 import * as game from '.';
 
 const NOW = 1_700_000_000_000;
@@ -50,7 +50,7 @@ function startedSession(extra: Partial<game.StoredSession> = {}): game.StoredSes
 beforeEach(() => {
   sent = [];
   answers = {};
-  resetCredentials();
+  closeCredentials();
   parts = game.createGame({ baseUrl: 'http://127.0.0.1:9/ziv' });
   client = parts.client.status;
   fakeServer();

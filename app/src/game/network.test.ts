@@ -180,14 +180,20 @@ describe("the map's word on the connection", () => {
   it('says when the server is out of reach and a result waits, and clears as the result goes', async () => {
     await server.signIn();
     let heard = 0;
-    const stop = game.onConnectionChange(() => heard++);
+    const stop = server.game.connection.onChange(() => heard++);
     try {
       drop = dropReports;
       await finishNext();
-      expect([game.serverUnreachable(), server.game.reports.pending().length]).toEqual([true, 1]);
+      expect([server.game.connection.serverUnreachable(), server.game.reports.pending().length]).toEqual([
+        true,
+        1,
+      ]);
       drop = () => false;
       await server.game.reports.send();
-      expect([game.serverUnreachable(), server.game.reports.pending().length]).toEqual([false, 0]);
+      expect([server.game.connection.serverUnreachable(), server.game.reports.pending().length]).toEqual([
+        false,
+        0,
+      ]);
       expect(heard).toBeGreaterThanOrEqual(3);
     } finally {
       stop();
@@ -199,7 +205,7 @@ describe("the map's word on the connection", () => {
     restart();
     game.setUser({ ...game.getUser(), password: 'sbagliata' });
     let refused = 0;
-    const stop = game.onLoginRefused(() => refused++);
+    const stop = server.game.connection.onLoginRefused(() => refused++);
     try {
       const answers: unknown[] = [];
       await server.game.sessions.nextGameSession((g?: unknown) => answers.push(g));

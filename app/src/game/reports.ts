@@ -9,7 +9,6 @@
  * the app resumes or comes online, and after the next login. Reports are sent one at a time, in the
  * order they were finished, so the same report is never in flight twice.
  */
-import { connectionChanged } from './connection';
 import { errorText } from '../native';
 import type { GameSessionFields, Response } from '../clients/server';
 import { QNLog } from '../device/QNLog';
@@ -58,6 +57,8 @@ export interface ReportTransport {
   loggedIn(): boolean;
   /** Logs in with the stored account; resolves whether a login is now held. */
   login(): Promise<boolean>;
+  /** Hears that the reports waiting changed (the map's word on the connection follows them). */
+  changed?(): void;
 }
 
 /** The delay before the n-th retry (n from 0): doubling from the first, up to the most. */
@@ -104,7 +105,7 @@ export class ReportQueue {
   private store(reports: PendingReport[]): void {
     this.reports = reports;
     QNStorage.set(REPORTS_KEY, reports);
-    connectionChanged();
+    this.transport.changed?.();
   }
 
   /** Keeps the report of a finished session until the server has answered for it. */

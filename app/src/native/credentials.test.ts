@@ -2,15 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../test/console';
 import { installBridge } from '../../test/fakes/bridge';
-import {
-  credentialStoreKind,
-  flushCredentials,
-  getCredential,
-  loadCredentials,
-  removeCredential,
-  resetCredentials,
-  setCredential,
-} from './credentials';
+import { type CredentialStore, createCredentialStore } from './credentials';
 
 const SECRET = 'pa$$w0rd-è-\u{1F511}';
 const MEMORY_ONLY = (why: string) =>
@@ -40,14 +32,19 @@ async function rawStore(factory: IDBFactory, store: string): Promise<Map<string,
 
 /** The app starting again: memory gone, the protected store kept. */
 async function restart(): Promise<void> {
-  await flushCredentials();
-  resetCredentials();
-  await loadCredentials();
+  await store.flush();
+  store.close();
+  store = createCredentialStore();
+  await store.load();
 }
 
-beforeEach(() => resetCredentials());
+/** The store under test: a page's, fresh for each test. */
+let store: CredentialStore;
+beforeEach(() => {
+  store = createCredentialStore();
+});
 afterEach(() => {
-  resetCredentials();
+  store.close();
   delete (globalThis as { indexedDB?: unknown }).indexedDB;
 });
 
@@ -55,14 +52,14 @@ describe('credentials in a browser with IndexedDB and WebCrypto', () => {
   it('survive a restart, sealed with a non-extractable key, and are never in local storage or the log', async () => {
     const factory = useIndexedDb();
     const log = captureConsole();
-    await loadCredentials();
-    expect(credentialStoreKind()).toBe('indexeddb');
-    setCredential('password', SECRET);
-    setCredential('facebook_access_token', 'EAAtoken');
-    expect(getCredential('password')).toBe(SECRET);
+    await store.load();
+    expect(store.kind()).toBe('indexeddb');
+    store.set('password', SECRET);
+    store.set('facebook_access_token', 'EAAtoken');
+    expect(store.get('password')).toBe(SECRET);
     await restart();
-    expect(getCredential('password')).toBe(SECRET);
-    expect(getCredential('facebook_access_token')).toBe('EAAtoken');
+    expect(store.get('password')).toBe(SECRET);
+    expect(store.get('facebook_access_token')).toBe('EAAtoken');
 
     const key = (await rawStore(factory, 'key')).get('main') as CryptoKey;
     expect(key).toBeInstanceOf(CryptoKey);
@@ -79,26 +76,26 @@ describe('credentials in a browser with IndexedDB and WebCrypto', () => {
 
   it('seals every write under a fresh IV, and a removal survives the restart', async () => {
     const factory = useIndexedDb();
-    await loadCredentials();
-    setCredential('password', SECRET);
-    await flushCredentials();
+    await store.load();
+    store.set('password', SECRET);
+    await store.flush();
     const first = (await rawStore(factory, 'entries')).get('password');
-    setCredential('password', SECRET);
-    await flushCredentials();
+    store.set('password', SECRET);
+    await store.flush();
     const second = (await rawStore(factory, 'entries')).get('password');
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
-    removeCredential('password');
-    expect(getCredential('password')).toBeNull();
+    store.remove('password');
+    expect(store.get('password')).toBeNull();
     await restart();
-    expect(getCredential('password')).toBeNull();
+    expect(store.get('password')).toBeNull();
   });
 
   it('ignores, with a line naming it, an entry that no longer opens (moved under another name)', async () => {
     const factory = useIndexedDb();
-    await loadCredentials();
-    setCredential('password', SECRET);
-    await flushCredentials();
-    resetCredentials();
+    await store.load();
+    store.set('password', SECRET);
+    await store.flush();
+    store.close();
     // copy the sealed password under a second name: its bound name no longer matches
     const sealed = (await rawStore(factory, 'entries')).get('password');
     await new Promise<void>((resolve) => {
@@ -113,9 +110,9 @@ describe('credentials in a browser with IndexedDB and WebCrypto', () => {
       };
     });
     const log = captureConsole();
-    await loadCredentials();
-    expect(getCredential('password')).toBe(SECRET);
-    expect(getCredential('facebook_access_token')).toBeNull();
+    await store.load();
+    expect(store.get('password')).toBe(SECRET);
+    expect(store.get('facebook_access_token')).toBeNull();
     expect(log.lines).toEqual([
       '[ERROR] (credentials) The stored credential "facebook_access_token" cannot be read; it is ignored',
     ]);
@@ -141,16 +138,16 @@ describe('credentials without a usable protected store', () => {
     const undo = arrange();
     try {
       const log = captureConsole();
-      await loadCredentials();
+      await store.load();
       expect(log.lines).toEqual([MEMORY_ONLY(why)]);
-      expect(credentialStoreKind()).toBe('memory');
-      setCredential('password', SECRET);
-      expect(getCredential('password')).toBe(SECRET);
-      await flushCredentials();
+      expect(store.kind()).toBe('memory');
+      store.set('password', SECRET);
+      expect(store.get('password')).toBe(SECRET);
+      await store.flush();
       expect(localStorage.length).toBe(0);
-      resetCredentials();
-      await loadCredentials();
-      expect(getCredential('password')).toBeNull();
+      store.close();
+      await store.load();
+      expect(store.get('password')).toBeNull();
     } finally {
       undo?.();
     }
@@ -161,22 +158,22 @@ describe('credentials on a phone', () => {
   it('live in the secure storage and are read back at the next start', async () => {
     const entries = new Map<string, Map<string, string>>();
     installBridge('android', { secureStorage: { entries } });
-    await loadCredentials();
-    expect(credentialStoreKind()).toBe('secure-storage');
-    setCredential('password', SECRET);
-    setCredential('facebook_access_token', 'EAAtoken');
-    removeCredential('facebook_access_token');
-    await flushCredentials();
+    await store.load();
+    expect(store.kind()).toBe('secure-storage');
+    store.set('password', SECRET);
+    store.set('facebook_access_token', 'EAAtoken');
+    store.remove('facebook_access_token');
+    await store.flush();
     expect(Object.fromEntries(entries.get('parole')!)).toEqual({
       'credential.password': SECRET,
       index: '["password"]',
     });
 
-    resetCredentials();
+    store.close();
     installBridge('ios', { secureStorage: { entries } });
-    await loadCredentials();
-    expect(getCredential('password')).toBe(SECRET);
-    expect(getCredential('facebook_access_token')).toBeNull();
+    await store.load();
+    expect(store.get('password')).toBe(SECRET);
+    expect(store.get('facebook_access_token')).toBeNull();
     expect(localStorage.length).toBe(0);
   });
 
@@ -184,13 +181,13 @@ describe('credentials on a phone', () => {
     installBridge('android', { secureStorage: { locked: true } });
     const factory = useIndexedDb();
     const log = captureConsole();
-    await loadCredentials();
+    await store.load();
     expect(log.lines).toEqual([
       "[INFO] (credentials) Secure storage is not available (Device is not secure); using the browser's store",
     ]);
-    expect(credentialStoreKind()).toBe('indexeddb');
-    setCredential('password', SECRET);
-    await flushCredentials();
+    expect(store.kind()).toBe('indexeddb');
+    store.set('password', SECRET);
+    await store.flush();
     expect((await rawStore(factory, 'entries')).has('password')).toBe(true);
   });
 
@@ -202,7 +199,7 @@ describe('credentials on a phone', () => {
     try {
       const log = captureConsole();
       let done = false;
-      const loading = loadCredentials().then(() => {
+      const loading = store.load().then(() => {
         done = true;
       });
       await vi.advanceTimersByTimeAsync(4900);
@@ -212,8 +209,8 @@ describe('credentials on a phone', () => {
       expect(log.lines[0]).toBe(
         '[ERROR] (credentials) secure storage did not open within 5000 ms; going on without it',
       );
-      setCredential('password', SECRET);
-      expect(getCredential('password')).toBe(SECRET);
+      store.set('password', SECRET);
+      expect(store.get('password')).toBe(SECRET);
     } finally {
       vi.useRealTimers();
     }
@@ -230,27 +227,27 @@ describe('credentials on a phone', () => {
       ],
     ]);
     installBridge('android', { secureStorage: { entries } });
-    const loading = loadCredentials();
-    setCredential('password', 'new');
+    const loading = store.load();
+    store.set('password', 'new');
     await loading;
-    expect(getCredential('password')).toBe('new');
-    await flushCredentials();
+    expect(store.get('password')).toBe('new');
+    await store.flush();
     expect(entries.get('parole')!.get('credential.password')).toBe('new');
   });
 
   it('report a refused write by name only, and keep the value for the run', async () => {
     const bridge = installBridge('ios');
-    await loadCredentials();
+    await store.load();
     const SecureStorage = (window as any).cordova.plugins.SecureStorage;
     SecureStorage.prototype.set = (_ok: unknown, fail: (e: Error) => void) =>
       fail(new Error('Keychain error -25308'));
     const log = captureConsole();
-    setCredential('password', SECRET);
-    await flushCredentials();
+    store.set('password', SECRET);
+    await store.flush();
     expect(log.lines).toEqual([
       '[ERROR] (credentials) Could not save the credential "password" (Keychain error -25308); kept for this run only',
     ]);
-    expect(getCredential('password')).toBe(SECRET);
+    expect(store.get('password')).toBe(SECRET);
     expect(bridge.secureStorage.entries.get('parole')?.has('credential.password')).toBe(false);
   });
 });

@@ -40,18 +40,21 @@ interface Opened {
   values: Map<string, string>;
 }
 
-const memory = new Map<string, string>();
-let backend: Backend | null = null;
-let loading: Promise<void> | null = null;
-let loaded = false;
-/** Names changed before the store had opened: written through (or removed) once it has. */
-const early = new Set<string>();
-let writes: Promise<void> = Promise.resolve();
-
-/** Opens the protected store and reads every entry into memory. Runs once; later calls share it. */
-export function loadCredentials(): Promise<void> {
-  if (!loading) loading = load();
-  return loading;
+/** The credentials of the page, as the game reads and writes them. */
+export interface CredentialStore {
+  /** Opens the protected store and reads every entry into memory. Runs once; later calls share it. */
+  load(): Promise<void>;
+  /** The credential under the name, or null. Synchronous: reads what the load and later writes left. */
+  get(name: string): string | null;
+  /** Sets the credential at once in memory and writes it through to the protected store. */
+  set(name: string, value: string): void;
+  remove(name: string): void;
+  /** Resolves when every write-through requested so far has finished (or failed with its line). */
+  flush(): Promise<void>;
+  /** Which store holds the credentials: 'secure-storage', 'indexeddb', 'memory', or null before load. */
+  kind(): string | null;
+  /** Closes the protected store and forgets what was read: the next load opens and reads it again. */
+  close(): void;
 }
 
 /**
@@ -80,78 +83,89 @@ function inTime(opening: Promise<Opened | null>, what: string): Promise<Opened |
   });
 }
 
-async function load(): Promise<void> {
-  const opened =
-    (await inTime(openSecureStorage(), 'secure storage')) ?? (await inTime(openIndexedDb(), 'IndexedDB'));
-  loaded = true;
-  if (!opened) return;
-  backend = opened.backend;
-  for (const [name, value] of opened.values) if (!early.has(name)) memory.set(name, value);
-  for (const name of early) writeThrough(name);
-  early.clear();
+export function createCredentialStore(): CredentialStore {
+  const memory = new Map<string, string>();
+  let backend: Backend | null = null;
+  let loading: Promise<void> | null = null;
+  let loaded = false;
+  /** Names changed before the store had opened: written through (or removed) once it has. */
+  const early = new Set<string>();
+  let writes: Promise<void> = Promise.resolve();
+
+  async function load(): Promise<void> {
+    const opened =
+      (await inTime(openSecureStorage(), 'secure storage')) ?? (await inTime(openIndexedDb(), 'IndexedDB'));
+    loaded = true;
+    if (!opened) return;
+    backend = opened.backend;
+    for (const [name, value] of opened.values) if (!early.has(name)) memory.set(name, value);
+    for (const name of early) writeThrough(name);
+    early.clear();
+  }
+
+  function changed(name: string): void {
+    if (backend) writeThrough(name);
+    else if (!loaded) early.add(name);
+  }
+
+  /** Writes the name's latest value through to the open store (only called once there is one). */
+  function writeThrough(name: string): void {
+    const target = backend as Backend;
+    // The latest value is read when the write runs, so a burst of changes ends in the last one.
+    writes = writes.then(async () => {
+      const value = memory.get(name);
+      try {
+        if (value === undefined) await target.remove(name);
+        else await target.write(name, value);
+      } catch (e) {
+        bridgeLog(
+          'ERROR',
+          SOURCE,
+          `Could not save the credential "${name}" (${errorText(e)}); kept for this run only`,
+        );
+      }
+    });
+  }
+
+  return {
+    load() {
+      if (!loading) loading = load();
+      return loading;
+    },
+    get: (name) => memory.get(name) ?? null,
+    set(name, value) {
+      memory.set(name, value);
+      changed(name);
+    },
+    remove(name) {
+      memory.delete(name);
+      changed(name);
+    },
+    flush: () => writes,
+    kind: () => (loaded ? (backend?.kind ?? 'memory') : null),
+    close() {
+      backend?.close();
+      backend = null;
+      loading = null;
+      loaded = false;
+      memory.clear();
+      early.clear();
+      writes = Promise.resolve();
+    },
+  };
 }
 
-/** The credential under the name, or null. Synchronous: reads what the load and later writes left. */
-export function getCredential(name: string): string | null {
-  return memory.get(name) ?? null;
-}
+// One per page, as the device's protected store is: start-up loads it, the account records read it,
+// and the app's shutdown closes it.
+const page = createCredentialStore();
 
-/** Sets the credential at once in memory and writes it through to the protected store. */
-export function setCredential(name: string, value: string): void {
-  memory.set(name, value);
-  changed(name);
-}
-
-export function removeCredential(name: string): void {
-  memory.delete(name);
-  changed(name);
-}
-
-/** Resolves when every write-through requested so far has finished (or failed with its line). */
-export function flushCredentials(): Promise<void> {
-  return writes;
-}
-
-/** Which store holds the credentials: 'secure-storage', 'indexeddb', 'memory', or null before load. */
-export function credentialStoreKind(): string | null {
-  if (!loaded) return null;
-  return backend?.kind ?? 'memory';
-}
-
-/** Forgets everything in memory and closes the store, as a fresh start would (tests). */
-export function resetCredentials(): void {
-  backend?.close();
-  backend = null;
-  loading = null;
-  loaded = false;
-  memory.clear();
-  early.clear();
-  writes = Promise.resolve();
-}
-
-function changed(name: string): void {
-  if (backend) writeThrough(name);
-  else if (!loaded) early.add(name);
-}
-
-/** Writes the name's latest value through to the open store (only called once there is one). */
-function writeThrough(name: string): void {
-  const target = backend as Backend;
-  // The latest value is read when the write runs, so a burst of changes ends in the last one.
-  writes = writes.then(async () => {
-    const value = memory.get(name);
-    try {
-      if (value === undefined) await target.remove(name);
-      else await target.write(name, value);
-    } catch (e) {
-      bridgeLog(
-        'ERROR',
-        SOURCE,
-        `Could not save the credential "${name}" (${errorText(e)}); kept for this run only`,
-      );
-    }
-  });
-}
+export const loadCredentials = (): Promise<void> => page.load();
+export const getCredential = (name: string): string | null => page.get(name);
+export const setCredential = (name: string, value: string): void => page.set(name, value);
+export const removeCredential = (name: string): void => page.remove(name);
+export const flushCredentials = (): Promise<void> => page.flush();
+export const credentialStoreKind = (): string | null => page.kind();
+export const closeCredentials = (): void => page.close();
 
 // --- secure-storage plugin ---------------------------------------------------------------------
 

@@ -23,6 +23,6 @@ export {
   getCredential,
   loadCredentials,
   removeCredential,
-  resetCredentials,
+  closeCredentials,
   setCredential,
 } from './credentials';

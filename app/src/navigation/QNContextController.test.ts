@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { captureConsole } from '../../test/console';
-import { controller, SWAP_MS, shownScreen, startScreens, stepFrames, stepMs } from '../../test/harness';
+import {
+  controller,
+  screenDevice,
+  shownScreen,
+  startScreens,
+  stepFrames,
+  stepMs,
+  SWAP_MS,
+} from '../../test/harness';
 import { engine, View } from '../render';
 import { QNScreenView } from '../widgets/QNScreenView';
 import type { ScreenName } from '../app';
@@ -17,8 +25,8 @@ class BetaView extends QNScreenView {}
 
 const built: View[] = [];
 const registry = new Map<string, () => View>([
-  ['AlphaView', () => built[built.push(new AlphaView()) - 1]],
-  ['BetaView', () => built[built.push(new BetaView()) - 1]],
+  ['AlphaView', () => built[built.push(new AlphaView(screenDevice())) - 1]],
+  ['BetaView', () => built[built.push(new BetaView(screenDevice())) - 1]],
   ['BareView', () => built[built.push(new View()) - 1]],
 ]);
 

@@ -17,8 +17,8 @@
  * Who holds the engine: the display context is given one when it is made (the app's by default)
  * and the nodes on it reach it through the display; their transitions read and are ticked by that
  * engine. `setEngine` swaps the app's engine (tests, for a fresh manual clock): what was started on
- * the old one stays with it and never runs on the new one. The frame timer, the one holder that
- * belongs to no display, follows the swap through `onEngineSwap` and drops its timers.
+ * the old one stays with it and never runs on the new one, the frame timer's timers too (each
+ * engine keeps its own).
  */
 
 export type FrameListener = (now: number, frame: number) => void;
@@ -200,8 +200,8 @@ export class Engine {
   }
 }
 
+// One per page, as the page's frames are: the display contexts and the frame timer tick on it.
 let current: Engine | null = null;
-const swapListeners = new Set<() => void>();
 
 /** The app's engine; created on first use with the real clock and requestAnimationFrame. */
 export function engine(): Engine {
@@ -211,19 +211,7 @@ export function engine(): Engine {
 
 /** Replaces the app's engine (tests install one with a manual clock). Returns it. */
 export function setEngine(next: Engine): Engine {
-  const old = current;
-  old?.stop();
+  current?.stop();
   current = next;
-  if (old && old !== next) for (const fn of Array.from(swapListeners)) fn();
   return next;
-}
-
-/**
- * Runs `fn` each time `setEngine` puts a different engine in place of one that was in use: the
- * holder drops what it had waiting on the old engine, whose clock the new one does not share.
- * Returns the remover.
- */
-export function onEngineSwap(fn: () => void): () => void {
-  swapListeners.add(fn);
-  return () => swapListeners.delete(fn);
 }

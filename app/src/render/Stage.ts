@@ -65,6 +65,7 @@ export function fitStage(display: Box, insets: Insets = NO_INSETS, aspect = STAG
   return { x: ins.left + (aw - width) / 2, y: ins.top + (ah - height) / 2, width, height };
 }
 
+// One per page, as its safe area is: the probe element and the insets it gave at a window size.
 let probe: HTMLElement | null = null;
 let insetsFor: string | null = null;
 let insetsNow: Insets = NO_INSETS;
@@ -100,13 +101,6 @@ export function safeAreaInsets(): Insets {
   };
   insetsFor = key;
   return insetsNow;
-}
-
-/** Forgets the insets read, so the next call reads them again (tests, and a page that changed). */
-export function resetSafeAreaInsets(): void {
-  insetsFor = null;
-  probe?.remove();
-  probe = null;
 }
 
 /** The stage of a display of this size (the window's by default) with the page's safe area. */

@@ -12,8 +12,10 @@ export interface Resolved {
 export type UrlResolver = (path: string) => Resolved;
 
 const asIs: UrlResolver = (path) => ({ url: path, scale: 1 });
+// One per page, as the renderer's engine is: start-up sets it before the first picture is drawn.
 let resolver: UrlResolver = asIs;
 
+/** The resolver of every picture from now on; null for none (each path its own address). */
 export function setUrlResolver(next: UrlResolver | null): void {
   resolver = next ?? asIs;
 }

@@ -8,6 +8,7 @@ import {
   findSurfaceByText,
   pressDrawn,
   pressKey,
+  screenDevice,
   startScreens,
   stepFrames,
   stepMs,
@@ -68,7 +69,7 @@ const AT_ONCE = {
 function open(s?: Seed): { screen: CrosswordsView; requests: string[] } {
   if (s) seed(s);
   startScreens({ size: [1024, 576] });
-  const screen = new CrosswordsView(crosswordArrival());
+  const screen = new CrosswordsView({ ...crosswordArrival(), ...screenDevice() });
   controller().show(screen, AT_ONCE);
   stepFrames(2);
   const requests: string[] = [];
@@ -143,7 +144,9 @@ describe('the board', () => {
     const { screen } = open({});
     expect(screen.newsText.getContent()).toBe(res.strings.news[res.strings.news.length - 1]);
     random.mockReturnValue(0);
-    expect(new CrosswordsView(crosswordArrival()).newsText.getContent()).toBe(res.strings.news[0]);
+    expect(new CrosswordsView({ ...crosswordArrival(), ...screenDevice() }).newsText.getContent()).toBe(
+      res.strings.news[0],
+    );
   });
 
   it.each([

@@ -11,10 +11,10 @@ import * as game from '../game';
 import { type BoardClue, clueForTouch, type GridCell, rewardViewFor } from '../game/board';
 import type { RunningCrossword } from '../game/crossword';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
+import { toScreenHeight, toScreenWidth } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { keyButton, QNButtonView } from '../widgets/QNButtonView';
-import { QNScreenView } from '../widgets/QNScreenView';
+import { QNScreenView, type ScreenDevice } from '../widgets/QNScreenView';
 import type { Arrivals, CrosswordArrival } from './screens';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
 import { res } from '../resources';
@@ -44,8 +44,8 @@ const HINT_OUTLINE =
  */
 const EXIT_X = 0.44;
 
-const W = (f: number) => QNPlatform.toScreenWidth(f);
-const H = (f: number) => QNPlatform.toScreenHeight(f);
+const W = (f: number) => toScreenWidth(f);
+const H = (f: number) => toScreenHeight(f);
 
 /** The top-left corner of a box of the grid on the panel, before the panel's scale. */
 function corner(cell: GridCell): [number, number] {
@@ -85,8 +85,8 @@ export class CrosswordsView extends QNScreenView<Arrivals> {
   /** says, politely, what a hint revealed */
   readonly hintAnnouncer: Surface;
 
-  constructor(arrival: CrosswordArrival) {
-    super();
+  constructor(arrival: CrosswordArrival & ScreenDevice) {
+    super(arrival);
     this.crossword = arrival.crossword;
     this.setBackground(res.images.ziv_background);
     this.backgroundModifier.setOpacity(0.5);

@@ -4,6 +4,7 @@ import {
   lastShowView,
   loadPictures,
   pressKey,
+  screenDevice,
   showScreen,
   startScreens,
   stepFrames,
@@ -14,18 +15,18 @@ import {
 import { bridge, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
 import { QNContextController } from '../navigation/QNContextController';
-import { QNPlatform } from '../device/QNPlatform';
 import { QNScreenView } from '../widgets/QNScreenView';
 import { engine, type RenderNode, Transform } from '../render';
 import { res } from '../resources';
 import { it as italian } from '../texts/it';
 import { PadiglioneView } from './PadiglioneView';
+import { screenServices } from './screens';
 import { levels_offsets } from './padiglione/map';
 
 const W = 1024;
 const H = 576; // 16:9, the stage fills the window
 const registry = new Map<string, () => QNScreenView>([
-  ['PadiglioneView', () => new PadiglioneView({ game: server.game })],
+  ['PadiglioneView', () => new PadiglioneView(screenServices(server.game))],
 ]);
 
 useScreenWithServer({
@@ -75,7 +76,7 @@ function showMap(): PadiglioneView {
 function showMapUntilShown(): PadiglioneView {
   const before = JSON.stringify(game.getGameStatus());
   let shown = false;
-  const map = new PadiglioneView({ game: server.game });
+  const map = new PadiglioneView(screenServices(server.game));
   const onShow = map.onShow.bind(map);
   map.onShow = () => {
     onShow();
@@ -86,7 +87,7 @@ function showMapUntilShown(): PadiglioneView {
     startScreens({ size: [W, H], registry }).controller.emit('showView', { view: 'PadiglioneView' });
     for (let i = 0; i < 200 && !shown; i++) stepFrames(1);
   } finally {
-    registry.set('PadiglioneView', () => new PadiglioneView({ game: server.game }));
+    registry.set('PadiglioneView', () => new PadiglioneView(screenServices(server.game)));
   }
   expect(shown, `never shown (status ${before})`).toBe(true);
   loadPictures();
@@ -165,7 +166,7 @@ describe('what the map shows', () => {
     ['7', res.images.avatar7],
   ])('shows avatar_id %s as %s', (avatarId, image) => {
     storeProgress({ cluster: 1, level: 1 }, { nickname: 'Ada', avatar_id: avatarId });
-    expect(new PadiglioneView({ game: server.game }).avatar.getContent()).toBe(image);
+    expect(new PadiglioneView(screenServices(server.game)).avatar.getContent()).toBe(image);
   });
 
   it('shows score 0 and cluster 1 level 1 with no touchable dot when there is no progress', () => {
@@ -181,7 +182,7 @@ describe('what the map shows', () => {
 describe('coming back to the map', () => {
   it('after the third level of cluster 2: the marker bounces on, the mascot turns with the wand, the strip shifts', () => {
     storeProgress({ cluster: 3, level: 1, score: 400, lastCluster: 2, lastLevel: 3, lastScore: 160 });
-    const built = new PadiglioneView({ game: server.game });
+    const built = new PadiglioneView(screenServices(server.game));
     expect(built.currentOverallLevel).toBe(6);
     expect(built.mascotImage).toBe(res.images.zampo1);
     expect((built.stripPlacements[0].children[0] as unknown as { getContent(): string }).getContent()).toBe(
@@ -487,7 +488,7 @@ describe('the info panel', () => {
   it('restart demo fades the game music out over a second, stops it, and shows the slideshow at once', () => {
     storeProgress({ cluster: 4, level: 2, score: 500 });
     const stored = game.getGameStatus();
-    QNPlatform.loopAudio(res.audio.music_game);
+    server.game.platform.loopAudio(res.audio.music_game);
     const map = showMap();
     map.infoButtonTouched();
     stepMs(550);
@@ -559,7 +560,7 @@ describe('the keyboard and a screen reader', () => {
 
 describe('the map kept while a crossword is played', () => {
   it('comes back as the same map brought up to date, with its keys listened to once', () => {
-    registry.set('CrosswordsView', () => new QNScreenView());
+    registry.set('CrosswordsView', () => new QNScreenView(screenDevice()));
     const keyListeners = () =>
       listening.filter((l) => l === 'add').length - listening.filter((l) => l === 'remove').length;
     const listening: string[] = [];
@@ -600,9 +601,13 @@ describe('the map kept while a crossword is played', () => {
         // the best total of a finished run shows once there is one
         expect(findSurfaceByText('record 777') !== null).toBe(round === 2);
         // it hears of the server's reach again, though it went out meanwhile
-        game.noteServerReply({ success: false, code: 0, message: 'Could not get resource on /ziv' } as never);
+        server.game.connection.noteServerReply({
+          success: false,
+          code: 0,
+          message: 'Could not get resource on /ziv',
+        } as never);
         expect(map.connection.getContent()).toBe(res.strings.no_connection);
-        game.noteServerReply({ success: true, code: 200, message: 'ok' } as never);
+        server.game.connection.noteServerReply({ success: true, code: 200, message: 'ok' } as never);
         expect(map.connection.getContent()).toBe('');
         expect(map.score.getContent()).toBe(String(20 * (round + 1)));
         expect(map.nickname.getContent()).toBe(`Bea${round}`);

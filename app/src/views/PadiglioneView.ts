@@ -19,7 +19,6 @@ import * as game from '../game';
 import type { Game } from '../game';
 import { type RunningCrossword, storedCrossword } from '../game/crossword';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { keyButton, MIN_TAP, QNButtonView, tapAreaStyle } from '../widgets/QNButtonView';
@@ -150,12 +149,12 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts, infoOpen }: ScreenServices & MapArrival) {
-    super();
+  constructor({ game: parts, infoOpen, platform }: ScreenServices & MapArrival) {
+    super({ platform });
     this.game = parts;
     this.reopenInfo = infoOpen === true;
-    const W = QNPlatform.toScreenWidth(1);
-    const H = QNPlatform.toScreenHeight(1);
+    const W = this.platform.toScreenWidth(1);
+    const H = this.platform.toScreenHeight(1);
 
     // 2.1 Background.
     this.setBackground(res.images.main_background);
@@ -392,8 +391,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
    * constructor calls it, and `prepare` when the kept map is brought back.
    */
   refresh(): void {
-    const W = QNPlatform.toScreenWidth(1);
-    const H = QNPlatform.toScreenHeight(1);
+    const W = this.platform.toScreenWidth(1);
+    const H = this.platform.toScreenHeight(1);
     let status: game.GameStatus | undefined;
     try {
       status = storedStatus();
@@ -459,7 +458,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
 
   /** Says whether the server can be reached and how many results wait; nothing when all is well. */
   private showConnection(): void {
-    const offline = game.serverUnreachable();
+    const offline = this.game.connection.serverUnreachable();
     const waiting = this.game.reports.pending().length;
     const lines: string[] = [];
     if (offline) lines.push(res.strings.no_connection);
@@ -479,8 +478,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   private markerAt(depth: number): [number, number, number] {
     const at = dotPosition(
       this.currentOverallLevel - 1,
-      QNPlatform.toScreenWidth(1),
-      QNPlatform.toScreenHeight(1),
+      this.platform.toScreenWidth(1),
+      this.platform.toScreenHeight(1),
     );
     return [...at, depth];
   }
@@ -524,7 +523,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     super.willShow();
     // Followed while shown; a kept map that comes back hears again what it missed.
     this.showConnection();
-    this.own(game.onConnectionChange(() => this.showConnection()));
+    this.own(this.game.connection.onChange(() => this.showConnection()));
     // Escape closes the open panel, as its close button does.
     this.onKeys((e) => {
       if (e.key !== 'Escape' || !this.infoOpen) return false;
@@ -575,7 +574,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   private updateMascot(): void {
     const next = zampo_levels[clusterStep(this.currentOverallLevel)];
     if (next === this.mascotImage) return;
-    QNPlatform.playAudio(res.audio.sfx_magic_wand);
+    this.platform.playAudio(res.audio.sfx_magic_wand);
     const start = engine().now();
     let swapped = false;
     const remove = engine().on(() => {
@@ -603,8 +602,8 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     const n = clusterStep(this.currentOverallLevel);
     if (n === this.stripStart) return;
     QNLog.debug(this, 'Animate zampo elements...');
-    const W = QNPlatform.toScreenWidth(1);
-    const H = QNPlatform.toScreenHeight(1);
+    const W = this.platform.toScreenWidth(1);
+    const H = this.platform.toScreenHeight(1);
     QNLog.debug(this, `Hide zampo element #${n}`);
     this.stripPlacements[0]?.setOpacity(0, STRIP_SHIFT);
     this.stripPlacements.forEach((p, i) => {
@@ -702,7 +701,9 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
   riavviaDemoTouched(): void {
     QNLog.debug(this, `riavviaDemoTouched() music_volume: ${res.values.music_volume}`);
     const track = res.audio.music_game;
-    QNPlatform.setAudioVolume(track, res.values.music_volume, 0, 1000, () => QNPlatform.stopAudio(track));
+    this.platform.setAudioVolume(track, res.values.music_volume, 0, 1000, () =>
+      this.platform.stopAudio(track),
+    );
     this.left = true;
     this.showScreen('SlideShowView', 'CrossZoomIn');
   }
@@ -751,7 +752,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       return;
     }
     this.newGameRunning = false;
-    QNPlatform.alert(texts().map.unavailableTitle, texts().map.unavailableMessage);
+    this.platform.alert(texts().map.unavailableTitle, texts().map.unavailableMessage);
   }
 }
 

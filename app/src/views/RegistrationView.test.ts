@@ -4,19 +4,19 @@ import {
   drawnDialog,
   lastShowView,
   loadPictures,
+  pausedTrack,
   pressKey,
-  type Stage,
   showScreen,
   startScreens,
   stepMs,
   tap,
+  type Stage,
 } from '../../test/harness';
 import { out, server, useScreenWithServer } from '../../test/screenWithServer';
 import { type FakeGraph, startFakeGraph } from '../../test/stubServer';
 import * as game from '../game';
-import { resetCredentials } from '../native/credentials';
+import { closeCredentials } from '../native/credentials';
 import { QNContextController } from '../navigation/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
 import type { RenderNode } from '../render';
 import { res } from '../resources';
 import { avatarCentreX, clampNickname, type RegistrationView } from './RegistrationView';
@@ -38,9 +38,9 @@ useScreenWithServer({ env: () => graph.env });
 
 function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
   bridge = installBridge(platform);
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
-  QNPlatform.loopAudio(res.audio.music_intro);
+  server.game.platform.init();
+  server.game.platform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
+  server.game.platform.loopAudio(res.audio.music_intro);
   stage = startScreens({ size: [W, H], game: server.game });
   const screen = showScreen<RegistrationView>('RegistrationView');
   loadPictures();
@@ -48,7 +48,7 @@ function start(platform: 'android' | 'browser' = 'android'): RegistrationView {
 }
 
 beforeEach(() => {
-  resetCredentials();
+  closeCredentials();
 });
 
 /** The box of a node on screen: left, top, right, bottom (no turns on this screen). */
@@ -284,7 +284,7 @@ describe('the Facebook button', () => {
     expect(out.lines).toContain('[DEBUG] (RegistrationView) Facebook Button pressed!');
     await server.idle();
     expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-    expect(currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(pausedTrack(server.game.platform, bridge)).toBe(res.audio.music_intro);
     expect(bridge.audio.assets.get(res.audio.music_game)?.playing).toBe(false);
     expect(game.getUser()).toMatchObject({ nickname: 'Ada', facebook_id: '10203040506070' });
   });

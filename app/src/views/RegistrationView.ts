@@ -6,7 +6,6 @@
 import * as game from '../game';
 import type { Game } from '../game';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
@@ -65,8 +64,8 @@ export class RegistrationView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts, nickname: kept, avatarId }: ScreenServices & RegistrationArrival) {
-    super();
+  constructor({ game: parts, nickname: kept, avatarId, platform }: ScreenServices & RegistrationArrival) {
+    super({ platform });
     this.game = parts;
     if (avatarId) this.avatarId = avatarId;
     const y = options.avatar_vertical_position;
@@ -78,7 +77,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     this.root.add(new Placement({ align: [0.05, 0.1], origin: [0, 0], scale: [0.8, 0.8] })).add(nickname);
     this.blurOnTouch(nickname);
 
-    const W = QNPlatform.toScreenWidth;
+    const W = this.platform.toScreenWidth;
     this.nicknameField = new InputSurface({
       type: 'text',
       placeholder: texts().registration.nicknamePlaceholder,
@@ -207,7 +206,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
 
     this.nicknameField.blur();
     // The keyboard may still be up from the screen before.
-    if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
+    if (this.platform.isIOS()) this.platform.closeKeyboard();
   }
 
   /** The language was switched: the screen again in it, with the nickname and avatar chosen. */
@@ -252,7 +251,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const nickname = this.nicknameField.getValue();
     const problem = nicknameProblem(nickname);
     if (problem) {
-      QNPlatform.alert(problem.title, problem.message);
+      this.platform.alert(problem.title, problem.message);
       return;
     }
     const before = game.getUser();
@@ -269,7 +268,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
     const failed = (message: string, kind: game.FailureKind) => {
       this.waitOver();
       const told = game.playerMessage(kind, message);
-      QNPlatform.alert(told.title, told.message);
+      this.platform.alert(told.title, told.message);
       if (game.isServerDecision(kind) && kind !== 'busy') game.setUser({});
       // A failure of the network gives nothing up: the account the device had before this press,
       // else the record just sent, which the server may have made.
@@ -308,7 +307,7 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       },
       (message, kind) => {
         this.waitOver();
-        QNPlatform.alert(
+        this.platform.alert(
           texts().registration.facebookTitle,
           game.isNoAnswer(kind) ? game.playerMessage(kind).message : message,
         );

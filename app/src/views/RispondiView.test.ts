@@ -6,6 +6,7 @@ import {
   drawnDialog,
   pressDrawn,
   pressKey,
+  screenDevice,
   startScreens,
   stepFrames,
   stepMs,
@@ -13,7 +14,6 @@ import {
 } from '../../test/harness';
 import * as game from '../game';
 import { QNContextController } from '../navigation/QNContextController';
-import { QNPlatform } from '../device/QNPlatform';
 import { res } from '../resources';
 import { it as italian } from '../texts/it';
 import { HIGHLIGHT } from './crosswords/style';
@@ -38,6 +38,7 @@ function clue(answer: string, revealed = '.'.repeat(answer.length)): AnswerClue 
 const arrival = (definition: AnswerClue) => ({
   crossword: new game.RunningCrossword({}, undefined, undefined),
   clue: definition,
+  ...screenDevice(),
 });
 
 function open(definition: AnswerClue = clue('PANE', '.A..')) {
@@ -209,8 +210,8 @@ describe('typing, tick by tick', () => {
 
 describe('a correct answer', () => {
   it('accepts lower-case typing, records the clue and returns to the grid 1500 ms later, once', () => {
-    const play = vi.spyOn(QNPlatform, 'playAudio');
     const { screen, type, requests, element } = open(clue('CASA'));
+    const play = vi.spyOn(screen.platform, 'playAudio');
     stepMs(900);
     for (const text of ['c', 'ca', 'cas', 'casa']) type(text);
     expect(play.mock.calls).toEqual([[res.audio.sfx_success]]);
@@ -250,8 +251,8 @@ describe('a correct answer', () => {
 
 describe('a wrong answer', () => {
   it('plays the error, moves its banner in and out over 3.5 s and keeps the text', () => {
-    const play = vi.spyOn(QNPlatform, 'playAudio');
     const { screen, type, boxes, requests } = open(clue('PANE'));
+    const play = vi.spyOn(screen.platform, 'playAudio');
     type('pan');
     type('pant');
     expect(play.mock.calls).toEqual([[res.audio.sfx_error]]);
@@ -277,8 +278,8 @@ describe('a wrong answer', () => {
   });
 
   it('starts no second sequence within 3.5 s; one after that plays again', () => {
-    const play = vi.spyOn(QNPlatform, 'playAudio');
     const { screen } = open(clue('PANE'));
+    const play = vi.spyOn(screen.platform, 'playAudio');
     tap(screen.confirmButton.renderNode);
     stepMs(2000);
     tap(screen.confirmButton.renderNode);

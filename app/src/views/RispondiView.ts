@@ -8,10 +8,10 @@
 import type { RunningCrossword } from '../game/crossword';
 import type { SelectedDefinition } from '../game/records';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
+import { toScreenHeight, toScreenWidth } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import type { QNButtonView } from '../widgets/QNButtonView';
-import { QNScreenView } from '../widgets/QNScreenView';
+import { QNScreenView, type ScreenDevice } from '../widgets/QNScreenView';
 import type { AnswerArrival, Arrivals } from './screens';
 import { FrameTimer, IN_FRONT, InputSurface, Placement, Surface, type Transition } from '../render';
 import { res } from '../resources';
@@ -33,8 +33,8 @@ const BANNER_LEFT: [number, number] = [-0.5, 0.48];
 const BANNER_CENTRE: [number, number] = [0.5, 0.48];
 const BANNER_RIGHT: [number, number] = [1.5, 0.48];
 
-const W = (f: number) => QNPlatform.toScreenWidth(f);
-const H = (f: number) => QNPlatform.toScreenHeight(f);
+const W = (f: number) => toScreenWidth(f);
+const H = (f: number) => toScreenHeight(f);
 
 function banner(text: string, color: string): { placement: Placement; surface: Surface } {
   const placement = new Placement({ align: BANNER_LEFT, origin: [0.5, 0.5], translate: [0, 0, IN_FRONT] });
@@ -82,10 +82,10 @@ export class RispondiView extends QNScreenView<Arrivals> {
   /** The first focus, still to come: it must not start the refocus once the player is leaving. */
   private firstFocus: number | null = null;
 
-  constructor(arrival: AnswerArrival) {
-    super();
-    QNPlatform.disableKeyboardScroll(true);
-    QNPlatform.hideKeyboardAccessoryBar(true);
+  constructor(arrival: AnswerArrival & ScreenDevice) {
+    super(arrival);
+    this.platform.disableKeyboardScroll(true);
+    this.platform.hideKeyboardAccessoryBar(true);
     this.setBackground(res.images.main_background);
 
     this.definition = arrival.clue;
@@ -266,7 +266,7 @@ export class RispondiView extends QNScreenView<Arrivals> {
     this.bannerRunning(correct, true);
     const placement = correct ? this.correctBanner : this.wrongBanner;
     const verdict = correct ? this.correctVerdict : this.wrongVerdict;
-    QNPlatform.playAudio(correct ? res.audio.sfx_success : res.audio.sfx_error);
+    this.platform.playAudio(correct ? res.audio.sfx_success : res.audio.sfx_error);
     // The verdict enters the accessibility tree as an alert when it comes, so it is announced once,
     // and leaves it when the banner is back at rest.
     verdict.setSemantics({ hidden: false, role: 'alert' });
@@ -302,15 +302,15 @@ export class RispondiView extends QNScreenView<Arrivals> {
   exitButtonTouched(): void {
     QNLog.debug(this, 'exitButtonTouched');
     this.stopRefocus();
-    if (!QNPlatform.isAndroid()) this.inputField.blur();
+    if (!this.platform.isAndroid()) this.inputField.blur();
     const t = texts();
     this.ask(t.answer.exitTitle, t.answer.exitMessage, t.dialogs.yesNo, (button: number) => {
       QNLog.debug(this, 'Button: ' + button);
       // The native dialog takes Android out of immersive mode.
-      if (QNPlatform.isAndroid()) QNPlatform.requestImmersiveMode();
+      if (this.platform.isAndroid()) this.platform.requestImmersiveMode();
       if (button === 1) {
         this.inputField.blur();
-        if (QNPlatform.isIOS()) QNPlatform.closeKeyboard();
+        if (this.platform.isIOS()) this.platform.closeKeyboard();
         this.showCrosswords();
       } else {
         this.inputField.focus();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   lastShowView,
+  pausedTrack,
   pressKey,
-  showScreen,
   shownScreen,
+  showScreen,
   stepMs,
   tap,
   touchEnd,
@@ -13,7 +14,6 @@ import {
 import { bridge, newRun, out, server, useScreenWithServer } from '../../test/screenWithServer';
 import * as game from '../game';
 import { QNContextController } from '../navigation/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
 import { res } from '../resources';
 import { SlideShowView } from './SlideShowView';
 import type { SplashView } from './SplashView';
@@ -105,12 +105,12 @@ describe('the page dots', () => {
 describe('the automatic login', () => {
   it('with a stored user, from the close button: the map, with the game music replacing the intro', async () => {
     await server.signIn();
-    QNPlatform.loopAudio(res.audio.music_intro);
+    server.game.platform.loopAudio(res.audio.music_intro);
     const show = showScreen<SlideShowView>('SlideShowView');
     tap(show.closeButton.renderNode);
     await server.idle();
     expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-    expect(currentMusicTrack()).toBe(res.audio.music_game);
+    expect(pausedTrack(server.game.platform, bridge)).toBe(res.audio.music_game);
     expect(bridge.audio.assets.get(res.audio.music_game)).toMatchObject({ playing: true, looping: true });
 
     const volume = res.values.music_volume / 10;
@@ -149,14 +149,14 @@ describe('the automatic login', () => {
     await server.signIn();
     game.setUser({ ...game.getUser(), password: 'not-the-password' });
     out.clear();
-    QNPlatform.loopAudio(res.audio.music_intro);
+    server.game.platform.loopAudio(res.audio.music_intro);
     const show = showScreen<SlideShowView>('SlideShowView');
     tap(show.closeButton.renderNode);
     await server.idle();
     expect(loginLines()).toHaveLength(1);
     expect(lastShowView()).toEqual({ view: 'RegistrationView', animation: CROSS_ZOOM_IN });
     expect(bridge.dialogs.alerts).toEqual([]);
-    expect(currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(pausedTrack(server.game.platform, bridge)).toBe(res.audio.music_intro);
   });
 
   it('goes on to the map as the stored player when the login cannot reach the server', async () => {
@@ -165,7 +165,7 @@ describe('the automatic login', () => {
       newRun();
       server.setOffline(true);
       try {
-        QNPlatform.loopAudio(res.audio.music_intro);
+        server.game.platform.loopAudio(res.audio.music_intro);
         const show = showScreen<SlideShowView>('SlideShowView');
         tap(show.closeButton.renderNode);
         await server.idle();
@@ -173,7 +173,7 @@ describe('the automatic login', () => {
         server.setOffline(false);
       }
       expect(lastShowView()).toEqual({ view: 'PadiglioneView', animation: CROSS_ZOOM_IN });
-      expect(currentMusicTrack()).toBe(res.audio.music_game);
+      expect(pausedTrack(server.game.platform, bridge)).toBe(res.audio.music_game);
       expect(bridge.dialogs.alerts).toEqual([]);
       expect(game.getUser()).toMatchObject({ nickname: player.user.nickname, password: player.password });
       expect(game.getGameStatus()).toMatchObject({ cluster: 1, level: 3 });

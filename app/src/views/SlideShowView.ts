@@ -6,7 +6,6 @@
 import * as game from '../game';
 import type { Game } from '../game';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { QNBusyIndicator } from '../widgets/QNBusyIndicator';
 import { QNButtonView } from '../widgets/QNButtonView';
@@ -50,13 +49,13 @@ export class SlideShowView extends QNScreenView<Arrivals> {
   /** the game's parts of this run */
   private readonly game: Game;
 
-  constructor({ game: parts }: ScreenServices) {
-    super();
+  constructor({ game: parts, platform }: ScreenServices) {
+    super({ platform });
     this.game = parts;
-    const size: [number, number] = [QNPlatform.toScreenWidth(1), QNPlatform.toScreenHeight(1)];
+    const size: [number, number] = [this.platform.toScreenWidth(1), this.platform.toScreenHeight(1)];
     // Each page is as wide as the display, its picture fitted to the stage's height in its middle,
     // so no neighbouring slide shows in the bands beside the stage; the bands show the background.
-    const page: [number, number] = [Math.max(size[0], QNPlatform.toDisplayReach()[0]), size[1]];
+    const page: [number, number] = [Math.max(size[0], this.platform.toDisplayReach()[0]), size[1]];
     this.setBackground(res.images.main_background);
     this.scroller = this.root
       .add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }))

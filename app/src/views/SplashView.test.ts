@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsoleCapture, captureConsole } from '../../test/console';
 import { type FakeBridge, installBridge } from '../../test/fakes/bridge';
-import { lastShowView, loadPictures, showScreen, startScreens, stepMs } from '../../test/harness';
+import {
+  lastShowView,
+  loadPictures,
+  pausedTrack,
+  showScreen,
+  startScreens,
+  stepMs,
+} from '../../test/harness';
 import { QNContextController } from '../navigation/QNContextController';
-import { currentMusicTrack, QNPlatform } from '../device/QNPlatform';
 import type { QNImageSurface } from '../widgets/QNImageSurface';
 import { engine } from '../render';
 import { res } from '../resources';
@@ -18,9 +24,9 @@ let out: ConsoleCapture;
 beforeEach(() => {
   out = captureConsole();
   bridge = installBridge('android');
-  QNPlatform.init();
-  QNPlatform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
-  startScreens({ size: [W, H] });
+  const { game } = startScreens({ size: [W, H] });
+  game.platform.init();
+  game.platform.preloadAudioMusic([res.audio.music_intro, res.audio.music_game]);
 });
 afterEach(() => out.restore());
 
@@ -45,7 +51,7 @@ describe('SplashView', () => {
     expect(out.lines).toContain('[INFO] (SplashView) Go to SlideShowView');
     const intro = bridge.audio.assets.get(res.audio.music_intro);
     expect(intro).toMatchObject({ playing: true, looping: true });
-    expect(currentMusicTrack()).toBe(res.audio.music_intro);
+    expect(pausedTrack(splash.platform, bridge)).toBe(res.audio.music_intro);
 
     // from silence to the music volume (a tenth of it under the bridge) in one second
     expect(bridge.audio.volumes(res.audio.music_intro).at(-1)).toBe(0);

@@ -5,10 +5,9 @@
  */
 import { retireFirstFrame } from '../assetUrls';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
 import { QNImageSurface } from '../widgets/QNImageSurface';
 import { BUSY_SPIN_RATE } from '../widgets/QNBusyIndicator';
-import { QNScreenView } from '../widgets/QNScreenView';
+import { QNScreenView, type ScreenDevice } from '../widgets/QNScreenView';
 import type { Arrivals } from './screens';
 import { engine, IN_FRONT, Placement } from '../render';
 import { res } from '../resources';
@@ -22,8 +21,8 @@ export class SplashView extends QNScreenView<Arrivals> {
   readonly createdAt: number;
   readonly indicator: Placement;
 
-  constructor() {
-    super();
+  constructor(services: ScreenDevice) {
+    super(services);
     this.createdAt = engine().now();
     this.setBackground(res.images.splash);
     this.backgroundModifier.setOpacity(1);
@@ -44,8 +43,8 @@ export class SplashView extends QNScreenView<Arrivals> {
   }
 
   private timerFired(): void {
-    QNPlatform.loopAudio(res.audio.music_intro);
-    QNPlatform.setAudioVolume(res.audio.music_intro, 0, res.values.music_volume, INTRO_RAMP_MS);
+    this.platform.loopAudio(res.audio.music_intro);
+    this.platform.setAudioVolume(res.audio.music_intro, 0, res.values.music_volume, INTRO_RAMP_MS);
     QNLog.info(this, 'Go to SlideShowView');
     this.showScreen('SlideShowView', 'CrossZoomIn');
   }

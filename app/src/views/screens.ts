@@ -3,6 +3,7 @@
  * from its arrival and from the game module, never from what another screen left in the store.
  */
 import type { Game } from '../game';
+import type { QNPlatform } from '../device/QNPlatform';
 import type { RunningCrossword } from '../game/crossword';
 import type { SelectedDefinition } from '../game/records';
 
@@ -55,9 +56,16 @@ export interface Arrivals {
 }
 
 /**
- * What start-up gives every screen it builds, beside its arrival: the game's parts of this run.
- * A screen that uses them takes them from its constructor's argument.
+ * What start-up gives every screen it builds, beside its arrival: the game's parts of this run and
+ * their device facade (which the screen base takes). A screen takes them from its constructor's
+ * argument.
  */
 export interface ScreenServices {
   game: Game;
+  platform: QNPlatform;
+}
+
+/** The services of the screens over the game's parts. */
+export function screenServices(game: Game): ScreenServices {
+  return { game, platform: game.platform };
 }

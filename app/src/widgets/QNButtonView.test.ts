@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   pressKey,
+  screenDevice,
   showScreen,
   startScreens,
   stepFrames,
@@ -24,7 +25,7 @@ class ButtonsView extends QNScreenView {
   );
   readonly silent = new QNButtonView(new QNImageSurface({ content: 'content/images/bravo/twitter.png' }));
   constructor() {
-    super();
+    super(screenDevice());
     this.add(new Placement({ align: [0.9, 0.1], scale: [0.06, 0.06, 1] })).add(this.button);
     this.add(new Placement({ align: [0.1, 0.1], scale: [0.06, 0.06, 1] })).add(this.silent);
   }

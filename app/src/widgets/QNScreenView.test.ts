@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Context, createContext, engine, Placement, Surface } from '../render';
 import { captureConsole } from '../../test/console';
-import { controller, startScreens, stepMs } from '../../test/harness';
+import { controller, screenDevice, startScreens, stepMs } from '../../test/harness';
 import { QNScreenView } from './QNScreenView';
 
 class SplashView extends QNScreenView {}
@@ -24,13 +24,13 @@ describe('QNScreenView', () => {
     '%s writes one line with the class name of the screen',
     (hook) => {
       const log = captureConsole();
-      new SplashView()[hook]();
+      new SplashView(screenDevice())[hook]();
       expect(log.lines).toEqual([`[INFO] SplashView ${hook}`]);
     },
   );
 
   it('covers the whole window with its background, whatever the picture, behind the content at depth 0', () => {
-    const screen = onDisplay(new SplashView());
+    const screen = onDisplay(new SplashView(screenDevice()));
     const front = screen.root.add(new Placement()).add(new Surface({ content: 'in front' }));
     screen.setBackground('content/images/main_background.png');
     engine().step(1);
@@ -52,7 +52,7 @@ describe('QNScreenView', () => {
   });
 
   it('replaces the background picture, and shows none for a missing path', () => {
-    const screen = onDisplay(new SplashView());
+    const screen = onDisplay(new SplashView(screenDevice()));
     screen.setBackground('content/images/splash.png');
     screen.setBackground('content/images/main_background.png');
     engine().step(1);
@@ -84,7 +84,7 @@ describe('what a screen starts', () => {
   function shownStarting(start: (screen: QNScreenView, tick: () => void) => void) {
     captureConsole();
     startScreens();
-    const screen = new QNScreenView();
+    const screen = new QNScreenView(screenDevice());
     const counter = { screen, ticks: 0 };
     controller().show(screen, AT_ONCE);
     start(screen, () => counter.ticks++);
@@ -93,7 +93,10 @@ describe('what a screen starts', () => {
 
   it.each(kinds)('%s ends as the screen starts to go out, before its out-transition is over', (_, start) => {
     const shown = shownStarting(start);
-    controller().show(new QNScreenView(), { ...AT_ONCE, outTransition: { curve: 'linear', duration: 5000 } });
+    controller().show(new QNScreenView(screenDevice()), {
+      ...AT_ONCE,
+      outTransition: { curve: 'linear', duration: 5000 },
+    });
     stepMs(1000);
     expect(shown.ticks).toBe(0);
     // retired: what it starts from now on ends at once
@@ -111,7 +114,7 @@ describe('what a screen starts', () => {
   });
 
   it('stops what is owned once, early or at the end, and at once when the screen has already gone', () => {
-    const screen = new QNScreenView();
+    const screen = new QNScreenView(screenDevice());
     const stops: string[] = [];
     const early = screen.own(() => stops.push('early'));
     screen.own(() => stops.push('late'));
@@ -127,7 +130,7 @@ describe('what a screen starts', () => {
       static override readonly quietHooks = ['willShow'] as const;
     }
     const log = captureConsole();
-    const screen = new QuietView();
+    const screen = new QuietView(screenDevice());
     screen.willShow();
     screen.onShow();
     expect(log.lines).toEqual(['[INFO] QuietView onShow']);

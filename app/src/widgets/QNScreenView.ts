@@ -20,7 +20,7 @@ import {
 } from '../render';
 import { QNContextController, type ShowViewRequest } from '../navigation/QNContextController';
 import { QNLog } from '../device/QNLog';
-import { QNPlatform } from '../device/QNPlatform';
+import type { QNPlatform } from '../device/QNPlatform';
 import { NO_SELECTION } from './QNImageSurface';
 
 /** A preset of the root controller by its name. */
@@ -30,6 +30,11 @@ export type LifecycleHook = 'willShow' | 'willHide' | 'onShow' | 'onHide';
 
 /** What a screen can ask for: each screen's name, and what that screen is handed when it is shown. */
 export type Routes = object;
+
+/** What every screen is built with, beside what it is handed: the run's device facade. */
+export interface ScreenDevice {
+  platform: QNPlatform;
+}
 
 /** The arrival argument of `showScreen`: none for a screen that takes nothing. */
 export type ArrivalArgs<R extends Routes, N extends keyof R> = undefined extends R[N]
@@ -50,6 +55,8 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
   /** Set by the controller when it shows the screen: usable from `willShow` on, not in the constructor. */
   contextController?: QNContextController;
 
+  /** The device facade of the run: the screen's boxes, sound and device checks. */
+  readonly platform: QNPlatform;
   readonly root: Placement;
   readonly backgroundModifier: Placement;
   readonly background: BackgroundImageSurface;
@@ -58,8 +65,9 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
   private readonly running = new Set<() => void>();
   private retired = false;
 
-  constructor(options?: Record<string, unknown>) {
-    super(options);
+  constructor({ platform }: ScreenDevice) {
+    super();
+    this.platform = platform;
     this.root = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
     this.backgroundModifier = this.root.add(new Placement({ translate: [0, 0, -1], opacity: 0.8 }));
     // The picture reaches past the stage to the display's edges.
@@ -92,16 +100,16 @@ export class QNScreenView<R extends Routes = Record<string, unknown>> extends Vi
    * whether to leave the game. Screens with an exit of their own make the button do what it does.
    */
   backButtonPressed(): void {
-    QNPlatform.confirmLeave();
+    this.platform.confirmLeave();
   }
 
   /**
-   * A question of this screen (QNPlatform.dialog): the answer reaches `callback` only while the
+   * A question of this screen (the platform's dialog): the answer reaches `callback` only while the
    * screen is shown, and a drawn box is taken away when the screen goes out.
    */
   protected ask(title: string, message: string, labels: string, callback: (button: number) => void): void {
     this.own(
-      QNPlatform.dialog(title, message, labels, (button) => {
+      this.platform.dialog(title, message, labels, (button) => {
         if (!this.retired) callback(button);
       }),
     );

@@ -15,13 +15,13 @@ import {
 } from '../../../test/harness';
 import { bridge, newRun, out, server, stage, useScreenWithServer } from '../../../test/screenWithServer';
 import * as game from '../../game';
-import { shareWithFacebook, shareWithTwitter } from '../../clients/sharing';
 import { QNContextController } from '../../navigation/QNContextController';
 import { res } from '../../resources';
 import { Bravo20View } from '../Bravo20View';
 import { Bravo40View } from '../Bravo40View';
 import type { Bravo100View } from '../Bravo100View';
 import type { BravoView } from './BravoView';
+import { screenServices } from '../screens';
 
 // The catalogue's texts are the same on both platforms; distinct ones show which one was chosen.
 vi.mock(import('../../resources'), async (importOriginal) => {
@@ -35,14 +35,6 @@ vi.mock(import('../../resources'), async (importOriginal) => {
   };
   const catalogue = { ...original.res, strings };
   return { ...original, res: catalogue, default: catalogue };
-});
-
-vi.mock(import('../../clients/sharing'), async (importOriginal) => {
-  const original = await importOriginal();
-  return {
-    shareWithTwitter: vi.fn(original.shareWithTwitter),
-    shareWithFacebook: vi.fn(original.shareWithFacebook),
-  };
 });
 
 /** A minute for the crossword: 160 points before any bonus. */
@@ -185,11 +177,13 @@ describe('sharing for the bonus', () => {
     ['browser', 'twitter per iOS', 'facebook per iOS'],
   ] as const)('on %s shares "%s" and "%s"', (platform, twitterText, facebookText) => {
     installBridge(platform);
-    const screen = new Bravo40View({ ...crosswordArrival(), game: server.game });
+    const screen = new Bravo40View({ ...crosswordArrival(), ...screenServices(server.game) });
+    const twitter = vi.spyOn(server.game.sharing, 'shareWithTwitter');
+    const facebook = vi.spyOn(server.game.sharing, 'shareWithFacebook');
     screen.shareOnTwitter();
     screen.shareOnFacebook();
-    expect(vi.mocked(shareWithTwitter).mock.calls.at(-1)?.[0]).toBe(twitterText);
-    expect(vi.mocked(shareWithFacebook).mock.calls.at(-1)?.[0]).toBe(facebookText);
+    expect(twitter.mock.calls.at(-1)?.[0]).toBe(twitterText);
+    expect(facebook.mock.calls.at(-1)?.[0]).toBe(facebookText);
   });
 });
 
@@ -223,7 +217,7 @@ describe('Bravo100View', () => {
 
 describe('the rotating background', () => {
   it('has turned by 0.2 rad one second after the screen was built', () => {
-    const screen = new Bravo20View({ ...crosswordArrival(), game: server.game });
+    const screen = new Bravo20View({ ...crosswordArrival(), ...screenServices(server.game) });
     stage.context.add(screen);
     stepMs(1000);
     const m = screen.rotatingBackground.getLayout().transform;

@@ -10,7 +10,6 @@ import type { BonusFlag } from '@parole/rules';
 import * as game from '../../game';
 import type { RunningCrossword } from '../../game/crossword';
 import { QNLog } from '../../device/QNLog';
-import { QNPlatform } from '../../device/QNPlatform';
 import { NO_SELECTION, QNImageSurface } from '../../widgets/QNImageSurface';
 import { QNButtonView } from '../../widgets/QNButtonView';
 import { QNScreenView } from '../../widgets/QNScreenView';
@@ -60,7 +59,7 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
   private readonly game: game.Game;
 
   protected constructor(bonusFlag: BonusFlag, arrival: CrosswordArrival & ScreenServices) {
-    super();
+    super(arrival);
     this.bonusFlag = bonusFlag;
     this.crossword = arrival.crossword;
     this.game = arrival.game;
@@ -76,8 +75,8 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
     const placement = this.add(new Placement({ align: [0.5, 0.5], origin: [0.5, 0.5] }));
     // 1.2 of the width, or more where the display reaches farther from the stage's centre than the
     // turning square's inscribed circle, so no corner of the page ever shows behind it.
-    const W = QNPlatform.toScreenWidth(1);
-    const s = Math.max(1.2, Math.hypot(...QNPlatform.toDisplayReach()) / W);
+    const W = this.platform.toScreenWidth(1);
+    const s = Math.max(1.2, Math.hypot(...this.platform.toDisplayReach()) / W);
     const scale = Transform.scale(s, s, 0.99);
     placement.transformFrom(() =>
       Transform.multiply(Transform.rotateZ(BACKGROUND_SPEED * (engine().now() - this.builtAt)), scale),
@@ -88,7 +87,7 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
   }
 
   protected addText(text: BravoText): Surface {
-    const W = QNPlatform.toScreenWidth(1);
+    const W = this.platform.toScreenWidth(1);
     const surface = new Surface({
       content: text.content,
       size: [(text.width ?? 0.55) * W, true],
@@ -151,15 +150,17 @@ export abstract class BravoView extends QNScreenView<Arrivals> {
   shareOnTwitter(): void {
     QNLog.debug(this, 'Twitter Button pressed!');
     if (this.exitStarted) return;
-    const text = QNPlatform.isAndroid() ? res.strings.social_android_twitter : res.strings.social_ios_twitter;
-    game.shareWithTwitter(text, () => this.grantBonus());
+    const text = this.platform.isAndroid()
+      ? res.strings.social_android_twitter
+      : res.strings.social_ios_twitter;
+    this.game.sharing.shareWithTwitter(text, () => this.grantBonus());
   }
 
   shareOnFacebook(): void {
     QNLog.debug(this, 'Facebook Button pressed!');
     if (this.exitStarted) return;
-    const text = QNPlatform.isAndroid() ? res.strings.social_android_fb : res.strings.social_ios_fb;
-    game.shareWithFacebook(text, () => this.grantBonus());
+    const text = this.platform.isAndroid() ? res.strings.social_android_fb : res.strings.social_ios_fb;
+    this.game.sharing.shareWithFacebook(text, () => this.grantBonus());
   }
 
   /** A completed share: the flag goes into the crossword's session, where the exit's scoring reads it. */
@@ -232,7 +233,7 @@ export abstract class RotatingBravoView extends BravoView {
     });
     this.addImage(design.points, design.pointsAlign, [0.5, 0.5], 0.5);
     this.addShareButtons([0.4, 0.92], [0.6, 0.92]);
-    const W = QNPlatform.toScreenWidth(1);
+    const W = this.platform.toScreenWidth(1);
     this.exitButton = this.addButton(
       res.images.close_button,
       { align: [0.99, 0.01], origin: [1, 0], scale: [0.06, 0.06], opacity: 0.5 },

@@ -3,7 +3,6 @@
  * registration screen or the intro slideshow. The steps run in one turn, without waiting for the
  * ramps: the map opens while the game music rises and the intro music falls.
  */
-import { QNPlatform } from '../../device/QNPlatform';
 import type { QNScreenView } from '../../widgets/QNScreenView';
 import { res } from '../../resources';
 
@@ -11,10 +10,11 @@ export const MUSIC_RAMP_MS = 1000;
 
 export function switchToGameMusic(screen: QNScreenView): void {
   const volume = res.values.music_volume;
-  QNPlatform.loopAudio(res.audio.music_game);
-  QNPlatform.setAudioVolume(res.audio.music_game, 0, volume, MUSIC_RAMP_MS);
-  QNPlatform.setAudioVolume(res.audio.music_intro, volume, 0, MUSIC_RAMP_MS, () =>
-    QNPlatform.stopAudio(res.audio.music_intro),
+  const { platform } = screen;
+  platform.loopAudio(res.audio.music_game);
+  platform.setAudioVolume(res.audio.music_game, 0, volume, MUSIC_RAMP_MS);
+  platform.setAudioVolume(res.audio.music_intro, volume, 0, MUSIC_RAMP_MS, () =>
+    platform.stopAudio(res.audio.music_intro),
   );
   screen.showScreen('PadiglioneView', 'CrossZoomIn');
 }
