@@ -271,7 +271,7 @@ describe('QNContextController', () => {
 
   it('on the real clock gives the shown screen back when it is asked for while a swap waits', () => {
     const log = start();
-    const kept = new AlphaView();
+    const kept = new AlphaView(screenDevice());
     registry.set('KeptView', () => kept);
     try {
       open('KeptView');
