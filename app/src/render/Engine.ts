@@ -17,8 +17,8 @@
  * Who holds the engine: the display context is given one when it is made (the app's by default)
  * and the nodes on it reach it through the display; their transitions read and are ticked by that
  * engine. `setEngine` swaps the app's engine (tests, for a fresh manual clock): what was started on
- * the old one stays with it and never runs on the new one, the frame timer's timers too (each
- * engine keeps its own).
+ * the old one stays with it and never runs on the new one; the frame timer drops its timers when it
+ * next meets another engine.
  */
 
 export type FrameListener = (now: number, frame: number) => void;
