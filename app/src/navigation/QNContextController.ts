@@ -22,8 +22,6 @@ export type { TransitionPreset } from './transitions/TransitionPreset';
  * motion starts: a picture still on its way is not worth holding the swap for.
  */
 const DECODE_WAIT_MS = 100;
-/** The most frames the motion waits, after the decoding, for what the pictures' sizes moved. */
-const LAYOUT_WAIT_FRAMES = 2;
 
 /** The render controller's eight maps, which a preset gives or leaves to the default. */
 const MAPS = [
@@ -168,16 +166,12 @@ export class QNContextController extends View {
         then();
       }, 'render');
     };
-    // The pictures that arrived meanwhile gave their sizes: what moved with them is written before
-    // the motion too, a frame or two at most.
-    const whenWritten = (frames: number) => {
-      if (dropped) return;
-      if (frames === 0 || this.renderController.written(screen)) start();
-      else afterFrame(() => whenWritten(frames - 1));
-    };
     afterFrame(() => {
       const el = screen.element;
       if (!el) return start();
+      // A picture the page did not hold yet gives its size when it arrives: what that moves is
+      // written on one more frame, before the motion too.
+      const late = Array.from(el.querySelectorAll('img')).some((img) => !img.complete);
       let timer: ReturnType<typeof setTimeout> | undefined;
       Promise.race([
         decodePictures(el),
@@ -186,7 +180,9 @@ export class QNContextController extends View {
         }),
       ]).then(() => {
         clearTimeout(timer);
-        whenWritten(LAYOUT_WAIT_FRAMES);
+        if (dropped) return;
+        if (late) afterFrame(start);
+        else start();
       });
     });
     this.waiting = () => {

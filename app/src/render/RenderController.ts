@@ -89,14 +89,12 @@ class Slot extends Placement {
   }
 
   /** What waits for the end of the slot's running tween (see `hide`). */
-  private _afterEnd: (() => void)[] = [];
-
-  _whenEnded(fn: () => void): void {
-    this._afterEnd.push(fn);
-  }
+  _then: (() => void) | null = null;
 
   _ended(): void {
-    for (const fn of this._afterEnd.splice(0)) fn();
+    const then = this._then;
+    this._then = null;
+    then?.();
   }
 
   /** Set from the staging of a swap to the start of its motion: the slot is about to move. */
@@ -156,7 +154,7 @@ export class RenderController extends View<RenderControllerOptions> {
     if (this._current) this.hide();
     this._waiting = null;
     // A child still going out comes back from where it is.
-    let slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node) ?? null;
+    let slot = this._slotOf(node);
     if (slot) {
       slot._p.halt();
       slot._maps = { ...this._inMaps };
@@ -185,7 +183,7 @@ export class RenderController extends View<RenderControllerOptions> {
    * elements that already exist. Nothing happens for a child that is already here.
    */
   stage(node: RenderNode): void {
-    if (this.children.some((c) => c instanceof Slot && c._node === node)) return;
+    if (this._slotOf(node)) return;
     const slot = this.add(new Slot(node, { ...this._inMaps }));
     slot._sliced = false;
     // Both screens of the coming swap get their layers now, out of the motion's frames.
@@ -193,18 +191,9 @@ export class RenderController extends View<RenderControllerOptions> {
     this._current?._readyToMove(true);
   }
 
-  /**
-   * Whether `node`, a child here, has nothing left to write: laid out and written whole, with no
-   * change since (a picture that arrived and gave its size, a text measured anew).
-   */
-  written(node: RenderNode): boolean {
-    const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
-    return !!slot?._laid && !slot._dirty && !slot._desc;
-  }
-
   /** Takes a staged child that was never shown off the display again. */
   unstage(node: RenderNode): void {
-    const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
+    const slot = this._slotOf(node);
     if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) {
       this.remove(slot);
       this._current?._readyToMove(false);
@@ -237,9 +226,18 @@ export class RenderController extends View<RenderControllerOptions> {
       // A child coming in that arrives on this frame too arrives first, on the page as it was:
       // what it does then (a focus) does not wait for the page to be laid out again without this one.
       const current = this._current;
-      if (current && current._p._endsAt() <= this._engine().now()) current._whenEnded(leave);
-      else leave();
+      if (current && current._p._endsAt() <= this._engine().now()) {
+        const before = current._then;
+        current._then = () => {
+          before?.();
+          leave();
+        };
+      } else leave();
     });
+  }
+
+  private _slotOf(node: RenderNode): Slot | undefined {
+    return this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
   }
 
   override _intrinsic(): [undefined, undefined] {
