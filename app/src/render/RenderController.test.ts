@@ -132,27 +132,11 @@ describe('RenderController', () => {
       engine().step();
       perFrame.push(renderStats().domWrites - before);
     }
-    // The new screen, still at opacity 0, is written a slice a frame, never all in one frame...
-    const total = perFrame.reduce((a, b) => a + b, 0);
-    expect(Math.max(...perFrame)).toBeLessThan(total / 4);
+    // The new screen is written whole on its first frame...
+    expect(perFrame[0]).toBeGreaterThanOrEqual(100);
     expect(surfaces.every((el) => el.style.width === '10px' && el.isConnected)).toBe(true);
-    // ...and once written, a swap frame writes the two wrappers: transform and opacity.
-    expect(Math.max(...perFrame.slice(-20))).toBeLessThanOrEqual(4);
-  });
-
-  it('a hidden new screen still being written is written whole on the frame it shows', () => {
-    const next = new RenderNode();
-    // more nodes than the slices of the invisible third of a second can write
-    for (let i = 0; i < 400; i++)
-      next.add(new Placement({ align: [i / 400, 0] })).add(new Surface({ size: [10, 10] }));
-    rc.show(next);
-    const last = next.children[399].children[0].element!;
-    engine().step();
-    while (slotOf(next).getOpacity() === 0) {
-      expect(last.style.width).toBe(''); // not reached while hidden
-      engine().step();
-    }
-    expect(last.style.width).toBe('10px');
+    // ...and from then on a swap frame writes the two wrappers: transform and opacity.
+    expect(Math.max(...perFrame.slice(1))).toBeLessThanOrEqual(4);
   });
 
   it('a staged screen is written whole on the next frame, out of sight; its swap then writes only the wrappers', () => {

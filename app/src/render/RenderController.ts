@@ -179,13 +179,12 @@ export class RenderController extends View<RenderControllerOptions> {
 
   /**
    * Puts `node` on the display at p = 0 with the in maps, out of sight and not shown, written whole
-   * on the next frame (not a slice a frame), so that a later `show(node)` only moves and fades
+   * on the next frame, so that a later `show(node)` only moves and fades
    * elements that already exist. Nothing happens for a child that is already here.
    */
   stage(node: RenderNode): void {
     if (this._slotOf(node)) return;
     const slot = this.add(new Slot(node, { ...this._inMaps }));
-    slot._sliced = false;
     // Both screens of the coming swap get their layers now, out of the motion's frames.
     slot._readyToMove(true);
     this._current?._readyToMove(true);
