@@ -2,7 +2,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentPlugin } from './tools/build/content';
 import { secondMinifyPass } from './tools/build/minify';
-import { serviceWorkerPlugin } from './tools/build/serviceWorker';
+import { plainDynamicImports } from './tools/build/preload';
+import { serviceWorkerPlugin, TEXTS_FILE_PREFIX } from './tools/build/serviceWorker';
 
 /** The origin of an absolute http(s) address, or null for a path of the page's own server or nothing. */
 function originOf(address: string | undefined): string | null {
@@ -70,6 +71,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     plugins: [
+      // The bundler's preloading wrapper around import() reduced to the import (see the file).
+      plainDynamicImports(),
       // The pictures and sounds are referenced by plain relative paths ("content/...") from the
       // catalogue; the content plugin ships them under hashed names and tells the app those names.
       contentPlugin(import.meta.dirname),
@@ -87,6 +90,14 @@ export default defineConfig(({ mode }) => {
       // One script and no module preloads: the preload polyfill would be dead code.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // Each language's texts a file of its own (src/texts/), named so that the service worker
+        // leaves them out of the shell it keeps: a page keeps the ones it speaks.
+        output: {
+          chunkFileNames: (chunk) =>
+            /[\\/]src[\\/]texts[\\/][a-z]+\.ts$/.test(chunk.facadeModuleId ?? '')
+              ? `assets/${TEXTS_FILE_PREFIX}[name]-[hash].js`
+              : 'assets/[name]-[hash].js',
+        },
         // Class fields, down-levelled for the target, are assigned rather than defined, and a field
         // declared without a value is left to its first assignment. The type check already refuses
         // the cases where that would differ: a field that shadows an accessor, and a field that

@@ -27,7 +27,7 @@ import { chooseContent, contentUrl } from './assetUrls';
 import { type Context, createContext, setUrlResolver } from './render';
 import { keepForOffline } from './offline';
 import { res } from './resources';
-import { type Language, texts, textsLanguage, useTextsOf } from './texts';
+import { type Language, loadTexts, texts, textsLanguage, useTextsOf } from './texts';
 import { SCREEN_NAMES, type ScreenName, type ScreenServices, screenServices } from './views/screens';
 
 export { SCREEN_NAMES, type ScreenName };
@@ -140,9 +140,10 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
 
   // Pictures in the size and format this screen needs, chosen before the first screen draws one,
   // and the texts and pictures of the game's language, which the switch may change at any time.
+  // The language's texts are a file of their own, which the page asked for beside the script.
   chooseContent();
-  useLanguage(game.language.current());
-  listening.push(game.language.onChange(useLanguage));
+  const language = game.language.current();
+  const textsCome = textsOf(language);
 
   // The game reads its account synchronously, so the protected store is read into memory before
   // the first screen. A store that cannot be read must not keep the game from opening.
@@ -151,6 +152,9 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
   } catch (e) {
     QNLog.error(`Could not load the credential store: ${errorText(e)}`);
   }
+  await textsCome;
+  useLanguage(language);
+  listening.push(game.language.onChange(useLanguage));
 
   const context = createContext();
   context.setPerspective(1000);
@@ -184,6 +188,26 @@ export async function onDeviceReady(game: Game = createGame()): Promise<Running>
       controller = null;
     },
   };
+}
+
+/** How long start-up waits before it asks again for texts that did not come. */
+export const TEXTS_RETRY_MS = 3000;
+
+/**
+ * The catalogue of `language`, asked for again until it comes: without it no screen can be drawn,
+ * and the page's first frame (the splash, "Loading…") stays meanwhile. It fails only when the
+ * network went between the script and its texts.
+ */
+async function textsOf(language: Language): Promise<void> {
+  for (;;) {
+    try {
+      await loadTexts(language);
+      return;
+    } catch (e) {
+      QNLog.error(`Could not load the ${language} texts, asking again: ${errorText(e)}`);
+      await new Promise((resolve) => setTimeout(resolve, TEXTS_RETRY_MS));
+    }
+  }
 }
 
 /**

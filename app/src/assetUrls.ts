@@ -8,7 +8,8 @@
  * Pictures are WebP where the web view decodes it (the full-size PNG otherwise), at the smallest size
  * that covers the screen's pixels: the pictures are drawn for a 1600 x 900 screen, and one drawn up to
  * a tenth larger than its pixels still looks sharp, so an 844 x 390 phone takes the half size. The
- * splash at half size is also inside the page (index.html's first frame): that one is reused.
+ * splash at half size is also inside the page (index.html's first frame), and its Italian words:
+ * those are reused.
  */
 import type { Resolved } from './render';
 import { type Language, textsLanguage } from './texts';
@@ -50,7 +51,6 @@ function hashOf(path: string, names: ContentNames): string | null {
 
 const DESIGN = [1600, 900];
 const SHARP_ENOUGH = 1.1;
-const SPLASH = 'content/images/splash.png';
 
 /**
  * WebP at this percentage of full size, or null for the full-size PNG: one per page, chosen for its
@@ -71,14 +71,22 @@ export function scaleFor(
 }
 
 /**
- * The page's first frame, where the web view drew its WebP source: a picture element takes a source
- * only of a type the web view reads, so this is also the test of WebP. '' where it took the PNG
- * fallback, and outside a build (no first frame).
+ * A picture of the page's first frame (`#boot img`, the splash; `#boot .boot-words img`, its words),
+ * where the web view took its WebP source from inside the page: a picture element takes a source
+ * only of a type the web view reads, so the splash's is also the test of WebP. '' where it took the
+ * PNG fallback or a file (another language's words), and outside a build (no first frame).
  */
-function firstFrame(doc: Document | undefined = globalThis.document): string {
-  const src = doc?.querySelector<HTMLImageElement>('#boot img')?.currentSrc ?? '';
+function firstFrame(doc: Document | undefined = globalThis.document, selector = '#boot img'): string {
+  const src = doc?.querySelector<HTMLImageElement>(selector)?.currentSrc ?? '';
   return src.startsWith('data:image/webp') ? src : '';
 }
+
+/** The pictures of the page's first frame, at its scale, by their catalogue path as drawn. */
+const IN_PAGE: Readonly<Record<string, string>> = {
+  [res.images.splash]: '#boot img',
+  [res.images.splash_words]: '#boot .boot-words img',
+};
+const IN_PAGE_SCALE = 50;
 
 /**
  * Chooses the pictures' size and format for this screen; before the first screen is built, while
@@ -115,7 +123,7 @@ export function contentUrl(catalogued: string, choice: AddressChoice = {}): Reso
   if (!shipped.endsWith('.png') || webp === null) return { url: `${base}${shipped.slice(dot)}`, scale: 1 };
   const want = webp;
   const pct = names.w.find((w) => w >= want) ?? names.w[names.w.length - 1]!;
-  const inPage = path === SPLASH && pct === 50 ? firstFrame() : '';
+  const inPage = IN_PAGE[path] && pct === IN_PAGE_SCALE ? firstFrame(globalThis.document, IN_PAGE[path]) : '';
   return { url: inPage || `${base}.${pct}.webp`, scale: pct / 100 };
 }
 

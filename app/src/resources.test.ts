@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { res, share_link_fb, share_link_twitter } from './resources';
 
 describe('res', () => {
-  it('holds 83 pictures and 5 sounds, each an asset path of its kind', () => {
+  it('holds 84 pictures and 5 sounds, each an asset path of its kind', () => {
     const images = Object.values(res.images);
-    expect(images).toHaveLength(83);
+    expect(images).toHaveLength(84);
     for (const path of images) expect(path).toMatch(/^content\/images\/([a-z]+\/)?[\w-]+\.png$/);
     const audio = Object.values(res.audio);
     expect(audio).toHaveLength(5);

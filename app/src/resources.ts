@@ -31,7 +31,7 @@ function numbered<const P extends string, const N extends number>(prefix: P, num
 }
 
 const images = Object.freeze({
-  ...pictures('', ['splash'], {
+  ...pictures('', ['splash', 'splash_words'], {
     loading_indicator: 'loading_indicator',
     main_background: 'main_background',
   }),
@@ -169,10 +169,11 @@ export type ImageKey = keyof typeof images;
  * picture is the same in all. Italian's are at the catalogue's paths, another language's under
  * "content/images/<language>/" (the English answer button is "content/images/en/crosswords/
  * rispondi-button.png"), so a phone fetches only its own language's. The map's signs are on the
- * pavilion itself; the nickname field and the OK button say the same in every language.
+ * pavilion itself; the nickname field and the OK button say the same in every language. The splash
+ * carries only the game's name, the same in every language; its other words lie over it.
  */
 export const WORDED_IMAGES = [
-  'splash',
+  'splash_words',
   'slide1',
   'slide2',
   'slide3',

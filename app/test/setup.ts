@@ -2,7 +2,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { useManualEngine } from '../src/render/manualClock';
 import { uninstallBridge } from './fakes/bridge';
-import { useTextsOf } from '../src/texts';
+import { LANGUAGES, loadTexts, useTextsOf } from '../src/texts';
 
 // In a page, the test page's address has no server behind it: the app's own files there (the
 // sounds the browser audio fetches) are missing at once rather than asked of the network.
@@ -21,6 +21,9 @@ if (typeof navigator !== 'undefined') {
   Object.defineProperty(navigator, 'languages', { value: ['it-IT'], configurable: true });
   Object.defineProperty(navigator, 'language', { value: 'it-IT', configurable: true });
 }
+
+// Every language's texts at hand, as a page has them once fetched.
+await Promise.all(LANGUAGES.map(loadTexts));
 
 beforeEach(() => {
   useTextsOf('it');

@@ -364,13 +364,20 @@ async function measureSwap(dev, cdp, go, screen, full = false, reference = false
   };
 }
 
-function jsGzipKB(appDir) {
+/**
+ * The scripts a player of `language` loads, minified and gzipped, in KB: the game's script and its
+ * language's texts (each language's are a file of their own, `assets/texts-<language>-<hash>.js`).
+ */
+function jsGzipKB(appDir, language) {
   const dir = join(appDir, 'assets');
-  let total = 0;
+  const kb = { script: 0, texts: 0 };
   for (const f of readdirSync(dir)) {
-    if (f.endsWith('.js')) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+    if (!f.endsWith('.js')) continue;
+    const texts = /^texts-([a-z]+)-/.exec(f)?.[1];
+    if (texts && texts !== language) continue;
+    kb[texts ? 'texts' : 'script'] += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length / 1024;
   }
-  return total / 1024;
+  return kb;
 }
 
 async function main() {
@@ -590,7 +597,10 @@ async function main() {
     }
     // Reported, with no target: what a visitor feels is the first picture and the bytes to the
     // first crossword, both targets above.
-    lines.push(`  app JS minified + gzipped ${fmt(jsGzipKB(appDir), 1)} KB`);
+    const js = jsGzipKB(appDir, locale.toLowerCase().startsWith('it') ? 'it' : 'en');
+    lines.push(
+      `  app JS minified + gzipped ${fmt(js.script + js.texts, 1)} KB (the script ${fmt(js.script, 1)} KB, its language's texts ${fmt(js.texts, 1)} KB)`,
+    );
     t.checkDevices();
   } finally {
     await t.close();

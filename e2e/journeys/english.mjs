@@ -38,7 +38,7 @@ function languagesAsked(dev) {
 }
 
 /** Opens the map's info panel and presses the language of `name` ("English", "Italiano"). */
-async function switchOnMap(dev, name) {
+export async function switchOnMap(dev, name) {
   // The map may still be coming in: the touch waits until the button is the thing under it.
   await until(
     () =>

@@ -2,11 +2,14 @@
  * A browser visitor comes back when the pavilion's Wi-Fi is down: after a first visit that reached a
  * crossword, the page reloaded with no network at all opens from what the service worker kept, goes
  * through the intro to the map as the same player, and the map says the server cannot be reached
- * until the network is back and the server has answered.
+ * until the network is back and the server has answered. Without a network the IT / EN switch cannot
+ * fetch texts that never came, and says so; once fetched they are kept, so the next visit without a
+ * network opens in the language picked.
  */
 import assert from 'node:assert/strict';
 import { expectMap, registerNickname, throughIntro, touchMarker } from '../lib/game.mjs';
 import { until } from '../lib/wait.mjs';
+import { switchOnMap } from './english.mjs';
 
 const NO_CONNECTION = 'NESSUNA CONNESSIONE';
 
@@ -51,5 +54,27 @@ export default {
       timeout: 15000,
       what: `"${NO_CONNECTION}" gone once the server answers`,
     });
+
+    const lang = () => dev.page.evaluate(() => document.documentElement.lang);
+    const inLanguage = (code) =>
+      until(async () => (await lang()) === code, { timeout: 8000, what: `the page in ${code}` });
+    await dev.context.setOffline(true);
+    await switchOnMap(dev, 'English');
+    const box = await dev.answerDrawn('OK', { shot: 'switch-offline' });
+    assert.equal(box.name, 'Nessuna connessione', `the switch says why it cannot (${JSON.stringify(box)})`);
+    assert.equal(await lang(), 'it');
+    assert.equal(await dev.stored('game.language'), null);
+
+    await dev.context.setOffline(false);
+    await dev.tap(await dev.page.waitForSelector('[role=radio][aria-label="English"]', { timeout: 5000 }));
+    await inLanguage('en');
+    await dev.context.setOffline(true);
+    await dev.goto();
+    await throughIntro(dev, { skip: true });
+    await expectMap(dev, { level: 1, score: 0, nickname: 'Lia', shot: 'offline-map-english' });
+    assert.equal(await lang(), 'en');
+    // Italian's texts were kept on the first visit.
+    await switchOnMap(dev, 'Italiano');
+    await inLanguage('it');
   },
 };

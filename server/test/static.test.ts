@@ -76,6 +76,7 @@ describe('the built app: compressed files and headers', () => {
       expect(r.headers['content-encoding']).toBe('br');
       expect(r.headers['cache-control']).toBe('no-cache');
       expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.headers['content-security-policy']).toMatch(/script-src 'self'/);
     }
   });
 
@@ -111,9 +112,14 @@ describe('the built app: compressed files and headers', () => {
     }
   });
 
-  it('a hashed picture is kept for good', async () => {
-    const r = await s.app.inject({ url: '/content/images/splash.cfa7b3d3.50.webp' });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['cache-control']).toBe(IMMUTABLE);
+  it('a hashed picture or script is kept for good, without the page policy, which governs only the page', async () => {
+    for (const url of ['/content/images/splash.cfa7b3d3.50.webp', '/assets/index-AbCd1234.js']) {
+      const r = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe(IMMUTABLE);
+      expect(r.headers['content-security-policy'], url).toBeUndefined();
+      // the headers that do concern a file stay
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 });

@@ -3,7 +3,7 @@
  * the player picks one with the IT / EN switch; the pick is kept on the device, so it holds across
  * restarts. The page's `lang` follows it, so assistive technology reads the names in that language.
  *
- * Another language is added by naming it in `LANGUAGES` (`texts/index.ts`, beside its texts; and
+ * Another language is added by naming it in `LANGUAGE_NAMES` (`texts/index.ts`, beside its texts; and
  * giving it its pictures and crosswords): a device set to it then gets it too.
  */
 

@@ -8,8 +8,11 @@ import type { Texts } from './it';
 const OOPS = 'Oops!';
 
 export const en: Texts = {
-  languageName: 'English',
   languageSwitch: 'Language',
+  languageUnavailable: {
+    title: 'No connection',
+    message: "Switching language needs an internet connection. Try again once you're back online.",
+  },
 
   dialogs: {
     yesNo: 'YES,NO',
@@ -204,5 +207,8 @@ export const en: Texts = {
     ricomincia_button: 'Play again',
   },
 };
+
+/** Where this catalogue's file was fetched from: the page has it kept for offline visits. */
+export const url: string = import.meta.url;
 
 export default en;

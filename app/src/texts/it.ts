@@ -9,10 +9,13 @@ const YES_NO = 'SÌ,NO';
 const OPS = 'Ops!';
 
 export const it = {
-  /** The language as its own speakers name it, for the switch. */
-  languageName: 'Italiano',
   /** The switch's name for assistive technology. */
   languageSwitch: 'Lingua',
+  /** The other language's texts could not be fetched (no network): the language stays as it is. */
+  languageUnavailable: {
+    title: 'Nessuna connessione',
+    message: 'Per cambiare lingua serve la connessione a Internet. Riprova appena torna la rete.',
+  },
 
   dialogs: {
     yesNo: YES_NO,
@@ -209,5 +212,8 @@ export const it = {
 
 /** The shape of every language's catalogue. */
 export type Texts = typeof it;
+
+/** Where this catalogue's file was fetched from: the page has it kept for offline visits. */
+export const url: string = import.meta.url;
 
 export default it;

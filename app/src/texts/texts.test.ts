@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../device/language';
 import { res } from '../resources';
-import { CATALOGUES, type Texts, texts, textsLanguage, useTextsOf } from '.';
+import { keptFiles } from '../offline';
+import { hasTexts, loadTexts, type Texts, texts, textsFiles, textsLanguage, useTextsOf } from '.';
+import { CATALOGUES } from './catalogues';
 
 /** Every leaf of a catalogue by its dotted path; functions called with sample arguments. */
 function leaves(value: unknown, path = ''): [string, unknown][] {
@@ -65,5 +67,14 @@ describe('the catalogues', () => {
     expect([textsLanguage(), texts().crossword.hint]).toEqual(['en', 'HINT']);
     useTextsOf('it');
     expect(texts().crossword.hint).toBe('AIUTO');
+  });
+
+  it('come each from a file of their own, once, which the copy kept for offline visits names', async () => {
+    const again = await Promise.all(LANGUAGES.map(loadTexts));
+    expect(again).toEqual(LANGUAGES.map((language) => CATALOGUES[language]));
+    expect(LANGUAGES.every(hasTexts)).toBe(true);
+    const files = textsFiles();
+    expect(files.map((url) => url.slice(url.lastIndexOf('/') + 1)).sort()).toEqual(['en.ts', 'it.ts']);
+    expect(keptFiles('http://127.0.0.1/')).toEqual(expect.arrayContaining(files));
   });
 });

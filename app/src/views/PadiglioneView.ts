@@ -347,6 +347,7 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
       () => this.showScreen('PadiglioneView', 'Default', { infoOpen: true }),
       // its letters 11 px on the smallest phone (568 x 320)
       { align: [0.2, 0.66], size: [0.12 * H, 0.07 * H], step: 0.15 },
+      this.platform,
     );
     this.panelReadable(false);
 

@@ -193,12 +193,18 @@ export class RegistrationView extends QNScreenView<Arrivals> {
       .add(this.okButton);
 
     // The language switch, top right; a pick draws the screen again in it, the form as it was.
-    addLanguageSwitch(this.root, parts.language, () => this.languagePicked(), {
-      // its letters 11 px on the smallest phone (568 x 320)
-      align: [0.91, 0.08],
-      step: 0.08,
-      size: [W(0.07), W(0.042)],
-    });
+    addLanguageSwitch(
+      this.root,
+      parts.language,
+      () => this.languagePicked(),
+      {
+        // its letters 11 px on the smallest phone (568 x 320)
+        align: [0.91, 0.08],
+        step: 0.08,
+        size: [W(0.07), W(0.042)],
+      },
+      this.platform,
+    );
     if (kept) this.nicknameField.setValue(kept);
 
     // Right of the OK button, over nothing that takes a touch.

@@ -5,11 +5,11 @@
  */
 import { retireFirstFrame } from '../assetUrls';
 import { QNLog } from '../device/QNLog';
-import { QNImageSurface } from '../widgets/QNImageSurface';
+import { NO_SELECTION, QNImageSurface } from '../widgets/QNImageSurface';
 import { BUSY_SPIN_RATE } from '../widgets/QNBusyIndicator';
 import { QNScreenView, type ScreenDevice } from '../widgets/QNScreenView';
 import type { Arrivals } from './screens';
-import { engine, IN_FRONT, Placement } from '../render';
+import { BackgroundImageSurface, Bleed, engine, IN_FRONT, Placement } from '../render';
 import { res } from '../resources';
 
 export const SPLASH_MS = 3000;
@@ -26,6 +26,14 @@ export class SplashView extends QNScreenView<Arrivals> {
     this.createdAt = engine().now();
     this.setBackground(res.images.splash);
     this.backgroundModifier.setOpacity(1);
+    // The splash's words in the player's language, laid over it as the page's first frame lays them.
+    this.backgroundModifier.add(new Bleed()).add(
+      new BackgroundImageSurface({
+        sizeMode: 'aspectFill',
+        content: res.images.splash_words,
+        properties: { backgroundColor: 'rgba(0, 0, 0, 0)', ...NO_SELECTION },
+      }),
+    );
 
     this.indicator = this.root.add(
       new Placement({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findElements, showScreen, shownScreen, startScreens, stepMs, tap } from '../../test/harness';
 import { useLanguage } from '../app';
 import { LanguageChoice } from '../device/language';
@@ -7,6 +7,7 @@ import { createGame } from '../game';
 import * as game from '../game';
 import { type RenderNode, setUrlResolver } from '../render';
 import { contentUrl } from '../assetUrls';
+import { hasTexts, loadTexts } from '../texts';
 import type { PadiglioneView } from './PadiglioneView';
 import type { RegistrationView } from './RegistrationView';
 
@@ -25,6 +26,12 @@ const switchButton = (name: string) =>
 const pictures = () => findElements('img').map((img) => img.getAttribute('src') ?? '');
 
 afterEach(() => setUrlResolver(null));
+
+// The texts' files as the switch fetches them: each test says when one has not come yet.
+vi.mock('../texts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../texts')>();
+  return { ...real, hasTexts: vi.fn(real.hasTexts), loadTexts: vi.fn(real.loadTexts) };
+});
 
 describe('the language switch', () => {
   it('redraws the registration in English with the nickname and avatar kept, and remembers the pick', () => {
@@ -72,5 +79,46 @@ describe('the language switch', () => {
     expect(pictures()).toContain('content/images/padiglione/padiglione.png');
     expect(pictures()).not.toContain('content/images/en/padiglione/padiglione.png');
     expect(document.documentElement.lang).toBe('it');
+  });
+
+  it("fetches a language's texts before it switches, pressed and waiting meanwhile, and stays put when they cannot come", async () => {
+    start('it-IT');
+    const screen = showScreen<RegistrationView>('RegistrationView');
+    stepMs(1500);
+    const alerts = vi.spyOn(screen.platform, 'alert').mockImplementation(() => {});
+    vi.mocked(hasTexts).mockImplementation(() => false);
+    let refuse: (e: Error) => void = () => {};
+    vi.mocked(loadTexts).mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    try {
+      tap(switchButton('English') as unknown as RenderNode);
+      stepMs(50);
+      expect(switchButton('English').getAttribute('aria-busy')).toBe('true');
+      // a second press while the first waits asks for nothing more
+      tap(switchButton('English') as unknown as RenderNode);
+      expect(loadTexts).toHaveBeenCalledTimes(1);
+      expect(shownScreen()).toBe(screen);
+
+      refuse(new Error('offline'));
+      await settle();
+      stepMs(50);
+      expect(alerts).toHaveBeenCalledWith('Nessuna connessione', expect.stringContaining('cambiare lingua'));
+      expect(switchButton('English').getAttribute('aria-busy')).toBeNull();
+      expect(switchButton('Italiano').getAttribute('aria-checked')).toBe('true');
+      expect([document.documentElement.lang, QNStorage.get('game.language')]).toEqual(['it', null]);
+      expect(shownScreen()).toBe(screen);
+
+      // back online, the next press fetches them and switches
+      tap(switchButton('English') as unknown as RenderNode);
+      await settle();
+      stepMs(1500);
+      expect(loadTexts).toHaveBeenCalledTimes(2);
+      expect(shownScreen()).not.toBe(screen);
+      expect([document.documentElement.lang, QNStorage.get('game.language')]).toEqual(['en', 'en']);
+    } finally {
+      vi.mocked(hasTexts).mockReset();
+    }
   });
 });

@@ -3,10 +3,15 @@
  * on the device and hands it to `picked`, which draws the screen anew in it; the player's levels
  * and score are the same in every language, so nothing else changes. For the keyboard and a screen
  * reader it is a radio group named "Lingua" / "Language", each button named in its own language.
+ *
+ * A language whose texts have not come yet is fetched first: its button shows itself pressed and
+ * waiting meanwhile (the screen stays whole in the language it is in), and a fetch that fails (no
+ * network) leaves the language as it was and says so.
  */
 import type { LanguageChoice } from '../device/language';
 import { GestureSource, IN_FRONT, Placement, Surface } from '../render';
-import { CATALOGUES, LANGUAGES, type Language, texts } from '../texts';
+import type { QNPlatform } from '../device/QNPlatform';
+import { hasTexts, LANGUAGE_NAMES, LANGUAGES, type Language, loadTexts, texts } from '../texts';
 import { keyButton } from '../widgets/QNButtonView';
 
 // A deep orange: white on it reads at 5.3:1.
@@ -28,17 +33,47 @@ export interface LanguageSwitch {
   reachable(on: boolean): void;
 }
 
-/** Adds the switch under `parent`. */
+/** Adds the switch under `parent`; `platform` says when a language's texts cannot come. */
 export function addLanguageSwitch(
   parent: { add(node: Placement): Placement },
   choice: LanguageChoice,
   picked: (language: Language) => void,
   place: LanguageSwitchPlace,
+  platform: Pick<QNPlatform, 'alert'>,
 ): LanguageSwitch {
   const [w, h] = place.size;
   const group = parent.add(new Placement({ translate: [0, 0, IN_FRONT] }));
   group.setSemantics({ role: 'radiogroup', name: texts().languageSwitch });
   const buttons: Surface[] = [];
+  // The language whose texts are being fetched; presses wait until they have come or failed.
+  let waiting: Language | null = null;
+  const pick = (language: Language) => {
+    if (waiting || language === choice.current()) return;
+    if (hasTexts(language)) {
+      choice.choose(language);
+      picked(language);
+      return;
+    }
+    waiting = language;
+    const button = buttons[LANGUAGES.indexOf(language)]!;
+    const wait = (on: boolean) => {
+      waiting = on ? language : null;
+      button.setProperties({ opacity: on ? '0.6' : '' });
+      button.setAttributes({ 'aria-busy': on ? 'true' : null });
+    };
+    wait(true);
+    loadTexts(language).then(
+      () => {
+        wait(false);
+        choice.choose(language);
+        picked(language);
+      },
+      () => {
+        wait(false);
+        platform.alert(texts().languageUnavailable.title, texts().languageUnavailable.message);
+      },
+    );
+  };
   LANGUAGES.forEach((language, i) => {
     const current = language === choice.current();
     const button = group
@@ -67,24 +102,16 @@ export function addLanguageSwitch(
           },
         }),
       );
-    const press = () => {
-      if (language === choice.current()) return;
-      choice.choose(language);
-      picked(language);
-    };
+    const press = () => pick(language);
     button.pipe(new GestureSource({ maxPointers: 1 })).on('end', press);
-    keyButton(button, CATALOGUES[language].languageName, press);
+    keyButton(button, LANGUAGE_NAMES[language], press);
     button.setSemantics({ role: 'radio', checked: current, focusOrder: current ? 0 : -1 });
     buttons.push(button);
     button.on('keydown', (e) => {
       const key = (e as KeyboardEvent).key;
       if (key !== 'ArrowLeft' && key !== 'ArrowRight') return;
       (e as KeyboardEvent).preventDefault();
-      const next = LANGUAGES[(i + (key === 'ArrowRight' ? 1 : LANGUAGES.length - 1)) % LANGUAGES.length]!;
-      if (next !== choice.current()) {
-        choice.choose(next);
-        picked(next);
-      }
+      pick(LANGUAGES[(i + (key === 'ArrowRight' ? 1 : LANGUAGES.length - 1)) % LANGUAGES.length]!);
     });
   });
   return {

@@ -23,9 +23,9 @@ function pngSize(buf: Buffer): { w: number; h: number } {
 }
 
 describe('shipped content', () => {
-  it("has a PNG file for each of the 83 pictures of the catalogue and each other language's 18, none wider than a 2048-pixel screen", () => {
+  it("has a PNG file for each of the 84 pictures of the catalogue and each other language's 18, none wider than a 2048-pixel screen", () => {
     const paths = Object.values(res.images);
-    expect(paths).toHaveLength(83);
+    expect(paths).toHaveLength(84);
     expect(languageImagePaths()).toHaveLength(18 * (LANGUAGES.length - 1));
     for (const path of [...paths, ...languageImagePaths()]) {
       expect(existsSync(join(appDir, path)), path).toBe(true);

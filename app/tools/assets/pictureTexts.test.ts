@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LANGUAGES } from '../../src/device/language';
 import { res, WORDED_IMAGES } from '../../src/resources';
-import { CATALOGUES } from '../../src/texts';
+import { CATALOGUES } from '../../src/texts/catalogues';
 import { renderFontFiles } from './fonts';
 import { PICTURES } from './pictures';
 import { useFonts } from './png';
@@ -41,6 +41,7 @@ function drawnWords(key: string): string[] {
  * shows the picture.
  */
 const UNNAMED: Record<string, string> = {
+  splash_words: "the splash's own name says them: they lie over it",
   pannello_gioco: 'the panel labels the trivia line and the clue, which are text on the screen',
   pannello_rispondi: "the panel's hint is the answer field's purpose, which its name says",
   padiglione: "the map's places are named by the marker and the played levels",

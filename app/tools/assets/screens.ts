@@ -22,6 +22,8 @@ export const SCREEN_PICTURES: Record<string, { svg: () => string; colors?: numbe
   loading_indicator: { svg: B.loadingIndicatorSvg },
   main_background: { svg: P.mainBackgroundSvg },
   splash: { svg: L.splashSvg },
+  // Words alone, in one colour and its edges.
+  splash_words: { svg: L.splashWordsSvg, colors: 16 },
   slide1: { svg: L.slide1Svg },
   slide2: { svg: L.slide2Svg },
   slide3: { svg: L.slide3Svg },

@@ -103,11 +103,25 @@ export function splashSvg(): string {
       strokeWidth: 16,
     }),
     text(words().splashTitle[1]!, 800, 340, { size: 150, fill: C.navy, stroke: '#FFFFFF', strokeWidth: 18 }),
-    text(words().splashSubtitle, 800, 450, { size: 44, face: 'text', fill: C.navy }),
     nest(zampoSvg(9, true, 500), 1190, 170, 330),
-    text(words().loading, 800, 735, { size: 34, face: 'text', fill: C.navy }),
   ].join('');
   return doc(W, H, body, g.def);
+}
+
+/**
+ * The splash's words in the player's language, on a clear ground laid over the splash: the splash
+ * itself carries only the game's name, which is the same in every language, so the page can hold
+ * it as its first frame for every device and add the words of the device's language over it.
+ */
+export function splashWordsSvg(): string {
+  return doc(
+    W,
+    H,
+    [
+      text(words().splashSubtitle, 800, 450, { size: 44, face: 'text', fill: C.navy }),
+      text(words().loading, 800, 735, { size: 34, face: 'text', fill: C.navy }),
+    ].join(''),
+  );
 }
 
 /** Slide 1: the pavilion, its nine areas and their three levels each. */

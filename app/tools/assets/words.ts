@@ -1,7 +1,7 @@
 // The words the pictures draw, in every language of the game: the same designs draw them in the
 // language set by `drawIn`. The map's signs take the clusters' names from the game's own catalogue.
 import type { Language } from '../../src/device/language';
-import { CATALOGUES } from '../../src/texts';
+import { CATALOGUES } from '../../src/texts/catalogues';
 
 const it = {
   splashTitle: ['LE PAROLE', 'DI VEXA'],

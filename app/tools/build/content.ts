@@ -19,8 +19,13 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 import { type ContentNames, cataloguePaths, NO_HASH } from '../../src/assetUrls';
+import { imagePathIn, res } from '../../src/resources';
+import { LANGUAGES, type Language } from '../../src/texts';
+import { CATALOGUES } from '../../src/texts/catalogues';
+import { type PageLanguage, pageLanguageScript } from './page';
 
 export interface ContentEntry {
   /** The first 8 hex digits of the file's SHA-256. */
@@ -43,7 +48,8 @@ export function packNames(manifest: ContentManifest, paths: readonly string[]): 
 export const SCALES = [50, 75, 100];
 /** The pictures' design width: full-screen pictures are 1600 x 900. */
 const DESIGN_WIDTH = 1600;
-const SPLASH = 'content/images/splash.png';
+const SPLASH = res.images.splash;
+const SPLASH_WORDS = res.images.splash_words;
 /** The splash's size inside the page, in percent: the size an 844 x 390 phone draws. */
 export const FIRST_FRAME_SCALE = 50;
 
@@ -66,7 +72,27 @@ export const NOT_SHIPPED = [
 // Flat drawings: 64 keeps their edges and words clean at a quarter less than 80 (looked at on the
 // slides and the crossword at 844 x 390). The cache key names the settings.
 const WEBP = { quality: 64, alphaQuality: 75, effort: 6 };
-const WEBP_TAG = `q${WEBP.quality}a${WEBP.alphaQuality}e${WEBP.effort}`;
+/**
+ * Pictures drawn in at most this many colours (words alone on a clear ground: the generator says so
+ * by their palette) lose their thin, half-clear edges in the lossy encoding's alpha, and come out at
+ * twice the bytes there: they are scaled, brought back to their own number of colours, and written
+ * lossless instead, which keeps them exactly as drawn.
+ */
+const FEW_COLOURS = 16;
+const WEBP_TAG = `q${WEBP.quality}a${WEBP.alphaQuality}e${WEBP.effort}p${FEW_COLOURS}`;
+
+/** The number of colours of a palette PNG (its PLTE chunk), or null for a PNG of full colour. */
+export function paletteSize(png: Buffer): number | null {
+  // The chunks follow the 8-byte signature: length, type, data, CRC.
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'PLTE') return length / 3;
+    if (type === 'IDAT') return null;
+    at += 12 + length;
+  }
+  return null;
+}
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map)$/;
 
@@ -84,10 +110,12 @@ export function hashedBase(path: string, h: string): string {
 }
 
 /**
- * The splash picture as the page's own first frame, inside the page (its half-size WebP, about 20 KB),
+ * The splash picture as the page's own first frame, inside the page (its half-size WebP, about 15 KB),
  * so that it is drawn one round trip after the player opens the game, before the script has come;
  * on a slow network a picture of its own would take two round trips and share them with the script.
- * Web views without WebP show the page's white until the splash screen draws its PNG.
+ * Over it, hidden until the page's script has chosen the language, the splash's words: Italian's
+ * inside the page (2 KB), another language's fetched by that script. Web views without WebP show the
+ * page's white until the splash screen draws its PNG.
  */
 function firstFrame(
   html: string,
@@ -95,13 +123,58 @@ function firstFrame(
   variant: (h: string, pct: number) => string,
 ): string {
   const entry = manifest[SPLASH];
-  if (!entry?.w?.includes(FIRST_FRAME_SCALE)) return html;
-  const data = readFileSync(variant(entry.h, FIRST_FRAME_SCALE)).toString('base64');
+  const words = manifest[SPLASH_WORDS];
+  if (!entry?.w?.includes(FIRST_FRAME_SCALE) || !words?.w?.includes(FIRST_FRAME_SCALE)) return html;
+  const picture = (h: string, attrs: string, img: string) =>
+    `<picture${attrs}><source type="image/webp" srcset="data:image/webp;base64,${readFileSync(
+      variant(h, FIRST_FRAME_SCALE),
+    ).toString('base64')}" /><img src="data:," alt=""${img} /></picture>`;
   const frame =
-    '<picture id="boot">' +
-    `<source type="image/webp" srcset="data:image/webp;base64,${data}" />` +
-    '<img src="data:," alt="" elementtiming="splash" /></picture>';
+    '<div id="boot">' +
+    picture(entry.h, '', ' elementtiming="splash"') +
+    picture(words.h, ' class="boot-words" hidden', '') +
+    '</div>';
   return html.replace('<!-- first frame -->', frame);
+}
+
+/** The page's file of each language's texts, from the bundle (the texts' modules, `src/texts/`). */
+function textsFiles(bundle: OutputBundle): Partial<Record<Language, string>> {
+  const files: Partial<Record<Language, string>> = {};
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'chunk' || !file.isDynamicEntry) continue;
+    const language = /[\\/]src[\\/]texts[\\/]([a-z]+)\.ts$/.exec(file.facadeModuleId ?? '')?.[1];
+    if (language && (LANGUAGES as readonly string[]).includes(language))
+      files[language as Language] = `./${file.fileName}`;
+  }
+  return files;
+}
+
+/** The page's language script (`page.ts`) for this build's files. */
+function languageScript(manifest: ContentManifest, bundle: OutputBundle): string {
+  const texts = textsFiles(bundle);
+  const table = {} as Record<Language, PageLanguage>;
+  for (const language of LANGUAGES) {
+    const file = texts[language];
+    if (!file) throw new Error(`the build has no file of the ${language} texts`);
+    const path = imagePathIn(SPLASH_WORDS, language);
+    const entry = manifest[path];
+    if (!entry) throw new Error(`the build ships no ${path}`);
+    table[language] = {
+      words: language === 'it' ? null : `./${hashedBase(entry.p ?? path, entry.h)}.${FIRST_FRAME_SCALE}.webp`,
+      rotate: CATALOGUES[language].rotate,
+      texts: file,
+    };
+  }
+  return pageLanguageScript(table);
+}
+
+/** Adds `source` to the page's own policy for `directive`, by its hash. */
+function allowInline(html: string, directive: 'style-src' | 'script-src', source: string): string {
+  const hash = createHash('sha256').update(source).digest('base64');
+  const policy = new RegExp(
+    `(<meta http-equiv="Content-Security-Policy" content="[^"]*${directive} (&#39;|')self\\2)`,
+  );
+  return html.replace(policy, (_m, head: string, q: string) => `${head} ${q}sha256-${hash}${q}`);
 }
 
 export function contentPlugin(appRoot: string): Plugin {
@@ -142,12 +215,15 @@ export function contentPlugin(appRoot: string): Plugin {
         const { h, w } = manifest[path];
         if (!w) continue;
         const { width = DESIGN_WIDTH } = await sharp(file).metadata();
+        const colours = paletteSize(readFileSync(file));
         for (const pct of w) {
           if (existsSync(variant(h, pct))) continue;
-          const out = await sharp(file)
-            .resize({ width: Math.max(1, Math.round((width * pct) / 100)) })
-            .webp(WEBP)
-            .toBuffer();
+          const scaled = sharp(file).resize({ width: Math.max(1, Math.round((width * pct) / 100)) });
+          let out: Buffer;
+          if (colours !== null && colours <= FEW_COLOURS) {
+            const few = await scaled.png({ palette: true, colours, effort: 10 }).toBuffer();
+            out = await sharp(few).webp({ lossless: true, effort: WEBP.effort }).toBuffer();
+          } else out = await scaled.webp(WEBP).toBuffer();
           writeFileSync(variant(h, pct), out);
         }
       }
@@ -172,14 +248,12 @@ export function contentPlugin(appRoot: string): Plugin {
           const text = css.trim();
           html = html.replace(link[0], () => `<style>${text}</style>`);
           // A policy of the page allows this one style element by its hash.
-          const hash = createHash('sha256').update(text).digest('base64');
-          html = html.replace(
-            /(<meta http-equiv="Content-Security-Policy" content="[^"]*style-src (&#39;|')self\2)/,
-            (_m, head: string, q: string) => `${head} ${q}sha256-${hash}${q}`,
-          );
+          html = allowInline(html, 'style-src', text);
           delete bundle[name];
         }
-        return html;
+        const script = languageScript(manifest, bundle);
+        html = html.replace('<!-- page language -->', () => `<script>${script}</script>`);
+        return allowInline(html, 'script-src', script);
       },
     },
     async closeBundle() {

@@ -2,7 +2,8 @@
  * The service worker of the browser build (`sw.js`, made by Workbox's generateSW), which lets a
  * returning visitor open the game without a network (the pavilion's Wi-Fi drops often):
  *
- * - The shell is precached: the page, the script, the fonts and the browser's cordova.js. The script
+ * - The shell is precached: the page, the script, the fonts and the browser's cordova.js (not the
+ *   texts: each language's is a file of its own, and the page names the ones it speaks). The script
  *   and the fonts carry their hashes in their names and come out of the HTTP cache the page filled;
  *   the page carries a revision, so a new build's page is fetched anew.
  * - The page itself is asked of the network first, as without a worker (a returning player still
@@ -21,6 +22,9 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { generateSW } from 'workbox-build';
 
+/** How the files of the texts of each language begin, under assets/ (see vite.config.ts). */
+export const TEXTS_FILE_PREFIX = 'texts-';
+
 /** The name of the worker's script beside the page, which the app registers. */
 export const SERVICE_WORKER = 'sw.js';
 /** The cache of pictures and sounds. */
@@ -32,7 +36,8 @@ const KEEPER = 'sw-keep.js';
  * The page's list of the files it draws comes as Workbox's CACHE_URLS message, which Workbox's router
  * answers by fetching the ones not kept yet; beside it, the content cache loses every picture and
  * sound the list does not name: the files of an earlier build, which no page of this build asks for.
- * (A script under assets/ is there only for a newer page that an older worker ran: it stays.)
+ * (A script under assets/ stays: a language's texts this page may switch to, or a script of a newer
+ * page that an older worker ran.)
  */
 const keeper = `self.addEventListener('message', (event) => {
   if (event.data?.type !== 'CACHE_URLS') return;
@@ -68,6 +73,7 @@ export function serviceWorkerPlugin(enabled: boolean): Plugin {
         importScripts: [KEEPER],
         globDirectory: outDir,
         globPatterns: ['index.html', 'cordova.js', 'assets/*.{js,woff2}'],
+        globIgnores: [`assets/${TEXTS_FILE_PREFIX}*`],
         swDest: join(outDir, SERVICE_WORKER),
         mode: 'production',
         sourcemap: false,
@@ -93,7 +99,13 @@ export function serviceWorkerPlugin(enabled: boolean): Plugin {
           {
             urlPattern: HASHED_FILE,
             handler: 'CacheFirst',
-            options: { cacheName: CONTENT_CACHE, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: CONTENT_CACHE,
+              cacheableResponse: { statuses: [200] },
+              // The server varies its files by Origin, which a module's request (the texts) names
+              // and the worker's own fetch does not: a hashed file is the same bytes for every one.
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
       });

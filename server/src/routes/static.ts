@@ -81,12 +81,27 @@ export function appPageHeaders(
 // kept for a day.
 const HASHED = /^(assets\/.+|content\/.+\.[0-9a-f]{8}(\.\d+)?\.[a-z0-9]+)$/;
 
-/** The Cache-Control of a file of the built app, by its path inside the app's folder. */
-export function cacheControl(path: string): string {
-  const p = path
+/** A path inside the app's folder with forward slashes, of the file a compressed copy encodes. */
+function plainPath(path: string): string {
+  return path
     .split(sep)
     .join('/')
     .replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * Whether a file of the built app goes out with the page's Content-Security-Policy: the policy
+ * governs documents and workers (the page, sw.js), never the files they load. The hashed files
+ * (pictures, sounds, fonts, bundles), some seventy on the way to the first crossword, go without
+ * it, each half a kilobyte lighter.
+ */
+export function carriesPolicy(path: string): boolean {
+  return !HASHED.test(plainPath(path));
+}
+
+/** The Cache-Control of a file of the built app, by its path inside the app's folder. */
+export function cacheControl(path: string): string {
+  const p = plainPath(path);
   if (HASHED.test(p)) return 'public, max-age=31536000, immutable';
   if (p === 'cordova.js') return 'public, max-age=86400';
   return 'no-cache';
@@ -119,7 +134,10 @@ export async function appRoutes(
       // The build writes text files also as .br and .gz beside them: sent as they are.
       preCompressed: true,
       setHeaders(reply, path) {
-        reply.header('cache-control', cacheControl(relative(o.appDir, path)));
+        const file = relative(o.appDir, path);
+        reply.header('cache-control', cacheControl(file));
+        // helmet writes its headers on the raw response
+        if (!carriesPolicy(file)) reply.raw.removeHeader('content-security-policy');
       },
     });
     return;
