@@ -11,10 +11,12 @@
 //    -> map round trips; for each swap, the frames the compositor drew in the 1050 ms from the
 //    motion's first frame (from the browser's trace), the longest frame interval, the main thread's
 //    time from the tap to 100 ms after the motion's end, and the time from the tap to the motion's
-//    first frame (the first style written on the slot of the screen that was shown). Beside each,
+//    first frame (the first motion handed to the browser on a screen's slot, or the first move
+//    written on the slot of the screen that was shown). Beside each,
 //    the reference swap: the same two screens, cloned onto the page already built and styled, swapped
 //    by the browser alone with the keyframes the game handed it for that swap. The layers each screen
-//    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way. BENCH_ONLY=swaps: the
+//    composites at rest. BENCH_TRACE=1: a breakdown of one swap each way (with BENCH_PROFILE=1,
+//    the script's functions by phase and by task: best on an unminified build). BENCH_ONLY=swaps: the
 //    swaps alone. BENCH_LOCALE=en-GB: the English edition (Italian by default).
 // 4. Memory: 10 map <-> crossword round trips with garbage collection forced; DOM nodes, listeners and
 //    the JS heap against their value after the first.
@@ -31,6 +33,8 @@ import {
   FULL_CATEGORIES,
   longTasks,
   mainThreadMs,
+  profilePhases,
+  tasksAfter,
   startTrace,
   summarise,
   timeline,
@@ -87,21 +91,34 @@ function pageProbes() {
   // No animation-frame loop of the bench's own: it would keep the page's main thread making frames
   // the game does not ask for. Frames are counted from the browser's trace.
   window.__touches = [];
-  // The first frame of a swap's motion: the first style the screen controller writes on the slot of
-  // the screen that was shown at the touch (the incoming one is written out of sight before).
+  // The first frame of a swap's motion: the first motion handed to the browser on a screen's slot,
+  // or the first transform or opacity written on the slot of the screen that was shown at the
+  // touch (the incoming screen, and the layers of both, are made ready out of sight before).
   window.__motion = [];
   // The motions handed to the browser since the last touch, to play again in the reference swap.
   window.__anims = [];
-  const animate = Element.prototype.animate;
-  Element.prototype.animate = function (frames, options) {
-    window.__anims.push({ el: this, frames, options, at: performance.now() });
-    return animate.call(this, frames, options);
-  };
   // the display's element > the controller's > the stage's > the render controller's: its children
   // are the screens' slots
   window.__slots = () =>
     document.querySelector('.r-context')?.firstElementChild?.firstElementChild?.firstElementChild;
   let observer = null;
+  let moving = true;
+  // the slots' element of the last touch, so that each animation started is checked cheaply
+  let slotsAtTouch = null;
+  const motionStarts = () => {
+    if (moving) return;
+    moving = true;
+    observer?.disconnect();
+    observer = null;
+    window.__motion.push(performance.now());
+    performance.mark('bench-motion');
+  };
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (frames, options) {
+    window.__anims.push({ el: this, frames, options, at: performance.now() });
+    if (!moving && this.parentElement === slotsAtTouch) motionStarts();
+    return animate.call(this, frames, options);
+  };
   document.addEventListener(
     'pointerdown',
     (e) => {
@@ -110,16 +127,16 @@ function pageProbes() {
       // the touch in the browser's trace, where the compositor's frames are counted from
       performance.mark('bench-touch');
       observer?.disconnect();
+      moving = false;
       const slots = window.__slots();
+      slotsAtTouch = slots ?? null;
       if (!slots) return;
+      const shown = [...slots.children].map((slot) => [slot, slot.style.transform, slot.style.opacity]);
       observer = new MutationObserver(() => {
-        observer.disconnect();
-        observer = null;
-        window.__motion.push(performance.now());
-        performance.mark('bench-motion');
+        if (shown.some(([slot, t, o]) => slot.style.transform !== t || slot.style.opacity !== o))
+          motionStarts();
       });
-      for (const slot of slots.children)
-        observer.observe(slot, { attributes: true, attributeFilter: ['style'] });
+      for (const [slot] of shown) observer.observe(slot, { attributes: true, attributeFilter: ['style'] });
     },
     true,
   );
@@ -326,27 +343,14 @@ async function measureSwap(dev, cdp, go, screen, full = false, reference = false
   );
   const after = await metrics(cdp);
   const events = await endTrace();
+  let profile = null;
   if (process.env.BENCH_PROFILE && full) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map();
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const dt = profile.timeDeltas;
-    profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0));
-    });
-    console.log(
-      [...self.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 40)
-        .map(([k, v]) => `   ${(v / 1000).toFixed(1)} ms ${k}`)
-        .join('\n'),
-    );
+    ({ profile } = await cdp.send('Profiler.stop'));
+    console.log(`  profile of a swap to ${screen}:\n${profilePhases(profile, events, SWAP_MS + 100)}`);
   }
   if (full)
     console.log(
-      `  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}\n${longTasks(events)}`,
+      `  trace of a swap to ${screen}:\n${summarise(events)}\n${timeline(events)}\n${longTasks(events)}\n      tasks from the motion's first frame:\n${tasksAfter(events, 'bench-motion', SWAP_MS + 100, profile)}`,
     );
   if (!reference) await dev.waitScreen(screen, { shot: null, timeout: 30000 });
   return {

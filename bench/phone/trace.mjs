@@ -126,29 +126,87 @@ export function drawnFrames(events, ms, mark = 'bench-touch') {
   return { drawn: Math.round((ms * 1000) / VSYNC_US) - missed, longest, mainFrames, pid: touch.pid };
 }
 
-/** The longest main-thread tasks of the trace, each with its largest parts (BENCH_VERBOSE). */
-export function longTasks(events, count = 3) {
+/** A task's parts longer than 1.5 ms, as lines under it. */
+function taskParts(own, t) {
+  return own
+    .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 1500)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => {
+      const what =
+        e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || e.args?.data?.type || '';
+      return `          +${((e.ts - t.ts) / 1000).toFixed(1)} ${(e.dur / 1000).toFixed(1)} ms ${e.name} ${what}`;
+    })
+    .slice(0, 25);
+}
+
+/** The renderer main thread's events of the trace, and its top-level tasks. */
+function mainTasks(events) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return '';
+  if (!main) return null;
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const tasks = own
-    .filter((e) => e.name === 'RunTask')
-    .sort((a, b) => b.dur - a.dur)
-    .slice(0, count);
+  return { own, tasks: own.filter((e) => e.name === 'RunTask') };
+}
+
+/** The longest main-thread tasks of the trace, each with its largest parts. */
+export function longTasks(events, count = 3) {
+  const found = mainTasks(events);
+  if (!found) return '';
+  const { own, tasks } = found;
   const t0 = Math.min(...own.map((e) => e.ts));
-  return tasks
-    .map((t) => {
-      const inside = own
-        .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 1500)
-        .sort((a, b) => a.ts - b.ts)
-        .map((e) => {
-          const what =
-            e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || e.args?.data?.type || '';
-          return `          +${((e.ts - t.ts) / 1000).toFixed(1)} ${(e.dur / 1000).toFixed(1)} ms ${e.name} ${what}`;
-        });
-      return [
+  return [...tasks]
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, count)
+    .map((t) =>
+      [
         `        task at ${((t.ts - t0) / 1000).toFixed(0)} ms: ${(t.dur / 1000).toFixed(1)} ms`,
-        ...inside.slice(0, 25),
+        ...taskParts(own, t),
+      ].join('\n'),
+    )
+    .join('\n');
+}
+
+/** The script's self time by function from a CPU profile, in µs, between two trace times. */
+function profileSelf(profile, from, to) {
+  const self = new Map();
+  if (!profile) return self;
+  const byId = profile._byId ?? new Map(profile.nodes.map((n) => [n.id, n]));
+  profile._byId = byId;
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < from || t >= to) return;
+    const n = byId.get(id);
+    const name = n.callFrame.functionName || '(anonymous)';
+    if (name === '(idle)' || name === '(program)') return;
+    const key = `${name} :${n.callFrame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  return self;
+}
+
+/**
+ * The main thread's tasks of more than 2 ms from the page's last mark `mark` to `ms` later, in
+ * order, each with its parts and, given a CPU profile of the same time, its script's largest
+ * functions: what the motion's window holds.
+ */
+export function tasksAfter(events, mark, ms, profile = null) {
+  const at = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
+  const found = mainTasks(events);
+  if (!at || !found) return '';
+  const { own, tasks } = found;
+  const end = at.ts + ms * 1000;
+  return tasks
+    .filter((t) => t.ts + t.dur > at.ts && t.ts < end && t.dur > 2000)
+    .sort((a, b) => a.ts - b.ts)
+    .map((t) => {
+      const script = [...profileSelf(profile, t.ts, t.ts + t.dur).entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, us]) => `          script ${(us / 1000).toFixed(1)} ms ${k}`);
+      return [
+        `        task at ${((t.ts - at.ts) / 1000).toFixed(0)} ms from the mark: ${(t.dur / 1000).toFixed(1)} ms`,
+        ...taskParts(own, t),
+        ...script,
       ].join('\n');
     })
     .join('\n');
@@ -185,4 +243,35 @@ export function mainThreadMs(events, mark, ms) {
     covered = Math.max(covered, e.ts + e.dur);
   }
   return busy / 1000;
+}
+
+/**
+ * A CPU profile of one swap (BENCH_PROFILE=1, best on an unminified build given as BENCH_APP_DIR)
+ * split at the page's marks: the script's self time by function from the touch to the motion's
+ * first frame, in the motion's first 100 ms, in its middle, and in its last 250 ms. The profile's
+ * clock is the trace's.
+ */
+export function profilePhases(profile, events, motionMs, top = 12) {
+  const last = (name) => events.filter((e) => e.name === name).sort((a, b) => b.ts - a.ts)[0]?.ts;
+  const touch = last('bench-touch');
+  const motion = last('bench-motion');
+  if (touch === undefined || motion === undefined)
+    return '      (no marks in the trace to split the profile at)';
+  const phases = [
+    ['the touch to the motion', touch, motion],
+    ["the motion's first 100 ms", motion, motion + 100e3],
+    ["the motion's middle", motion + 100e3, motion + (motionMs - 250) * 1e3],
+    ["the motion's last 250 ms", motion + (motionMs - 250) * 1e3, motion + motionMs * 1e3],
+  ];
+  const tables = phases.map(([, from, to]) => profileSelf(profile, from, to));
+  return phases
+    .map(([label, from, to], i) => {
+      const rows = [...tables[i].entries()].sort((a, b) => b[1] - a[1]);
+      const total = rows.reduce((s, [, us]) => s + us, 0);
+      return [
+        `      script in ${label} (${((to - from) / 1000).toFixed(0)} ms): ${(total / 1000).toFixed(1)} ms`,
+        ...rows.slice(0, top).map(([k, us]) => `        ${(us / 1000).toFixed(1).padStart(6)} ms  ${k}`),
+      ].join('\n');
+    })
+    .join('\n');
 }

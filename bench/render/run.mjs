@@ -129,7 +129,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: white; font-
     `    tick JS median ${fmt(idleMedian, 4)} ms = ${fmt(idleMedian / BUDGET_MS, 4)} of the frame budget`,
     `    tick JS p95    ${fmt(idleP95, 4)} ms = ${fmt(idleP95 / BUDGET_MS, 4)} of the frame budget`,
     `    DOM writes in an idle frame, at most ${idleWrites}   [target 0: ${mark(idleWrites === TARGETS.idleWrites)}]`,
-    `  build frames (the new screen's first frame: builds it and starts writing it), ${builds.length}:`,
+    `  build frames (the new screen's first frame: builds it and writes it whole), ${builds.length}:`,
     `    tick JS median ${fmt(quantile(js(builds), 0.5))} ms, largest ${fmt(Math.max(...js(builds)))} ms`,
     `  frame intervals: longest ${fmt(maxInterval, 1)} ms, ${longFrames} over ${TARGETS.maxInterval} ms   [target none: ${mark(longFrames === 0)}]`,
     `  renderer minified + gzipped: ${fmt(gzipKB, 2)} KB   [target < ${TARGETS.gzipKB} KB: ${mark(gzipKB < TARGETS.gzipKB)}]`,

@@ -211,7 +211,7 @@ describe('QNContextController', () => {
     expect(seen).toEqual(['first 1', 'second 1']);
   });
 
-  it('on the real clock writes the next screen into the page before its swap starts; a newer request wins', async () => {
+  it('on the real clock makes the swap ready before its motion; a newer request wins', async () => {
     const log = start();
     open('AlphaView');
     stepMs(1100);
@@ -223,34 +223,80 @@ describe('QNContextController', () => {
     };
     try {
       open('BetaView');
-      // Beta is made and on the page, out of sight; Alpha is still the screen, nothing has started
+      // Beta is made and on the page, out of sight; Alpha is still the screen, nothing has started,
+      // but the hooks have run, so that what they change is written before the motion
       const beta = built[1] as BetaView;
       expect(beta.element?.isConnected).toBe(true);
       expect(opacity(beta)).toBe(0);
       expect(shownScreen()).toBe(alpha);
-      expect(log.lines.slice(-1)).toEqual(['[DEBUG] Open BetaView']);
+      expect(log.lines.slice(-3)).toEqual([
+        '[DEBUG] Open BetaView',
+        '[INFO] AlphaView willHide',
+        '[INFO] BetaView willShow',
+      ]);
       stepFrames(1);
       expect(beta.element?.querySelector('.r-surface')).not.toBeNull();
-      // asked again before its swap started: Beta leaves the page unshown, the newer one is made
+      expect(alpha.element?.hasAttribute('inert')).toBe(true);
+      // both screens are layers before they move
+      expect(beta.parent?.element?.style.willChange).toBe('transform, opacity');
+      expect(alpha.parent?.element?.style.willChange).toBe('transform, opacity');
+      // asked again before its swap started: Beta is let go and leaves the page unshown, the newer
+      // one is made; Alpha, already let go, is not told twice
       open('AlphaView');
       expect(beta.element?.isConnected).toBe(false);
+      expect(log.lines.slice(-3)).toEqual([
+        '[DEBUG] Open AlphaView',
+        '[INFO] BetaView willHide',
+        '[INFO] AlphaView willShow',
+      ]);
       stepFrames(2);
       await settle();
+      stepFrames(1);
       const next = built[2] as AlphaView;
       expect(built.map((v) => v.constructor.name)).toEqual(['AlphaView', 'BetaView', 'AlphaView']);
       expect(next.backReferenceAtWillShow).toBe(controller());
       expect(shownScreen()).toBe(next);
-      expect(log.lines.filter((l) => l.startsWith('[INFO]')).slice(-2)).toEqual([
-        '[INFO] AlphaView willHide',
-        '[INFO] AlphaView willShow',
-      ]);
-      expect(log.lines.join('\n')).not.toContain('BetaView willShow');
+      expect(log.grep('AlphaView willHide')).toHaveLength(1);
+      expect(log.grep('BetaView onShow')).toEqual([]);
       stepMs(1100);
       expect(opacity(next)).toBe(1);
       expect(alpha.element?.isConnected).toBe(false);
       expect(log.lines).toContain('[INFO] View hide completed.');
+      // at rest, neither screen keeps a layer of its own
+      expect(next.parent?.element?.style.willChange).toBe('');
     } finally {
       ticks.compositor = false;
+    }
+  });
+
+  it('on the real clock gives the shown screen back when it is asked for while a swap waits', () => {
+    const log = start();
+    const kept = new AlphaView(screenDevice());
+    registry.set('KeptView', () => kept);
+    try {
+      open('KeptView');
+      stepMs(1100);
+      engine().compositor = true;
+      open('BetaView');
+      stepFrames(1);
+      expect(kept.element?.hasAttribute('inert')).toBe(true);
+      log.clear();
+      open('KeptView');
+      stepFrames(1);
+      // the waiting screen is gone, and the shown one is reachable and running again
+      expect(built[0]!.element?.isConnected).toBe(false);
+      expect(shownScreen()).toBe(kept);
+      expect(kept.element?.hasAttribute('inert')).toBe(false);
+      expect(kept.parent?.element?.style.willChange).toBe('');
+      expect(log.lines).toEqual([
+        '[DEBUG] Open KeptView',
+        '[INFO] BetaView willHide',
+        '[INFO] AlphaView willShow',
+        '[INFO] AlphaView onShow',
+      ]);
+    } finally {
+      engine().compositor = false;
+      registry.delete('KeptView');
     }
   });
 });

@@ -111,22 +111,24 @@ export class QNContextController extends View {
     screen.prepare?.();
     const inTransition = this.setMaps(preset);
     const outgoing = this.shownScreen();
-    outgoing?.willHide?.();
-    outgoing?.retire?.();
-    screen.willShow?.();
+    if (outgoing) this.letGo(outgoing);
+    this.welcome(screen);
     if (outgoing) this.sendOut(outgoing, preset);
     this.bringIn(screen, inTransition);
   }
 
   /**
    * Shows the screen `build` makes (or, for a kept screen, gives again). On the real clock, with a
-   * screen to replace, the new screen is made and written into the page out of sight first, its
-   * pictures decoded, and only then does the swap start (the hooks as with `show`), so that the
-   * frames of the motion only move and fade elements that already exist: on a slow phone the
-   * browser then plays the whole swap. The shown screen stays as it is meanwhile (a frame or two,
-   * and at most DECODE_WAIT_MS of decoding). Elsewhere (a manual clock, the first screen) the
-   * screen is shown at once, as with `show`. A request that comes while one waits replaces it: the
-   * waiting screen is taken off the page and never shown.
+   * screen to replace, the swap is made ready first: the hooks run (the shown screen's willHide
+   * and retire, and it turns inert; the new one's willShow), the new screen is written into the
+   * page out of sight with what they changed, both screens get their own layers, painted, and the
+   * new one's pictures are decoded; only then does the motion start, so that its frames only move
+   * and fade layers that already exist: on a slow phone the browser then plays the whole swap. The
+   * shown screen stays where it is meanwhile (a frame or two, and at most DECODE_WAIT_MS of
+   * decoding), no longer reachable. Elsewhere (a manual clock, the first screen) the screen is
+   * shown at once, as with `show`. A request that comes while one waits replaces it: the waiting
+   * screen is retired and taken off the page, never shown; a request for the shown screen itself
+   * gives it back as it was.
    */
   showBuilt(build: () => Screen, preset?: TransitionPreset | null): void {
     const ticks = this._engine();
@@ -137,24 +139,39 @@ export class QNContextController extends View {
     }
     this.dropWaiting();
     const screen = build();
-    if (screen === outgoing) return;
+    if (screen === outgoing) {
+      this.takeBack(outgoing);
+      return;
+    }
     screen.contextController = this;
     screen.prepare?.();
-    this.setMaps(preset);
+    const inTransition = this.setMaps(preset);
+    this.letGo(outgoing);
+    this.welcome(screen);
     this.renderController.stage(screen);
     let dropped = false;
+    let off = () => {};
     const start = () => {
       if (dropped) return;
       this.waiting = null;
-      this.show(screen, preset);
+      this.sendOut(outgoing, preset);
+      this.bringIn(screen, inTransition);
     };
-    // Right after the next frame's render phase, which writes the screen and measures its texts.
-    const due = ticks.frame + 1;
-    const off = ticks.on((_now, frame) => {
-      if (frame < due) return;
-      off();
+    // Right after a frame's render phase: the first writes the screen and measures its texts.
+    const afterFrame = (then: () => void) => {
+      const due = ticks.frame + 1;
+      off = ticks.on((_now, frame) => {
+        if (frame < due) return;
+        off();
+        then();
+      }, 'render');
+    };
+    afterFrame(() => {
       const el = screen.element;
       if (!el) return start();
+      // A picture the page did not hold yet gives its size when it arrives: what that moves is
+      // written on one more frame, before the motion too.
+      const late = Array.from(el.querySelectorAll('img')).some((img) => !img.complete);
       let timer: ReturnType<typeof setTimeout> | undefined;
       Promise.race([
         decodePictures(el),
@@ -163,22 +180,52 @@ export class QNContextController extends View {
         }),
       ]).then(() => {
         clearTimeout(timer);
-        start();
+        if (dropped) return;
+        if (late) afterFrame(start);
+        else start();
       });
-    }, 'render');
+    });
     this.waiting = () => {
       dropped = true;
       off();
       this.renderController.unstage(screen);
+      screen.willHide?.();
+      screen.retire?.();
     };
   }
 
   private waiting: (() => void) | null = null;
+  /** The shown screen once its leaving hooks have run, until its swap starts. */
+  private leaving: Screen | null = null;
 
   private dropWaiting(): void {
     const drop = this.waiting;
     this.waiting = null;
     drop?.();
+  }
+
+  /** The shown screen's hooks at the start of a swap, once per swap however often it is asked for. */
+  private letGo(outgoing: Screen): void {
+    if (this.leaving === outgoing) return;
+    this.leaving = outgoing;
+    outgoing.willHide?.();
+    outgoing.retire?.();
+    // From the swap's first frame the keyboard and screen readers reach only the incoming screen.
+    outgoing.setSemantics({ inert: true });
+  }
+
+  private welcome(screen: Screen): void {
+    // A kept screen comes back from its last swap out, which made it inert.
+    screen.setSemantics({ inert: false });
+    screen.willShow?.();
+  }
+
+  /** The shown screen, let go for a swap that was then dropped, asked for again: it stays, as shown anew. */
+  private takeBack(screen: Screen): void {
+    if (this.leaving !== screen) return;
+    this.leaving = null;
+    this.welcome(screen);
+    screen.onShow?.();
   }
 
   /** Sets the maps of a swap with `preset`; gives its in-transition. */
@@ -191,8 +238,7 @@ export class QNContextController extends View {
   }
 
   private sendOut(outgoing: Screen, preset?: TransitionPreset | null): void {
-    // From the swap's first frame the keyboard and screen readers reach only the incoming screen.
-    outgoing.setSemantics({ inert: true });
+    this.leaving = null;
     // A screen still coming in stops where it is and goes out from that progress; it never
     // gets its onShow.
     this.renderController.hide(preset?.outTransition ?? CCADefault.outTransition, () => {
@@ -202,8 +248,6 @@ export class QNContextController extends View {
   }
 
   private bringIn(screen: Screen, inTransition: Transition): void {
-    // A kept screen comes back from its last swap out, which made it inert.
-    screen.setSemantics({ inert: false });
     this.renderController.show(screen, inTransition, () => {
       screen.onShow?.();
       QNLog.info('View show completed.');

@@ -103,6 +103,21 @@ describe('display', () => {
     expect(img.getNaturalSize()).toEqual([10, 10]);
   });
 
+  it('lays out a picture the page already holds on the frame that writes it, before its load event', () => {
+    const box = ctx.add(new Placement());
+    const img = box.add(new ImageSurface({ content: 'content/images/a.png', size: [200, true] }));
+    // a picture in the page's memory: complete, with its size, as soon as its address is set
+    for (const [key, value] of [
+      ['complete', true],
+      ['naturalWidth', 100],
+      ['naturalHeight', 50],
+    ] as const)
+      Object.defineProperty(img.element!, key, { value, configurable: true });
+    engine().step();
+    expect(img.getNaturalSize()).toEqual([100, 50]);
+    expect(box.getLayout().size).toEqual([200, 100]);
+  });
+
   it('writes the address a resolver gives, keeps the path beside it, and the natural size at full scale', () => {
     setUrlResolver((path) => ({ url: `shipped/${path}.webp`, scale: 0.5 }));
     try {

@@ -10,26 +10,19 @@ import { listen, setStyle } from './dom';
 import { type Engine, engine } from './Engine';
 import { RenderNode } from './RenderNode';
 import { type Box, type Display, windowSize } from './layout';
-import { SlicedWrites } from './slicedWrites';
 import { Surface } from './Surface';
 
 // Measuring text can change a size that changes what is measured next; a frame stops after this
 // many layout passes, and the rest waits for the next frame.
 const MAX_PASSES = 4;
-// Nodes of new subtrees out of sight written a frame: a crossword screen (about 230 nodes) in ten
-// frames, well inside the third of a second for which a cross-zoom keeps the incoming screen at
-// opacity 0, and each frame's share small enough to leave the swap's frames their time.
-const SLICE = 12;
 
 export class Context extends RenderNode implements Display {
   /** The engine the display and the nodes on it run on. */
   readonly engine: Engine;
   perspective = 0;
-  readonly slicedWrites = new SlicedWrites();
   private _size: Box;
   private readonly _liveNodes = new Set<RenderNode>();
   private readonly _toMeasure = new Set<Surface>();
-  private readonly _hidden = new Set<RenderNode>();
   private readonly _offs: (() => void)[] = [];
 
   constructor(container: HTMLElement = document.body, ticks: Engine = engine()) {
@@ -105,7 +98,7 @@ export class Context extends RenderNode implements Display {
   // The display needs frames while something is to be written or moves by the renderer's hand; a
   // motion the browser plays needs none until it ends (its transitions wake the engine then).
   private readonly _idle = (): number => {
-    if (this._dirty || this._desc || this._toMeasure.size || this._hidden.size) return 0;
+    if (this._dirty || this._desc || this._toMeasure.size) return 0;
     for (const n of this._liveNodes) if (!n._playedByBrowser()) return 0;
     return Infinity;
   };
@@ -114,12 +107,6 @@ export class Context extends RenderNode implements Display {
   _forget(node: RenderNode): void {
     this._liveNodes.delete(node);
     this._toMeasure.delete(node as Surface);
-    this._hidden.delete(node);
-  }
-
-  /** @internal a subtree just added: it may be written over several frames while it is hidden */
-  _slice(root: RenderNode): void {
-    this._hidden.add(root);
   }
 
   /** @internal */
@@ -141,12 +128,6 @@ export class Context extends RenderNode implements Display {
   };
 
   private readonly _render = () => {
-    this.slicedWrites._startFrame(SLICE);
-    for (const root of this._hidden) {
-      if (!root._sliced) this._hidden.delete(root);
-      // back to where the last frame's slice stopped
-      else for (let p = root.parent; p && !p._desc; p = p.parent) p._desc = true;
-    }
     for (let pass = 0; pass < MAX_PASSES && (this._dirty || this._desc); pass++) {
       this._layout(this._size, false);
       if (this._toMeasure.size) {

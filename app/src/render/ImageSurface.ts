@@ -39,16 +39,18 @@ export class ImageSurface extends Surface {
     // cancel the pointer and steal the gesture.
     img.alt = '';
     img.draggable = false;
-    img.addEventListener('load', () => {
-      setStyle(img, this._css, 'visibility', '');
-      const n: Box = [img.naturalWidth / this._scale, img.naturalHeight / this._scale];
-      if (n[0] !== this._natural[0] || n[1] !== this._natural[1]) {
-        this._natural = n;
-        this._sizeChanged();
-      }
-    });
+    img.addEventListener('load', () => this._loaded(img));
     img.addEventListener('error', () => setStyle(img, this._css, 'visibility', 'hidden'));
     return img;
+  }
+
+  private _loaded(img: HTMLImageElement): void {
+    setStyle(img, this._css, 'visibility', '');
+    const n: Box = [img.naturalWidth / this._scale, img.naturalHeight / this._scale];
+    if (n[0] !== this._natural[0] || n[1] !== this._natural[1]) {
+      this._natural = n;
+      this._sizeChanged();
+    }
   }
 
   override _writeContent(el: HTMLElement): void {
@@ -56,6 +58,10 @@ export class ImageSurface extends Surface {
     this._scale = scale;
     if (url) el.setAttribute('src', url);
     else el.removeAttribute('src');
+    // A picture the page already holds has its size at once (its load event comes later): the
+    // frame that writes it lays out what follows that size too.
+    const img = el as HTMLImageElement;
+    if (url && img.complete && img.naturalWidth > 0) this._loaded(img);
     // The path as the app named it, whatever address it was resolved to: what tests look for.
     el.dataset.content = this._content;
     counted();

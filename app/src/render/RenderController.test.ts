@@ -67,6 +67,24 @@ describe('RenderController', () => {
     expect(a.element!.isConnected).toBe(false);
   });
 
+  it('ending on the same frame, the child coming in arrives first, with the one going out still on the page', () => {
+    const a = screen('a');
+    const b = screen('b');
+    rc.show(a);
+    engine().advance(1000 + FRAME_MS);
+    rc.hide(undefined, () => log.push(`a hidden, on the page ${a.element!.isConnected}`));
+    rc.show(b, undefined, () => log.push(`b shown, a on the page ${a.element!.isConnected}`));
+    engine().advance(1000 + FRAME_MS);
+    expect(log).toEqual(['b shown, a on the page true', 'a hidden, on the page false']);
+    // and with another curve of the same length: the one going out still leaves, once
+    const c = screen('c');
+    rc.hide(undefined, () => log.push('b hidden'));
+    rc.show(c, { curve: 'linear', duration: 1000 });
+    engine().advance(1000 + FRAME_MS);
+    expect(log.slice(2)).toEqual(['b hidden']);
+    expect(b.element!.isConnected).toBe(false);
+  });
+
   it('a child hidden while coming in stops where it is, goes out from there, and never reports shown', () => {
     const a = screen('a');
     rc.show(a, undefined, () => log.push('a shown'));
@@ -114,27 +132,11 @@ describe('RenderController', () => {
       engine().step();
       perFrame.push(renderStats().domWrites - before);
     }
-    // The new screen, still at opacity 0, is written a slice a frame, never all in one frame...
-    const total = perFrame.reduce((a, b) => a + b, 0);
-    expect(Math.max(...perFrame)).toBeLessThan(total / 4);
+    // The new screen is written whole on its first frame...
+    expect(perFrame[0]).toBeGreaterThanOrEqual(100);
     expect(surfaces.every((el) => el.style.width === '10px' && el.isConnected)).toBe(true);
-    // ...and once written, a swap frame writes the two wrappers: transform and opacity.
-    expect(Math.max(...perFrame.slice(-20))).toBeLessThanOrEqual(4);
-  });
-
-  it('a hidden new screen still being written is written whole on the frame it shows', () => {
-    const next = new RenderNode();
-    // more nodes than the slices of the invisible third of a second can write
-    for (let i = 0; i < 400; i++)
-      next.add(new Placement({ align: [i / 400, 0] })).add(new Surface({ size: [10, 10] }));
-    rc.show(next);
-    const last = next.children[399].children[0].element!;
-    engine().step();
-    while (slotOf(next).getOpacity() === 0) {
-      expect(last.style.width).toBe(''); // not reached while hidden
-      engine().step();
-    }
-    expect(last.style.width).toBe('10px');
+    // ...and from then on a swap frame writes the two wrappers: transform and opacity.
+    expect(Math.max(...perFrame.slice(1))).toBeLessThanOrEqual(4);
   });
 
   it('a staged screen is written whole on the next frame, out of sight; its swap then writes only the wrappers', () => {

@@ -87,6 +87,31 @@ class Slot extends Placement {
   override _isAnimating(): boolean {
     return this._p.isActive() || super._isAnimating();
   }
+
+  /** What waits for the end of the slot's running tween (see `hide`). */
+  _then: (() => void) | null = null;
+
+  _ended(): void {
+    const then = this._then;
+    this._then = null;
+    then?.();
+  }
+
+  /** Set from the staging of a swap to the start of its motion: the slot is about to move. */
+  private _ready = false;
+
+  _readyToMove(ready: boolean): void {
+    if (ready === this._ready) return;
+    this._ready = ready;
+    this._invalidate();
+  }
+
+  // A slot about to move is its own layer already, painted (opacity 0 included) and rastered, so
+  // that the motion's first frame only hands its keyframes over; the same hint while it moves, so
+  // that the start of the motion changes nothing of the element's style.
+  override _willChange(): string {
+    return this._ready || this._isAnimating() ? 'transform, opacity' : '';
+  }
 }
 
 /**
@@ -129,7 +154,7 @@ export class RenderController extends View<RenderControllerOptions> {
     if (this._current) this.hide();
     this._waiting = null;
     // A child still going out comes back from where it is.
-    let slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node) ?? null;
+    let slot = this._slotOf(node);
     if (slot) {
       slot._p.halt();
       slot._maps = { ...this._inMaps };
@@ -138,26 +163,40 @@ export class RenderController extends View<RenderControllerOptions> {
     }
     this._current = slot;
     const s = slot;
-    const run = () => s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, done);
+    const run = () => {
+      s._p.set([1], transition ?? this.options.inTransition ?? DEFAULT_TRANSITION, () => {
+        try {
+          done?.();
+        } finally {
+          s._ended();
+        }
+      });
+      s._readyToMove(false);
+    };
     if (this.options.overlap || !this.children.some((c) => c !== s && c instanceof Slot)) run();
     else this._waiting = run;
   }
 
   /**
    * Puts `node` on the display at p = 0 with the in maps, out of sight and not shown, written whole
-   * on the next frame (not a slice a frame), so that a later `show(node)` only moves and fades
+   * on the next frame, so that a later `show(node)` only moves and fades
    * elements that already exist. Nothing happens for a child that is already here.
    */
   stage(node: RenderNode): void {
-    if (this.children.some((c) => c instanceof Slot && c._node === node)) return;
+    if (this._slotOf(node)) return;
     const slot = this.add(new Slot(node, { ...this._inMaps }));
-    slot._sliced = false;
+    // Both screens of the coming swap get their layers now, out of the motion's frames.
+    slot._readyToMove(true);
+    this._current?._readyToMove(true);
   }
 
   /** Takes a staged child that was never shown off the display again. */
   unstage(node: RenderNode): void {
-    const slot = this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
-    if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) this.remove(slot);
+    const slot = this._slotOf(node);
+    if (slot && slot !== this._current && !slot._p.isActive() && slot._progress() === 0) {
+      this.remove(slot);
+      this._current?._readyToMove(false);
+    }
   }
 
   /** The shown child runs from its present p down to 0 with the out maps as they are now, and
@@ -167,16 +206,37 @@ export class RenderController extends View<RenderControllerOptions> {
     if (!slot) return;
     this._current = null;
     slot._p.halt();
+    // a child that had gone out and waited for this one's arrival leaves now
+    slot._ended();
     slot._maps = { ...this._outMaps };
+    slot._readyToMove(false);
     slot._p.set([0], transition ?? this.options.outTransition ?? DEFAULT_TRANSITION, () => {
-      this.remove(slot);
-      done?.(slot._node);
-      if (this._waiting && !this.children.some((c) => c !== this._current && c instanceof Slot)) {
-        const run = this._waiting;
-        this._waiting = null;
-        run();
-      }
+      const leave = () => {
+        // brought back meanwhile
+        if (slot === this._current || slot._p.isActive()) return;
+        this.remove(slot);
+        done?.(slot._node);
+        if (this._waiting && !this.children.some((c) => c !== this._current && c instanceof Slot)) {
+          const run = this._waiting;
+          this._waiting = null;
+          run();
+        }
+      };
+      // A child coming in that arrives on this frame too arrives first, on the page as it was:
+      // what it does then (a focus) does not wait for the page to be laid out again without this one.
+      const current = this._current;
+      if (current && current._p._endsAt() <= this._engine().now()) {
+        const before = current._then;
+        current._then = () => {
+          before?.();
+          leave();
+        };
+      } else leave();
     });
+  }
+
+  private _slotOf(node: RenderNode): Slot | undefined {
+    return this.children.find((c): c is Slot => c instanceof Slot && c._node === node);
   }
 
   override _intrinsic(): [undefined, undefined] {

@@ -49,8 +49,6 @@ export class RenderNode {
   _turns = false;
   /** @internal the element gives its children perspective */
   _persp = false;
-  /** @internal the root of a subtree added to a display and not yet written in full */
-  _sliced = false;
   /** @internal semantics of a group (a list, a hidden panel), written with its element */
   _sem: Semantics | null = null;
   /** @internal the semantics changed since the element's attributes were written */
@@ -72,8 +70,6 @@ export class RenderNode {
     this._sizeChanged();
     if (this._display) {
       child._attach(this._display);
-      child._sliced = true;
-      this._display._slice(child);
     } else child._invalidate();
     return child;
   }
@@ -180,6 +176,14 @@ export class RenderNode {
     return false;
   }
 
+  /**
+   * @internal the element's `will-change`: while it moves, the element keeps the raster it has
+   * instead of being drawn again at every scale of a zoom; at rest it is drawn sharp at its size
+   */
+  _willChange(): string {
+    return this._isAnimating() ? 'transform' : '';
+  }
+
   /** @internal once a frame while animating, before layout: per-frame functions run here */
   _tick(): void {}
 
@@ -243,10 +247,6 @@ export class RenderNode {
 
   /** @internal lays out this node (if dirty or its parent's box changed) and what is dirty below */
   _layout(pb: Box, force: boolean): void {
-    // A new subtree out of sight is written a slice a frame; one that shows is written whole.
-    const slicedWrites = this._display?.slicedWrites;
-    if (slicedWrites && (this._sliced || slicedWrites._writing) && slicedWrites._handle(this, pb, force))
-      return;
     const self = this._dirty || force;
     const desc = this._desc;
     this._dirty = false;

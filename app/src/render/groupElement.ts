@@ -95,9 +95,7 @@ export function writeGroup(node: RenderNode, box: Box, pb: Box): void {
   }
   if (!offloaded) setStyle(el, css, 'opacity', groupOpacity(node._opacityNow()));
   setStyle(el, css, 'filter', groupFilter(node._bright));
-  // While it moves, the element keeps the raster it has instead of being drawn again at every
-  // scale of a zoom; at rest it is drawn sharp at its final size.
-  setStyle(el, css, 'willChange', node._isAnimating() ? 'transform' : '');
+  setStyle(el, css, 'willChange', node._willChange());
   writePerspective(node);
   if (node._semDirty && node._sem) {
     node._semDirty = false;

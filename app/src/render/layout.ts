@@ -5,7 +5,6 @@
  */
 import type { Engine } from './Engine';
 import type { RenderNode } from './RenderNode';
-import type { SlicedWrites } from './slicedWrites';
 import { identity, multiply, type Matrix } from './Transform';
 
 /** A size entry: pixels, `undefined` for the parent box's, `true` for the content's own. */
@@ -32,13 +31,10 @@ export interface Display {
   /** the tick and clock of everything on the display */
   readonly engine: Engine;
   readonly perspective: number;
-  /** the writing of new subtrees out of sight, a slice a frame */
-  readonly slicedWrites: SlicedWrites;
   getSize(): Box;
   _live(node: RenderNode): void;
   _forget(node: RenderNode): void;
   _measureLater(node: RenderNode): void;
-  _slice(root: RenderNode): void;
   /** something on the display changed: the next frame writes it */
   _needsFrame(): void;
 }

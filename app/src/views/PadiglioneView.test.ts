@@ -246,6 +246,8 @@ describe('coming back to the map', () => {
     storeProgress(status);
     const map = showMapUntilShown();
     expect(map.currentOverallLevel).toBe(overall);
+    // only its endless pulse moves the marker, which the browser can play on its own
+    expect(map.markerPlacement._motionRun()?.period).toBe(1000);
     const [x, y] = centre(map.marker);
     stepMs(600);
     expect(centre(map.marker)[0]).toBeCloseTo(x, 6);

@@ -551,8 +551,13 @@ export class PadiglioneView extends QNScreenView<Arrivals> {
     if (this.currentOverallLevel < 1) this.currentOverallLevel = 1;
 
     this.marker.setSemantics({ name: this.markerName() });
-    this.markerPlacement.setTranslate(this.markerAt(DEPTH.marker), MARKER_MOVE);
-    this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad), MARKER_MOVE);
+    // A marker already on its level stays still: a move to where it is would keep its pulse from
+    // being played by the browser for the move's half second.
+    const at = this.markerAt(DEPTH.marker);
+    if (this.markerPlacement.getTranslate().some((v, i) => v !== at[i])) {
+      this.markerPlacement.setTranslate(at, MARKER_MOVE);
+      this.markerPad.setTranslate(this.markerAt(DEPTH.markerPad), MARKER_MOVE);
+    }
     this.updateMascot();
     this.shiftStrip();
     // The keyboard starts on the marker, or in the panel that was open when the language changed.
