@@ -16,6 +16,7 @@ import { QNContextController, type Screen } from '../src/navigation/QNContextCon
 import { screenServices } from '../src/views/screens';
 import { createContext, FrameTimer, setUrlResolver } from '../src/render';
 import { contentUrl } from '../src/assetUrls';
+import { loadTexts } from '../src/texts';
 import { type Fixture, fixtures } from './fixtures';
 
 const scenes = import.meta.glob<Record<string, unknown>>('./scenes/*.ts', { eager: true });
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
   context.add(controller);
   // The pictures at their addresses: in the game's language, where they carry words.
   setUrlResolver(contentUrl);
+  await loadTexts(game.language.current());
   useLanguage(game.language.current());
   const screens = buildRegistry(screenClasses, screenServices(game));
   setupEventBus(controller, screens);
