@@ -31,6 +31,7 @@ const SOURCES: Record<Language, () => Promise<Loaded>> = {
   en: () => import('./en').then((m) => ({ catalogue: m.en, url: m.url })),
 };
 
+// One per page, as the page's language is: the catalogues fetched so far, and the one read now.
 const loaded = new Map<Language, Loaded>();
 const loading = new Map<Language, Promise<Texts>>();
 
