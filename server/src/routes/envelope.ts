@@ -187,7 +187,7 @@ export function replyLanguage(header: string | string[] | undefined): Language {
 }
 
 /** A failure's text in a language. */
-export function messageIn(f: GameError, language: Language): string {
+function messageIn(f: GameError, language: Language): string {
   if (language === 'it' || f.key === undefined) return f.message;
   const say = OTHERS[language].failures[f.key] as string | ((...args: readonly unknown[]) => string);
   return typeof say === 'string' ? say : say(...f.args);
