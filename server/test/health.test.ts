@@ -1,13 +1,13 @@
 // What the balancer asks (/health, /ready), the drain, and a database that does not answer: a 503
 // envelope at once for every request that needs it, never a 500 or a hang.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
+import { freePort } from './cluster.js';
 import { eachDatabase, editions, expectFailure, testServer, testSettings } from './harness.js';
 
 eachDatabase('health', (kind) => {
@@ -106,12 +106,7 @@ describe('readiness', () => {
 
   it('answers 503 at once, for every request that needs PostgreSQL, while it does not answer', async () => {
     // A port nobody listens on: each connection is refused, as while PostgreSQL restarts.
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const p = (probe.address() as { port: number }).port;
-        probe.close(() => resolve(p));
-      });
-    });
+    const port = await freePort();
     const db = await openDatabase({ url: `postgres://nobody@127.0.0.1:${port}/none`, migrate: false });
     const app = await buildApp({ settings: testSettings(), db, crosswords: editions, log: false });
     try {

@@ -18,8 +18,8 @@ export { LANGUAGES } from './format.js';
 export const DEFAULT_DIR = fileURLToPath(new URL('../../content/crosswords/', import.meta.url));
 
 /** The folder of an edition's crosswords: the Italian ones in `crosswords/`, others in `crosswords/<code>/`. */
-export function crosswordsDir(language: Language): string {
-  return language === 'it' ? DEFAULT_DIR : join(DEFAULT_DIR, language);
+export function crosswordsDir(language: Language, root: string = DEFAULT_DIR): string {
+  return language === 'it' ? root : join(root, language);
 }
 
 export interface LoadOptions {
@@ -77,9 +77,8 @@ export function loadEditions(root: string = DEFAULT_DIR, options: { families?: s
   const editions: Partial<Record<Language, Crossword[]>> = {};
   const problems: string[] = [];
   for (const language of LANGUAGES) {
-    const dir = language === 'it' ? root : join(root, language);
     try {
-      editions[language] = loadCrosswords(dir, { ...options, language });
+      editions[language] = loadCrosswords(crosswordsDir(language, root), { ...options, language });
     } catch (e) {
       problems.push(`the ${language} edition: ${(e as Error).message}`);
     }

@@ -187,7 +187,7 @@ export function replyLanguage(header: string | string[] | undefined): Language {
 }
 
 /** A failure's text in a language. */
-export function messageIn(f: GameError, language: Language): string {
+function messageIn(f: GameError, language: Language): string {
   if (language === 'it' || f.key === undefined) return f.message;
   const say = OTHERS[language].failures[f.key] as string | ((...args: readonly unknown[]) => string);
   return typeof say === 'string' ? say : say(...f.args);
@@ -306,9 +306,10 @@ function italianProblem(p: Problem): string {
   }
 }
 
-function send(reply: FastifyReply, f: GameError) {
+/** Sends a failure in its envelope, in the request's language. */
+export function send(reply: FastifyReply, f: GameError, data: unknown = {}) {
   const language = replyLanguage(reply.request?.headers['accept-language']);
-  return reply.code(f.code).send(envelope(f.code, messageIn(f, language)));
+  return reply.code(f.code).send(envelope(f.code, messageIn(f, language), data));
 }
 
 /** The failure a framework error stands for: each one Fastify or its plugins raise, in Italian. */

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/connect.js';
 import { latestMigration } from '../db/migrations.js';
-import { envelope, failures, messageIn, ok, refuseOtherMethods, replyLanguage } from './envelope.js';
+import { failures, ok, refuseOtherMethods, send } from './envelope.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,7 +66,7 @@ export async function healthRoutes(
   };
 
   app.get('/health', async (_request, reply) => ok(reply, 'alive', {}));
-  app.get('/ready', async (request, reply) => {
+  app.get('/ready', async (_request, reply) => {
     const state = await check();
     o.onCheck?.(state);
     if (state === 'ready') return ok(reply, 'ready', {});
@@ -76,10 +76,7 @@ export async function healthRoutes(
         : state === 'schema'
           ? failures.awaitingSchema()
           : failures.unavailable();
-    return reply
-      .code(503)
-      .header('retry-after', '2')
-      .send(envelope(f.code, messageIn(f, replyLanguage(request.headers['accept-language'])), { state }));
+    return send(reply.header('retry-after', '2'), f, { state });
   });
   refuseOtherMethods(app, '/health', ['GET']);
   refuseOtherMethods(app, '/ready', ['GET']);

@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens.js';
-import { cappedScore, levelIndex } from '@parole/rules';
+import { cappedScore, isLevel, levelIndex } from '@parole/rules';
 import type { Editions } from '../content/crosswords.js';
 import type { Store, TokenOwner } from '../db/store.js';
 import { failures, ok, refuseOtherMethods } from './envelope.js';
@@ -24,7 +24,7 @@ export async function sessionRoutes(app: FastifyInstance, o: SessionRoutesOption
   const { store } = o;
   const range = (cluster: number, level: number) => {
     const i = levelIndex(cluster, level);
-    if (o.crosswords.it[i] === undefined || cluster < 1 || cluster > 9 || level < 1 || level > 3) {
+    if (!isLevel(cluster, level) || o.crosswords.it[i] === undefined) {
       throw failures.invalidBody({ kind: 'no-such-level' });
     }
     return i;

@@ -110,6 +110,13 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
   const { store, hasher, limits } = o;
   const sleep = o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
+  /** A new device key of the account: the device gets the key, the database only its hash. */
+  async function newLoginKey(userId: number, now: number): Promise<string> {
+    const key = newToken();
+    await store.issueLoginKey(tokenHash(key), userId, now);
+    return key;
+  }
+
   /**
    * The hasher's refusal of one more waiting hash from an address is the 429 it stands for, sent
    * after the slow-down's delay: a flood answered at once would come straight back, and its
@@ -194,11 +201,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       }
       request.log.info({ user_id: account.id }, 'account registered');
       // The registering device is the account's first known one.
-      let loginKey: string | undefined;
-      if (account.password_hash !== null) {
-        loginKey = newToken();
-        await store.issueLoginKey(tokenHash(loginKey), account.id, o.now());
-      }
+      const loginKey = account.password_hash !== null ? await newLoginKey(account.id, o.now()) : undefined;
       // The reply carries the device's key: no cache along the way may keep it.
       reply.header('cache-control', 'no-store');
       return ok(reply, 'registered', {
@@ -268,8 +271,7 @@ export async function userRoutes(app: FastifyInstance, o: UserRoutesOptions) {
       loginKey = presentedKey!;
     } else {
       await store.forgiveLoginAttempt(account.id);
-      loginKey = newToken();
-      await store.issueLoginKey(tokenHash(loginKey), account.id, now);
+      loginKey = await newLoginKey(account.id, now);
     }
     // A hash of an older cost is replaced now that the password is known to be right; should the
     // hashing queue be full, the next good login does it.
