@@ -26,7 +26,7 @@ import {
   getDefinitionResults,
   getGameSession,
   getGameSessionStatus,
-  isRecord,
+  isEmptyRecord,
   type SelectedDefinition,
   type SessionStatus,
   type Stored,
@@ -35,6 +35,7 @@ import {
   setDefinitionResults,
   setGameSession,
   setGameSessionStatus,
+  withResult,
 } from './records';
 
 export class RunningCrossword implements Board {
@@ -100,12 +101,8 @@ export class RunningCrossword implements Board {
     // A clue that is not on the grid (no id) has no entry to mark.
     if (id == null) return;
     for (const cell of this.definitions.get(id)?.cells ?? []) cell.success = true;
-    const results = this.results ?? {};
-    const entry = isRecord(results[id]) ? results[id] : {};
-    entry.all = 'success';
-    results[id] = entry;
-    this.results = results;
-    setDefinitionResults(results);
+    this.results = withResult(this.results ?? {}, id, 'all');
+    setDefinitionResults(this.results);
   }
 
   /** Every box solved, in a crossword still running (one that has boxes and results at all). */
@@ -140,6 +137,6 @@ export class RunningCrossword implements Board {
  */
 export function storedCrossword(): RunningCrossword | undefined {
   const session = getGameSession();
-  if (!session || Object.keys(session).length === 0) return undefined;
+  if (!session || isEmptyRecord(session)) return undefined;
   return new RunningCrossword(session, getGameSessionStatus(), getDefinitionResults(), getDefinition()?.id);
 }

@@ -211,12 +211,15 @@ export function addDefinitionSingleResult(clue: ClueRef, position: number): void
 function markResult(clue: ClueRef, field: string): void {
   // A clue that is not on the grid (no id) has no entry to mark.
   if (clue?.id == null) return;
-  const results = getDefinitionResults() ?? {};
-  const id = String(clue.id);
+  setDefinitionResults(withResult(getDefinitionResults() ?? {}, String(clue.id), field));
+}
+
+/** `results` with `field` of clue `id` marked solved ('all' for the whole clue, else a box position). */
+export function withResult(results: DefinitionResults, id: string, field: string): DefinitionResults {
   const entry = isRecord(results[id]) ? results[id] : {};
   entry[field] = 'success';
   results[id] = entry;
-  setDefinitionResults(results);
+  return results;
 }
 
 // ---------------------------------------------------------------------------------------------

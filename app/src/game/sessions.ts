@@ -1,6 +1,6 @@
 /**
  * Game sessions: starting the next crossword or a replay, and reporting its result (its end on the
- * device is the store's: `completedGameSession` and `clearGameSession` of records.ts).
+ * device is the running crossword's `finish`, then `clearGameSession` of records.ts).
  *
  * The operations that need a record or a server session fail by throwing before they write or send
  * anything; the screens call them inside a guard.

@@ -42,6 +42,7 @@ export function addLanguageSwitch(
   platform: Pick<QNPlatform, 'alert'>,
 ): LanguageSwitch {
   const [w, h] = place.size;
+  const borderWidth = Math.max(2, Math.round(h * 0.08));
   const group = parent.add(new Placement({ translate: [0, 0, IN_FRONT] }));
   group.setSemantics({ role: 'radiogroup', name: texts().languageSwitch });
   const buttons: Surface[] = [];
@@ -90,11 +91,11 @@ export function addLanguageSwitch(
           properties: {
             color: current ? 'white' : NAVY,
             backgroundColor: current ? ORANGE : 'rgba(255, 255, 255, 0.92)',
-            border: `${Math.max(2, Math.round(h * 0.08))}px solid ${current ? 'white' : NAVY}`,
+            border: `${borderWidth}px solid ${current ? 'white' : NAVY}`,
             borderRadius: `${h / 2}px`,
             boxSizing: 'border-box',
             textAlign: 'center',
-            lineHeight: `${h - 2 * Math.max(2, Math.round(h * 0.08))}px`,
+            lineHeight: `${h - 2 * borderWidth}px`,
             fontFamily: 'CooperBlack',
             fontSize: `${Math.round(h * 0.5)}px`,
             cursor: 'pointer',
