@@ -93,6 +93,11 @@ export function timeline(events) {
 /** One frame at 60 Hz, in µs. */
 const VSYNC_US = 1e6 / 60;
 
+/** The page's last mark of that name in the trace, or undefined. */
+function lastMark(events, name) {
+  return events.filter((e) => e.name === name).sort((a, b) => b.ts - a.ts)[0];
+}
+
 /**
  * The frames of a swap the compositor drew, of the `ms`/16.7 the swap's time holds, and the longest
  * time from the page's last mark `mark` (the touch, "bench-touch", or the swap's first frame of
@@ -103,7 +108,7 @@ const VSYNC_US = 1e6 / 60;
  * thread is busy. Beside them, the frames the main thread made.
  */
 export function drawnFrames(events, ms, mark = 'bench-touch') {
-  const touch = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
+  const touch = lastMark(events, mark);
   if (!touch) return { drawn: Number.NaN, longest: Number.NaN, mainFrames: Number.NaN };
   const end = touch.ts + ms * 1000;
   const inSwap = (e) => e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end;
@@ -190,7 +195,7 @@ function profileSelf(profile, from, to) {
  * functions: what the motion's window holds.
  */
 export function tasksAfter(events, mark, ms, profile = null) {
-  const at = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
+  const at = lastMark(events, mark);
   const found = mainTasks(events);
   if (!at || !found) return '';
   const { own, tasks } = found;
@@ -217,7 +222,7 @@ export function tasksAfter(events, mark, ms, profile = null) {
  * parts of its top-level tasks that fall in that time.
  */
 export function mainThreadMs(events, mark, ms) {
-  const at = events.filter((e) => e.name === mark).sort((a, b) => b.ts - a.ts)[0];
+  const at = lastMark(events, mark);
   const main = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === at?.pid,
   );
@@ -252,9 +257,8 @@ export function mainThreadMs(events, mark, ms) {
  * clock is the trace's.
  */
 export function profilePhases(profile, events, motionMs, top = 12) {
-  const last = (name) => events.filter((e) => e.name === name).sort((a, b) => b.ts - a.ts)[0]?.ts;
-  const touch = last('bench-touch');
-  const motion = last('bench-motion');
+  const touch = lastMark(events, 'bench-touch')?.ts;
+  const motion = lastMark(events, 'bench-motion')?.ts;
   if (touch === undefined || motion === undefined)
     return '      (no marks in the trace to split the profile at)';
   const phases = [

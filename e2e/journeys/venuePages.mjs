@@ -6,6 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { auditScreen } from '../lib/a11y.mjs';
+import { serverCall } from '../lib/game.mjs';
 import { until } from '../lib/wait.mjs';
 
 const PASSWORD = 'operatore-e2e-della-mostra';
@@ -14,16 +15,7 @@ const PHONE = { width: 390, height: 844 };
 
 /** A client of the game server speaking its protocol, as the app does. */
 function client(base) {
-  const call = async (method, path, body, token) => {
-    const res = await fetch(`${base}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${json.message}`);
-    return json.data;
-  };
+  const call = (method, path, body, token) => serverCall(base, method, path, body, token);
   return {
     async player(nickname, avatar) {
       const password = `pw-${nickname}-2030`;

@@ -150,21 +150,24 @@ export async function expectMap(dev, { level, score, nickname, shot = `map-level
   return state;
 }
 
+/** One request of the game's protocol to the server at `base`, with a login's token if given: its data. */
+export async function serverCall(base, method, path, body, token) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${json.message}`);
+  return json.data;
+}
+
 /**
  * The game's protocol with a device's login, as another phone of the player would speak it: plays
  * (cluster, level) on the server, reported with `points`. The server's least time per clue must be off.
  */
 export function protocol(base, token, userId, points) {
-  const call = async (method, path, body) => {
-    const res = await fetch(`${base}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${json.message}`);
-    return json.data;
-  };
+  const call = (method, path, body) => serverCall(base, method, path, body, token);
   return async (cluster, level) => {
     const session = { user_id: userId, cluster, level };
     const started = await call('POST', '/ziv/game/session', { game: { session } });

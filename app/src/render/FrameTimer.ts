@@ -73,8 +73,9 @@ function add(kind: Timer['kind'], fn: () => void, amount: number): TimerHandle {
   if (!detach) detach = e.on(run, 'update', idle);
   else e.wake();
   const handle = nextHandle++;
-  const due = kind === 'frames' ? e.frame + Math.max(1, amount) : e.now() + Math.max(0, amount);
-  const count = kind === 'frames' ? Math.max(1, amount) : amount;
+  const frames = kind === 'frames';
+  const count = frames ? Math.max(1, amount) : amount;
+  const due = frames ? e.frame + count : e.now() + Math.max(0, amount);
   timers.set(handle, { handle, fn, kind, amount: count, due });
   return handle;
 }

@@ -2,16 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SOUNDS } from './audio';
-import { AUDIO_PATHS, IMAGE_PATHS } from './catalogue';
+import { AUDIO_PATHS } from './catalogue';
 import { renderFontFiles, shipFonts } from './fonts';
 import { mapCheckSvg } from './map';
 import { PICTURES } from './pictures';
 import { encodePng, encodePngRgba, rasterise, useFonts } from './png';
 import { resetIds } from './svg';
 import { TEXT_SIZES_FILE, textSizes } from './textSizes';
-import { drawIn } from './words';
-import { LANGUAGES } from '../../src/device/language';
-import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
+import { drawEach } from './words';
 
 // Draws every picture of the catalogue, synthesises the sounds and copies the fonts into
 // app/content. Everything is a pure function of this code and the font packages, so a second run
@@ -40,27 +38,14 @@ function main(): void {
   useFonts(renderFontFiles(join(outDir, 'fonts')));
   const made: Record<string, Buffer> = {};
   let total = 0;
-  for (const [key, path] of Object.entries(IMAGE_PATHS)) {
-    if (only && !only.has(key)) continue;
+  drawEach((key, path, language) => {
+    if (only && !only.has(key)) return;
     const png = renderPicture(key);
-    made[key] = png;
+    if (language === 'it') made[key] = png;
     write(path, png);
     total += png.length;
     console.log(`${path} ${png.length}`);
-  }
-  // The pictures that carry words, once more in each other language.
-  for (const language of LANGUAGES.filter((l) => l !== 'it')) {
-    drawIn(language);
-    for (const key of WORDED_IMAGES) {
-      if (only && !only.has(key)) continue;
-      const path = imagePathIn(IMAGE_PATHS[key]!, language);
-      const png = renderPicture(key);
-      write(path, png);
-      total += png.length;
-      console.log(`${path} ${png.length}`);
-    }
-  }
-  drawIn('it');
+  });
   if (!only) {
     for (const [key, path] of Object.entries(AUDIO_PATHS)) {
       const mp3 = SOUNDS[key]!();

@@ -196,7 +196,13 @@ function onFloor(b: Rect): boolean {
   });
 }
 
-let fineSamples: Point[] | null = null;
+/** What a sign keeps clear of, the same for every sign: worked out once. */
+let obstacles: {
+  mascot: { cx: number; cy: number; r: number };
+  areas: Rect[];
+  path: Point[];
+  dots: Point[];
+} | null = null;
 
 /** How near the box comes to the points. */
 function nearest(points: Point[], b: Rect): number {
@@ -210,13 +216,18 @@ function nearest(points: Point[], b: Rect): number {
  * for a post) by `areaGap`, and of the mascot.
  */
 function clearOfMap(b: Rect, [path, dot]: [number, number], areaGap: number, own?: number): boolean {
-  const mascot = mascotOnMap();
-  fineSamples ??= pathSamples(48);
+  obstacles ??= {
+    mascot: mascotOnMap(),
+    areas: rooms().map((r) => r.area),
+    path: pathSamples(48),
+    dots: dots(),
+  };
+  const { mascot, areas } = obstacles;
   return (
     distToRect([mascot.cx, mascot.cy], b) >= mascot.r + 4 &&
-    !rooms().some((r, m) => m !== own && intersects(grow(r.area, areaGap), b)) &&
-    nearest(fineSamples, b) >= path &&
-    nearest(dots(), b) >= dot
+    !areas.some((a, m) => m !== own && intersects(grow(a, areaGap), b)) &&
+    nearest(obstacles.path, b) >= path &&
+    nearest(obstacles.dots, b) >= dot
   );
 }
 

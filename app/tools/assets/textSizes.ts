@@ -5,12 +5,9 @@
  * the shapes journey holds every picture on screen at the smallest phone to 11 CSS px by it. The
  * pictures drawn for each language are in it under their own paths.
  */
-import { LANGUAGES } from '../../src/device/language';
-import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
-import { IMAGE_PATHS } from './catalogue';
 import { PICTURES } from './pictures';
 import { resetIds } from './svg';
-import { drawIn } from './words';
+import { drawEach } from './words';
 
 export interface TextSize {
   /** The picture's size in pixels. */
@@ -27,17 +24,7 @@ export const TEXT_SIZES_FILE = 'text-sizes.json';
 /** The table by the picture's catalogue path, in the catalogue's order. */
 export function textSizes(): Record<string, TextSize> {
   const out: Record<string, TextSize> = {};
-  const drawings: [string, string, (typeof LANGUAGES)[number]][] = [
-    ...Object.entries(IMAGE_PATHS).map(([key, path]) => [key, path, 'it'] as [string, string, 'it']),
-    ...LANGUAGES.filter((l) => l !== 'it').flatMap((language) =>
-      WORDED_IMAGES.map(
-        (key) =>
-          [key, imagePathIn(IMAGE_PATHS[key]!, language), language] as [string, string, typeof language],
-      ),
-    ),
-  ];
-  for (const [key, path, language] of drawings) {
-    drawIn(language);
+  drawEach((key, path) => {
     resetIds();
     const svg = PICTURES[key]!.svg();
     const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)?.[1]);
@@ -49,7 +36,6 @@ export function textSizes(): Record<string, TextSize> {
         least = { width, height, text: Math.round(size * 10) / 10, words: m[2]! };
     }
     if (least) out[path] = least;
-  }
-  drawIn('it');
+  });
   return out;
 }

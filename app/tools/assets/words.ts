@@ -1,7 +1,9 @@
 // The words the pictures draw, in every language of the game: the same designs draw them in the
 // language set by `drawIn`. The map's signs take the clusters' names from the game's own catalogue.
-import type { Language } from '../../src/device/language';
+import { type Language, LANGUAGES } from '../../src/device/language';
+import { imagePathIn, WORDED_IMAGES } from '../../src/resources';
 import { CATALOGUES } from '../../src/texts/catalogues';
+import { IMAGE_PATHS } from './catalogue';
 
 const it = {
   splashTitle: ['LE PAROLE', 'DI VEXA'],
@@ -155,6 +157,24 @@ let current: Language = 'it';
 /** The language the designs draw their words in from now on. */
 export function drawIn(language: Language): void {
   current = language;
+}
+
+/**
+ * Calls `draw` for every drawing of the catalogue's pictures, in the language it is drawn in: each
+ * picture in Italian, then the ones that carry words once more in each other language, under their
+ * own paths. Italian is the drawing language again afterwards.
+ */
+export function drawEach(draw: (key: string, path: string, language: Language) => void): void {
+  try {
+    drawIn('it');
+    for (const [key, path] of Object.entries(IMAGE_PATHS)) draw(key, path, 'it');
+    for (const language of LANGUAGES.filter((l) => l !== 'it')) {
+      drawIn(language);
+      for (const key of WORDED_IMAGES) draw(key, imagePathIn(IMAGE_PATHS[key]!, language), language);
+    }
+  } finally {
+    drawIn('it');
+  }
 }
 
 export function words(): Words {
